@@ -1,0 +1,42 @@
+import type { Generated } from 'kysely';
+
+export type Role = 'renter' | 'owner' | 'admin';
+export type KycStatus = 'unverified' | 'pending' | 'verified' | 'rejected';
+
+/** Booleans are integers 0/1 in both databases, so both dialects answer alike. */
+export interface UsersTable {
+  id: string;
+  role: Role;
+  name: string;
+  phone: string;
+  /** Stored lower-cased: one e-mail is one account whatever its case. */
+  email: string;
+  password_hash: string;
+  kyc_status: Generated<KycStatus>;
+  trust_score: Generated<number>;
+  is_online: Generated<number>;
+  /** "individual" or "business" for owners. */
+  owner_type: string | null;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  email: string;
+  failed_at: string;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+}

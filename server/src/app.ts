@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from './context.ts';
+import { installErrorHandling } from './http/error-handler.ts';
+import { healthRoutes } from './http/health.ts';
+
+export type App = FastifyInstance;
+
+export type RouteModule = (app: App, ctx: AppContext) => Promise<void> | void;
+
+/** Every module's routes, in one list so the service's surface is visible at a glance. */
+const MODULES: RouteModule[] = [healthRoutes];
+
+export interface BuildOptions {
+  logger?: boolean;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: options.logger ? { level: ctx.settings.logLevel } : false,
+    bodyLimit: ctx.settings.bodyLimitBytes,
+    trustProxy: true,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('user', null);
+  installErrorHandling(app);
+
+  await app.register(swagger, {
+    openapi: { info: { title: 'Rodanta marketplace service', version: '1.0.0' } },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+  // Registered before the routes so that their per-route limits apply.
+  await app.register(rateLimit, { global: false });
+
+  for (const module of MODULES) {
+    await app.register(async (scope) => module(scope, ctx));
+  }
+
+  serveWebBuild(app, ctx.settings.webDir);
+  return app;
+}
+
+/** The app's web build at "/", with app routes falling back to index.html; API paths keep their 404. */
+function serveWebBuild(app: App, webDir: string): void {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return;
+  void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage =
+      request.method === 'GET' &&
+      !/^\/(api|storage|docs)(\/|$)/.test(request.url) &&
+      !path.extname(request.url.split('?')[0] ?? '');
+    if (isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send({ detail: 'Tidak ditemukan.' });
+  });
+}

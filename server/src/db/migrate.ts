@@ -1,0 +1,46 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import type { Database, Dialect } from './connection.ts';
+import * as m0001 from './migrations/0001_accounts.ts';
+
+export type MigrationDialect = Dialect;
+
+interface Migration {
+  up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
+}
+
+/** Ordered and append-only: a landed migration is never edited, a change is a new one. */
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_accounts': m0001,
+};
+
+/** An auto-incrementing integer primary key named id, in either dialect. */
+export function addSerialId<T extends string, C extends string>(
+  table: CreateTableBuilder<T, C>,
+  dialect: Dialect,
+): CreateTableBuilder<T, C | 'id'> {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const db = database.db as unknown as Kysely<MigrationRow>;
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
+  const done = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+  for (const [name, migration] of Object.entries(MIGRATIONS)) {
+    if (done.has(name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await migration.up(trx as unknown as Kysely<unknown>, database.dialect);
+      await trx.insertInto('schema_migrations').values({ name, applied_at: new Date().toISOString() }).execute();
+    });
+  }
+}
+
+interface MigrationRow {
+  schema_migrations: { name: string; applied_at: string };
+}

@@ -1,0 +1,5 @@
+import type { AccountTables } from '../accounts/tables.ts';
+import type { NotificationTables } from '../notifications/tables.ts';
+
+/** Every table of the service; each module declares its own in its tables.ts. */
+export interface DB extends AccountTables, NotificationTables {}

@@ -1,0 +1,148 @@
+import path from 'node:path';
+
+/** Every tunable number and secret of the service, read once from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset means the embedded SQLite file under dataDir. */
+  databaseUrl: string | null;
+  demoMode: boolean;
+  demoPassword: string;
+  webDir: string;
+  bodyLimitBytes: number;
+  logLevel: string;
+
+  tokenTtlDays: number;
+  tokenGraceSeconds: number;
+  loginMaxFailures: number;
+  loginFailureWindowSeconds: number;
+  passwordMinLength: number;
+
+  uploadMaxBytes: number;
+  faceCheckValidMinutes: number;
+
+  leadHoursDalamKota: number;
+  leadHoursLuarKota: number;
+  leadToleranceMinutes: number;
+  bookingMinDays: number;
+  bookingMaxDays: number;
+  approvalWindowHours: number;
+  paymentWindowHours: number;
+  commissionPercent: number;
+  cancelPenaltyPercent: number;
+  handoverOpensHoursBefore: number;
+  handoverAutoConfirmHours: number;
+  returnAutoConfirmHours: number;
+  schedulerIntervalSeconds: number;
+
+  extraFeeMaxRounds: number;
+  extraFeeMaxSharePercent: number;
+
+  trackingTokenExtraHours: number;
+  signalLossMinutes: number;
+  geofenceRadiusKm: number;
+  pingRetentionDays: number;
+  courierSpeedKmh: number;
+
+  paymentBankName: string | null;
+  paymentAccountNumber: string | null;
+  paymentAccountHolder: string | null;
+  topupMin: number;
+  topupMaxPending: number;
+  topupValidHours: number;
+  topupCodeMax: number;
+  withdrawMin: number;
+  bankAccountsMax: number;
+  bankAccountWaitHours: number;
+
+  inboxLimit: number;
+  pushServiceUrl: string | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optional(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function num(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(raw);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  return Object.freeze({
+    port: num(env, 'PORT', 8000),
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    databaseUrl: optional(env, 'DATABASE_URL'),
+    demoMode: flag(env, 'DEMO_MODE', false),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'rodanta123'),
+    webDir: path.resolve(text(env, 'WEB_DIR', path.join(import.meta.dirname, '../../mobile/dist'))),
+    bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 1_048_576),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+
+    tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 7),
+    tokenGraceSeconds: num(env, 'TOKEN_GRACE_SECONDS', 60),
+    loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5),
+    loginFailureWindowSeconds: num(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900),
+    passwordMinLength: num(env, 'PASSWORD_MIN_LENGTH', 8),
+
+    uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
+    faceCheckValidMinutes: num(env, 'FACE_CHECK_VALID_MINUTES', 30),
+
+    leadHoursDalamKota: num(env, 'LEAD_HOURS_DALAM_KOTA', 3),
+    leadHoursLuarKota: num(env, 'LEAD_HOURS_LUAR_KOTA', 24),
+    leadToleranceMinutes: num(env, 'LEAD_TOLERANCE_MINUTES', 5),
+    bookingMinDays: num(env, 'BOOKING_MIN_DAYS', 1),
+    bookingMaxDays: num(env, 'BOOKING_MAX_DAYS', 30),
+    approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
+    paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 1),
+    commissionPercent: num(env, 'COMMISSION_PERCENT', 2.5),
+    cancelPenaltyPercent: num(env, 'CANCEL_PENALTY_PERCENT', 5),
+    handoverOpensHoursBefore: num(env, 'HANDOVER_OPENS_HOURS_BEFORE', 12),
+    handoverAutoConfirmHours: num(env, 'HANDOVER_AUTO_CONFIRM_HOURS', 3),
+    returnAutoConfirmHours: num(env, 'RETURN_AUTO_CONFIRM_HOURS', 24),
+    schedulerIntervalSeconds: num(env, 'SCHEDULER_INTERVAL_SECONDS', 30),
+
+    extraFeeMaxRounds: num(env, 'EXTRA_FEE_MAX_ROUNDS', 3),
+    extraFeeMaxSharePercent: num(env, 'EXTRA_FEE_MAX_SHARE_PERCENT', 50),
+
+    trackingTokenExtraHours: num(env, 'TRACKING_TOKEN_EXTRA_HOURS', 24),
+    signalLossMinutes: num(env, 'SIGNAL_LOSS_MINUTES', 10),
+    geofenceRadiusKm: num(env, 'GEOFENCE_RADIUS_KM', 40),
+    pingRetentionDays: num(env, 'PING_RETENTION_DAYS', 30),
+    courierSpeedKmh: num(env, 'COURIER_SPEED_KMH', 30),
+
+    paymentBankName: optional(env, 'PAYMENT_BANK_NAME'),
+    paymentAccountNumber: optional(env, 'PAYMENT_ACCOUNT_NUMBER'),
+    paymentAccountHolder: optional(env, 'PAYMENT_ACCOUNT_HOLDER'),
+    topupMin: num(env, 'TOPUP_MIN', 10_000),
+    topupMaxPending: num(env, 'TOPUP_MAX_PENDING', 3),
+    topupValidHours: num(env, 'TOPUP_VALID_HOURS', 24),
+    topupCodeMax: num(env, 'TOPUP_CODE_MAX', 999),
+    withdrawMin: num(env, 'WITHDRAW_MIN', 50_000),
+    bankAccountsMax: num(env, 'BANK_ACCOUNTS_MAX', 3),
+    bankAccountWaitHours: num(env, 'BANK_ACCOUNT_WAIT_HOURS', 24),
+
+    inboxLimit: num(env, 'INBOX_LIMIT', 50),
+    pushServiceUrl: optional(env, 'PUSH_SERVICE_URL'),
+  });
+}

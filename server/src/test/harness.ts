@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp, type App } from '../app.ts';
+import { ManualClock } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrate } from '../db/migrate.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+
+export interface Harness {
+  app: App;
+  ctx: AppContext;
+  clock: ManualClock;
+  close(): Promise<void>;
+}
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** The databases a suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const BACKENDS: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/**
+ * A fresh service on a fresh database: a new SQLite file, or a new PostgreSQL schema
+ * that is dropped again on close.
+ */
+export async function startHarness(
+  backend: Backend,
+  overrides: Record<string, string> = {},
+): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-test-'));
+  const settings: Settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), ...overrides });
+  const clock = new ManualClock('2030-01-01T00:00:00.000Z');
+  let dropSchema: (() => Promise<void>) | null = null;
+  let database;
+  if (backend === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    database = openDatabase({ databaseUrl: url, dataDir, schema });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  } else {
+    database = openDatabase({ databaseUrl: null, dataDir });
+  }
+  await migrate(database);
+  const ctx: AppContext = { database, settings, clock };
+  const app = await buildApp(ctx);
+  await app.ready();
+  return {
+    app,
+    ctx,
+    clock,
+    async close() {
+      await app.close();
+      await database.close();
+      await dropSchema?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
