@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Database, Dialect } from './connection.ts';
 import * as m0001 from './migrations/0001_accounts.ts';
 
@@ -25,20 +25,23 @@ export function addSerialId<T extends string, C extends string>(
 
 export async function migrate(database: Database): Promise<void> {
   const db = database.db as unknown as Kysely<MigrationRow>;
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'text', (c) => c.notNull())
-    .execute();
-  const done = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
-  for (const [name, migration] of Object.entries(MIGRATIONS)) {
-    if (done.has(name)) continue;
-    await db.transaction().execute(async (trx) => {
+  // One transaction for the whole set; on PostgreSQL an advisory lock keeps two starting
+  // instances from migrating at once.
+  await db.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(72657301)`.execute(trx);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+    for (const [name, migration] of Object.entries(MIGRATIONS)) {
+      if (done.has(name)) continue;
       await migration.up(trx as unknown as Kysely<unknown>, database.dialect);
       await trx.insertInto('schema_migrations').values({ name, applied_at: new Date().toISOString() }).execute();
-    });
-  }
+    }
+  });
 }
 
 interface MigrationRow {
