@@ -1,6 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Database, Dialect } from './connection.ts';
 import * as m0001 from './migrations/0001_accounts.ts';
+import * as m0002 from './migrations/0002_catalogue.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -11,6 +12,7 @@ interface Migration {
 /** Ordered and append-only: a landed migration is never edited, a change is a new one. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_accounts': m0001,
+  '0002_catalogue': m0002,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

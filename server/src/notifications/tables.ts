@@ -13,6 +13,8 @@ export interface PushTokensTable {
   token: string;
   user_id: string;
   platform: string | null;
+  /** The session that registered the token; signing out forgets only that device's token. */
+  session_id: string | null;
   created_at: string;
 }
 
