@@ -1,0 +1,89 @@
+import type { Generated, Selectable } from 'kysely';
+
+export type BookingStatus =
+  | 'requested'
+  | 'approved'
+  | 'rejected'
+  | 'expired'
+  | 'escrow'
+  | 'active'
+  | 'completed'
+  | 'cancelled_by_owner'
+  | 'cancelled_by_renter';
+
+export type TripType = 'dalam_kota' | 'luar_kota';
+
+/** Statuses in which the unit is taken: another request for it is refused. */
+export const RUNNING_STATUSES: BookingStatus[] = ['approved', 'escrow', 'active'];
+
+/** Statuses in which the renter's money sits in escrow and his commission reserve is held. */
+export const PAID_STATUSES: BookingStatus[] = ['escrow', 'active'];
+
+/**
+ * One rental. Amounts are whole rupiah, times ISO texts, flags 0/1. `version` grows with every
+ * change so that each transition can compare-and-set on the row it read.
+ */
+export interface BookingsTable {
+  id: string;
+  unit_id: string;
+  renter_id: string;
+  owner_id: string;
+  status: BookingStatus;
+  version: Generated<number>;
+
+  trip_type: TripType;
+  with_driver: number;
+  start_at: string;
+  end_at: string;
+  days: number;
+
+  base_price_total: number;
+  driver_fee_total: number;
+  out_of_city_surcharge_total: number;
+  delivery_fee_total: number;
+  extra_fee_total: Generated<number>;
+  /** Kept by the extra-fee negotiation: an offer waits for an answer. */
+  open_extra_fee: Generated<number>;
+  transaction_value: number;
+  total_charged_to_renter: number;
+  deposit_amount: number;
+  total_due_at_payment: number;
+  renter_fee_amount: number;
+
+  delivery_requested: number;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  delivery_address: string | null;
+  delivery_notes: string | null;
+  delivery_distance_km: number | null;
+  delivery_started_at: string | null;
+
+  tracking_consent_at: string;
+  requested_at: string;
+  approval_deadline: string;
+  approved_at: string | null;
+  payment_deadline: string | null;
+  paid_at: string | null;
+  owner_handover_at: string | null;
+  handover_auto_confirm_at: string | null;
+  handover_disputed_at: string | null;
+  handed_over_at: string | null;
+  return_marked_at: string | null;
+  return_auto_confirm_at: string | null;
+  return_disputed_at: string | null;
+  closed_at: string | null;
+
+  /** Set when money was settled (completion or a paid cancellation). */
+  settled_at: string | null;
+  settlement_transaction_value: number | null;
+  settlement_owner_received: number | null;
+  settlement_owner_fee: number | null;
+  settlement_renter_fee: number | null;
+  settlement_deposit_returned: number | null;
+}
+
+export type BookingRow = Selectable<BookingsTable>;
+
+export interface BookingTables {
+  bookings: BookingsTable;
+}
