@@ -1,0 +1,236 @@
+import { buildConfig } from '../platform/buildConfig';
+import { resolveApiBaseUrl } from './baseUrl';
+
+export const API_BASE_URL = resolveApiBaseUrl(buildConfig);
+
+const DEFAULT_TIMEOUT_MS = 15000;
+
+let authToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setAuthToken(token: string | null | undefined): void {
+  authToken = token ?? null;
+}
+
+export function getAuthToken(): string | null {
+  return authToken;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(status: number, message: string, body?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** A request stopped by its time limit; callers word it as "waktu habis". */
+export function isTimeoutError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+// The token is forgotten before the handler runs, so simultaneous 401s end the session once.
+function handleUnauthorized(status: number): void {
+  if (status !== 401 || authToken === null) return;
+  const handler = unauthorizedHandler;
+  authToken = null;
+  handler?.();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Turns a backend's `message`/`detail` value into text fit to show, or none when it says nothing. */
+export function describeErrorValue(value: unknown): string | null {
+  if (!value) return null;
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) {
+    const parts = value.map(describeErrorValue).filter((part): part is string => part !== null);
+    return parts.length > 0 ? parts.join('; ') : null;
+  }
+  if (isRecord(value)) {
+    const inner = value.message ?? value.msg ?? value.detail;
+    if (inner !== undefined && inner !== null) return describeErrorValue(inner);
+    return JSON.stringify(value);
+  }
+  return String(value);
+}
+
+function errorMessageOf(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  const value = body.message !== undefined && body.message !== null ? body.message : body.detail;
+  return describeErrorValue(value);
+}
+
+/** `detail` of an upload's refusal as text, or none; the upload paths consult no `message`. */
+export async function uploadRefusalDetail(response: Response): Promise<string | null> {
+  try {
+    const body: unknown = await response.json();
+    return isRecord(body) ? describeErrorValue(body.detail) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A timer that aborts a request at its time limit; `clear` once the request ends. */
+export function withTimeout(timeoutMs: number): { signal: AbortSignal; clear: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  return { signal: controller.signal, clear: () => clearTimeout(timer) };
+}
+
+function authorizationHeader(): Record<string, string> {
+  return authToken === null ? {} : { Authorization: `Bearer ${authToken}` };
+}
+
+// A later header replaces an earlier one of the same name, whatever its letter case.
+function mergeHeaders(...sets: Record<string, string>[]): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const set of sets) {
+    for (const [name, value] of Object.entries(set)) {
+      for (const existing of Object.keys(merged)) {
+        if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+      }
+      merged[name] = value;
+    }
+  }
+  return merged;
+}
+
+export type RequestOptions = {
+  method?: string;
+  /** Already serialised JSON. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+export async function request<T = unknown>(
+  path: string,
+  options: RequestOptions = {},
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<T> {
+  const extraHeaders = options.headers ?? {};
+  const ownAuthorization = Object.keys(extraHeaders).some((name) => name.toLowerCase() === 'authorization');
+  const headers = mergeHeaders({ 'Content-Type': 'application/json' }, authorizationHeader(), extraHeaders);
+  const timeout = withTimeout(timeoutMs);
+  try {
+    const response = await fetch(API_BASE_URL + path, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers,
+      signal: timeout.signal,
+    });
+    if (response.ok) {
+      if (response.status === 204) return undefined as T;
+      return (await response.json()) as T;
+    }
+    // A refusal of the caller's own credential says nothing about the session.
+    if (!ownAuthorization) handleUnauthorized(response.status);
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      body = undefined;
+    }
+    const message = errorMessageOf(body) ?? `API ${path} responded ${response.status}`;
+    throw new ApiError(response.status, message, body);
+  } finally {
+    timeout.clear();
+  }
+}
+
+export type UploadPart = {
+  field: string;
+  filename: string;
+  /** Standard Base64 (RFC 4648). */
+  base64: string;
+  mime?: string;
+};
+
+export type MultipartBody = { body: Uint8Array<ArrayBuffer>; contentType: string };
+
+function asciiBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
+}
+
+function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function newBoundary(): string {
+  return `----Rodanta${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
+}
+
+export function buildMultipart(parts: UploadPart[]): MultipartBody {
+  const boundary = newBoundary();
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  for (const part of parts) {
+    pieces.push(
+      asciiBytes(
+        `--${boundary}\r\n` +
+          `Content-Disposition: form-data; name="${part.field}"; filename="${part.filename}"\r\n` +
+          `Content-Type: ${part.mime ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      base64Bytes(part.base64),
+      asciiBytes('\r\n'),
+    );
+  }
+  pieces.push(asciiBytes(`--${boundary}--\r\n`));
+  const body = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    body.set(piece, offset);
+    offset += piece.length;
+  }
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Sends an upload and hands back the answer unread; the caller judges it. */
+export async function sendMultipart(
+  path: string,
+  method: string,
+  parts: UploadPart[],
+  timeoutMs: number,
+): Promise<Response> {
+  const { body, contentType } = buildMultipart(parts);
+  const timeout = withTimeout(timeoutMs);
+  try {
+    const response = await fetch(API_BASE_URL + path, {
+      method,
+      body,
+      headers: { 'Content-Type': contentType, ...authorizationHeader() },
+      signal: timeout.signal,
+    });
+    handleUnauthorized(response.status);
+    return response;
+  } finally {
+    timeout.clear();
+  }
+}
+
+/** Builds a path from literal parts and ids, percent-encoding every id so it stays one segment. */
+export function apiPath(literals: TemplateStringsArray, ...segments: (string | number)[]): string {
+  return literals.reduce(
+    (path, literal, index) => path + literal + (index < segments.length ? encodeURIComponent(String(segments[index])) : ''),
+    '',
+  );
+}
+
+/** Headers a direct request carries: only the session's bearer token, when one is held. */
+export function sessionHeaders(): Record<string, string> {
+  return authorizationHeader();
+}
