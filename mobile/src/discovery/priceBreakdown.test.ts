@@ -1,0 +1,98 @@
+import { NO_DELIVERY } from './deliveryChoice';
+import { priceEstimate, priceRows, type BookingFormValues } from './priceBreakdown';
+import { unitFixture } from './testing/unitFixture';
+
+const outOfTownUnit = unitFixture({
+  pricePerDay: 350000,
+  driverAvailable: true,
+  driverPricePerDay: 150000,
+  allowsOutOfCity: true,
+  outOfCityDailySurcharge: 100000,
+  outOfCityExtraDeposit: 500000,
+  offersDelivery: true,
+});
+
+const inRange = { ...NO_DELIVERY, enabled: true, point: { lat: -6.9, lng: 107.6, accuracy: 10 } };
+const fullForm: BookingFormValues = {
+  days: 2,
+  withDriver: true,
+  tripType: 'luar_kota',
+  delivery: { ...inRange, estimate: { within_range: true, distance_km: 16.4, fee: 20000 } },
+};
+
+// What the service answered for this very request: its totals are what the renter is charged.
+const SERVICE_BOOKING = {
+  base_price_total: 700000,
+  driver_fee_total: 300000,
+  out_of_city_surcharge_total: 200000,
+  delivery_fee_total: 20000,
+  extra_fee_total: 0,
+  transaction_value: 1220000,
+  total_charged_to_renter: 1220000,
+  deposit_amount: 1500000,
+};
+
+describe('priceEstimate', () => {
+  it('matches the totals the service computes for the same request', () => {
+    const estimate = priceEstimate(outOfTownUnit, fullForm);
+    expect(estimate).toEqual({
+      rentalPrice: SERVICE_BOOKING.base_price_total,
+      driverPrice: SERVICE_BOOKING.driver_fee_total,
+      outOfCitySurcharge: SERVICE_BOOKING.out_of_city_surcharge_total,
+      deliveryFee: SERVICE_BOOKING.delivery_fee_total,
+      outOfCityDeposit: 500000,
+      total: SERVICE_BOOKING.total_charged_to_renter,
+    });
+  });
+
+  it.each([
+    ['in town drops the surcharge and the deposit', { tripType: 'dalam_kota' }, { outOfCitySurcharge: 0, outOfCityDeposit: 0, total: 1020000 }],
+    ['without a driver', { withDriver: false }, { driverPrice: 0, total: 920000 }],
+    ['pick-up', { delivery: NO_DELIVERY }, { deliveryFee: 0, total: 1200000 }],
+    ['a delivery still waiting for its estimate', { delivery: inRange }, { deliveryFee: 0, total: 1200000 }],
+    ['one day', { days: 1 }, { rentalPrice: 350000, driverPrice: 150000, outOfCitySurcharge: 100000, total: 620000 }],
+  ] as const)('%s', (_case, change, expected) => {
+    expect(priceEstimate(outOfTownUnit, { ...fullForm, ...change })).toMatchObject(expected);
+  });
+
+  it.each([null, 0])('an out-of-town surcharge of %j adds no charge but keeps the deposit', (surcharge) => {
+    const estimate = priceEstimate({ ...outOfTownUnit, outOfCityDailySurcharge: surcharge }, fullForm);
+    expect(estimate).toMatchObject({ outOfCitySurcharge: 0, outOfCityDeposit: 500000, total: 1020000 });
+  });
+
+  it('never prices what the unit does not offer', () => {
+    const plain = unitFixture({ pricePerDay: 200000, driverPricePerDay: 90000, outOfCityDailySurcharge: 50000, outOfCityExtraDeposit: 300000 });
+    expect(priceEstimate(plain, { ...fullForm, delivery: NO_DELIVERY })).toEqual({
+      rentalPrice: 400000,
+      driverPrice: 0,
+      outOfCitySurcharge: 0,
+      deliveryFee: 0,
+      outOfCityDeposit: 0,
+      total: 400000,
+    });
+  });
+});
+
+describe('priceRows', () => {
+  it('lists a booking of the service with every charge it carries', () => {
+    const rows = priceRows({
+      rentalPrice: SERVICE_BOOKING.base_price_total,
+      driverPrice: SERVICE_BOOKING.driver_fee_total,
+      outOfCitySurcharge: SERVICE_BOOKING.out_of_city_surcharge_total,
+      deliveryFee: SERVICE_BOOKING.delivery_fee_total,
+      extraFees: 75000,
+      total: SERVICE_BOOKING.total_charged_to_renter,
+    });
+    expect(rows.map((row) => [row.label, row.amount])).toEqual([
+      ['Harga sewa', 700000],
+      ['Tarif sopir', 300000],
+      ['Biaya tambahan luar kota', 200000],
+      ['Biaya antar', 20000],
+      ['Biaya tambahan disepakati', 75000],
+    ]);
+  });
+
+  it('always shows the rental price and leaves out charges of 0 or not given', () => {
+    expect(priceRows({ rentalPrice: 0, driverPrice: 0, deliveryFee: 0, total: 0 })).toEqual([{ label: 'Harga sewa', amount: 0 }]);
+  });
+});

@@ -1,0 +1,57 @@
+import { availability, infoCells, unitDescription } from './unitDetail';
+import { unitFixture } from './testing/unitFixture';
+
+const lookup = (id: string | null | undefined) => (id === 'bandung' ? 'Bandung' : (id ?? '—'));
+const rupiah = (amount: number) => `Rp${amount}`;
+
+describe('infoCells', () => {
+  const labels = (overrides: Parameters<typeof unitFixture>[0]) =>
+    infoCells(unitFixture(overrides), lookup).map((cell) => `${cell.label}: ${cell.value}`);
+
+  it('shows every fact the unit has, in order', () => {
+    expect(
+      labels({ transmission: 'Matic', seats: 7, ownerName: 'Budi', ownerType: 'Rental', allowsOutOfCity: true }),
+    ).toEqual(['Wilayah: Bandung', 'Transmisi: Matic', 'Kapasitas: 7 orang', 'Pemilik: Budi (Rental)', 'Luar Kota: Diizinkan']);
+  });
+
+  it.each([
+    ['seats of 0 still counts', { seats: 0 }, ['Wilayah: Bandung', 'Kapasitas: 0 orang', 'Luar Kota: Tidak diizinkan']],
+    ['absent seats give no cell', {}, ['Wilayah: Bandung', 'Luar Kota: Tidak diizinkan']],
+    ['an owner without a type shows the name alone', { ownerName: 'Budi' }, ['Wilayah: Bandung', 'Pemilik: Budi', 'Luar Kota: Tidak diizinkan']],
+    ['the unit region wins over the list', { region: 'Kota Bandung' }, ['Wilayah: Kota Bandung', 'Luar Kota: Tidak diizinkan']],
+  ])('%s', (_case, overrides, expected) => {
+    expect(labels(overrides)).toEqual(expected);
+  });
+});
+
+describe('unitDescription', () => {
+  it('keeps the owner text, even an empty one', () => {
+    expect(unitDescription(unitFixture({ description: 'Mulus.' }), rupiah)).toBe('Mulus.');
+    expect(unitDescription(unitFixture({ description: '' }), rupiah)).toBe('');
+  });
+
+  it('writes heavy equipment in lower case words and adds the driver price only when offered', () => {
+    const plain = unitDescription(unitFixture({ category: 'alat_berat' }), rupiah);
+    expect(plain).toBe(
+      'Unit alat berat ini tersedia untuk disewa harian. Hubungi pemilik melalui chat setelah pemesanan dikonfirmasi untuk detail serah terima unit.',
+    );
+    const withDriver = unitDescription(unitFixture({ driverAvailable: true, driverPricePerDay: 150000 }), rupiah);
+    expect(withDriver).toMatch(/^Unit mobil ini .* Tersedia opsi sewa dengan sopir seharga Rp150000 per hari\.$/);
+  });
+
+  it('uses an unknown category as it is', () => {
+    expect(unitDescription(unitFixture({ category: 'kapal' }), rupiah)).toMatch(/^Unit kapal ini/);
+  });
+});
+
+describe('availability', () => {
+  it.each([
+    [{ isBooked: false, ownerIsOnline: true }, null],
+    [{ isBooked: true, ownerIsOnline: true }, 'Unit sedang dipesan'],
+    [{ isBooked: false, ownerIsOnline: false }, 'Pemilik sedang offline'],
+    [{ isBooked: true, ownerIsOnline: false }, 'Unit sedang dipesan'],
+  ])('%j gives %j', (flags, title) => {
+    const result = availability(flags);
+    expect(result.kind === 'blocked' ? result.title : null).toBe(title);
+  });
+});
