@@ -9,13 +9,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
+import { kycRoutes } from './kyc/routes.ts';
+import { storageRoutes } from './storage/routes.ts';
+import { deliveryEstimateRoutes } from './units/estimate-routes.ts';
 
 export type App = FastifyInstance;
 
 export type RouteModule = (app: App, ctx: AppContext) => Promise<void> | void;
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
-const MODULES: RouteModule[] = [healthRoutes];
+const MODULES: RouteModule[] = [healthRoutes, kycRoutes, storageRoutes, deliveryEstimateRoutes];
 
 export interface BuildOptions {
   logger?: boolean;

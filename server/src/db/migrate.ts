@@ -2,6 +2,7 @@ import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Database, Dialect } from './connection.ts';
 import * as m0001 from './migrations/0001_accounts.ts';
 import * as m0002 from './migrations/0002_catalogue.ts';
+import * as m0003 from './migrations/0003_kyc.ts';
 import * as m0005 from './migrations/0005_bookings.ts';
 
 export type MigrationDialect = Dialect;
@@ -14,6 +15,7 @@ interface Migration {
 const MIGRATIONS: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_catalogue': m0002,
+  '0003_kyc': m0003,
   '0005_bookings': m0005,
 };
 

@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import type { UserRow } from '../accounts/tokens.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { notify } from '../notifications/notify.ts';
+import { findStored, removeStored, saveImage } from '../storage/files.ts';
+import { sniffImage, type ImageUpload } from '../uploads.ts';
+import type { FaceMatcher } from './face-matcher.ts';
+import { newestSubmission } from './queries.ts';
+
+export interface IdentityPhotos {
+  ktp: ImageUpload;
+  selfie: ImageUpload;
+}
+
+/** Stores the card photo and the selfie and puts the identity up for an admin's review. */
+export async function submitIdentity(
+  ctx: AppContext,
+  user: UserRow,
+  photos: IdentityPhotos,
+): Promise<{ kyc_status: 'pending' }> {
+  if (user.kyc_status === 'verified') throw new Conflict('Identitas Anda sudah terverifikasi.');
+  const ktpFile = await saveImage(ctx.settings, 'private', 'kyc', photos.ktp);
+  const selfieFile = await saveImage(ctx.settings, 'private', 'kyc', photos.selfie);
+  try {
+    await inTransaction(ctx.database, async (tx) => {
+      const updated = await tx
+        .updateTable('users')
+        .set({ kyc_status: 'pending' })
+        .where('id', '=', user.id)
+        .where('kyc_status', '!=', 'verified')
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) throw new Conflict('Identitas Anda sudah terverifikasi.');
+      await tx
+        .insertInto('kyc_submissions')
+        .values({
+          id: randomUUID(),
+          user_id: user.id,
+          ktp_file: ktpFile,
+          selfie_file: selfieFile,
+          submitted_at: ctx.clock.now().toISOString(),
+          verdict: null,
+          reason: null,
+          reviewed_by: null,
+          reviewed_at: null,
+        })
+        .execute();
+    });
+  } catch (error) {
+    await Promise.all([ktpFile, selfieFile].map((f) => removeStored(ctx.settings, 'private', f)));
+    throw error;
+  }
+  return { kyc_status: 'pending' };
+}
+
+export type KycVerdict = 'verified' | 'rejected';
+
+/** An admin's verdict on a pending identity; the user learns it from a notification. */
+export async function reviewKyc(
+  ctx: AppContext,
+  adminId: string,
+  userId: string,
+  verdict: KycVerdict,
+  reason?: string,
+): Promise<void> {
+  const why = reason?.trim() ?? '';
+  if (verdict === 'rejected' && !why) throw new BadInput('Alasan penolakan wajib diisi.');
+  await inTransaction(ctx.database, async (tx) => {
+    const admin = await tx.selectFrom('users').select('role').where('id', '=', adminId).executeTakeFirst();
+    if (admin?.role !== 'admin') throw new Forbidden();
+    const user = await tx
+      .selectFrom('users')
+      .select(['id', 'role'])
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!user) throw new NotFound('Pengguna tidak ditemukan.');
+    const updated = await tx
+      .updateTable('users')
+      .set({ kyc_status: verdict })
+      .where('id', '=', userId)
+      .where('kyc_status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) throw new Conflict('Verifikasi ini tidak sedang menunggu tinjauan.');
+    const submission = await newestSubmission(tx, userId);
+    if (submission) {
+      await tx
+        .updateTable('kyc_submissions')
+        .set({
+          verdict,
+          reason: why || null,
+          reviewed_by: adminId,
+          reviewed_at: ctx.clock.now().toISOString(),
+        })
+        .where('id', '=', submission.id)
+        .execute();
+    }
+    await notify(
+      tx,
+      ctx,
+      userId,
+      verdict === 'verified'
+        ? {
+            title: 'Identitas terverifikasi',
+            body: `Verifikasi KTP Anda disetujui. ${user.role === 'owner' ? 'Anda sekarang bisa menyetujui pesanan.' : 'Anda sekarang bisa memesan unit.'}`,
+            data: { kind: 'kyc_verified' },
+          }
+        : {
+            title: 'Verifikasi KTP ditolak',
+            body: `Alasan: ${why}. Ambil ulang foto KTP dan selfie langsung dari kamera, lalu kirim lagi.`,
+            data: { kind: 'kyc_rejected' },
+          },
+    );
+  });
+}
+
+export interface FaceCheckAnswer {
+  allowed: boolean;
+  /** True only when a matcher found the faces alike; an unmatched but accepted check is not a pass. */
+  passed: boolean;
+  message: string;
+}
+
+const FACE_CHECK_ANSWERS = {
+  matched: { allowed: true, passed: true, message: 'Wajah cocok dengan data pendaftaran Anda.' },
+  unmatched: {
+    allowed: false,
+    passed: false,
+    message: 'Wajah belum cocok dengan selfie pendaftaran Anda. Ambil ulang dengan wajah terlihat jelas dan cahaya cukup.',
+  },
+  unchecked: {
+    allowed: true,
+    passed: false,
+    message: 'Selfie diterima. Wajah tidak dicocokkan otomatis; fotonya diperiksa langsung oleh pihak lain pesanan.',
+  },
+} satisfies Record<string, FaceCheckAnswer>;
+
+/** Records a live selfie; it is accepted unless a matcher found it to show someone else. */
+export async function recordFaceCheck(
+  ctx: AppContext,
+  userId: string,
+  selfie: ImageUpload,
+  matcher: FaceMatcher,
+): Promise<FaceCheckAnswer> {
+  const matched = await compareWithIdentity(ctx, userId, selfie, matcher);
+  const selfieFile = await saveImage(ctx.settings, 'private', 'face-checks', selfie);
+  const accepted = matched !== false;
+  await ctx.database.db
+    .insertInto('face_checks')
+    .values({
+      id: randomUUID(),
+      user_id: userId,
+      selfie_file: selfieFile,
+      matched: matched === null ? null : matched ? 1 : 0,
+      accepted: accepted ? 1 : 0,
+      checked_at: ctx.clock.now().toISOString(),
+    })
+    .execute();
+  return FACE_CHECK_ANSWERS[matched === null ? 'unchecked' : matched ? 'matched' : 'unmatched'];
+}
+
+async function compareWithIdentity(
+  ctx: AppContext,
+  userId: string,
+  selfie: ImageUpload,
+  matcher: FaceMatcher,
+): Promise<boolean | null> {
+  const submission = await newestSubmission(ctx.database.db, userId);
+  const stored = submission ? await findStored(ctx.settings, 'private', submission.selfie_file) : null;
+  if (!stored) return null;
+  const bytes = await fs.promises.readFile(stored.file);
+  const kind = sniffImage(bytes);
+  if (!kind) return null;
+  try {
+    return await matcher.compare(selfie, { bytes, kind });
+  } catch {
+    // A matcher that fails has compared nothing.
+    return null;
+  }
+}
