@@ -1,0 +1,97 @@
+// The backend's English values and the app's Indonesian ones, translated only here.
+
+export type Category = 'mobil' | 'motor' | 'truk' | 'alat_berat';
+
+const CATEGORY_FROM_WIRE: Record<string, Category> = {
+  car: 'mobil',
+  motorcycle: 'motor',
+  truck: 'truk',
+  heavy_equipment: 'alat_berat',
+  towing: 'truk',
+};
+
+const CATEGORY_TO_WIRE: Record<Category, string> = {
+  mobil: 'car',
+  motor: 'motorcycle',
+  truk: 'truck',
+  alat_berat: 'heavy_equipment',
+};
+
+/** App category of a wire value; a value the table does not know stays as it is. */
+export function toAppCategory(wire: string): string {
+  return Object.hasOwn(CATEGORY_FROM_WIRE, wire) ? CATEGORY_FROM_WIRE[wire] : wire;
+}
+
+export function toWireCategory(category: Category): string {
+  return CATEGORY_TO_WIRE[category];
+}
+
+const CATEGORY_ICONS: Record<Category, string> = {
+  mobil: '🚗',
+  motor: '🏍️',
+  truk: '🚚',
+  alat_berat: '🏗️',
+};
+
+/** The icon of a category, the same on every screen; none for a category without one. */
+export function categoryIcon(category: string | null | undefined): string | null {
+  return category && Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category as Category] : null;
+}
+
+export type BookingStatus =
+  | 'requested'
+  | 'approved'
+  | 'rejected'
+  | 'expired'
+  | 'escrow'
+  | 'active'
+  | 'completed'
+  | 'cancelled_by_owner'
+  | 'cancelled_by_renter';
+
+export type TripType = 'dalam_kota' | 'luar_kota';
+
+export const TRIP_TYPE_LABELS: Record<TripType, string> = {
+  dalam_kota: 'Dalam kota',
+  luar_kota: 'Luar kota',
+};
+
+export type TransactionKind =
+  | 'topup'
+  | 'payout'
+  | 'withdrawal'
+  | 'refund'
+  | 'booking_payment'
+  | 'platform_commission'
+  | 'cancel_penalty';
+
+const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
+  topup: 'topup',
+  withdrawal: 'withdrawal',
+  withdrawal_paid: 'withdrawal',
+  withdrawal_refund: 'refund',
+  booking_payment: 'booking_payment',
+  booking_settlement: 'payout',
+  booking_cancel_refund: 'refund',
+  booking_deposit_refund: 'refund',
+  booking_owner_fee: 'platform_commission',
+  booking_renter_fee: 'platform_commission',
+  // A penalty is 5%, not the platform's 2.5% commission, so it keeps a kind of its own.
+  booking_cancel_penalty: 'cancel_penalty',
+};
+
+export function transactionKindOf(refType: unknown): TransactionKind {
+  return typeof refType === 'string' && Object.hasOwn(TRANSACTION_KIND_OF_REF_TYPE, refType)
+    ? TRANSACTION_KIND_OF_REF_TYPE[refType]
+    : 'payout';
+}
+
+export const TRANSACTION_KIND_LABELS: Record<TransactionKind, string> = {
+  topup: 'Top Up',
+  payout: 'Dana Sewa Masuk',
+  withdrawal: 'Tarik Dana',
+  refund: 'Refund',
+  booking_payment: 'Pembayaran Booking',
+  platform_commission: 'Komisi Platform (2,5%)',
+  cancel_penalty: 'Denda Pembatalan (5%)',
+};
