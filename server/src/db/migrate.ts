@@ -3,6 +3,8 @@ import type { Database, Dialect } from './connection.ts';
 import * as m0001 from './migrations/0001_accounts.ts';
 import * as m0002 from './migrations/0002_catalogue.ts';
 import * as m0003 from './migrations/0003_kyc.ts';
+import * as m0004 from './migrations/0004_ledger.ts';
+import * as m0004b from './migrations/0004b_wallet.ts';
 import * as m0005 from './migrations/0005_bookings.ts';
 
 export type MigrationDialect = Dialect;
@@ -16,6 +18,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_catalogue': m0002,
   '0003_kyc': m0003,
+  '0004_ledger': m0004,
+  '0004b_wallet': m0004b,
   '0005_bookings': m0005,
 };
 

@@ -1,9 +1,11 @@
 import type { AccountTables } from '../accounts/tables.ts';
 import type { BookingTables } from '../bookings/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
+import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
 import type { RegionTables } from '../regions/tables.ts';
 import type { UnitTables } from '../units/tables.ts';
+import type { WalletTables } from '../wallet/tables.ts';
 
 /** Every table of the service; each module declares its own in its tables.ts. */
-export interface DB extends AccountTables, NotificationTables, RegionTables, UnitTables, BookingTables, KycTables {}
+export interface DB extends AccountTables, NotificationTables, RegionTables, UnitTables, BookingTables, KycTables, LedgerTables, WalletTables {}
