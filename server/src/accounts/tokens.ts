@@ -12,31 +12,65 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export interface IssuedToken {
+  token: string;
+  sessionId: string;
+}
+
 export async function issueToken(ctx: AppContext, db: Tx, userId: string): Promise<string> {
+  return (await issueSession(ctx, db, userId)).token;
+}
+
+export async function issueSession(ctx: AppContext, db: Tx, userId: string): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
+  const sessionId = randomUUID();
   const now = ctx.clock.now();
   await db
     .insertInto('sessions')
     .values({
-      id: randomUUID(),
+      id: sessionId,
       user_id: userId,
       token_hash: hashToken(token),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ctx.settings.tokenTtlDays * DAY_MS).toISOString(),
     })
     .execute();
-  return token;
+  return { token, sessionId };
 }
 
 /** The live, not deleted user a session token belongs to, or null. */
 export async function userForToken(ctx: AppContext, token: string): Promise<UserRow | null> {
-  const row = await ctx.database.db
+  return (await liveSession(ctx, ctx.database.db, token))?.user ?? null;
+}
+
+export interface LiveSession {
+  sessionId: string;
+  user: UserRow;
+}
+
+/** The live session of a token with its not deleted user, or null. */
+export async function liveSession(ctx: AppContext, db: Tx, token: string): Promise<LiveSession | null> {
+  const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.id as session_id')
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.expires_at', '>', ctx.clock.now().toISOString())
     .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { session_id: sessionId, ...user } = row;
+  return { sessionId, user };
+}
+
+/** Lets a replaced token live on only briefly, so that requests already in flight still pass. */
+export async function expireSessionSoon(ctx: AppContext, db: Tx, sessionId: string): Promise<void> {
+  const until = new Date(ctx.clock.now().getTime() + ctx.settings.tokenGraceSeconds * 1000).toISOString();
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: until })
+    .where('id', '=', sessionId)
+    .where('expires_at', '>', until)
+    .execute();
 }

@@ -1,0 +1,65 @@
+import type { Insertable } from 'kysely';
+import type { Tx } from '../db/transaction.ts';
+import type { UsersTable } from './tables.ts';
+import type { UserRow } from './tokens.ts';
+
+export async function findUserByEmail(db: Tx, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findUserById(db: Tx, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function phoneTaken(db: Tx, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertUser(db: Tx, user: Insertable<UsersTable>): Promise<void> {
+  await db.insertInto('users').values(user).execute();
+}
+
+export async function setUserOnline(db: Tx, id: string, online: boolean): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ is_online: online ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Failed sign-ins for an e-mail since a time: how many, and when the oldest of them was. */
+export async function recentLoginFailures(
+  db: Tx,
+  email: string,
+  since: string,
+): Promise<{ count: number; oldest: string | null }> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
+    .where('email', '=', email)
+    .where('failed_at', '>', since)
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
+}
+
+export async function recordLoginFailure(db: Tx, email: string, at: string): Promise<void> {
+  await db.insertInto('login_failures').values({ email, failed_at: at }).execute();
+}
+
+export async function deleteLoginFailures(db: Tx, email: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('email', '=', email).execute();
+}
+
+export async function deleteAgedLoginFailures(db: Tx, before: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('failed_at', '<=', before).execute();
+}
+
+/** Push tokens follow their session when its token is renewed. */
+export async function moveSessionPushTokens(db: Tx, fromSessionId: string, toSessionId: string): Promise<void> {
+  await db
+    .updateTable('push_tokens')
+    .set({ session_id: toSessionId })
+    .where('session_id', '=', fromSessionId)
+    .execute();
+}

@@ -1,0 +1,169 @@
+import { randomUUID } from 'node:crypto';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput, Forbidden, TooManyRequests, Unauthorized } from '../http/errors.ts';
+import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
+import {
+  deleteAgedLoginFailures,
+  deleteLoginFailures,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  moveSessionPushTokens,
+  phoneTaken,
+  recentLoginFailures,
+  recordLoginFailure,
+  setUserOnline,
+} from './queries.ts';
+import type { Role } from './tables.ts';
+import { expireSessionSoon, issueSession, liveSession, type UserRow } from './tokens.ts';
+import { wireUser, type WireUser } from './wire.ts';
+
+export interface SignInAnswer {
+  access_token: string;
+  token_type: 'bearer';
+  user: WireUser;
+}
+
+export interface RegistrationInput {
+  role: string;
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+export interface LoginInput {
+  email: string;
+  password: string;
+  /** The role the person chose on the sign-in screen; absent means any. */
+  role?: 'renter' | 'owner';
+}
+
+export const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
+const SELF_SERVICE_ROLES: Role[] = ['renter', 'owner'];
+// Same form the app checks before sending, so the app never meets a refusal it let through.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function signInAnswer(token: string, user: UserRow): SignInAnswer {
+  return { access_token: token, token_type: 'bearer', user: wireUser(user) };
+}
+
+function checkRegistration(ctx: AppContext, input: RegistrationInput) {
+  const role = SELF_SERVICE_ROLES.find((r) => r === input.role);
+  if (!role) throw new BadInput('Peran harus penyewa (renter) atau pemilik (owner).');
+  const name = input.name.trim();
+  if (name.length < 2) throw new BadInput('Nama minimal 2 karakter.');
+  const phone = input.phone.trim();
+  if (phone.length < 8) throw new BadInput('Nomor telepon minimal 8 karakter.');
+  const email = normalizeEmail(input.email);
+  if (!EMAIL_FORM.test(email)) throw new BadInput('Format email tidak valid.');
+  const minLength = ctx.settings.passwordMinLength;
+  if (input.password.length < minLength) throw new BadInput(`Kata sandi minimal ${minLength} karakter.`);
+  return { role, name, phone, email, password: input.password };
+}
+
+async function refuseTaken(db: Tx, email: string, phone: string): Promise<void> {
+  if (await findUserByEmail(db, email)) throw new BadInput('Email sudah terdaftar.');
+  if (await phoneTaken(db, phone)) throw new BadInput('Nomor telepon sudah terdaftar.');
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export async function register(ctx: AppContext, input: RegistrationInput): Promise<SignInAnswer> {
+  const fields = checkRegistration(ctx, input);
+  // Hashed before the transaction: the write lock is not held through the slow part.
+  const passwordHash = await hashPassword(fields.password);
+  try {
+    return await inTransaction(ctx.database, async (tx) => {
+      await refuseTaken(tx, fields.email, fields.phone);
+      const id = randomUUID();
+      await insertUser(tx, {
+        id,
+        role: fields.role,
+        name: fields.name,
+        phone: fields.phone,
+        email: fields.email,
+        password_hash: passwordHash,
+        // A new owner accepts requests as soon as he lists a unit.
+        is_online: fields.role === 'owner' ? 1 : 0,
+        owner_type: fields.role === 'owner' ? 'individual' : null,
+        created_at: ctx.clock.now().toISOString(),
+      });
+      const { token } = await issueSession(ctx, tx, id);
+      return signInAnswer(token, (await findUserById(tx, id))!);
+    });
+  } catch (error) {
+    // Two registrations raced past the check: answer the loser like any other taken e-mail or phone.
+    if (isUniqueViolation(error)) await refuseTaken(ctx.database.db, fields.email, fields.phone);
+    throw error;
+  }
+}
+
+/** An admin uses the app with the owner's tabs, so he signs in as an owner. */
+function roleLabelIfRefused(account: Role, chosen: 'renter' | 'owner'): string | null {
+  const asChosen = account === 'renter' ? 'renter' : 'owner';
+  if (asChosen === chosen) return null;
+  return asChosen === 'renter' ? 'penyewa' : 'pemilik unit';
+}
+
+async function refuseIfThrottled(ctx: AppContext, email: string): Promise<void> {
+  const now = ctx.clock.now().getTime();
+  const windowMs = ctx.settings.loginFailureWindowSeconds * 1000;
+  const since = new Date(now - windowMs).toISOString();
+  const { count, oldest } = await recentLoginFailures(ctx.database.db, email, since);
+  if (count < ctx.settings.loginMaxFailures || !oldest) return;
+  const minutes = Math.max(1, Math.ceil((new Date(oldest).getTime() + windowMs - now) / 60_000));
+  throw new TooManyRequests(`Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
+}
+
+async function noteFailure(ctx: AppContext, email: string): Promise<void> {
+  const now = ctx.clock.now();
+  const agedOut = new Date(now.getTime() - ctx.settings.loginFailureWindowSeconds * 1000).toISOString();
+  await deleteAgedLoginFailures(ctx.database.db, agedOut);
+  await recordLoginFailure(ctx.database.db, email, now.toISOString());
+}
+
+export async function login(ctx: AppContext, input: LoginInput): Promise<SignInAnswer> {
+  const email = normalizeEmail(input.email);
+  await refuseIfThrottled(ctx, email);
+  const user = await findUserByEmail(ctx.database.db, email);
+  const usable = user && user.deleted_at === null ? user : null;
+  if (!usable) await verifyNothing(input.password);
+  if (!usable || !(await verifyPassword(input.password, usable.password_hash))) {
+    await noteFailure(ctx, email);
+    throw new Unauthorized(WRONG_CREDENTIALS);
+  }
+  const refusedAs = input.role ? roleLabelIfRefused(usable.role, input.role) : null;
+  if (refusedAs) {
+    throw new Forbidden(`Akun ini terdaftar sebagai ${refusedAs}. Pilih peran yang sesuai lalu masuk lagi.`);
+  }
+  await deleteLoginFailures(ctx.database.db, email);
+  const { token } = await issueSession(ctx, ctx.database.db, usable.id);
+  return signInAnswer(token, usable);
+}
+
+/** A new token for a live one; the old one keeps working for the grace period only. */
+export async function refresh(ctx: AppContext, token: string | null): Promise<SignInAnswer> {
+  if (!token) throw new Unauthorized('Silakan masuk terlebih dahulu.');
+  return inTransaction(ctx.database, async (tx) => {
+    const session = await liveSession(ctx, tx, token);
+    if (!session) throw new Unauthorized();
+    const next = await issueSession(ctx, tx, session.user.id);
+    await expireSessionSoon(ctx, tx, session.sessionId);
+    await moveSessionPushTokens(tx, session.sessionId, next.sessionId);
+    return signInAnswer(next.token, session.user);
+  });
+}
+
+export async function setAvailability(ctx: AppContext, user: UserRow, isOnline: boolean): Promise<WireUser> {
+  await setUserOnline(ctx.database.db, user.id, isOnline);
+  return wireUser({ ...user, is_online: isOnline ? 1 : 0 });
+}

@@ -1,0 +1,17 @@
+import { Type } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+
+const OrderRules = Type.Object({
+  min_lead_hours: Type.Object({ dalam_kota: Type.Number(), luar_kota: Type.Number() }),
+});
+
+/** The booking rules the app explains before a request is sent; the values are the service's own settings. */
+export async function configRoutes(app: App, ctx: AppContext): Promise<void> {
+  app.get('/api/config/order', { schema: { response: { 200: OrderRules } } }, async () => ({
+    min_lead_hours: {
+      dalam_kota: ctx.settings.leadHoursDalamKota,
+      luar_kota: ctx.settings.leadHoursLuarKota,
+    },
+  }));
+}

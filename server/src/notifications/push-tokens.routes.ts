@@ -1,0 +1,28 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, bearerToken } from '../http/auth.ts';
+import { dropPushToken, registerPushToken } from './push-tokens.ts';
+
+const PushTokenBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 512 }),
+  platform: Type.Optional(Type.String({ maxLength: 20 })),
+});
+
+export async function pushTokenRoutes(app: App, ctx: AppContext): Promise<void> {
+  const signedIn = authenticate(ctx);
+
+  app.post<{ Body: Static<typeof PushTokenBody> }>(
+    '/api/notifications/push-token',
+    { preHandler: signedIn, schema: { body: PushTokenBody } },
+    async (request, reply) => {
+      await registerPushToken(ctx, bearerToken(request), request.body.token, request.body.platform ?? null);
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete('/api/notifications/push-token', { preHandler: signedIn }, async (request, reply) => {
+    await dropPushToken(ctx, bearerToken(request));
+    return reply.status(204).send();
+  });
+}

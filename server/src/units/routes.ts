@@ -1,0 +1,42 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { getUnit, myUnits, searchUnits } from './service.ts';
+import { UNIT_CATEGORIES } from './tables.ts';
+import { WireUnitSchema } from './wire.ts';
+
+const SearchQuery = Type.Object({
+  region_id: Type.Optional(Type.String({ maxLength: 100 })),
+  category: Type.Optional(Type.Union(UNIT_CATEGORIES.map((c) => Type.Literal(c)))),
+  with_driver: Type.Optional(Type.Boolean()),
+});
+
+const UnitParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+
+export async function unitRoutes(app: App, ctx: AppContext): Promise<void> {
+  const signedIn = authenticate(ctx);
+
+  app.get<{ Querystring: Static<typeof SearchQuery> }>(
+    '/api/units',
+    { preHandler: signedIn, schema: { querystring: SearchQuery, response: { 200: Type.Array(WireUnitSchema) } } },
+    async (request) =>
+      searchUnits(ctx, currentUser(request), {
+        regionId: request.query.region_id,
+        category: request.query.category,
+        withDriver: request.query.with_driver,
+      }),
+  );
+
+  app.get(
+    '/api/units/mine',
+    { preHandler: signedIn, schema: { response: { 200: Type.Array(WireUnitSchema) } } },
+    async (request) => myUnits(ctx, currentUser(request, 'owner')),
+  );
+
+  app.get<{ Params: Static<typeof UnitParams> }>(
+    '/api/units/:id',
+    { preHandler: signedIn, schema: { params: UnitParams, response: { 200: WireUnitSchema } } },
+    async (request) => getUnit(ctx, currentUser(request), request.params.id),
+  );
+}
