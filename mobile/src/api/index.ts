@@ -15,3 +15,16 @@ export {
 } from './client';
 export * from './records';
 export * from './vocabulary';
+export * from './account';
+export * from './bankAccounts';
+export * from './bookings';
+export * from './chat';
+export * from './extraFees';
+export * from './kyc';
+export * from './notifications';
+export * from './orderRules';
+export * from './profile';
+export * from './regions';
+export * from './tracking';
+export * from './units';
+export * from './wallet';

@@ -42,7 +42,7 @@ export type Unit = {
   ownerType?: string;
   imageLabel?: string;
   region?: string;
-  category?: string;
+  category: string;
   regionId?: string;
   photos?: UnitPhoto[];
   pricePerDay: number;

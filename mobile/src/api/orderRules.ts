@@ -1,0 +1,27 @@
+import { request } from './client';
+import type { TripType } from './vocabulary';
+
+/** Minimum hours from sending a request to its start; updated in place so every reader sees the newest. */
+export const LEAD_TIME_HOURS: Record<TripType, number> = { dalam_kota: 3, luar_kota: 24 };
+
+const HOUR_MS = 3600000;
+const START_MARGIN_MS = 600000;
+
+/** Failures keep the current table: the form still works on the last known rules. */
+export async function loadOrderRules(): Promise<void> {
+  try {
+    const answer = await request<{ min_lead_hours?: Partial<Record<TripType, number | null>> } | null>('/api/config/order');
+    const hours = answer?.min_lead_hours;
+    if (!hours || typeof hours !== 'object') return;
+    for (const tripType of Object.keys(LEAD_TIME_HOURS) as TripType[]) {
+      const value = hours[tripType];
+      if (typeof value === 'number' && Number.isFinite(value)) LEAD_TIME_HOURS[tripType] = value;
+    }
+  } catch {
+    // The defaults or the last answer stay in force.
+  }
+}
+
+export function earliestStartAt(tripType: TripType): string {
+  return new Date(Date.now() + LEAD_TIME_HOURS[tripType] * HOUR_MS + START_MARGIN_MS).toISOString();
+}

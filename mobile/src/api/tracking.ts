@@ -1,0 +1,48 @@
+import { API_BASE_URL, apiPath, request } from './client';
+import { sendJson } from './json';
+
+const TRACKING_TIMEOUT_MS = 10000;
+
+export type Position = { lat: number; lng: number; speed_kmh?: number | null; accuracy_m?: number | null };
+
+export type TrackingState = 'ended' | 'not_started' | 'waiting_first_ping' | 'signal_lost' | 'outside_area' | 'tracking';
+
+export type TripTracking = {
+  state: TrackingState;
+  window_open: boolean;
+  last: { lat: number; lng: number; speed_kmh?: number | null; at?: string; age_seconds?: number } | null;
+  courier: { lat: number; lng: number; at?: string; age_seconds?: number; distance_km?: number | null; eta_minutes?: number | null } | null;
+  geofence_radius_km: number;
+  signal_loss_minutes: number;
+};
+
+export function getCourierLink(bookingId: string): Promise<{ token: string }> {
+  return request(apiPath`/api/bookings/${bookingId}/tracking/courier-link`, {}, TRACKING_TIMEOUT_MS);
+}
+
+export async function sendCourierPing(bookingId: string, position: Position): Promise<void> {
+  await sendJson(apiPath`/api/bookings/${bookingId}/tracking/courier-ping`, 'POST', position, TRACKING_TIMEOUT_MS);
+}
+
+export async function getTripTrackingToken(bookingId: string): Promise<string> {
+  const answer = await request<{ token: string }>(apiPath`/api/bookings/${bookingId}/tracking/token`, {}, TRACKING_TIMEOUT_MS);
+  return answer.token;
+}
+
+export function getTripTracking(bookingId: string): Promise<TripTracking> {
+  return request(apiPath`/api/bookings/${bookingId}/tracking`, {}, TRACKING_TIMEOUT_MS);
+}
+
+/** With a trip token, that token replaces the session's, so its 401 means a stale trip token only. */
+export async function sendTripPing(bookingId: string, position: Position, trackingToken?: string | null): Promise<void> {
+  await request(apiPath`/api/bookings/${bookingId}/tracking/ping`, {
+    method: 'POST',
+    body: JSON.stringify(position),
+    headers: trackingToken ? { Authorization: `Bearer ${trackingToken}` } : {},
+  });
+}
+
+/** The link a driver opens in his phone's browser; the token rides in the fragment, which browsers never send. */
+export function courierPageUrl(bookingId: string, token: string): string {
+  return `${API_BASE_URL}${apiPath`/antar/${bookingId}`}#t=${encodeURIComponent(token)}`;
+}

@@ -1,0 +1,67 @@
+import { apiPath, request } from './client';
+import { postNothing, sendJson } from './json';
+import { normalizeTransactions, normalizeWalletSummary, type Transaction, type WalletSummary } from './records';
+
+export async function getMyWallet(): Promise<WalletSummary> {
+  return normalizeWalletSummary(await request('/api/wallet/me'));
+}
+
+export async function getMyTransactions(): Promise<Transaction[]> {
+  return normalizeTransactions(await request('/api/wallet/me/transactions'));
+}
+
+export type PaymentInfo = {
+  configured: boolean;
+  topup_min: number;
+  withdraw_min: number;
+  [key: string]: unknown;
+};
+
+export function getPaymentInfo(): Promise<PaymentInfo> {
+  return request('/api/wallet/payment-info', {}, 10000);
+}
+
+/** A top-up as the backend sends it; the screen reads these keys. */
+export type TopUp = {
+  id: string;
+  amount: number;
+  unique_code: number;
+  transfer_amount: number;
+  status: string;
+  claimed_at?: string | null;
+  admin_note?: string | null;
+  [key: string]: unknown;
+};
+
+export function requestTopUp(topUp: { amount: number }): Promise<TopUp> {
+  return sendJson('/api/wallet/me/topups', 'POST', topUp, 20000);
+}
+
+export function getMyTopUps(): Promise<TopUp[]> {
+  return request('/api/wallet/me/topups', {}, 10000);
+}
+
+export function claimTopUp(topUpId: string): Promise<TopUp> {
+  return postNothing(apiPath`/api/wallet/me/topups/${topUpId}/claim`, 15000);
+}
+
+export function cancelTopUp(topUpId: string): Promise<TopUp> {
+  return postNothing(apiPath`/api/wallet/me/topups/${topUpId}/cancel`, 15000);
+}
+
+export type Withdrawal = {
+  id: string;
+  amount: number;
+  status: string;
+  admin_note?: string | null;
+  bank_account?: { bank_name?: string; account_masked?: string; account_holder?: string } | null;
+  [key: string]: unknown;
+};
+
+export function requestWithdrawal(withdrawal: { amount: number; bank_account_id: string }): Promise<Withdrawal> {
+  return sendJson('/api/wallet/me/withdrawals', 'POST', withdrawal, 20000);
+}
+
+export function getMyWithdrawals(): Promise<Withdrawal[]> {
+  return request('/api/wallet/me/withdrawals', {}, 10000);
+}
