@@ -1,0 +1,127 @@
+import type { ComponentType } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useAuth } from '../session/AuthProvider';
+import { useTheme, type Theme } from './theme';
+import { SCREENS } from './screens';
+import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+function navigationTheme({ colors, isDark }: Theme): NavigationTheme {
+  const base = isDark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: colors.bg,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.border,
+      primary: colors.accent,
+    },
+  };
+}
+
+function StackNavigator({ stack }: { stack: StackName }) {
+  const { colors, fonts } = useTheme();
+  const showFirstHeader = STACKS_WITH_FIRST_HEADER.has(stack);
+  return (
+    <Stack.Navigator
+      screenOptions={{
+        headerStyle: { backgroundColor: colors.surface },
+        headerTintColor: colors.text,
+        headerTitleStyle: { fontFamily: fonts.bodySemiBold, color: colors.text },
+        headerShadowVisible: false,
+        contentStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      {STACK_ROUTES[stack].map((route, index) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={SCREENS[route.screen]}
+          options={{
+            title: route.title ?? undefined,
+            headerShown: route.title !== null && (index > 0 || showFirstHeader),
+          }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+// One named component per stack, so each tab owns its own stack state.
+const AuthStackNavigator = () => <StackNavigator stack="AuthStackNavigator" />;
+const HomeStackNavigator = () => <StackNavigator stack="HomeStackNavigator" />;
+const BookingStackNavigator = () => <StackNavigator stack="BookingStackNavigator" />;
+const WalletStackNavigator = () => <StackNavigator stack="WalletStackNavigator" />;
+const ProfileStackNavigator = () => <StackNavigator stack="ProfileStackNavigator" />;
+const OwnerRequestsStackNavigator = () => <StackNavigator stack="OwnerRequestsStackNavigator" />;
+const OwnerUnitsStackNavigator = () => <StackNavigator stack="OwnerUnitsStackNavigator" />;
+
+const STACK_COMPONENTS: Record<StackName, ComponentType> = {
+  AuthStackNavigator,
+  HomeStackNavigator,
+  BookingStackNavigator,
+  WalletStackNavigator,
+  ProfileStackNavigator,
+  OwnerRequestsStackNavigator,
+  OwnerUnitsStackNavigator,
+};
+
+function TabIcon({ icon }: { icon: string }) {
+  return <Text style={{ fontSize: 20 }}>{icon}</Text>;
+}
+
+function RoleTabs({ tabs }: { tabs: TabEntry[] }) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
+        tabBarLabelStyle: { fontFamily: fonts.bodyMedium, fontSize: 11 },
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={STACK_COMPONENTS[tab.stack]}
+          options={{ tabBarLabel: tab.label, title: tab.label, tabBarIcon: () => <TabIcon icon={tab.icon} /> }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+export function RootNavigator() {
+  const { user, isLoading } = useAuth();
+  const theme = useTheme();
+  if (isLoading) {
+    return (
+      <View
+        testID="session-restoring"
+        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg }}
+      >
+        <ActivityIndicator color={theme.colors.accent} size="large" />
+      </View>
+    );
+  }
+  return (
+    <NavigationContainer theme={navigationTheme(theme)}>
+      {user ? (
+        // A new key per account throws the old tree away, so every stack starts on its first route.
+        <RoleTabs key={`${user.id ?? ''}:${user.role}`} tabs={tabsForRole(user.role)} />
+      ) : (
+        <AuthStackNavigator />
+      )}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,57 @@
+import { Platform } from 'react-native';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+export type NotificationData = Record<string, unknown>;
+
+export function isPhysicalDevice(): boolean {
+  return Device.isDevice;
+}
+
+/** Notifications arriving while the app is open are shown as banners too. */
+export function presentNotificationsInForeground(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+}
+
+export async function ensureDefaultChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'default',
+    importance: Notifications.AndroidImportance.DEFAULT,
+  });
+}
+
+/** Asks only when the permission is still open; true when granted. */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  const current = await Notifications.getPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await Notifications.requestPermissionsAsync()).granted;
+}
+
+export async function getPushToken(projectId: string): Promise<string> {
+  return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+}
+
+export async function showLocalNotification(title: string, body: string, data: NotificationData = {}): Promise<void> {
+  await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null });
+}
+
+export async function setBadgeNumber(count: number): Promise<void> {
+  await Notifications.setBadgeCountAsync(count);
+}
+
+/** Calls the listener with a notification's data when the user taps it; gives the unsubscribe. */
+export function onNotificationTap(listener: (data: NotificationData) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    listener((response.notification.request.content.data ?? {}) as NotificationData);
+  });
+  return () => subscription.remove();
+}

@@ -1,0 +1,138 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { getAuthToken, setAuthToken, setUnauthorizedHandler } from '../api/client';
+import { onAppForeground } from '../platform/appState';
+import { showDialog } from '../platform/dialog';
+import * as account from './accountApi';
+import type { Registration } from './accountApi';
+import { startTokenRenewal } from './renewal';
+import { notifySessionEnd } from './sessionEvents';
+import { clearSession, loadSession, saveSession } from './sessionStore';
+import { startUserRefresh } from './userRefresh';
+import type { User, WireRole } from './user';
+
+export interface AuthValue {
+  user: User | null;
+  isLoading: boolean;
+  login(email: string, password: string, role: WireRole): Promise<void>;
+  register(fields: Registration): Promise<void>;
+  logout(): Promise<void>;
+  updateUser(user: User): Promise<void>;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+async function signIn(result: account.SignedIn): Promise<void> {
+  setAuthToken(result.token);
+  try {
+    await saveSession(result.token, result.user);
+  } catch (error) {
+    // A session that can't be kept is not started: the next start would find nobody signed in.
+    setAuthToken(null);
+    throw error;
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const userRef = useRef<User | null>(null);
+  userRef.current = user;
+  // Not reset at sign-in: the first renewal waits the full gap after the app started.
+  const lastRenewal = useRef(Date.now());
+
+  useEffect(() => {
+    let stopped = false;
+    void loadSession().then((stored) => {
+      if (stopped) return;
+      if (stored) {
+        setAuthToken(stored.token);
+        setUser(stored.user);
+      }
+      setIsLoading(false);
+    });
+    return () => {
+      stopped = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Runs after the request core has already forgotten the refused token, so once per token.
+    setUnauthorizedHandler(() => {
+      void clearSession().catch(() => undefined);
+      void notifySessionEnd();
+      setUser(null);
+      showDialog('Sesi berakhir', 'Masuk lagi untuk melanjutkan.');
+    });
+    return () => setUnauthorizedHandler(null);
+  }, []);
+
+  const userId = user?.id;
+  useEffect(() => {
+    if (!userId) return;
+    const stopRenewal = startTokenRenewal({
+      now: Date.now,
+      lastRenewal,
+      onForeground: onAppForeground,
+      currentToken: getAuthToken,
+      renew: account.refreshSession,
+      apply: async (result) => {
+        setAuthToken(result.token);
+        await saveSession(result.token, result.user);
+      },
+    });
+    const stopRefresh = startUserRefresh({
+      userId,
+      onForeground: onAppForeground,
+      fetchUser: account.getMe,
+      currentUser: () => userRef.current,
+      apply: (fresh) => {
+        setUser(fresh);
+        const token = getAuthToken();
+        if (token) void saveSession(token, fresh).catch(() => undefined);
+      },
+    });
+    return () => {
+      stopRenewal();
+      stopRefresh();
+    };
+  }, [userId]);
+
+  const login = useCallback(async (email: string, password: string, role: WireRole) => {
+    const result = await account.login(email, password, role);
+    await signIn(result);
+    setUser(result.user);
+  }, []);
+
+  const register = useCallback(async (fields: Registration) => {
+    const result = await account.register(fields);
+    await signIn(result);
+    setUser(result.user);
+  }, []);
+
+  const logout = useCallback(async () => {
+    // While the token is still held, so the service forgets this device's push token.
+    await account.dropPushToken().catch(() => undefined);
+    await notifySessionEnd();
+    setAuthToken(null);
+    await clearSession().catch(() => undefined);
+    setUser(null);
+  }, []);
+
+  const updateUser = useCallback(async (next: User) => {
+    setUser(next);
+    const token = getAuthToken();
+    if (token) await saveSession(token, next);
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ user, isLoading, login, register, logout, updateUser }),
+    [user, isLoading, login, register, logout, updateUser],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

@@ -1,0 +1,63 @@
+import { Text, View } from 'react-native';
+import { useTheme, type ColorToken } from '../app/theme';
+
+export interface BadgeLook {
+  label: string;
+  background: ColorToken;
+  text: ColorToken;
+}
+
+export const BOOKING_STATUS_BADGES: Record<string, BadgeLook> = {
+  requested: { label: 'Menunggu Persetujuan', background: 'surfaceAlt', text: 'textMuted' },
+  approved: { label: 'Disetujui — Bayar Sekarang', background: 'accentSoft', text: 'accentInk' },
+  rejected: { label: 'Ditolak', background: 'dangerSoft', text: 'danger' },
+  expired: { label: 'Kedaluwarsa', background: 'dangerSoft', text: 'danger' },
+  escrow: { label: 'Dibayar — Serah Terima', background: 'accentSoft', text: 'accentInk' },
+  active: { label: 'Sewa Berjalan', background: 'tealSoft', text: 'teal' },
+  completed: { label: 'Selesai', background: 'surfaceAlt', text: 'textMuted' },
+  cancelled_by_owner: { label: 'Dibatalkan Pemilik', background: 'dangerSoft', text: 'danger' },
+  cancelled_by_renter: { label: 'Dibatalkan', background: 'dangerSoft', text: 'danger' },
+};
+
+export const KYC_STATUS_BADGES: Record<string, BadgeLook> = {
+  belum_verifikasi: { label: 'Belum Verifikasi', background: 'surfaceAlt', text: 'textMuted' },
+  menunggu_review: { label: 'Menunggu Review', background: 'accentSoft', text: 'accentInk' },
+  terverifikasi: { label: 'Terverifikasi', background: 'tealSoft', text: 'teal' },
+  ditolak: { label: 'Ditolak', background: 'dangerSoft', text: 'danger' },
+};
+
+/** A value outside the table shows itself on the neutral look rather than nothing. */
+export function badgeLook(table: Record<string, BadgeLook>, status: string): BadgeLook {
+  return (
+    (Object.hasOwn(table, status) ? table[status] : undefined) ?? {
+      label: status,
+      background: 'surfaceAlt',
+      text: 'textMuted',
+    }
+  );
+}
+
+function Badge({ look }: { look: BadgeLook }) {
+  const { colors, fonts, radius, spacing } = useTheme();
+  return (
+    <View
+      style={{
+        alignSelf: 'flex-start',
+        backgroundColor: colors[look.background],
+        borderRadius: radius.pill,
+        paddingHorizontal: spacing.sm + 2,
+        paddingVertical: 3,
+      }}
+    >
+      <Text style={{ color: colors[look.text], fontFamily: fonts.bodyMedium, fontSize: 12 }}>{look.label}</Text>
+    </View>
+  );
+}
+
+export function BookingStatusBadge({ status }: { status: string }) {
+  return <Badge look={badgeLook(BOOKING_STATUS_BADGES, status)} />;
+}
+
+export function KycStatusBadge({ status }: { status: string }) {
+  return <Badge look={badgeLook(KYC_STATUS_BADGES, status)} />;
+}
