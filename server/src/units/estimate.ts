@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
-import { distanceKm, type GeoPoint } from '../geo.ts';
-import { NotFound } from '../http/errors.ts';
+import { distanceKm, isValidPoint, type GeoPoint } from '../geo.ts';
+import { BadInput, NotFound } from '../http/errors.ts';
 
 /** The unit columns that decide delivery; a units row fits as it is. */
 export interface DeliveryTerms {
@@ -55,6 +55,8 @@ function deliveryFee(distance: number, unit: DeliveryTerms): number {
 
 /** The estimate for a listed unit, as the delivery point picker asks for it. */
 export async function unitDeliveryEstimate(ctx: AppContext, unitId: string, point: GeoPoint): Promise<DeliveryEstimate> {
+  // The schema's bounds let "Infinity" through.
+  if (!isValidPoint(point)) throw new BadInput('Koordinat tidak valid.');
   const unit = await ctx.database.db
     .selectFrom('units')
     .select(['lat', 'lng', 'offers_delivery', 'delivery_max_km', 'delivery_free_radius_km', 'delivery_fee_per_km'])

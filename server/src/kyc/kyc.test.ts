@@ -1,0 +1,278 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { MINUTE_MS } from '../clock.ts';
+import { AppError } from '../http/errors.ts';
+import { areaRoot } from '../storage/files.ts';
+import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import type { FaceMatcher } from './face-matcher.ts';
+import { noFaceMatcher } from './face-matcher.ts';
+import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
+import { recordFaceCheck, reviewKyc } from './service.ts';
+import { addUser, imageBytes, multipart } from './test-users.ts';
+
+const MAX_BYTES = 4096;
+
+async function rejects(promise: Promise<unknown>, status: number): Promise<void> {
+  await assert.rejects(promise, (error: unknown) => error instanceof AppError && error.status === status);
+}
+
+for (const backend of BACKENDS) {
+  describe(`identity and face checks on ${backend}`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness(backend, { UPLOAD_MAX_BYTES: String(MAX_BYTES) });
+    });
+    after(() => h.close());
+
+    const faceCheck = (auth: Record<string, string>, parts = [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]) => {
+      const body = multipart(parts);
+      return h.app.inject({ method: 'POST', url: '/api/kyc/face-check', headers: { ...auth, ...body.headers }, payload: body.payload });
+    };
+
+    const uploadIdentity = (auth: Record<string, string>, ktp = imageBytes('jpeg'), selfie = imageBytes('jpeg')) => {
+      const body = multipart([
+        { field: 'ktp_image', filename: 'ktp.jpg', bytes: ktp },
+        { field: 'selfie_image', filename: 'selfie.jpg', bytes: selfie },
+      ]);
+      return h.app.inject({ method: 'POST', url: '/api/kyc/upload', headers: { ...auth, ...body.headers }, payload: body.payload });
+    };
+
+    test('a face check is accepted without claiming a match, and its selfie is kept privately', async () => {
+      const renter = await addUser(h.ctx, 'renter', 'verified');
+      const res = await faceCheck(renter.auth);
+      assert.equal(res.statusCode, 200);
+      const answer = res.json();
+      assert.equal(answer.allowed, true);
+      assert.equal(answer.passed, false);
+      assert.ok(answer.message.length > 0);
+
+      const row = await h.ctx.database.db.selectFrom('face_checks').selectAll().where('user_id', '=', renter.id).executeTakeFirstOrThrow();
+      assert.equal(row.accepted, 1);
+      assert.equal(row.matched, null);
+      assert.equal(row.checked_at, h.clock.now().toISOString());
+      assert.ok(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'private'), row.selfie_file)));
+      assert.equal(await latestFaceMatch(h.ctx.database.db, renter.id), null);
+    });
+
+    test('an accepted face check stays fresh for the configured minutes', async () => {
+      const cases: Array<[minutesLater: number, fresh: boolean]> = [
+        [0, true],
+        [29, true],
+        [30, true],
+        [31, false],
+      ];
+      for (const [minutesLater, fresh] of cases) {
+        const owner = await addUser(h.ctx, 'owner', 'verified');
+        const checkedAt = h.clock.now().getTime();
+        assert.equal((await faceCheck(owner.auth)).statusCode, 200);
+        h.clock.advance(minutesLater * MINUTE_MS);
+        const check = assertFreshFaceCheck(h.ctx, h.ctx.database.db, owner.id);
+        if (fresh) await check;
+        else await rejects(check, 428);
+        h.clock.set(new Date(checkedAt));
+      }
+    });
+
+    test('without any face check the action needs one', async () => {
+      const renter = await addUser(h.ctx, 'renter', 'verified');
+      await rejects(assertFreshFaceCheck(h.ctx, h.ctx.database.db, renter.id), 428);
+    });
+
+    test('face check uploads that are refused', async () => {
+      const user = await addUser(h.ctx);
+      const cases: Array<[string, () => ReturnType<typeof faceCheck>, number]> = [
+        ['no token', () => faceCheck({}), 401],
+        ['a bad token', () => faceCheck({ authorization: 'Bearer nope' }), 401],
+        ['a PNG sent as selfie.jpg', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('png') }]), 400],
+        ['text named selfie.jpg', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: Buffer.from('hello world') }]), 400],
+        ['another field name', () => faceCheck(user.auth, [{ field: 'file', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]), 400],
+        ['a file over the limit', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES + 1) }]), 413],
+        [
+          'JSON instead of multipart',
+          () => h.app.inject({ method: 'POST', url: '/api/kyc/face-check', headers: user.auth, payload: { selfie_image: 'x' } }),
+          400,
+        ],
+      ];
+      for (const [name, send, status] of cases) {
+        const res = await send();
+        assert.equal(res.statusCode, status, name);
+        assert.equal(typeof res.json().detail, 'string', name);
+      }
+      const rows = await h.ctx.database.db.selectFrom('face_checks').select('id').where('user_id', '=', user.id).execute();
+      assert.equal(rows.length, 0);
+    });
+
+    test('a file of exactly the limit is taken', async () => {
+      const user = await addUser(h.ctx);
+      const res = await faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES) }]);
+      assert.equal(res.statusCode, 200);
+    });
+
+    test('a matcher decides the answer; the default and a failing matcher compare nothing', async () => {
+      const failing: FaceMatcher = {
+        compare: async () => {
+          throw new Error('model missing');
+        },
+      };
+      const cases: Array<[string, FaceMatcher, { allowed: boolean; passed: boolean }, boolean | null]> = [
+        ['default', noFaceMatcher, { allowed: true, passed: false }, null],
+        ['failing', failing, { allowed: true, passed: false }, null],
+        ['same person', { compare: async () => true }, { allowed: true, passed: true }, true],
+        ['someone else', { compare: async () => false }, { allowed: false, passed: false }, null],
+      ];
+      for (const [name, matcher, expected, latest] of cases) {
+        const user = await addUser(h.ctx, 'renter', 'pending');
+        assert.equal((await uploadIdentity(user.auth)).statusCode, 200, name);
+        const answer = await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg'), kind: 'jpeg' }, matcher);
+        assert.deepEqual({ allowed: answer.allowed, passed: answer.passed }, expected, name);
+        assert.equal(await latestFaceMatch(h.ctx.database.db, user.id), latest, name);
+        const fresh = assertFreshFaceCheck(h.ctx, h.ctx.database.db, user.id);
+        if (expected.allowed) await fresh;
+        else await rejects(fresh, 428);
+      }
+    });
+
+    test('the matcher is given the identity selfie to compare with', async () => {
+      const user = await addUser(h.ctx);
+      const identitySelfie = imageBytes('jpeg', 99);
+      assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg', 77), identitySelfie)).statusCode, 200);
+      let reference: Buffer | null = null;
+      await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg'), kind: 'jpeg' }, {
+        compare: async (_live, ref) => {
+          reference = ref.bytes;
+          return null;
+        },
+      });
+      assert.deepEqual(reference, identitySelfie);
+    });
+
+    test('an identity upload puts the account up for review', async () => {
+      const cases: Array<[before: 'unverified' | 'rejected' | 'pending', status: number]> = [
+        ['unverified', 200],
+        ['rejected', 200],
+        ['pending', 200],
+      ];
+      for (const [status, code] of cases) {
+        const user = await addUser(h.ctx, 'owner', status);
+        const res = await uploadIdentity(user.auth);
+        assert.equal(res.statusCode, code, status);
+        assert.deepEqual(res.json(), { kyc_status: 'pending' });
+        const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+        assert.equal(row.kyc_status, 'pending');
+        const submission = await h.ctx.database.db.selectFrom('kyc_submissions').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
+        for (const file of [submission.ktp_file, submission.selfie_file]) {
+          assert.ok(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'private'), file)));
+        }
+        assert.equal(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'public'), submission.ktp_file)), false);
+      }
+    });
+
+    test('identity uploads that are refused leave the status alone', async () => {
+      const user = await addUser(h.ctx);
+      const verified = await addUser(h.ctx, 'renter', 'verified');
+      const onlySelfie = multipart([{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]);
+      const cases: Array<[string, () => ReturnType<typeof uploadIdentity>, number]> = [
+        ['no token', () => uploadIdentity({}), 401],
+        ['a PNG card', () => uploadIdentity(user.auth, imageBytes('png')), 400],
+        ['a card over the limit', () => uploadIdentity(user.auth, imageBytes('jpeg', MAX_BYTES + 1)), 413],
+        ['a selfie over the limit', () => uploadIdentity(user.auth, imageBytes('jpeg'), imageBytes('jpeg', MAX_BYTES + 1)), 413],
+        [
+          'no card',
+          () => h.app.inject({ method: 'POST', url: '/api/kyc/upload', headers: { ...user.auth, ...onlySelfie.headers }, payload: onlySelfie.payload }),
+          400,
+        ],
+        ['already verified', () => uploadIdentity(verified.auth), 409],
+      ];
+      for (const [name, send, status] of cases) {
+        assert.equal((await send()).statusCode, status, name);
+      }
+      const statuses = await h.ctx.database.db
+        .selectFrom('users')
+        .select(['id', 'kyc_status'])
+        .where('id', 'in', [user.id, verified.id])
+        .execute();
+      assert.deepEqual(Object.fromEntries(statuses.map((s) => [s.id, s.kyc_status])), { [user.id]: 'unverified', [verified.id]: 'verified' });
+      const stored = await h.ctx.database.db.selectFrom('kyc_submissions').select('id').where('user_id', 'in', [user.id, verified.id]).execute();
+      assert.equal(stored.length, 0);
+    });
+
+    test('an admin verifies or rejects a pending identity and the user is told', async () => {
+      const admin = await addUser(h.ctx, 'admin', 'verified');
+      const cases: Array<['verified' | 'rejected', string | undefined, string]> = [
+        ['verified', undefined, 'Identitas terverifikasi'],
+        ['rejected', '  Foto KTP buram  ', 'Verifikasi KTP ditolak'],
+      ];
+      for (const [verdict, reason, title] of cases) {
+        const user = await addUser(h.ctx, 'renter');
+        await uploadIdentity(user.auth);
+        await reviewKyc(h.ctx, admin.id, user.id, verdict, reason);
+        const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+        assert.equal(row.kyc_status, verdict);
+        const submission = await h.ctx.database.db.selectFrom('kyc_submissions').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
+        assert.equal(submission.verdict, verdict);
+        assert.equal(submission.reviewed_by, admin.id);
+        assert.equal(submission.reason, reason?.trim() ?? null);
+        const notes = await h.ctx.database.db.selectFrom('notifications').selectAll().where('user_id', '=', user.id).execute();
+        assert.equal(notes.length, 1);
+        assert.equal(notes[0]?.title, title);
+        if (reason) assert.match(notes[0]?.body ?? '', /Foto KTP buram/);
+      }
+    });
+
+    test('reviews that are refused', async () => {
+      const admin = await addUser(h.ctx, 'admin', 'verified');
+      const owner = await addUser(h.ctx, 'owner', 'verified');
+      const pending = await addUser(h.ctx, 'renter');
+      await uploadIdentity(pending.auth);
+      const unverified = await addUser(h.ctx, 'renter');
+      const cases: Array<[string, () => Promise<void>, number]> = [
+        ['not an admin', () => reviewKyc(h.ctx, owner.id, pending.id, 'verified'), 403],
+        ['rejected without a reason', () => reviewKyc(h.ctx, admin.id, pending.id, 'rejected', '   '), 400],
+        ['unknown user', () => reviewKyc(h.ctx, admin.id, 'nobody', 'verified'), 404],
+        ['nothing pending', () => reviewKyc(h.ctx, admin.id, unverified.id, 'verified'), 409],
+      ];
+      for (const [name, run, status] of cases) {
+        await rejects(run(), status).catch((error) => assert.fail(`${name}: ${error}`));
+      }
+      const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', pending.id).executeTakeFirstOrThrow();
+      assert.equal(row.kyc_status, 'pending');
+      await reviewKyc(h.ctx, admin.id, pending.id, 'verified');
+      await rejects(reviewKyc(h.ctx, admin.id, pending.id, 'rejected', 'terlambat'), 409);
+    });
+
+    test('the renter photo is the newest accepted face-check selfie, else the identity selfie', async () => {
+      const user = await addUser(h.ctx);
+      assert.equal(await renterPhotoFile(h.ctx, user.id), null);
+
+      const identitySelfie = imageBytes('jpeg', 120);
+      await uploadIdentity(user.auth, imageBytes('jpeg', 80), identitySelfie);
+      const fromIdentity = await renterPhotoFile(h.ctx, user.id);
+      assert.equal(fromIdentity?.mime, 'image/jpeg');
+      assert.deepEqual(fs.readFileSync(fromIdentity!.file), identitySelfie);
+
+      const live = imageBytes('jpeg', 150);
+      await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' }, noFaceMatcher);
+      h.clock.advance(MINUTE_MS);
+      await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg', 160), kind: 'jpeg' }, { compare: async () => false });
+      const fromCheck = await renterPhotoFile(h.ctx, user.id);
+      assert.deepEqual(fs.readFileSync(fromCheck!.file), live);
+    });
+
+    test('ordering and approving need a verified identity', () => {
+      const cases: Array<['unverified' | 'pending' | 'verified' | 'rejected', 'order' | 'approve', string | null]> = [
+        ['verified', 'order', null],
+        ['verified', 'approve', null],
+        ['unverified', 'order', 'Verifikasi KTP diperlukan sebelum memesan.'],
+        ['pending', 'approve', 'Verifikasi KTP diperlukan sebelum menyetujui pesanan.'],
+        ['rejected', 'order', 'Verifikasi KTP diperlukan sebelum memesan.'],
+      ];
+      for (const [status, action, detail] of cases) {
+        const run = () => assertKycVerified({ kyc_status: status }, action);
+        if (detail === null) run();
+        else assert.throws(run, (e: unknown) => e instanceof AppError && e.status === 403 && e.detail === detail);
+      }
+    });
+  });
+}
