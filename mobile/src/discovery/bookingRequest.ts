@@ -1,6 +1,6 @@
-import type { Unit } from '../api';
-import { deliveryProblem, deliveryRequest, type DeliveryRequest, type Problem } from './deliveryChoice';
-import type { BookingFormValues, TripType } from './priceBreakdown';
+import type { BookingRequest, TripType, Unit } from '../api';
+import { deliveryProblem, deliveryRequest, type Problem } from './deliveryChoice';
+import type { BookingFormValues } from './priceBreakdown';
 
 export const MIN_DAYS = 1;
 export const MAX_DAYS = 30;
@@ -33,20 +33,10 @@ export function requestProblem(form: BookingFormState): Problem | null {
   return null;
 }
 
-export interface BookingRequestBody {
-  unit_id: string;
-  tracking_consent: true;
-  start_at: string;
-  end_at: string;
-  with_driver: boolean;
-  trip_type: TripType;
-  delivery?: DeliveryRequest;
-}
-
 type RequestedUnit = Pick<Unit, 'id' | 'driverAvailable' | 'allowsOutOfCity'>;
 
 /** The request for a start computed by the caller at the moment of sending. */
-export function bookingRequestBody(unit: RequestedUnit, form: BookingFormValues, startAt: string): BookingRequestBody {
+export function bookingRequestBody(unit: RequestedUnit, form: BookingFormValues, startAt: string): BookingRequest {
   const delivery = deliveryRequest(form.delivery);
   return {
     unit_id: unit.id,

@@ -1,4 +1,4 @@
-import type { Unit } from '../api';
+import type { BookingRequest, DeliveryEstimate, Unit } from '../api';
 
 export const DELIVERY_NOTE_MAX_LENGTH = 300;
 const IMPRECISE_ACCURACY_M = 100;
@@ -9,14 +9,6 @@ export interface GpsPoint {
   lng: number;
   /** Metres; null when the location service reports none. */
   accuracy: number | null;
-}
-
-/** The backend's delivery estimate as it arrives. */
-export interface DeliveryEstimate {
-  within_range: boolean;
-  distance_km: number;
-  fee: number;
-  reason?: string | null;
 }
 
 export interface DeliveryChoice {
@@ -73,12 +65,7 @@ export function deliveryProblem(choice: DeliveryChoice): Problem | null {
   return null;
 }
 
-export interface DeliveryRequest {
-  lat: number;
-  lng: number;
-  address: string;
-  notes?: string;
-}
+export type DeliveryRequest = NonNullable<BookingRequest['delivery']>;
 
 export function deliveryRequest(choice: DeliveryChoice): DeliveryRequest | undefined {
   if (!choice.enabled || !choice.point) return undefined;

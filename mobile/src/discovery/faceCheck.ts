@@ -71,7 +71,7 @@ async function captureAndVerify(purpose: FaceCheckPurpose): Promise<void> {
 /** Sends the selfie; null when the backend accepted it, else what to tell the user. */
 async function verifySelfie(base64: string): Promise<Failure | null> {
   try {
-    const answer = (await faceCheck(base64)) as { allowed?: boolean | null; passed?: boolean; message?: string | null };
+    const answer = await faceCheck(base64);
     const accepted = answer.allowed != null ? answer.allowed === true : answer.passed === true;
     return accepted ? null : { title: 'Wajah belum cocok', message: answer.message ?? undefined };
   } catch (error) {

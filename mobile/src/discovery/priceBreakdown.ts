@@ -1,7 +1,5 @@
-import type { Unit } from '../api';
+import type { TripType, Unit } from '../api';
 import { deliveryFee, type DeliveryChoice } from './deliveryChoice';
-
-export type TripType = 'dalam_kota' | 'luar_kota';
 
 export interface BookingFormValues {
   days: number;

@@ -1,9 +1,9 @@
-import type { Unit } from '../api';
+import type { Category, Unit, UnitFilter } from '../api';
 
 export type RegionNameLookup = (regionId: string | null | undefined) => string;
 
 export interface CategoryChip {
-  key: 'semua' | 'mobil' | 'truk' | 'alat_berat';
+  key: 'semua' | Category;
   label: string;
   icon: string;
 }
@@ -22,7 +22,7 @@ export interface SearchSelection {
 }
 
 /** The backend filter for a chip selection; "semua" and "no region" send nothing. */
-export function searchFilter(selection: SearchSelection): { category?: string; regionId?: string } {
+export function searchFilter(selection: SearchSelection): UnitFilter {
   return {
     ...(selection.category === 'semua' ? {} : { category: selection.category }),
     ...(selection.regionId ? { regionId: selection.regionId } : {}),

@@ -1,0 +1,183 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { getRegionName } from '../api';
+import type { ScreenProps } from '../app/routes';
+import { useTheme } from '../app/theme';
+import { formatDateTime, formatRupiah } from '../format';
+import { LoadErrorView } from '../ui/LoadErrorView';
+import { ScreenContainer } from '../ui/ScreenContainer';
+import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
+import { DeliveryPicker } from './DeliveryPicker';
+import { PriceBreakdown } from './PriceBreakdown';
+import { priceEstimate } from './priceBreakdown';
+import { PrimaryButton } from './PrimaryButton';
+import { TripTypeChip } from './TripTypeChip';
+import { unitRegionName } from './unitSearch';
+import { useBookingForm } from './useBookingForm';
+
+const CONSENT_TEXT =
+  'Lokasi hanya dikirim sejak sewa dimulai sampai selesai. Biarkan aplikasi terbuka dan lokasi menyala; bila ' +
+  'terputus beberapa menit atau mobil keluar area sewa dalam kota, pemilik mendapat peringatan.';
+
+export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBooking'>) {
+  const { colors, fonts, radius, spacing } = useTheme();
+  // The form gives way to the status screen, so going back leads to the unit.
+  const booking = useBookingForm(route.params.unitId, (bookingId) => navigation.replace('StatusBooking', { bookingId }));
+  const { unit, form } = booking;
+
+  if (!unit) {
+    return (
+      <ScreenContainer scroll={false} style={styles.centre}>
+        {booking.loadFailed ? <LoadErrorView onRetry={booking.reload} /> : <ActivityIndicator color={colors.accent} />}
+      </ScreenContainer>
+    );
+  }
+
+  const price = priceEstimate(unit, form);
+  const tripNote = tripTypeNote(unit.allowsOutOfCity, form.tripType);
+  const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
+  const card = {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  };
+  const section = (title: string, children: ReactNode) => (
+    <View style={card}>
+      <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginBottom: spacing.sm }}>{title}</Text>
+      {children}
+    </View>
+  );
+  const switchRow = (label: string, value: boolean, onChange: (value: boolean) => void, detail: ReactNode) => (
+    <View style={card}>
+      <View style={styles.switchRow}>
+        <View style={{ flex: 1, marginRight: spacing.md }}>
+          <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>{label}</Text>
+          {detail}
+        </View>
+        <Switch
+          accessibilityLabel={label}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: colors.accent, false: colors.border }}
+        />
+      </View>
+    </View>
+  );
+  const stepper = (label: string, step: 1 | -1) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={step > 0 ? 'Tambah hari' : 'Kurangi hari'}
+      onPress={() => booking.setDays((days) => stepDays(days, step))}
+      style={[styles.stepButton, { borderColor: colors.border, borderRadius: radius.md, backgroundColor: colors.surfaceAlt }]}
+    >
+      <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 20 }}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <ScreenContainer style={{ padding: spacing.lg }}>
+      <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 24 }}>Form Booking</Text>
+      <Text style={[muted, { fontSize: 14, marginBottom: spacing.lg }]}>
+        {unit.name} · {unitRegionName(unit, getRegionName)}
+      </Text>
+
+      {section(
+        'Tipe Perjalanan',
+        <>
+          <View style={styles.row}>
+            <TripTypeChip
+              label="Dalam Kota"
+              selected={form.tripType === 'dalam_kota'}
+              disabled={false}
+              onPress={() => booking.setTripType('dalam_kota')}
+            />
+            <TripTypeChip
+              label="Luar Kota"
+              selected={form.tripType === 'luar_kota'}
+              disabled={!unit.allowsOutOfCity}
+              onPress={() => booking.setTripType('luar_kota')}
+            />
+          </View>
+          {tripNote ? <Text style={[muted, { marginTop: spacing.sm }]}>{tripNote}</Text> : null}
+        </>,
+      )}
+
+      {section(
+        'Durasi Sewa',
+        <>
+          <View style={[styles.row, { alignItems: 'center' }]}>
+            {stepper('−', -1)}
+            <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginHorizontal: spacing.lg }}>
+              {form.days} hari
+            </Text>
+            {stepper('+', 1)}
+          </View>
+          <Text style={{ color: colors.text, fontFamily: fonts.mono, marginTop: spacing.md }}>
+            {formatDateTime(booking.shownStart)} → {formatDateTime(booking.shownEnd)}
+          </Text>
+          <Text style={[muted, { marginTop: spacing.xs }]}>{leadTimeNote(booking.leadHours, form.tripType)}</Text>
+        </>,
+      )}
+
+      {unit.driverAvailable
+        ? switchRow(
+            'Sewa dengan sopir (+ sopir)',
+            form.withDriver,
+            booking.setWithDriver,
+            <Text style={muted}>{`${formatRupiah(unit.driverPricePerDay)}/hari`}</Text>,
+          )
+        : null}
+
+      {unit.offersDelivery ? (
+        <View style={card}>
+          <DeliveryPicker unit={unit} value={form.delivery} onChange={booking.setDelivery} />
+        </View>
+      ) : null}
+
+      {switchRow(
+        'Setuju lokasi HP dipantau selama sewa (wajib)',
+        form.trackingConsent,
+        booking.setTrackingConsent,
+        <Text style={[muted, { marginTop: spacing.xs }]}>{CONSENT_TEXT}</Text>,
+      )}
+
+      {price.outOfCityDeposit > 0 ? (
+        <View style={[card, { backgroundColor: colors.accentSoft, borderColor: colors.accentSoft }]}>
+          <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold }}>Deposit tambahan luar kota</Text>
+          <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18, marginVertical: spacing.xs }}>
+            {formatRupiah(price.outOfCityDeposit)}
+          </Text>
+          <Text style={[muted, { color: colors.accentInk }]}>
+            Deposit ditahan terpisah dari total di bawah dan dikembalikan setelah sewa selesai.
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={{ marginBottom: spacing.lg }}>
+        <PriceBreakdown
+          rentalPrice={price.rentalPrice}
+          driverPrice={price.driverPrice}
+          outOfCitySurcharge={price.outOfCitySurcharge}
+          deliveryFee={price.deliveryFee}
+          total={price.total}
+        />
+      </View>
+
+      <PrimaryButton label="Ajukan permintaan sewa" busy={booking.busy} onPress={booking.submit} />
+      <Text style={[muted, { marginTop: spacing.md, marginBottom: spacing.xl }]}>
+        Permintaan ini menunggu persetujuan pemilik unit. Anda belum membayar apa pun — pembayaran baru dilakukan setelah
+        pemilik menyetujui permintaan.
+      </Text>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  stepButton: { width: 44, height: 44, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../app/theme';
+import { formatRupiah } from '../format';
+import { priceRows, type PriceBreakdownProps } from './priceBreakdown';
+
+/** Price rows of a request or a booking; the total is shown as given. */
+export function PriceBreakdown(props: PriceBreakdownProps) {
+  const { colors, fonts, radius, spacing } = useTheme();
+  return (
+    <View
+      style={{
+        backgroundColor: colors.surface,
+        borderColor: colors.border,
+        borderWidth: 1,
+        borderRadius: radius.lg,
+        padding: spacing.lg,
+      }}
+    >
+      <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginBottom: spacing.sm }}>
+        Rincian Harga
+      </Text>
+      {priceRows(props).map((row) => (
+        <View key={row.label} style={[styles.row, { paddingVertical: spacing.xs }]}>
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{row.label}</Text>
+          <Text style={{ color: colors.text, fontFamily: fonts.mono }}>{formatRupiah(row.amount)}</Text>
+        </View>
+      ))}
+      <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm }} />
+      <View style={styles.row}>
+        <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>Total Dibayar</Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18 }}>{formatRupiah(props.total)}</Text>
+      </View>
+      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12, marginTop: spacing.sm }}>
+        Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

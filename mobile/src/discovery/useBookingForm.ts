@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ApiError,
+  createBooking,
+  earliestStartAt,
+  getUnit,
+  LEAD_TIME_HOURS,
+  loadOrderRules,
+  type TripType,
+  type Unit,
+} from '../api';
+import { showDialog } from '../platform/dialog';
+import { addLocalDays, bookingRequestBody, requestProblem, type BookingFormState } from './bookingRequest';
+import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
+import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
+
+const CLOCK_TICK_MS = 60000;
+
+/** The form's values, the unit it is for, the shown dates and the sending of the request. */
+export function useBookingForm(unitId: string, onCreated: (bookingId: string) => void) {
+  const [unit, setUnit] = useState<Unit | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [days, setDays] = useState(2);
+  const [withDriver, setWithDriver] = useState(false);
+  const [tripType, setTripType] = useState<TripType>('dalam_kota');
+  const [delivery, setDelivery] = useState<DeliveryChoice>(NO_DELIVERY);
+  const [trackingConsent, setTrackingConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [clockTick, setClockTick] = useState(0);
+  // A second tap in the same frame, before the button shows busy, must not send twice.
+  const sending = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      setUnit(await getUnit(unitId));
+    } catch {
+      setLoadFailed(true);
+    }
+  }, [unitId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    let alive = true;
+    void loadOrderRules().then(() => {
+      if (alive) setClockTick((tick) => tick + 1);
+    });
+    const timer = setInterval(() => setClockTick((tick) => tick + 1), CLOCK_TICK_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  // The shown start moves on with the clock; the request computes its own when sent.
+  const shownStart = useMemo(() => earliestStartAt(tripType), [tripType, clockTick]);
+  const shownEnd = useMemo(() => addLocalDays(shownStart, days), [shownStart, days]);
+
+  const form: BookingFormState = { days, withDriver, tripType, delivery, trackingConsent };
+
+  const submit = async () => {
+    if (!unit || sending.current) return;
+    const problem = requestProblem(form);
+    if (problem) {
+      showDialog(problem.title, problem.message);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    try {
+      const booking = await withFaceCheck(() =>
+        createBooking(bookingRequestBody(unit, form, earliestStartAt(form.tripType)), unit),
+      );
+      onCreated(booking.id);
+    } catch (error) {
+      if (!(error instanceof FaceCheckCancelled)) {
+        showDialog(
+          'Gagal mengajukan permintaan',
+          error instanceof ApiError ? error.message : 'Periksa koneksi lalu coba lagi.',
+        );
+      }
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    unit,
+    loadFailed,
+    reload: () => void load(),
+    form,
+    setDays,
+    setWithDriver,
+    setTripType,
+    setDelivery,
+    setTrackingConsent,
+    busy,
+    submit: () => void submit(),
+    shownStart,
+    shownEnd,
+    leadHours: LEAD_TIME_HOURS[tripType],
+  };
+}

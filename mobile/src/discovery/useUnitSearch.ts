@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getRegions, searchUnits, type Region, type Unit } from '../api';
+import { searchFilter, type SearchSelection } from './unitSearch';
+import { usePoll } from './usePoll';
+
+const POLL_MS = 5000;
+
+export interface UnitSearch {
+  selection: SearchSelection;
+  select: (selection: SearchSelection) => void;
+  regions: Region[];
+  units: Unit[];
+  loading: boolean;
+  failed: boolean;
+  retry: () => void;
+}
+
+/** The backend side of the search: chip selection, loads, the poll and the region chips. */
+export function useUnitSearch(): UnitSearch {
+  const [selection, setSelection] = useState<SearchSelection>({ category: 'semua', regionId: null });
+  const [regions, setRegions] = useState<Region[]>([]);
+  const [units, setUnits] = useState<Unit[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const current = useRef(selection);
+  current.current = selection;
+
+  // An answer for a selection the renter has already left is dropped, so a slow
+  // reply can never put trucks back under "Mobil".
+  const load = useCallback(
+    async (silent: boolean) => {
+      const asked = selection;
+      if (!silent) setLoading(true);
+      try {
+        const answer = await searchUnits(searchFilter(asked));
+        if (current.current !== asked) return;
+        setUnits(answer);
+        setFailed(false);
+      } catch {
+        if (!silent && current.current === asked) setFailed(true);
+      } finally {
+        if (!silent && current.current === asked) setLoading(false);
+      }
+    },
+    [selection],
+  );
+
+  useEffect(() => {
+    void load(false);
+  }, [load]);
+  usePoll(() => void load(true), POLL_MS, [selection]);
+
+  useEffect(() => {
+    let alive = true;
+    void getRegions().then((list) => {
+      if (alive) setRegions(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const select = useCallback((next: SearchSelection) => {
+    setSelection((previous) =>
+      previous.category === next.category && previous.regionId === next.regionId ? previous : next,
+    );
+  }, []);
+
+  return { selection, select, regions, units, loading, failed, retry: () => void load(false) };
+}
