@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { LoginScreen } from '../session/LoginScreen';
 import { RegisterScreen } from '../session/RegisterScreen';
+import { HomeScreen } from '../discovery/HomeScreen';
+import { UnitDetailScreen } from '../discovery/UnitDetailScreen';
+import { BookingFormScreen } from '../discovery/BookingFormScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -10,9 +13,9 @@ import { RegisterScreen } from '../session/RegisterScreen';
 export const SCREENS = {
   LoginScreen,
   RegisterScreen,
-  HomeScreen: PlaceholderScreen,
-  UnitDetailScreen: PlaceholderScreen,
-  BookingFormScreen: PlaceholderScreen,
+  HomeScreen,
+  UnitDetailScreen,
+  BookingFormScreen,
   BookingStatusScreen: PlaceholderScreen,
   MyBookingsScreen: PlaceholderScreen,
   DetailBookingScreen: PlaceholderScreen,

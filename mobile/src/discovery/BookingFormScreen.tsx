@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
-import { formatDateTime, formatRupiah } from '../format';
+import { formatDateTime, formatGroupedNumber } from '../format';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
@@ -127,7 +127,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
             'Sewa dengan sopir (+ sopir)',
             form.withDriver,
             booking.setWithDriver,
-            <Text style={muted}>{`${formatRupiah(unit.driverPricePerDay)}/hari`}</Text>,
+            <Text style={muted}>{`Rp${formatGroupedNumber(unit.driverPricePerDay)}/hari`}</Text>,
           )
         : null}
 
@@ -148,7 +148,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
         <View style={[card, { backgroundColor: colors.accentSoft, borderColor: colors.accentSoft }]}>
           <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold }}>Deposit tambahan luar kota</Text>
           <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18, marginVertical: spacing.xs }}>
-            {formatRupiah(price.outOfCityDeposit)}
+            {`Rp${formatGroupedNumber(price.outOfCityDeposit)}`}
           </Text>
           <Text style={[muted, { color: colors.accentInk }]}>
             Deposit ditahan terpisah dari total di bawah dan dikembalikan setelah sewa selesai.
