@@ -1,0 +1,8 @@
+export { formatDateTime } from './dateTime';
+export {
+  formatGroupedNumber,
+  formatRupiah,
+  PLATFORM_COMMISSION_RATE_PER_SIDE,
+  REQUIRED_COMMISSION_RESERVE_RATE,
+} from './money';
+export { CURRENT_USER } from './referenceData';
