@@ -54,7 +54,12 @@ export const completeBooking = (bookingId: string) => bookingStep(bookingId, 'co
 export const departBooking = (bookingId: string) => bookingStep(bookingId, 'depart');
 
 export async function updateDeliveryPoint(bookingId: string, lat: number, lng: number): Promise<Booking> {
-  const answer = await sendJson(apiPath`/api/bookings/${bookingId}/delivery-point`, 'POST', { lat, lng }, STEP_TIMEOUT_MS);
+  const answer = await sendJson(
+    apiPath`/api/bookings/${bookingId}/delivery-point`,
+    'POST',
+    { lat, lng },
+    STEP_TIMEOUT_MS,
+  );
   return normalizeBooking(answer);
 }
 

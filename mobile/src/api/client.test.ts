@@ -235,7 +235,12 @@ describe('sendMultipart', () => {
   it('sends exactly the content type and the session token, and returns the answer unread', async () => {
     const sent = installFetch({ status: 201, json: { id: 'p1' } });
     setAuthToken('tok');
-    const response = await sendMultipart('/api/kyc/upload', 'POST', [{ field: 'f', filename: 'a.jpg', base64: 'AA==' }], 120000);
+    const response = await sendMultipart(
+      '/api/kyc/upload',
+      'POST',
+      [{ field: 'f', filename: 'a.jpg', base64: 'AA==' }],
+      120000,
+    );
     expect(response.status).toBe(201);
     expect(sent[0].url).toBe(`${API_BASE_URL}/api/kyc/upload`);
     expect(sent[0].method).toBe('POST');

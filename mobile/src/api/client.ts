@@ -225,7 +225,8 @@ export async function sendMultipart(
 /** Builds a path from literal parts and ids, percent-encoding every id so it stays one segment. */
 export function apiPath(literals: TemplateStringsArray, ...segments: (string | number)[]): string {
   return literals.reduce(
-    (path, literal, index) => path + literal + (index < segments.length ? encodeURIComponent(String(segments[index])) : ''),
+    (path, literal, index) =>
+      path + literal + (index < segments.length ? encodeURIComponent(String(segments[index])) : ''),
     '',
   );
 }

@@ -10,7 +10,9 @@ const START_MARGIN_MS = 600000;
 /** Failures keep the current table: the form still works on the last known rules. */
 export async function loadOrderRules(): Promise<void> {
   try {
-    const answer = await request<{ min_lead_hours?: Partial<Record<TripType, number | null>> } | null>('/api/config/order');
+    const answer = await request<{ min_lead_hours?: Partial<Record<TripType, number | null>> } | null>(
+      '/api/config/order',
+    );
     const hours = answer?.min_lead_hours;
     if (!hours || typeof hours !== 'object') return;
     for (const tripType of Object.keys(LEAD_TIME_HOURS) as TripType[]) {

@@ -88,13 +88,49 @@ describe('normalizePhoto', () => {
 });
 
 const FULL_BOOKING_FIELDS = [
-  'id', 'unitId', 'unitName', 'renterName', 'hasRenterPhoto', 'deliveryAddress', 'deliveryNotes', 'deliveryLat',
-  'deliveryLng', 'deliveryRequested', 'deliveryDistanceKm', 'deliveryFeeTotal', 'extraFeeTotal', 'openExtraFee',
-  'renterFaceMatched', 'category', 'renterId', 'ownerId', 'startAt', 'endAt', 'tripType', 'withDriver', 'status',
-  'basePriceTotal', 'driverFeeTotal', 'outOfCitySurchargeTotal', 'depositAmount', 'renterFeeAmount',
-  'transactionValue', 'totalChargedToRenter', 'requestedAt', 'approvalDeadline', 'paymentDeadline',
-  'totalDueAtPayment', 'ownerHandoverAt', 'handedOverAt', 'handoverDisputedAt', 'handoverAutoConfirmAt',
-  'deliveryStartedAt', 'returnMarkedAt', 'returnDisputedAt', 'returnAutoConfirmAt', 'settlement',
+  'id',
+  'unitId',
+  'unitName',
+  'renterName',
+  'hasRenterPhoto',
+  'deliveryAddress',
+  'deliveryNotes',
+  'deliveryLat',
+  'deliveryLng',
+  'deliveryRequested',
+  'deliveryDistanceKm',
+  'deliveryFeeTotal',
+  'extraFeeTotal',
+  'openExtraFee',
+  'renterFaceMatched',
+  'category',
+  'renterId',
+  'ownerId',
+  'startAt',
+  'endAt',
+  'tripType',
+  'withDriver',
+  'status',
+  'basePriceTotal',
+  'driverFeeTotal',
+  'outOfCitySurchargeTotal',
+  'depositAmount',
+  'renterFeeAmount',
+  'transactionValue',
+  'totalChargedToRenter',
+  'requestedAt',
+  'approvalDeadline',
+  'paymentDeadline',
+  'totalDueAtPayment',
+  'ownerHandoverAt',
+  'handedOverAt',
+  'handoverDisputedAt',
+  'handoverAutoConfirmAt',
+  'deliveryStartedAt',
+  'returnMarkedAt',
+  'returnDisputedAt',
+  'returnAutoConfirmAt',
+  'settlement',
 ];
 
 const wireBooking = {
@@ -151,7 +187,13 @@ describe('normalizeBooking', () => {
   });
 
   it.each([
-    ['the unit given wins', { category: 'car', unit_name: 'Wire' }, { category: 'alat_berat', name: 'Excavator PC200' }, 'alat_berat', 'Excavator PC200'],
+    [
+      'the unit given wins',
+      { category: 'car', unit_name: 'Wire' },
+      { category: 'alat_berat', name: 'Excavator PC200' },
+      'alat_berat',
+      'Excavator PC200',
+    ],
     ['the booking names its own category', { category: 'truck', unit_name: 'Hino' }, undefined, 'truk', 'Hino'],
     ['no category anywhere shows none', { unit_name: 'Hino' }, undefined, null, 'Hino'],
     ['a unit without name falls to the wire name', {}, { category: 'motor' }, 'motor', 'Unit'],
@@ -170,7 +212,14 @@ describe('normalizeBooking', () => {
     const booking = normalizeBooking({
       ...wireBooking,
       status: 'completed',
-      settlement: { transaction_value: 1000000, owner_received: 975000, owner_fee: 25000, renter_fee: 25000, deposit_returned: 500000, at: 'x' },
+      settlement: {
+        transaction_value: 1000000,
+        owner_received: 975000,
+        owner_fee: 25000,
+        renter_fee: 25000,
+        deposit_returned: 500000,
+        at: 'x',
+      },
     });
     expect(booking.settlement).toEqual({
       transactionValue: 1000000,
@@ -179,22 +228,43 @@ describe('normalizeBooking', () => {
       renterFee: 25000,
       depositReturned: 500000,
     });
-    expect(Object.keys(booking.settlement!)).toEqual(['transactionValue', 'ownerReceived', 'ownerFee', 'renterFee', 'depositReturned']);
+    expect(Object.keys(booking.settlement!)).toEqual([
+      'transactionValue',
+      'ownerReceived',
+      'ownerFee',
+      'renterFee',
+      'depositReturned',
+    ]);
   });
 });
 
 describe('normalizeMessage', () => {
   it('maps the wire message and keeps the wire role', () => {
     expect(
-      normalizeMessage({ id: 'm1', booking_id: 'b1', sender_id: 'o1', sender_role: 'owner', body: 'Halo', created_at: 't' }),
+      normalizeMessage({
+        id: 'm1',
+        booking_id: 'b1',
+        sender_id: 'o1',
+        sender_role: 'owner',
+        body: 'Halo',
+        created_at: 't',
+      }),
     ).toEqual({ id: 'm1', bookingId: 'b1', senderId: 'o1', senderRole: 'owner', body: 'Halo', createdAt: 't' });
   });
 });
 
 describe('normalizeWalletSummary', () => {
   it.each([
-    ['everything sent', { balance: 100, reserved: 30, withdrawable: 70, min_balance_required: 30, is_healthy: false }, { walletBalance: 100, reserved: 30, withdrawable: 70, minBalanceRequired: 30, isHealthy: false }],
-    ['withdrawable falls back to the balance', { balance: 100 }, { walletBalance: 100, reserved: 0, withdrawable: 100, minBalanceRequired: 0, isHealthy: true }],
+    [
+      'everything sent',
+      { balance: 100, reserved: 30, withdrawable: 70, min_balance_required: 30, is_healthy: false },
+      { walletBalance: 100, reserved: 30, withdrawable: 70, minBalanceRequired: 30, isHealthy: false },
+    ],
+    [
+      'withdrawable falls back to the balance',
+      { balance: 100 },
+      { walletBalance: 100, reserved: 0, withdrawable: 100, minBalanceRequired: 0, isHealthy: true },
+    ],
     ['empty answer', {}, { walletBalance: 0, reserved: 0, withdrawable: 0, minBalanceRequired: 0, isHealthy: true }],
   ])('%s', (_case, wire, expected) => {
     expect(normalizeWalletSummary(wire)).toEqual(expected);
@@ -205,11 +275,25 @@ describe('normalizeTransactions', () => {
   it('reverses the list and keys each by reference and backend position', () => {
     const transactions = normalizeTransactions([
       { date: 'd0', ref_type: 'topup', ref_id: 't1', reference: 'Top up', amount: 500000, running_balance: 500000 },
-      { date: 'd1', ref_type: 'booking_payment', ref_id: 'b1', reference: 'Bayar', amount: -300000, running_balance: 200000 },
+      {
+        date: 'd1',
+        ref_type: 'booking_payment',
+        ref_id: 'b1',
+        reference: 'Bayar',
+        amount: -300000,
+        running_balance: 200000,
+      },
       { date: 'd2', ref_type: 'mystery', ref_id: null, reference: '?', amount: 1, running_balance: 200001 },
     ]);
     expect(transactions.map((t) => t.id)).toEqual(['mystery-2', 'b1-1', 't1-0']);
-    expect(transactions[0]).toEqual({ id: 'mystery-2', date: 'd2', type: 'payout', description: '?', amount: 1, runningBalance: 200001 });
+    expect(transactions[0]).toEqual({
+      id: 'mystery-2',
+      date: 'd2',
+      type: 'payout',
+      description: '?',
+      amount: 1,
+      runningBalance: 200001,
+    });
     expect(transactions[1].type).toBe('booking_payment');
   });
 
@@ -232,7 +316,11 @@ describe('normalizeTransactions', () => {
 
 describe('normalizeBookingLocation', () => {
   it.each([
-    ['point and address', { lat: -6.2, lng: 106.8, address: 'Jl. A', notes: 'Pagar hitam' }, { lat: -6.2, lng: 106.8, address: 'Jl. A', notes: 'Pagar hitam' }],
+    [
+      'point and address',
+      { lat: -6.2, lng: 106.8, address: 'Jl. A', notes: 'Pagar hitam' },
+      { lat: -6.2, lng: 106.8, address: 'Jl. A', notes: 'Pagar hitam' },
+    ],
     ['address only', { address: 'Jl. A' }, { lat: null, lng: null, address: 'Jl. A', notes: null }],
     ['a point at 0,0 counts', { lat: 0, lng: 0 }, { lat: 0, lng: 0, address: null, notes: null }],
     ['notes only', { notes: 'x' }, null],

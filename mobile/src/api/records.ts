@@ -1,4 +1,10 @@
-import { toAppCategory, transactionKindOf, type BookingStatus, type TransactionKind, type TripType } from './vocabulary';
+import {
+  toAppCategory,
+  transactionKindOf,
+  type BookingStatus,
+  type TransactionKind,
+  type TripType,
+} from './vocabulary';
 
 /** A JSON object as the backend sent it. */
 export type WireObject = Record<string, unknown>;

@@ -47,7 +47,9 @@ describe('getRegions', () => {
     let failLate!: () => void;
     global.fetch = jest
       .fn()
-      .mockImplementationOnce(() => new Promise((_resolve, reject) => (failLate = () => reject(new TypeError('Network request failed')))))
+      .mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (failLate = () => reject(new TypeError('Network request failed')))),
+      )
       .mockImplementationOnce(async () => fakeResponse({ status: 200, json: served })) as typeof fetch;
 
     const first = regions.getRegions();

@@ -5,13 +5,21 @@ const TRACKING_TIMEOUT_MS = 10000;
 
 export type Position = { lat: number; lng: number; speed_kmh?: number | null; accuracy_m?: number | null };
 
-export type TrackingState = 'ended' | 'not_started' | 'waiting_first_ping' | 'signal_lost' | 'outside_area' | 'tracking';
+export type TrackingState =
+  'ended' | 'not_started' | 'waiting_first_ping' | 'signal_lost' | 'outside_area' | 'tracking';
 
 export type TripTracking = {
   state: TrackingState;
   window_open: boolean;
   last: { lat: number; lng: number; speed_kmh?: number | null; at?: string; age_seconds?: number } | null;
-  courier: { lat: number; lng: number; at?: string; age_seconds?: number; distance_km?: number | null; eta_minutes?: number | null } | null;
+  courier: {
+    lat: number;
+    lng: number;
+    at?: string;
+    age_seconds?: number;
+    distance_km?: number | null;
+    eta_minutes?: number | null;
+  } | null;
   geofence_radius_km: number;
   signal_loss_minutes: number;
 };
@@ -25,7 +33,11 @@ export async function sendCourierPing(bookingId: string, position: Position): Pr
 }
 
 export async function getTripTrackingToken(bookingId: string): Promise<string> {
-  const answer = await request<{ token: string }>(apiPath`/api/bookings/${bookingId}/tracking/token`, {}, TRACKING_TIMEOUT_MS);
+  const answer = await request<{ token: string }>(
+    apiPath`/api/bookings/${bookingId}/tracking/token`,
+    {},
+    TRACKING_TIMEOUT_MS,
+  );
   return answer.token;
 }
 
@@ -34,7 +46,11 @@ export function getTripTracking(bookingId: string): Promise<TripTracking> {
 }
 
 /** With a trip token, that token replaces the session's, so its 401 means a stale trip token only. */
-export async function sendTripPing(bookingId: string, position: Position, trackingToken?: string | null): Promise<void> {
+export async function sendTripPing(
+  bookingId: string,
+  position: Position,
+  trackingToken?: string | null,
+): Promise<void> {
   await request(apiPath`/api/bookings/${bookingId}/tracking/ping`, {
     method: 'POST',
     body: JSON.stringify(position),

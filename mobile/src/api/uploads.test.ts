@@ -36,7 +36,10 @@ describe('uploadKyc', () => {
 
   it('reports a lost connection as a result', async () => {
     installOfflineFetch();
-    await expect(uploadKyc(JPEG_BASE64, JPEG_BASE64)).resolves.toEqual({ success: false, message: 'Network request failed' });
+    await expect(uploadKyc(JPEG_BASE64, JPEG_BASE64)).resolves.toEqual({
+      success: false,
+      message: 'Network request failed',
+    });
   });
 
   it('gives up after 120 seconds without failing', async () => {
@@ -78,10 +81,16 @@ describe('faceCheck', () => {
 describe('uploadUnitPhoto', () => {
   it('puts one JPEG part named after its slot and maps the stored photo', async () => {
     const sent = installFetch({ status: 200, json: { id: 'p1', slot: 'depan', path: 'units/u1/x.jpg', size: 1 } });
-    await expect(uploadUnitPhoto('u/1', 'depan', JPEG_BASE64)).resolves.toEqual({ id: 'p1', slot: 'depan', path: 'units/u1/x.jpg' });
+    await expect(uploadUnitPhoto('u/1', 'depan', JPEG_BASE64)).resolves.toEqual({
+      id: 'p1',
+      slot: 'depan',
+      path: 'units/u1/x.jpg',
+    });
     expect(sent[0].method).toBe('PUT');
     expect(sent[0].url).toBe(`${API_BASE_URL}/api/units/u%2F1/photos/depan`);
-    expect(latin1(sent[0].body)).toContain('name="file"; filename="depan.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0\r\n');
+    expect(latin1(sent[0].body)).toContain(
+      'name="file"; filename="depan.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff\xe0\r\n',
+    );
   });
 
   it('fails with its own message', async () => {
@@ -100,7 +109,12 @@ describe('deleteUnitPhoto', () => {
     const sent = installFetch({ status: 204 });
     setAuthToken('tok');
     await expect(deleteUnitPhoto('u1', 'belakang')).resolves.toBeUndefined();
-    expect(sent[0]).toEqual({ url: `${API_BASE_URL}/api/units/u1/photos/belakang`, method: 'DELETE', headers: { Authorization: 'Bearer tok' }, body: undefined });
+    expect(sent[0]).toEqual({
+      url: `${API_BASE_URL}/api/units/u1/photos/belakang`,
+      method: 'DELETE',
+      headers: { Authorization: 'Bearer tok' },
+      body: undefined,
+    });
   });
 
   it('sends no headers at all without a session', async () => {
@@ -114,7 +128,11 @@ describe('deleteUnitPhoto', () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
     setAuthToken('tok');
-    await expect(deleteUnitPhoto('u1', 'depan')).rejects.toMatchObject({ status: 401, message: 'Gagal menghapus foto (401)', body: undefined });
+    await expect(deleteUnitPhoto('u1', 'depan')).rejects.toMatchObject({
+      status: 401,
+      message: 'Gagal menghapus foto (401)',
+      body: undefined,
+    });
     expect(getAuthToken()).toBe('tok');
     expect(handler).not.toHaveBeenCalled();
   });

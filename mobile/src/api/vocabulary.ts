@@ -57,13 +57,7 @@ export const TRIP_TYPE_LABELS: Record<TripType, string> = {
 };
 
 export type TransactionKind =
-  | 'topup'
-  | 'payout'
-  | 'withdrawal'
-  | 'refund'
-  | 'booking_payment'
-  | 'platform_commission'
-  | 'cancel_penalty';
+  'topup' | 'payout' | 'withdrawal' | 'refund' | 'booking_payment' | 'platform_commission' | 'cancel_penalty';
 
 const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
   topup: 'topup',
