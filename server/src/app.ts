@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { installErrorHandling } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
+import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { configRoutes } from './config/routes.ts';
 import { pushTokenRoutes } from './notifications/push-tokens.routes.ts';
@@ -17,13 +18,14 @@ import { unitRoutes } from './units/routes.ts';
 import { kycRoutes } from './kyc/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { deliveryEstimateRoutes } from './units/estimate-routes.ts';
+import { bookingRoutes } from './bookings/routes.ts';
 
 export type App = FastifyInstance;
 
 export type RouteModule = (app: App, ctx: AppContext) => Promise<void> | void;
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
-const MODULES: RouteModule[] = [healthRoutes, accountRoutes, pushTokenRoutes, regionRoutes, configRoutes, unitRoutes, kycRoutes, storageRoutes, deliveryEstimateRoutes];
+const MODULES: RouteModule[] = [healthRoutes, accountRoutes, pushTokenRoutes, regionRoutes, configRoutes, unitRoutes, kycRoutes, storageRoutes, deliveryEstimateRoutes, bookingRoutes, walletRoutes];
 
 export interface BuildOptions {
   logger?: boolean;

@@ -1,0 +1,300 @@
+import type { Updateable } from 'kysely';
+import type { UserRow } from '../accounts/tokens.ts';
+import { HOUR_MS } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
+import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
+import { announce, type NoticeKind, type Party } from './notices.ts';
+import { compareAndSet, lockBooking, unitIsTaken } from './queries.ts';
+import type { BookingRow, BookingStatus, BookingsTable } from './tables.ts';
+
+/** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
+export type Actor = UserRow | 'system';
+
+interface StepInput {
+  ctx: AppContext;
+  tx: Tx;
+  booking: BookingRow;
+  by: Party | 'system';
+  user: UserRow | null;
+  now: Date;
+  unitName: string;
+}
+
+interface Step {
+  from: BookingStatus[];
+  /** The parties who may take it by hand; an automatic step may also be taken by the scheduler. */
+  parties: Party[];
+  automatic?: boolean;
+  wrongParty: string;
+  wrongStatus: string;
+  /** Further rules and the work of the step (money); gives the row's changes and the notice. */
+  run(input: StepInput): Promise<{ changes: Updateable<BookingsTable>; notice: NoticeKind }>;
+}
+
+const iso = (date: Date) => date.toISOString();
+const later = (date: Date | string, hours: number) => new Date(new Date(date).getTime() + hours * HOUR_MS);
+
+const HANDOVER_TOO_EARLY = 'Serah terima bisa ditandai mulai 12 jam sebelum waktu mulai sewa.';
+
+function handoverWindowOpen({ ctx, booking, now }: StepInput): boolean {
+  return now >= later(booking.start_at, -ctx.settings.handoverOpensHoursBefore);
+}
+
+/** The tables of who may do what in which status; each step's own rules sit in its run. */
+const STEPS = {
+  approve: {
+    from: ['requested'],
+    parties: ['owner'],
+    wrongParty: 'Hanya pemilik unit yang dapat menyetujui permintaan.',
+    wrongStatus: 'Permintaan ini sudah tidak menunggu persetujuan.',
+    async run(input) {
+      const { ctx, tx, booking, now, user } = input;
+      if (now >= new Date(booking.approval_deadline)) throw new Conflict('Batas waktu persetujuan sudah lewat.');
+      assertKycVerified(user as UserRow, 'approve');
+      await assertFreshFaceCheck(ctx, tx, booking.owner_id);
+      const unit = await tx.selectFrom('units').select('pickup_address').where('id', '=', booking.unit_id).executeTakeFirst();
+      if (!unit?.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
+      if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
+        throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
+      }
+      const paymentDeadline = new Date(Math.min(later(now, ctx.settings.paymentWindowHours).getTime(), Date.parse(booking.start_at)));
+      return {
+        changes: { status: 'approved', approved_at: iso(now), payment_deadline: iso(paymentDeadline) },
+        notice: 'approved',
+      };
+    },
+  },
+  reject: {
+    from: ['requested'],
+    parties: ['owner'],
+    wrongParty: 'Hanya pemilik unit yang dapat menolak permintaan.',
+    wrongStatus: 'Permintaan ini sudah tidak menunggu persetujuan.',
+    async run({ now }) {
+      return { changes: { status: 'rejected', closed_at: iso(now) }, notice: 'rejected' };
+    },
+  },
+  expire: {
+    from: ['requested', 'approved'],
+    parties: [],
+    automatic: true,
+    wrongParty: 'Pesanan kedaluwarsa hanya karena batas waktu.',
+    wrongStatus: 'Pesanan ini tidak lagi menunggu.',
+    async run({ booking, now }) {
+      const deadline = booking.status === 'requested' ? booking.approval_deadline : booking.payment_deadline;
+      if (deadline === null || now < new Date(deadline)) throw new Conflict('Batas waktunya belum lewat.');
+      return { changes: { status: 'expired', closed_at: iso(now) }, notice: 'expired' };
+    },
+  },
+  pay: {
+    from: ['approved'],
+    parties: ['renter'],
+    wrongParty: 'Hanya penyewa yang dapat membayar pesanan ini.',
+    wrongStatus: 'Pesanan ini tidak menunggu pembayaran.',
+    async run({ ctx, tx, booking, now, unitName }) {
+      if (booking.payment_deadline !== null && now >= new Date(booking.payment_deadline)) {
+        throw new Conflict('Batas waktu pembayaran sudah lewat.');
+      }
+      await payIntoEscrow(ctx, tx, booking, unitName);
+      return { changes: { status: 'escrow', paid_at: iso(now) }, notice: 'paid' };
+    },
+  },
+  cancel: {
+    from: ['requested', 'approved', 'escrow'],
+    parties: ['renter', 'owner'],
+    wrongParty: 'Anda tidak dapat membatalkan pesanan ini.',
+    wrongStatus: 'Pesanan ini tidak dapat dibatalkan lagi.',
+    async run({ ctx, tx, booking, by, now, unitName }) {
+      if (by === 'owner') {
+        if (booking.status !== 'escrow') {
+          throw new Conflict('Pesanan yang belum dibayar tidak dibatalkan pemilik; tolak permintaannya atau biarkan kedaluwarsa.');
+        }
+        await refundCancellation(ctx, tx, booking, unitName, 'owner');
+        return { changes: { status: 'cancelled_by_owner', closed_at: iso(now) }, notice: 'cancelled_by_owner' };
+      }
+      if (booking.status === 'escrow') {
+        if (booking.owner_handover_at !== null && booking.handover_disputed_at === null) {
+          throw new Conflict('Pemilik sudah menandai unit diserahkan. Laporkan bila unit belum Anda terima.');
+        }
+        await refundCancellation(ctx, tx, booking, unitName, 'renter');
+      }
+      return { changes: { status: 'cancelled_by_renter', closed_at: iso(now) }, notice: 'cancelled_by_renter' };
+    },
+  },
+  depart: {
+    from: ['escrow'],
+    parties: ['owner'],
+    wrongParty: 'Hanya pemilik unit yang mengantar unit.',
+    wrongStatus: 'Keberangkatan hanya untuk pesanan yang sudah dibayar.',
+    async run(input) {
+      const { booking, now } = input;
+      if (booking.delivery_requested !== 1) throw new Conflict('Pesanan ini tidak memakai layanan antar.');
+      if (booking.owner_handover_at !== null) throw new Conflict('Serah terima sudah ditandai.');
+      if (booking.delivery_started_at !== null) throw new Conflict('Keberangkatan sudah dicatat.');
+      if (!handoverWindowOpen(input)) throw new Conflict('Pengantaran bisa dimulai 12 jam sebelum waktu mulai sewa.');
+      return { changes: { delivery_started_at: iso(now) }, notice: 'departed' };
+    },
+  },
+  handover: {
+    from: ['escrow'],
+    parties: ['owner'],
+    wrongParty: 'Hanya pemilik unit yang menandai serah terima.',
+    wrongStatus: 'Serah terima hanya untuk pesanan yang sudah dibayar.',
+    async run(input) {
+      const { ctx, booking, now } = input;
+      if (booking.owner_handover_at !== null) throw new Conflict('Serah terima sudah ditandai.');
+      if (!handoverWindowOpen(input)) throw new Conflict(HANDOVER_TOO_EARLY);
+      const from = Math.max(now.getTime(), Date.parse(booking.start_at));
+      return {
+        changes: {
+          owner_handover_at: iso(now),
+          handover_auto_confirm_at: iso(later(new Date(from), ctx.settings.handoverAutoConfirmHours)),
+        },
+        notice: 'handed_over',
+      };
+    },
+  },
+  received: {
+    from: ['escrow'],
+    parties: ['renter'],
+    automatic: true,
+    wrongParty: 'Hanya penyewa yang mengonfirmasi penerimaan unit.',
+    wrongStatus: 'Pesanan ini tidak sedang menunggu serah terima.',
+    async run({ booking, by, now }) {
+      if (by === 'system') {
+        const due = booking.handover_auto_confirm_at;
+        if (due === null || booking.handover_disputed_at !== null || now < new Date(due)) {
+          throw new Conflict('Serah terima belum dikonfirmasi otomatis.');
+        }
+      }
+      return {
+        changes: { status: 'active', handed_over_at: iso(now) },
+        notice: by === 'system' ? 'received_automatically' : 'received',
+      };
+    },
+  },
+  notReceived: {
+    from: ['escrow'],
+    parties: ['renter'],
+    wrongParty: 'Hanya penyewa yang melaporkan unit belum diterima.',
+    wrongStatus: 'Pesanan ini tidak sedang menunggu serah terima.',
+    async run({ booking, now }) {
+      if (booking.owner_handover_at === null) throw new Conflict('Pemilik belum menandai unit diserahkan.');
+      if (booking.handover_disputed_at !== null) throw new Conflict('Laporan Anda sudah dikirim.');
+      return {
+        changes: { handover_disputed_at: iso(now), handover_auto_confirm_at: null },
+        notice: 'not_received',
+      };
+    },
+  },
+  returned: {
+    from: ['active'],
+    parties: ['renter'],
+    wrongParty: 'Hanya penyewa yang menandai unit dikembalikan.',
+    wrongStatus: 'Pesanan ini tidak sedang berjalan.',
+    async run({ ctx, booking, now }) {
+      if (booking.return_marked_at !== null) throw new Conflict('Unit sudah ditandai dikembalikan.');
+      return {
+        changes: {
+          return_marked_at: iso(now),
+          return_auto_confirm_at: iso(later(now, ctx.settings.returnAutoConfirmHours)),
+        },
+        notice: 'returned',
+      };
+    },
+  },
+  returnProblem: {
+    from: ['active'],
+    parties: ['owner'],
+    wrongParty: 'Hanya pemilik unit yang melaporkan masalah pengembalian.',
+    wrongStatus: 'Pesanan ini tidak sedang berjalan.',
+    async run({ booking, now }) {
+      if (booking.return_marked_at === null) throw new Conflict('Penyewa belum menandai unit dikembalikan.');
+      if (booking.return_disputed_at !== null) throw new Conflict('Masalah pengembalian sudah dilaporkan.');
+      return {
+        changes: { return_disputed_at: iso(now), return_auto_confirm_at: null },
+        notice: 'return_problem',
+      };
+    },
+  },
+  complete: {
+    from: ['active'],
+    parties: ['owner'],
+    automatic: true,
+    wrongParty: 'Hanya pemilik unit yang menyelesaikan sewa.',
+    wrongStatus: 'Pesanan ini tidak sedang berjalan.',
+    async run({ ctx, tx, booking, by, now, unitName }) {
+      if (by === 'system') {
+        const due = booking.return_auto_confirm_at;
+        if (due === null || booking.return_disputed_at !== null || now < new Date(due)) {
+          throw new Conflict('Sewa belum selesai otomatis.');
+        }
+      }
+      const settlement = await settleCompletion(ctx, tx, booking, unitName);
+      return {
+        changes: { status: 'completed', closed_at: iso(now), settled_at: iso(now), ...settlement },
+        notice: 'completed',
+      };
+    },
+  },
+} satisfies Record<string, Step>;
+
+export type StepName = keyof typeof STEPS;
+
+function partyOf(booking: BookingRow, actor: Actor): Party | 'system' | null {
+  if (actor === 'system') return 'system';
+  if (actor.id === booking.owner_id) return 'owner';
+  if (actor.id === booking.renter_id) return 'renter';
+  return null;
+}
+
+/**
+ * Takes one step on a booking in one transaction: the row is locked and read, the rules are
+ * checked, money moves, and the change is written only if the row is still the one read.
+ * Strangers get 404, the wrong party 403, a status that does not allow the step 409.
+ */
+async function takeStep(ctx: AppContext, actor: Actor, bookingId: string, name: StepName, given?: Tx): Promise<BookingRow> {
+  const step: Step = STEPS[name];
+  const work = async (tx: Tx): Promise<BookingRow> => {
+    const booking = await lockBooking(ctx.database, tx, bookingId);
+    const by = booking ? partyOf(booking, actor) : null;
+    if (!booking || by === null) throw new NotFound('Pesanan tidak ditemukan.');
+    if (by === 'system' ? !step.automatic : !step.parties.includes(by)) throw new Forbidden(step.wrongParty);
+    if (!step.from.includes(booking.status)) throw new Conflict(step.wrongStatus);
+    const unit = await tx.selectFrom('units').select('name').where('id', '=', booking.unit_id).executeTakeFirst();
+    const now = ctx.clock.now();
+    const { changes, notice } = await step.run({
+      ctx,
+      tx,
+      booking,
+      by,
+      user: actor === 'system' ? null : actor,
+      now,
+      unitName: unit?.name ?? 'unit',
+    });
+    if (!(await compareAndSet(tx, booking, changes))) throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
+    await announce(ctx, tx, booking, notice, by);
+    return { ...booking, ...changes, version: booking.version + 1 } as BookingRow;
+  };
+  return given ? work(given) : inTransaction(ctx.database, work);
+}
+
+export const approveBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'approve');
+export const rejectBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'reject');
+export const payBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'pay');
+export const cancelBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'cancel');
+export const departBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'depart');
+export const markHandedOver = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'handover');
+export const reportNotReceived = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'notReceived');
+export const markReturned = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'returned');
+export const reportReturnProblem = (ctx: AppContext, actor: Actor, id: string) =>
+  takeStep(ctx, actor, id, 'returnProblem');
+
+// The scheduler passes its own transaction, in which it locked the due row.
+export const confirmReceived = (ctx: AppContext, actor: Actor, id: string, tx?: Tx) =>
+  takeStep(ctx, actor, id, 'received', tx);
+export const completeBooking = (ctx: AppContext, actor: Actor, id: string, tx?: Tx) =>
+  takeStep(ctx, actor, id, 'complete', tx);
+export const expireBooking = (ctx: AppContext, id: string, tx?: Tx) => takeStep(ctx, 'system', id, 'expire', tx);

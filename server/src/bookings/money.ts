@@ -1,0 +1,163 @@
+import type { AppContext } from '../context.ts';
+import type { Tx } from '../db/transaction.ts';
+import { PaymentRequired } from '../http/errors.ts';
+import { accountId, accounts, lockAccounts, post, type AccountRef, type PostingLine } from '../ledger/ledger.ts';
+import type { RefType } from '../ledger/tables.ts';
+import { percentOf } from '../money.ts';
+import { paidBookingValues } from './queries.ts';
+import type { BookingRow } from './tables.ts';
+
+/** Whole rupiah as the app writes it: "Rp1.250.000", "-Rp31.250". */
+export function rupiah(amount: number): string {
+  const digits = Math.abs(Math.round(amount))
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${amount < 0 ? '-' : ''}Rp${digits}`;
+}
+
+/** The commission each side pays on a rental's value; the renter keeps it in his wallet until settlement. */
+export function commissionOn(ctx: AppContext, value: number): number {
+  return percentOf(value, ctx.settings.commissionPercent);
+}
+
+/** What the renter must keep in his wallet for the commissions of his paid, unsettled bookings. */
+export async function commissionReserves(ctx: AppContext, db: Tx, renterId: string): Promise<number> {
+  const values = await paidBookingValues(db, renterId);
+  return values.reduce((sum, value) => sum + commissionOn(ctx, value), 0);
+}
+
+export interface Settlement {
+  settlement_transaction_value: number;
+  settlement_owner_received: number;
+  settlement_owner_fee: number;
+  settlement_renter_fee: number;
+  settlement_deposit_returned: number;
+}
+
+type Booking = Pick<
+  BookingRow,
+  'id' | 'renter_id' | 'owner_id' | 'transaction_value' | 'deposit_amount' | 'total_due_at_payment'
+>;
+
+interface Movement {
+  refType: RefType;
+  reference: string;
+  lines: PostingLine[];
+  overdraft?: AccountRef[];
+}
+
+/** One entry per kind and booking: a retried step finds it posted and posts nothing more. */
+function move(ctx: AppContext, tx: Tx, booking: Booking, movement: Movement) {
+  return post(ctx, tx, { idempotencyKey: `booking:${booking.id}:${movement.refType}`, refId: booking.id, ...movement });
+}
+
+async function balanceLocked(ctx: AppContext, tx: Tx, account: AccountRef): Promise<number> {
+  return (await lockAccounts(ctx, tx, [account])).get(accountId(account)) ?? 0;
+}
+
+/**
+ * Moves the amount due into the booking's escrow. The balance must also cover the commission
+ * reserve of this booking and those the renter already holds for his other paid bookings.
+ */
+export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, unitName: string): Promise<void> {
+  const wallet = accounts.wallet(booking.renter_id);
+  const balance = await balanceLocked(ctx, tx, wallet);
+  const needed =
+    booking.total_due_at_payment + commissionOn(ctx, booking.transaction_value) + (await commissionReserves(ctx, tx, booking.renter_id));
+  if (balance < needed) {
+    throw new PaymentRequired(`Saldo tidak cukup. Dibutuhkan ${rupiah(needed)}, saldo Anda ${rupiah(balance)}.`);
+  }
+  await move(ctx, tx, booking, {
+    refType: 'booking_payment',
+    reference: `Pembayaran sewa ${unitName}`,
+    lines: [
+      { account: wallet, amount: -booking.total_due_at_payment },
+      { account: accounts.escrow(booking.id), amount: booking.total_due_at_payment },
+    ],
+  });
+}
+
+/** The rental ends well: the owner is paid less his commission, the renter pays his, the deposit goes back. */
+export async function settleCompletion(ctx: AppContext, tx: Tx, booking: Booking, unitName: string): Promise<Settlement> {
+  const value = booking.transaction_value;
+  const fee = commissionOn(ctx, value);
+  const escrow = accounts.escrow(booking.id);
+  const owner = accounts.wallet(booking.owner_id);
+  const renter = accounts.wallet(booking.renter_id);
+  await move(ctx, tx, booking, {
+    refType: 'booking_settlement',
+    reference: `Dana sewa ${unitName}`,
+    lines: [
+      { account: escrow, amount: -value },
+      { account: owner, amount: value },
+    ],
+  });
+  await move(ctx, tx, booking, {
+    refType: 'booking_owner_fee',
+    reference: `Komisi platform sewa ${unitName}`,
+    lines: [
+      { account: owner, amount: -fee },
+      { account: accounts.platform, amount: fee },
+    ],
+  });
+  // The reserve was kept for this; a wallet that fell short still owes it.
+  await move(ctx, tx, booking, {
+    refType: 'booking_renter_fee',
+    reference: `Komisi platform sewa ${unitName}`,
+    lines: [
+      { account: renter, amount: -fee },
+      { account: accounts.platform, amount: fee },
+    ],
+    overdraft: [renter],
+  });
+  await move(ctx, tx, booking, {
+    refType: 'booking_deposit_refund',
+    reference: `Pengembalian deposit ${unitName}`,
+    lines: [
+      { account: escrow, amount: -booking.deposit_amount },
+      { account: renter, amount: booking.deposit_amount },
+    ],
+  });
+  return {
+    settlement_transaction_value: value,
+    settlement_owner_received: value - fee,
+    settlement_owner_fee: fee,
+    settlement_renter_fee: fee,
+    settlement_deposit_returned: booking.deposit_amount,
+  };
+}
+
+/**
+ * A paid booking is cancelled: the renter gets everything in escrow back, then the side that
+ * cancelled pays the penalty to the platform (an owner's wallet may go below zero for it).
+ */
+export async function refundCancellation(
+  ctx: AppContext,
+  tx: Tx,
+  booking: Booking,
+  unitName: string,
+  cancelledBy: 'renter' | 'owner',
+): Promise<void> {
+  const renter = accounts.wallet(booking.renter_id);
+  const escrow = accounts.escrow(booking.id);
+  const held = await balanceLocked(ctx, tx, escrow);
+  await move(ctx, tx, booking, {
+    refType: 'booking_cancel_refund',
+    reference: `Pengembalian dana ${unitName}`,
+    lines: [
+      { account: escrow, amount: -held },
+      { account: renter, amount: held },
+    ],
+  });
+  const payer = cancelledBy === 'renter' ? renter : accounts.wallet(booking.owner_id);
+  const penalty = percentOf(booking.transaction_value, ctx.settings.cancelPenaltyPercent);
+  await move(ctx, tx, booking, {
+    refType: 'booking_cancel_penalty',
+    reference: `Denda pembatalan ${unitName}`,
+    lines: [
+      { account: payer, amount: -penalty },
+      { account: accounts.platform, amount: penalty },
+    ],
+    overdraft: [payer],
+  });
+}

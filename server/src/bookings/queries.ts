@@ -1,0 +1,125 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Database } from '../db/connection.ts';
+import type { DB } from '../db/schema.ts';
+import { forUpdate, forUpdateSkipLocked, type Tx } from '../db/transaction.ts';
+import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingsTable } from './tables.ts';
+import type { BookingView } from './wire.ts';
+
+function views(db: Kysely<DB>) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('units', 'units.id', 'bookings.unit_id')
+    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
+    .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
+    .selectAll('bookings')
+    .select([
+      'units.name as unit_name',
+      'units.category as unit_category',
+      'renter.name as renter_name',
+      'owner.name as owner_name',
+    ]);
+}
+
+export async function bookingView(db: Kysely<DB>, id: string): Promise<BookingView | undefined> {
+  return views(db).where('bookings.id', '=', id).executeTakeFirst();
+}
+
+/** Every booking the user takes part in, as renter or as owner, newest first. */
+export async function bookingViewsOf(db: Kysely<DB>, userId: string): Promise<BookingView[]> {
+  return views(db)
+    .where((eb) => eb.or([eb('bookings.renter_id', '=', userId), eb('bookings.owner_id', '=', userId)]))
+    .orderBy('bookings.requested_at', 'desc')
+    .execute();
+}
+
+/** Requests for the owner's units that still wait for his answer, most urgent first. */
+export async function waitingRequestViews(db: Kysely<DB>, ownerId: string): Promise<BookingView[]> {
+  return views(db)
+    .where('bookings.owner_id', '=', ownerId)
+    .where('bookings.status', '=', 'requested')
+    .orderBy('bookings.approval_deadline', 'asc')
+    .execute();
+}
+
+/** The row to change, locked for the rest of the transaction on PostgreSQL. */
+export async function lockBooking(database: Database, tx: Tx, id: string): Promise<BookingRow | undefined> {
+  return forUpdate(database, tx.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
+}
+
+export async function insertBooking(tx: Tx, row: Insertable<BookingsTable>): Promise<void> {
+  await tx.insertInto('bookings').values(row).execute();
+}
+
+/**
+ * Writes the changes only if the row is still the one that was read (same status and version),
+ * so two taps or two instances never apply one step twice. False when someone else came first.
+ */
+export async function compareAndSet(
+  tx: Tx,
+  read: Pick<BookingRow, 'id' | 'status' | 'version'>,
+  changes: Updateable<BookingsTable>,
+): Promise<boolean> {
+  const result = await tx
+    .updateTable('bookings')
+    .set({ ...changes, version: read.version + 1 })
+    .where('id', '=', read.id)
+    .where('status', '=', read.status)
+    .where('version', '=', read.version)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Another booking holds the unit (approved, paid or under way). */
+export async function unitIsTaken(db: Kysely<DB>, unitId: string, exceptBookingId?: string): Promise<boolean> {
+  let query = db
+    .selectFrom('bookings')
+    .select('id')
+    .where('unit_id', '=', unitId)
+    .where('status', 'in', RUNNING_STATUSES);
+  if (exceptBookingId) query = query.where('id', '!=', exceptBookingId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Values of the renter's paid, unsettled bookings: each holds a commission reserve. */
+export async function paidBookingValues(db: Kysely<DB>, renterId: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('bookings')
+    .select('transaction_value')
+    .where('renter_id', '=', renterId)
+    .where('status', 'in', PAID_STATUSES)
+    .execute();
+  return rows.map((row) => row.transaction_value);
+}
+
+export type DueKind = 'approval' | 'payment' | 'handover' | 'return';
+
+/**
+ * One booking whose deadline of this kind has passed, locked, skipping rows that another
+ * instance holds and those that already failed in this sweep.
+ */
+export async function nextDueBooking(
+  database: Database,
+  tx: Tx,
+  kind: DueKind,
+  now: string,
+  skip: string[],
+): Promise<string | undefined> {
+  let base = tx.selectFrom('bookings').select('id').limit(1);
+  if (skip.length > 0) base = base.where('id', 'not in', skip);
+  const query =
+    kind === 'approval'
+      ? base.where('status', '=', 'requested').where('approval_deadline', '<=', now)
+      : kind === 'payment'
+        ? base.where('status', '=', 'approved').where('payment_deadline', '<=', now)
+        : kind === 'handover'
+          ? base
+              .where('status', '=', 'escrow')
+              .where('handover_auto_confirm_at', '<=', now)
+              .where('handover_disputed_at', 'is', null)
+          : base
+              .where('status', '=', 'active')
+              .where('return_auto_confirm_at', '<=', now)
+              .where('return_disputed_at', 'is', null);
+  const row = await forUpdateSkipLocked(database, query).executeTakeFirst();
+  return row?.id;
+}

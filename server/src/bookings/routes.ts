@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import { Type, type Static } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import {
+  approveBooking,
+  cancelBooking,
+  completeBooking,
+  confirmReceived,
+  departBooking,
+  markHandedOver,
+  markReturned,
+  payBooking,
+  rejectBooking,
+  reportNotReceived,
+  reportReturnProblem,
+  type Actor,
+} from './machine.ts';
+import {
+  bookingFor,
+  bookingsOf,
+  incomingRequests,
+  moveDeliveryPoint,
+  pickupLocation,
+  renterPhotoFor,
+  requestBooking,
+} from './service.ts';
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+type Params = Static<typeof Params>;
+
+const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+const RequestBody = Type.Object({
+  unit_id: Type.String({ minLength: 1, maxLength: 100 }),
+  tracking_consent: Type.Boolean(),
+  start_at: Type.String({ minLength: 1, maxLength: 40 }),
+  end_at: Type.String({ minLength: 1, maxLength: 40 }),
+  with_driver: Type.Boolean({ default: false }),
+  trip_type: Type.Union([Type.Literal('dalam_kota'), Type.Literal('luar_kota')]),
+  delivery: Type.Optional(
+    Type.Object({
+      lat: Latitude,
+      lng: Longitude,
+      address: Type.String({ maxLength: 500 }),
+      notes: Type.Optional(Type.String({ maxLength: 500 })),
+    }),
+  ),
+});
+
+const PointBody = Type.Object({ lat: Latitude, lng: Longitude });
+
+/** The steps that take no input: path, then the transition it runs. */
+const STEP_ROUTES: Array<[string, (ctx: AppContext, actor: Actor, id: string) => Promise<unknown>]> = [
+  ['approve', approveBooking],
+  ['reject', rejectBooking],
+  ['pay', payBooking],
+  ['cancel', cancelBooking],
+  ['depart', departBooking],
+  ['handover', markHandedOver],
+  ['received', confirmReceived],
+  ['not-received', reportNotReceived],
+  ['returned', markReturned],
+  ['return-problem', reportReturnProblem],
+  ['complete', completeBooking],
+];
+
+/** The app sends its JSON content type also on steps without a body; an empty body is no body. */
+function acceptEmptyJson(app: App): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+}
+
+export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
+  app.addHook('preHandler', authenticate(ctx));
+  acceptEmptyJson(app);
+
+  app.post('/api/bookings', { schema: { body: RequestBody } }, async (request, reply) => {
+    const user = currentUser(request);
+    const id = await requestBooking(ctx, user, request.body as Static<typeof RequestBody>);
+    return reply.status(201).send(await bookingFor(ctx, user, id));
+  });
+
+  app.get('/api/bookings', async (request) => bookingsOf(ctx, currentUser(request)));
+
+  app.get('/api/bookings/incoming', async (request) => incomingRequests(ctx, currentUser(request)));
+
+  app.get('/api/bookings/:id', { schema: { params: Params } }, async (request) =>
+    bookingFor(ctx, currentUser(request), (request.params as Params).id),
+  );
+
+  app.get('/api/bookings/:id/location', { schema: { params: Params } }, async (request) =>
+    pickupLocation(ctx, currentUser(request), (request.params as Params).id),
+  );
+
+  app.get('/api/bookings/:id/renter-photo', { schema: { params: Params } }, async (request, reply) => {
+    const photo = await renterPhotoFor(ctx, currentUser(request), (request.params as Params).id);
+    return reply
+      .header('cache-control', 'private, no-store')
+      .type(photo.mime)
+      .send(fs.createReadStream(photo.file));
+  });
+
+  app.post('/api/bookings/:id/delivery-point', { schema: { params: Params, body: PointBody } }, async (request) => {
+    const user = currentUser(request);
+    const { id } = request.params as Params;
+    await moveDeliveryPoint(ctx, user, id, request.body as Static<typeof PointBody>);
+    return bookingFor(ctx, user, id);
+  });
+
+  for (const [path, step] of STEP_ROUTES) {
+    app.post(`/api/bookings/:id/${path}`, { schema: { params: Params } }, async (request) => {
+      const user = currentUser(request);
+      const { id } = request.params as Params;
+      await step(ctx, user, id);
+      return bookingFor(ctx, user, id);
+    });
+  }
+}
