@@ -9,10 +9,11 @@ import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import type { FaceMatcher } from './face-matcher.ts';
 import { noFaceMatcher } from './face-matcher.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
-import { recordFaceCheck, reviewKyc } from './service.ts';
+import { eraseIdentity, recordFaceCheck, reviewKyc } from './service.ts';
 import { addUser, imageBytes, multipart } from './test-users.ts';
 
-const MAX_BYTES = 4096;
+// Above the service's JSON body limit, so that limit cannot be what refuses or lets a photo through.
+const MAX_BYTES = 1_048_576 + 4096;
 
 async function rejects(promise: Promise<unknown>, status: number): Promise<void> {
   await assert.rejects(promise, (error: unknown) => error instanceof AppError && error.status === status);
@@ -258,6 +259,31 @@ for (const backend of BACKENDS) {
       await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg', 160), kind: 'jpeg' }, { compare: async () => false });
       const fromCheck = await renterPhotoFile(h.ctx, user.id);
       assert.deepEqual(fs.readFileSync(fromCheck!.file), live);
+    });
+
+    test('erasing an identity removes every photo and record of it, and only of that user', async () => {
+      const user = await addUser(h.ctx);
+      const other = await addUser(h.ctx);
+      for (const u of [user, other]) {
+        await uploadIdentity(u.auth);
+        assert.equal((await faceCheck(u.auth)).statusCode, 200);
+      }
+      const filesOf = async (userId: string) => {
+        const s = await h.ctx.database.db.selectFrom('kyc_submissions').select(['ktp_file', 'selfie_file']).where('user_id', '=', userId).execute();
+        const c = await h.ctx.database.db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
+        return [...s.flatMap((r) => [r.ktp_file, r.selfie_file]), ...c.map((r) => r.selfie_file)].map((f) =>
+          path.join(areaRoot(h.ctx.settings, 'private'), f),
+        );
+      };
+      const userFiles = await filesOf(user.id);
+      const otherFiles = await filesOf(other.id);
+      assert.equal(userFiles.length, 3);
+
+      await eraseIdentity(h.ctx, user.id);
+      assert.deepEqual(await filesOf(user.id), []);
+      assert.ok(userFiles.every((f) => !fs.existsSync(f)));
+      assert.equal(await renterPhotoFile(h.ctx, user.id), null);
+      assert.ok(otherFiles.every((f) => fs.existsSync(f)));
     });
 
     test('ordering and approving need a verified identity', () => {

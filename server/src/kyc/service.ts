@@ -133,7 +133,7 @@ const FACE_CHECK_ANSWERS = {
   unchecked: {
     allowed: true,
     passed: false,
-    message: 'Selfie diterima. Wajah tidak dicocokkan otomatis; fotonya diperiksa langsung oleh pihak lain pesanan.',
+    message: 'Selfie diterima. Pencocokan wajah otomatis belum aktif, jadi foto ini disimpan untuk diperiksa langsung.',
   },
 } satisfies Record<string, FaceCheckAnswer>;
 
@@ -146,18 +146,22 @@ export async function recordFaceCheck(
 ): Promise<FaceCheckAnswer> {
   const matched = await compareWithIdentity(ctx, userId, selfie, matcher);
   const selfieFile = await saveImage(ctx.settings, 'private', 'face-checks', selfie);
-  const accepted = matched !== false;
-  await ctx.database.db
-    .insertInto('face_checks')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      selfie_file: selfieFile,
-      matched: matched === null ? null : matched ? 1 : 0,
-      accepted: accepted ? 1 : 0,
-      checked_at: ctx.clock.now().toISOString(),
-    })
-    .execute();
+  try {
+    await ctx.database.db
+      .insertInto('face_checks')
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        selfie_file: selfieFile,
+        matched: matched === null ? null : matched ? 1 : 0,
+        accepted: matched === false ? 0 : 1,
+        checked_at: ctx.clock.now().toISOString(),
+      })
+      .execute();
+  } catch (error) {
+    await removeStored(ctx.settings, 'private', selfieFile);
+    throw error;
+  }
   return FACE_CHECK_ANSWERS[matched === null ? 'unchecked' : matched ? 'matched' : 'unmatched'];
 }
 
@@ -179,4 +183,17 @@ async function compareWithIdentity(
     // A matcher that fails has compared nothing.
     return null;
   }
+}
+
+/** Deletes every identity and face-check photo of a user with their records, as closing an account needs. */
+export async function eraseIdentity(ctx: AppContext, userId: string): Promise<void> {
+  const db = ctx.database.db;
+  const submissions = await db.selectFrom('kyc_submissions').select(['ktp_file', 'selfie_file']).where('user_id', '=', userId).execute();
+  const checks = await db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
+  const files = [...submissions.flatMap((s) => [s.ktp_file, s.selfie_file]), ...checks.map((c) => c.selfie_file)];
+  await inTransaction(ctx.database, async (tx) => {
+    await tx.deleteFrom('kyc_submissions').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('face_checks').where('user_id', '=', userId).execute();
+  });
+  await Promise.all(files.map((file) => removeStored(ctx.settings, 'private', file)));
 }
