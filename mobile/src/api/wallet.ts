@@ -28,6 +28,10 @@ export type TopUp = {
   unique_code: number;
   transfer_amount: number;
   status: string;
+  /** The platform's receiving account for this transfer. */
+  bank_name: string;
+  account_number: string;
+  account_holder: string;
   claimed_at?: string | null;
   admin_note?: string | null;
   [key: string]: unknown;
@@ -54,7 +58,8 @@ export type Withdrawal = {
   amount: number;
   status: string;
   admin_note?: string | null;
-  bank_account?: { bank_name?: string; account_masked?: string; account_holder?: string } | null;
+  /** Names the receiving account, shown as it comes. */
+  bank_account: string;
   [key: string]: unknown;
 };
 
