@@ -10,7 +10,8 @@ import type { FaceMatcher } from './face-matcher.ts';
 import { noFaceMatcher } from './face-matcher.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
 import { eraseIdentity, recordFaceCheck, reviewKyc } from './service.ts';
-import { addUser, imageBytes, multipart } from './test-users.ts';
+import { createUser } from '../test/fixtures.ts';
+import { imageBytes, multipart } from '../test/uploads.ts';
 
 // Above the service's JSON body limit, so that limit cannot be what refuses or lets a photo through.
 const MAX_BYTES = 1_048_576 + 4096;
@@ -41,7 +42,7 @@ for (const backend of BACKENDS) {
     };
 
     test('a face check is accepted without claiming a match, and its selfie is kept privately', async () => {
-      const renter = await addUser(h.ctx, 'renter', 'verified');
+      const renter = await createUser(h.ctx, { role: 'renter', kyc: 'verified' });
       const res = await faceCheck(renter.auth);
       assert.equal(res.statusCode, 200);
       const answer = res.json();
@@ -65,7 +66,7 @@ for (const backend of BACKENDS) {
         [31, false],
       ];
       for (const [minutesLater, fresh] of cases) {
-        const owner = await addUser(h.ctx, 'owner', 'verified');
+        const owner = await createUser(h.ctx, { role: 'owner', kyc: 'verified' });
         const checkedAt = h.clock.now().getTime();
         assert.equal((await faceCheck(owner.auth)).statusCode, 200);
         h.clock.advance(minutesLater * MINUTE_MS);
@@ -77,12 +78,12 @@ for (const backend of BACKENDS) {
     });
 
     test('without any face check the action needs one', async () => {
-      const renter = await addUser(h.ctx, 'renter', 'verified');
+      const renter = await createUser(h.ctx, { role: 'renter', kyc: 'verified' });
       await rejects(assertFreshFaceCheck(h.ctx, h.ctx.database.db, renter.id), 428);
     });
 
     test('face check uploads that are refused', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       const cases: Array<[string, () => ReturnType<typeof faceCheck>, number]> = [
         ['no token', () => faceCheck({}), 401],
         ['a bad token', () => faceCheck({ authorization: 'Bearer nope' }), 401],
@@ -106,7 +107,7 @@ for (const backend of BACKENDS) {
     });
 
     test('a file of exactly the limit is taken', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       const res = await faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES) }]);
       assert.equal(res.statusCode, 200);
     });
@@ -124,7 +125,7 @@ for (const backend of BACKENDS) {
         ['someone else', { compare: async () => false }, { allowed: false, passed: false }, null],
       ];
       for (const [name, matcher, expected, latest] of cases) {
-        const user = await addUser(h.ctx, 'renter', 'pending');
+        const user = await createUser(h.ctx, { role: 'renter', kyc: 'pending' });
         assert.equal((await uploadIdentity(user.auth)).statusCode, 200, name);
         const answer = await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg'), kind: 'jpeg' }, matcher);
         assert.deepEqual({ allowed: answer.allowed, passed: answer.passed }, expected, name);
@@ -136,7 +137,7 @@ for (const backend of BACKENDS) {
     });
 
     test('the matcher is given the identity selfie to compare with', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       const identitySelfie = imageBytes('jpeg', 99);
       assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg', 77), identitySelfie)).statusCode, 200);
       let reference: Buffer | null = null;
@@ -156,7 +157,7 @@ for (const backend of BACKENDS) {
         ['pending', 200],
       ];
       for (const [status, code] of cases) {
-        const user = await addUser(h.ctx, 'owner', status);
+        const user = await createUser(h.ctx, { role: 'owner', kyc: status });
         const res = await uploadIdentity(user.auth);
         assert.equal(res.statusCode, code, status);
         assert.deepEqual(res.json(), { kyc_status: 'pending' });
@@ -171,8 +172,8 @@ for (const backend of BACKENDS) {
     });
 
     test('identity uploads that are refused leave the status alone', async () => {
-      const user = await addUser(h.ctx);
-      const verified = await addUser(h.ctx, 'renter', 'verified');
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      const verified = await createUser(h.ctx, { role: 'renter', kyc: 'verified' });
       const onlySelfie = multipart([{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]);
       const cases: Array<[string, () => ReturnType<typeof uploadIdentity>, number]> = [
         ['no token', () => uploadIdentity({}), 401],
@@ -200,13 +201,13 @@ for (const backend of BACKENDS) {
     });
 
     test('an admin verifies or rejects a pending identity and the user is told', async () => {
-      const admin = await addUser(h.ctx, 'admin', 'verified');
+      const admin = await createUser(h.ctx, { role: 'admin', kyc: 'verified' });
       const cases: Array<['verified' | 'rejected', string | undefined, string]> = [
         ['verified', undefined, 'Identitas terverifikasi'],
         ['rejected', '  Foto KTP buram  ', 'Verifikasi KTP ditolak'],
       ];
       for (const [verdict, reason, title] of cases) {
-        const user = await addUser(h.ctx, 'renter');
+        const user = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
         await uploadIdentity(user.auth);
         await reviewKyc(h.ctx, admin.id, user.id, verdict, reason);
         const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
@@ -223,11 +224,11 @@ for (const backend of BACKENDS) {
     });
 
     test('reviews that are refused', async () => {
-      const admin = await addUser(h.ctx, 'admin', 'verified');
-      const owner = await addUser(h.ctx, 'owner', 'verified');
-      const pending = await addUser(h.ctx, 'renter');
+      const admin = await createUser(h.ctx, { role: 'admin', kyc: 'verified' });
+      const owner = await createUser(h.ctx, { role: 'owner', kyc: 'verified' });
+      const pending = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
       await uploadIdentity(pending.auth);
-      const unverified = await addUser(h.ctx, 'renter');
+      const unverified = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
       const cases: Array<[string, () => Promise<void>, number]> = [
         ['not an admin', () => reviewKyc(h.ctx, owner.id, pending.id, 'verified'), 403],
         ['rejected without a reason', () => reviewKyc(h.ctx, admin.id, pending.id, 'rejected', '   '), 400],
@@ -244,7 +245,7 @@ for (const backend of BACKENDS) {
     });
 
     test('the renter photo is the newest accepted face-check selfie, else the identity selfie', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       assert.equal(await renterPhotoFile(h.ctx, user.id), null);
 
       const identitySelfie = imageBytes('jpeg', 120);
@@ -262,8 +263,8 @@ for (const backend of BACKENDS) {
     });
 
     test('erasing an identity removes every photo and record of it, and only of that user', async () => {
-      const user = await addUser(h.ctx);
-      const other = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      const other = await createUser(h.ctx, { kyc: 'unverified' });
       for (const u of [user, other]) {
         await uploadIdentity(u.auth);
         assert.equal((await faceCheck(u.auth)).statusCode, 200);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { inTransaction } from '../db/transaction.ts';
-import { addUser } from '../kyc/test-users.ts';
+import { createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { notify } from './notify.ts';
 import { PushQueue, pushQueueFor, type PushMessage, type PushSender } from './push.ts';
@@ -26,7 +26,7 @@ for (const backend of BACKENDS) {
         .execute();
 
     test('notify writes an inbox row with its data, and queues no push when none is configured', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       const id = await notify(h.ctx.database.db, h.ctx, user.id, {
         title: 'Pesanan disetujui',
         body: 'Segera bayar.',
@@ -41,7 +41,7 @@ for (const backend of BACKENDS) {
     });
 
     test('a rolled back notification leaves no row', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       await assert.rejects(
         inTransaction(h.ctx.database, async (tx) => {
           await notify(tx, h.ctx, user.id, { title: 'x', body: 'y' });
@@ -53,7 +53,7 @@ for (const backend of BACKENDS) {
     });
 
     test('the push queue sends committed notifications to every token of the user, once', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       await addPushToken(user.id, 'ExponentPushToken[a]');
       await addPushToken(user.id, 'ExponentPushToken[b]');
       const id = await notify(h.ctx.database.db, h.ctx, user.id, { title: 'Halo', body: 'Isi', data: { kind: 'chat' } });
@@ -80,7 +80,7 @@ for (const backend of BACKENDS) {
       const queue = new PushQueue(h.ctx.database, sender, 60_000, 3);
       queue.enqueue('never-written');
       for (let i = 0; i < 3; i++) assert.equal(await queue.flush(), 0);
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       await addPushToken(user.id, 'ExponentPushToken[c]');
       // Had the id stayed pending, a row written later under it would be pushed now.
       await h.ctx.database.db
@@ -92,7 +92,7 @@ for (const backend of BACKENDS) {
     });
 
     test('a user without push tokens gets the inbox row only', async () => {
-      const user = await addUser(h.ctx);
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
       const sender = recordingSender();
       const queue = new PushQueue(h.ctx.database, sender, 60_000);
       queue.enqueue(await notify(h.ctx.database.db, h.ctx, user.id, { title: 't', body: 'b' }));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { imageBytes } from '../kyc/test-users.ts';
+import { imageBytes } from '../test/uploads.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { areaRoot, findStored, removeStored, saveImage } from './files.ts';
 

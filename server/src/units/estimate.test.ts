@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../geo.ts';
-import { addUser } from '../kyc/test-users.ts';
+import { createUnit, createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { estimateDelivery, type DeliveryTerms } from './estimate.ts';
 
@@ -77,36 +76,16 @@ for (const backend of BACKENDS) {
 
     before(async () => {
       h = await startHarness(backend);
-      const owner = await addUser(h.ctx, 'owner', 'verified');
-      auth = (await addUser(h.ctx, 'renter')).auth;
-      await h.ctx.database.db.insertInto('regions').values({ id: 'jakarta', name: 'Jakarta', province: 'DKI Jakarta', sort_order: 1 }).execute();
-      unitId = randomUUID();
-      await h.ctx.database.db
-        .insertInto('units')
-        .values({
-          id: unitId,
-          owner_id: owner.id,
-          region_id: 'jakarta',
-          category: 'car',
-          name: 'Avanza',
-          description: null,
-          transmission: null,
-          seats: 7,
-          base_price: 350000,
-          out_of_city_daily_surcharge: null,
-          offers_delivery: 1,
-          delivery_max_km: 25,
-          delivery_free_radius_km: 10,
-          delivery_fee_per_km: 3000,
-          lat: UNIT_POINT.lat,
-          lng: UNIT_POINT.lng,
-          public_location: null,
-          pickup_address: null,
-          pickup_notes: null,
-          image_label: null,
-          created_at: h.clock.now().toISOString(),
-        })
-        .execute();
+      const owner = await createUser(h.ctx, { role: 'owner', kyc: 'verified' });
+      auth = (await createUser(h.ctx, { role: 'renter', kyc: 'unverified' })).auth;
+      unitId = await createUnit(h.ctx, owner.id, {
+        offers_delivery: 1,
+        delivery_max_km: 25,
+        delivery_free_radius_km: 10,
+        delivery_fee_per_km: 3000,
+        lat: UNIT_POINT.lat,
+        lng: UNIT_POINT.lng,
+      });
     });
     after(() => h.close());
 

@@ -1,33 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { KycStatus, Role } from '../accounts/tables.ts';
-import { issueToken } from '../accounts/tokens.ts';
-import type { AppContext } from '../context.ts';
-
-/** A signed-in account written straight into the real tables, for tests. */
-export async function addUser(
-  ctx: AppContext,
-  role: Role = 'renter',
-  kycStatus: KycStatus = 'unverified',
-): Promise<{ id: string; token: string; auth: { authorization: string } }> {
-  const id = randomUUID();
-  await ctx.database.db
-    .insertInto('users')
-    .values({
-      id,
-      role,
-      name: `Pengguna ${id.slice(0, 4)}`,
-      phone: `08${Math.floor(Math.random() * 1e10)}`,
-      email: `${id}@contoh.id`,
-      password_hash: 'unused',
-      kyc_status: kycStatus,
-      owner_type: null,
-      created_at: ctx.clock.now().toISOString(),
-      deleted_at: null,
-    })
-    .execute();
-  const token = await issueToken(ctx, ctx.database.db, id);
-  return { id, token, auth: { authorization: `Bearer ${token}` } };
-}
 
 /** A minimal JPEG or PNG: the signature and some filler bytes. */
 export function imageBytes(kind: 'jpeg' | 'png', size = 64): Buffer {
