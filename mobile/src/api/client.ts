@@ -50,7 +50,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Turns a backend's `message`/`detail` value into text fit to show, or none when it says nothing. */
-export function describeErrorValue(value: unknown): string | null {
+function describeErrorValue(value: unknown): string | null {
   if (!value) return null;
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) {
