@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../geo.ts';
+import { AppError } from '../http/errors.ts';
 import { createUnit, createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { estimateDelivery, type DeliveryTerms } from './estimate.ts';
@@ -66,6 +67,12 @@ describe('delivery estimate', () => {
       if (!estimate.within_range) assert.ok(estimate.reason);
     });
   }
+
+  test('a point off the globe is refused, not priced', () => {
+    for (const point of [{ lat: Infinity, lng: 0 }, { lat: 0, lng: NaN }, { lat: 91, lng: 0 }, { lat: 0, lng: -181 }]) {
+      assert.throws(() => estimateDelivery(delivering, point), (e: unknown) => e instanceof AppError && e.status === 400, JSON.stringify(point));
+    }
+  });
 });
 
 for (const backend of BACKENDS) {

@@ -25,6 +25,8 @@ const decimal = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
 
 /** Distance, range and fee of delivering the unit to a point; the same numbers price a booking. */
 export function estimateDelivery(unit: DeliveryTerms, point: GeoPoint): DeliveryEstimate {
+  // Schema bounds let a query's "Infinity" through; it would price a delivery at NaN.
+  if (!isValidPoint(point)) throw new BadInput('Koordinat tidak valid.');
   if (!unit.offers_delivery) {
     return { within_range: false, distance_km: null, fee: 0, reason: 'Pemilik tidak menyediakan antar untuk unit ini.' };
   }
@@ -55,8 +57,6 @@ function deliveryFee(distance: number, unit: DeliveryTerms): number {
 
 /** The estimate for a listed unit, as the delivery point picker asks for it. */
 export async function unitDeliveryEstimate(ctx: AppContext, unitId: string, point: GeoPoint): Promise<DeliveryEstimate> {
-  // The schema's bounds let "Infinity" through.
-  if (!isValidPoint(point)) throw new BadInput('Koordinat tidak valid.');
   const unit = await ctx.database.db
     .selectFrom('units')
     .select(['lat', 'lng', 'offers_delivery', 'delivery_max_km', 'delivery_free_radius_km', 'delivery_fee_per_km'])
