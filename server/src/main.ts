@@ -3,6 +3,7 @@ import { systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
+import { announceDemo } from './demo/seed.ts';
 import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(database);
   const ctx: AppContext = { database, settings, clock: systemClock };
+  if (settings.demoMode) await announceDemo(ctx);
 
   const app = await buildApp(ctx, { logger: true });
   const stopped: Array<() => Promise<void> | void> = [];

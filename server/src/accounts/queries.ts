@@ -63,3 +63,13 @@ export async function moveSessionPushTokens(db: Tx, fromSessionId: string, toSes
     .where('session_id', '=', fromSessionId)
     .execute();
 }
+
+export async function hasAnyUser(db: Tx): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function existingEmails(db: Tx, emails: string[]): Promise<Set<string>> {
+  if (emails.length === 0) return new Set();
+  const rows = await db.selectFrom('users').select('email').where('email', 'in', emails).execute();
+  return new Set(rows.map((r) => r.email));
+}

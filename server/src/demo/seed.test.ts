@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { DEMO_ACCOUNTS, demoSignInLines, seedDemo } from './seed.ts';
+
+const DEMO = { DEMO_MODE: 'true', DEMO_PASSWORD: 'coba-demo-1' };
+
+for (const backend of BACKENDS) {
+  describe(`demo seed on ${backend}`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness(backend, DEMO);
+    });
+    after(() => h.close());
+
+    const signIn = (email: string, role: string) =>
+      h.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'coba-demo-1', role } });
+
+    test('an empty database is seeded once; a second start changes nothing', async () => {
+      assert.equal(await seedDemo(h.ctx), true);
+      const count = async (table: 'users' | 'units' | 'regions') =>
+        Number((await h.ctx.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+      const before = [await count('users'), await count('units'), await count('regions')];
+      assert.equal(await seedDemo(h.ctx), false);
+      assert.deepEqual([await count('users'), await count('units'), await count('regions')], before);
+    });
+
+    test('every demo account signs in with the demo password, verified', async () => {
+      const roles = { admin: 'owner', owner: 'owner', rental: 'owner', renter: 'renter' } as const;
+      for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) {
+        const res = await signIn(account.email, roles[key as keyof typeof roles]);
+        assert.equal(res.statusCode, 200, account.email);
+        assert.equal(res.json().user.kyc_status, 'verified', account.email);
+        assert.equal(res.json().user.role, account.role, account.email);
+      }
+      assert.equal((await demoSignInLines(h.ctx)).length, 4);
+    });
+
+    test('the catalogue covers what a walkthrough needs', async () => {
+      const renter = (await signIn(DEMO_ACCOUNTS.renter.email, 'renter')).json().access_token;
+      const get = async (url: string) =>
+        (await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${renter}` } })).json();
+      const units = await get('/api/units');
+      const jakarta = units.filter((u: { ownerName: string }) => u.ownerName === DEMO_ACCOUNTS.owner.name);
+      assert.deepEqual(
+        [...new Set(jakarta.map((u: { category: string }) => u.category))].sort(),
+        ['car', 'heavy_equipment', 'motorcycle', 'towing', 'truck'],
+      );
+      assert.ok(jakarta.every((u: { region_id: string }) => u.region_id.startsWith('jakarta-')));
+      assert.ok(jakarta.every((u: { has_pickup_location: boolean }) => u.has_pickup_location));
+      assert.ok(jakarta.some((u: { offers_delivery: boolean }) => u.offers_delivery));
+      assert.ok(jakarta.some((u: { driver_option: string }) => u.driver_option !== 'none'));
+
+      const rental = units.filter((u: { ownerName: string }) => u.ownerName === DEMO_ACCOUNTS.rental.name);
+      assert.ok(rental.length > 0);
+      assert.ok(rental.every((u: { region_id: string }) => !u.region_id.startsWith('jakarta-')));
+      assert.ok(rental.some((u: { allows_out_of_city: boolean }) => u.allows_out_of_city));
+      assert.equal(rental[0].ownerType, 'Usaha Rental');
+
+      const regions = (await get('/api/regions')).map((r: { id: string }) => r.id);
+      for (const id of ['jakarta-selatan', 'bandung', 'surabaya', 'yogyakarta', 'denpasar', 'medan', 'makassar']) {
+        assert.ok(regions.includes(id), id);
+      }
+    });
+  });
+}
+
+for (const backend of BACKENDS) {
+  test(`two instances starting at once on ${backend} seed once`, async () => {
+    const h = await startHarness(backend, DEMO);
+    try {
+      const outcomes = await Promise.all([seedDemo(h.ctx), seedDemo(h.ctx)]);
+      assert.deepEqual(outcomes.sort(), [false, true]);
+      const owners = await h.ctx.database.db.selectFrom('users').select('id').where('role', '=', 'owner').execute();
+      assert.equal(owners.length, 2);
+    } finally {
+      await h.close();
+    }
+  });
+}
+
+describe('demo seed refusals', () => {
+  test('outside demo mode nothing is seeded', async () => {
+    const h = await startHarness('sqlite', { DEMO_MODE: 'false' });
+    try {
+      assert.equal(await seedDemo(h.ctx), false);
+      assert.equal((await h.ctx.database.db.selectFrom('users').select('id').execute()).length, 0);
+    } finally {
+      await h.close();
+    }
+  });
+
+  test('a database that already has users is left alone', async () => {
+    const h = await startHarness('sqlite', DEMO);
+    try {
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { role: 'renter', name: 'Orang Asli', phone: '081277778888', email: 'asli@contoh.id', password: 'rahasia123' },
+      });
+      assert.equal(await seedDemo(h.ctx), false);
+      assert.equal((await h.ctx.database.db.selectFrom('units').select('id').execute()).length, 0);
+      assert.deepEqual(await demoSignInLines(h.ctx), []);
+    } finally {
+      await h.close();
+    }
+  });
+});

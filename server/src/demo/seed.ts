@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import { hashPassword } from '../accounts/passwords.ts';
+import { existingEmails, hasAnyUser, insertUser } from '../accounts/queries.ts';
+import type { Role } from '../accounts/tables.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { addRegions } from '../regions/queries.ts';
+import { insertUnit } from '../units/queries.ts';
+import { DEMO_REGIONS, JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
+
+interface DemoAccount {
+  label: string;
+  role: Role;
+  name: string;
+  phone: string;
+  email: string;
+  ownerType: 'individual' | 'business' | null;
+  units: DemoUnit[];
+}
+
+export const DEMO_ACCOUNTS = {
+  admin: {
+    label: 'Admin',
+    role: 'admin',
+    name: 'Admin Rodanta',
+    phone: '0210000000',
+    email: 'admin@demo.rodanta.id',
+    ownerType: null,
+    units: [],
+  },
+  owner: {
+    label: 'Pemilik (perorangan, Jakarta)',
+    role: 'owner',
+    name: 'Budi Santoso',
+    phone: '081200000001',
+    email: 'pemilik@demo.rodanta.id',
+    ownerType: 'individual',
+    units: JAKARTA_UNITS,
+  },
+  rental: {
+    label: 'Pemilik (usaha rental)',
+    role: 'owner',
+    name: 'CV Nusantara Rental',
+    phone: '081200000002',
+    email: 'rental@demo.rodanta.id',
+    ownerType: 'business',
+    units: RENTAL_UNITS,
+  },
+  renter: {
+    label: 'Penyewa',
+    role: 'renter',
+    name: 'Sari Wulandari',
+    phone: '081200000003',
+    email: 'penyewa@demo.rodanta.id',
+    ownerType: null,
+    units: [],
+  },
+} satisfies Record<string, DemoAccount>;
+
+type DemoKey = keyof typeof DEMO_ACCOUNTS;
+
+// Any fixed number: it only has to be the same for every instance that starts at once.
+const SEED_LOCK = 7_261_001;
+
+async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, passwordHash: string): Promise<string> {
+  const id = randomUUID();
+  const now = ctx.clock.now().toISOString();
+  await insertUser(tx, {
+    id,
+    role: account.role,
+    name: account.name,
+    phone: account.phone,
+    email: account.email,
+    password_hash: passwordHash,
+    kyc_status: 'verified',
+    trust_score: 80,
+    is_online: account.role === 'owner' ? 1 : 0,
+    owner_type: account.ownerType,
+    created_at: now,
+  });
+  for (const unit of account.units) {
+    await insertUnit(tx, { ...unit, id: randomUUID(), owner_id: id, created_at: now });
+  }
+  return id;
+}
+
+/**
+ * Fills an empty database with regions, verified demo accounts and their units, all signing
+ * in with the demo password. Does nothing outside demo mode or once anyone has an account.
+ * Answers whether it seeded.
+ */
+export async function seedDemo(ctx: AppContext): Promise<boolean> {
+  if (!ctx.settings.demoMode) return false;
+  const entries = Object.entries(DEMO_ACCOUNTS) as Array<[DemoKey, DemoAccount]>;
+  const hashes = await Promise.all(entries.map(() => hashPassword(ctx.settings.demoPassword)));
+  const ids = await inTransaction(ctx.database, async (tx) => {
+    // Two instances starting on one empty PostgreSQL must not both seed.
+    if (ctx.database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    if (await hasAnyUser(tx)) return null;
+    await addRegions(tx, DEMO_REGIONS);
+    const seeded = {} as Record<DemoKey, string>;
+    for (const [index, [key, account]] of entries.entries()) {
+      seeded[key] = await insertAccount(ctx, tx, account, hashes[index]!);
+    }
+    return seeded;
+  });
+  if (!ids) return false;
+  return true;
+}
+
+/** The demo sign-ins that exist in this database, one line each, for the start-up banner. */
+export async function demoSignInLines(ctx: AppContext): Promise<string[]> {
+  const accounts: DemoAccount[] = Object.values(DEMO_ACCOUNTS);
+  const present = await existingEmails(
+    ctx.database.db,
+    accounts.map((a) => a.email),
+  );
+  return accounts
+    .filter((a) => present.has(a.email))
+    .map((a) => `  ${a.label.padEnd(30)} ${a.email.padEnd(26)} kata sandi: ${ctx.settings.demoPassword}`);
+}
+
+/** Seeds when it may and prints how to sign in to the demo. */
+export async function announceDemo(ctx: AppContext, print: (text: string) => void = console.log): Promise<void> {
+  const seeded = await seedDemo(ctx);
+  const lines = await demoSignInLines(ctx);
+  if (lines.length === 0) {
+    print('Demo mode: the database already has accounts, so no demo data was added.');
+    return;
+  }
+  print([seeded ? 'Demo data added. Demo sign-ins:' : 'Demo mode. Demo sign-ins:', ...lines].join('\n'));
+}
