@@ -17,9 +17,6 @@ export function distanceKm(a: GeoPoint, b: GeoPoint): number {
 
 export function isValidPoint(point: GeoPoint): boolean {
   return (
-    Number.isFinite(point.lat) &&
-    Number.isFinite(point.lng) &&
-    Math.abs(point.lat) <= 90 &&
-    Math.abs(point.lng) <= 180
+    Number.isFinite(point.lat) && Number.isFinite(point.lng) && Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180
   );
 }

@@ -66,7 +66,9 @@ export async function readImages<F extends string>(
       const bytes = await part.toBuffer();
       const kind = sniffImage(bytes);
       if (!kind || !kinds.includes(kind)) {
-        throw new BadInput(`${field.label} harus berupa gambar ${kinds.map((k) => IMAGE_TYPES[k].label).join(' atau ')}.`);
+        throw new BadInput(
+          `${field.label} harus berupa gambar ${kinds.map((k) => IMAGE_TYPES[k].label).join(' atau ')}.`,
+        );
       }
       found.set(field.name, { bytes, kind });
     }

@@ -28,9 +28,17 @@ for (const backend of BACKENDS) {
     });
     after(() => h.close());
 
-    const faceCheck = (auth: Record<string, string>, parts = [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]) => {
+    const faceCheck = (
+      auth: Record<string, string>,
+      parts = [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }],
+    ) => {
       const body = multipart(parts);
-      return h.app.inject({ method: 'POST', url: '/api/kyc/face-check', headers: { ...auth, ...body.headers }, payload: body.payload });
+      return h.app.inject({
+        method: 'POST',
+        url: '/api/kyc/face-check',
+        headers: { ...auth, ...body.headers },
+        payload: body.payload,
+      });
     };
 
     const uploadIdentity = (auth: Record<string, string>, ktp = imageBytes('jpeg'), selfie = imageBytes('jpeg')) => {
@@ -38,7 +46,12 @@ for (const backend of BACKENDS) {
         { field: 'ktp_image', filename: 'ktp.jpg', bytes: ktp },
         { field: 'selfie_image', filename: 'selfie.jpg', bytes: selfie },
       ]);
-      return h.app.inject({ method: 'POST', url: '/api/kyc/upload', headers: { ...auth, ...body.headers }, payload: body.payload });
+      return h.app.inject({
+        method: 'POST',
+        url: '/api/kyc/upload',
+        headers: { ...auth, ...body.headers },
+        payload: body.payload,
+      });
     };
 
     test('a face check is accepted without claiming a match, and its selfie is kept privately', async () => {
@@ -50,7 +63,11 @@ for (const backend of BACKENDS) {
       assert.equal(answer.passed, false);
       assert.ok(answer.message.length > 0);
 
-      const row = await h.ctx.database.db.selectFrom('face_checks').selectAll().where('user_id', '=', renter.id).executeTakeFirstOrThrow();
+      const row = await h.ctx.database.db
+        .selectFrom('face_checks')
+        .selectAll()
+        .where('user_id', '=', renter.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.accepted, 1);
       assert.equal(row.matched, null);
       assert.equal(row.checked_at, h.clock.now().toISOString());
@@ -87,13 +104,41 @@ for (const backend of BACKENDS) {
       const cases: Array<[string, () => ReturnType<typeof faceCheck>, number]> = [
         ['no token', () => faceCheck({}), 401],
         ['a bad token', () => faceCheck({ authorization: 'Bearer nope' }), 401],
-        ['a PNG sent as selfie.jpg', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('png') }]), 400],
-        ['text named selfie.jpg', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: Buffer.from('hello world') }]), 400],
-        ['another field name', () => faceCheck(user.auth, [{ field: 'file', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]), 400],
-        ['a file over the limit', () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES + 1) }]), 413],
+        [
+          'a PNG sent as selfie.jpg',
+          () => faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('png') }]),
+          400,
+        ],
+        [
+          'text named selfie.jpg',
+          () =>
+            faceCheck(user.auth, [
+              { field: 'selfie_image', filename: 'selfie.jpg', bytes: Buffer.from('hello world') },
+            ]),
+          400,
+        ],
+        [
+          'another field name',
+          () => faceCheck(user.auth, [{ field: 'file', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]),
+          400,
+        ],
+        [
+          'a file over the limit',
+          () =>
+            faceCheck(user.auth, [
+              { field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES + 1) },
+            ]),
+          413,
+        ],
         [
           'JSON instead of multipart',
-          () => h.app.inject({ method: 'POST', url: '/api/kyc/face-check', headers: user.auth, payload: { selfie_image: 'x' } }),
+          () =>
+            h.app.inject({
+              method: 'POST',
+              url: '/api/kyc/face-check',
+              headers: user.auth,
+              payload: { selfie_image: 'x' },
+            }),
           400,
         ],
       ];
@@ -102,13 +147,19 @@ for (const backend of BACKENDS) {
         assert.equal(res.statusCode, status, name);
         assert.equal(typeof res.json().detail, 'string', name);
       }
-      const rows = await h.ctx.database.db.selectFrom('face_checks').select('id').where('user_id', '=', user.id).execute();
+      const rows = await h.ctx.database.db
+        .selectFrom('face_checks')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .execute();
       assert.equal(rows.length, 0);
     });
 
     test('a file of exactly the limit is taken', async () => {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
-      const res = await faceCheck(user.auth, [{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES) }]);
+      const res = await faceCheck(user.auth, [
+        { field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg', MAX_BYTES) },
+      ]);
       assert.equal(res.statusCode, 200);
     });
 
@@ -141,12 +192,17 @@ for (const backend of BACKENDS) {
       const identitySelfie = imageBytes('jpeg', 99);
       assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg', 77), identitySelfie)).statusCode, 200);
       let reference: Buffer | null = null;
-      await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg'), kind: 'jpeg' }, {
-        compare: async (_live, ref) => {
-          reference = ref.bytes;
-          return null;
+      await recordFaceCheck(
+        h.ctx,
+        user.id,
+        { bytes: imageBytes('jpeg'), kind: 'jpeg' },
+        {
+          compare: async (_live, ref) => {
+            reference = ref.bytes;
+            return null;
+          },
         },
-      });
+      );
       assert.deepEqual(reference, identitySelfie);
     });
 
@@ -161,9 +217,17 @@ for (const backend of BACKENDS) {
         const res = await uploadIdentity(user.auth);
         assert.equal(res.statusCode, code, status);
         assert.deepEqual(res.json(), { kyc_status: 'pending' });
-        const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+        const row = await h.ctx.database.db
+          .selectFrom('users')
+          .select('kyc_status')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
         assert.equal(row.kyc_status, 'pending');
-        const submission = await h.ctx.database.db.selectFrom('kyc_submissions').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
+        const submission = await h.ctx.database.db
+          .selectFrom('kyc_submissions')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
         for (const file of [submission.ktp_file, submission.selfie_file]) {
           assert.ok(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'private'), file)));
         }
@@ -179,10 +243,20 @@ for (const backend of BACKENDS) {
         ['no token', () => uploadIdentity({}), 401],
         ['a PNG card', () => uploadIdentity(user.auth, imageBytes('png')), 400],
         ['a card over the limit', () => uploadIdentity(user.auth, imageBytes('jpeg', MAX_BYTES + 1)), 413],
-        ['a selfie over the limit', () => uploadIdentity(user.auth, imageBytes('jpeg'), imageBytes('jpeg', MAX_BYTES + 1)), 413],
+        [
+          'a selfie over the limit',
+          () => uploadIdentity(user.auth, imageBytes('jpeg'), imageBytes('jpeg', MAX_BYTES + 1)),
+          413,
+        ],
         [
           'no card',
-          () => h.app.inject({ method: 'POST', url: '/api/kyc/upload', headers: { ...user.auth, ...onlySelfie.headers }, payload: onlySelfie.payload }),
+          () =>
+            h.app.inject({
+              method: 'POST',
+              url: '/api/kyc/upload',
+              headers: { ...user.auth, ...onlySelfie.headers },
+              payload: onlySelfie.payload,
+            }),
           400,
         ],
         ['already verified', () => uploadIdentity(verified.auth), 409],
@@ -195,8 +269,15 @@ for (const backend of BACKENDS) {
         .select(['id', 'kyc_status'])
         .where('id', 'in', [user.id, verified.id])
         .execute();
-      assert.deepEqual(Object.fromEntries(statuses.map((s) => [s.id, s.kyc_status])), { [user.id]: 'unverified', [verified.id]: 'verified' });
-      const stored = await h.ctx.database.db.selectFrom('kyc_submissions').select('id').where('user_id', 'in', [user.id, verified.id]).execute();
+      assert.deepEqual(Object.fromEntries(statuses.map((s) => [s.id, s.kyc_status])), {
+        [user.id]: 'unverified',
+        [verified.id]: 'verified',
+      });
+      const stored = await h.ctx.database.db
+        .selectFrom('kyc_submissions')
+        .select('id')
+        .where('user_id', 'in', [user.id, verified.id])
+        .execute();
       assert.equal(stored.length, 0);
     });
 
@@ -210,13 +291,25 @@ for (const backend of BACKENDS) {
         const user = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
         await uploadIdentity(user.auth);
         await reviewKyc(h.ctx, admin.id, user.id, verdict, reason);
-        const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', user.id).executeTakeFirstOrThrow();
+        const row = await h.ctx.database.db
+          .selectFrom('users')
+          .select('kyc_status')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
         assert.equal(row.kyc_status, verdict);
-        const submission = await h.ctx.database.db.selectFrom('kyc_submissions').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow();
+        const submission = await h.ctx.database.db
+          .selectFrom('kyc_submissions')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
         assert.equal(submission.verdict, verdict);
         assert.equal(submission.reviewed_by, admin.id);
         assert.equal(submission.reason, reason?.trim() ?? null);
-        const notes = await h.ctx.database.db.selectFrom('notifications').selectAll().where('user_id', '=', user.id).execute();
+        const notes = await h.ctx.database.db
+          .selectFrom('notifications')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .execute();
         assert.equal(notes.length, 1);
         assert.equal(notes[0]?.title, title);
         if (reason) assert.match(notes[0]?.body ?? '', /Foto KTP buram/);
@@ -238,7 +331,11 @@ for (const backend of BACKENDS) {
       for (const [name, run, status] of cases) {
         await rejects(run(), status).catch((error) => assert.fail(`${name}: ${error}`));
       }
-      const row = await h.ctx.database.db.selectFrom('users').select('kyc_status').where('id', '=', pending.id).executeTakeFirstOrThrow();
+      const row = await h.ctx.database.db
+        .selectFrom('users')
+        .select('kyc_status')
+        .where('id', '=', pending.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.kyc_status, 'pending');
       await reviewKyc(h.ctx, admin.id, pending.id, 'verified');
       await rejects(reviewKyc(h.ctx, admin.id, pending.id, 'rejected', 'terlambat'), 409);
@@ -257,7 +354,12 @@ for (const backend of BACKENDS) {
       const live = imageBytes('jpeg', 150);
       await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' }, noFaceMatcher);
       h.clock.advance(MINUTE_MS);
-      await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg', 160), kind: 'jpeg' }, { compare: async () => false });
+      await recordFaceCheck(
+        h.ctx,
+        user.id,
+        { bytes: imageBytes('jpeg', 160), kind: 'jpeg' },
+        { compare: async () => false },
+      );
       const fromCheck = await renterPhotoFile(h.ctx, user.id);
       assert.deepEqual(fs.readFileSync(fromCheck!.file), live);
     });
@@ -270,8 +372,16 @@ for (const backend of BACKENDS) {
         assert.equal((await faceCheck(u.auth)).statusCode, 200);
       }
       const filesOf = async (userId: string) => {
-        const s = await h.ctx.database.db.selectFrom('kyc_submissions').select(['ktp_file', 'selfie_file']).where('user_id', '=', userId).execute();
-        const c = await h.ctx.database.db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
+        const s = await h.ctx.database.db
+          .selectFrom('kyc_submissions')
+          .select(['ktp_file', 'selfie_file'])
+          .where('user_id', '=', userId)
+          .execute();
+        const c = await h.ctx.database.db
+          .selectFrom('face_checks')
+          .select('selfie_file')
+          .where('user_id', '=', userId)
+          .execute();
         return [...s.flatMap((r) => [r.ktp_file, r.selfie_file]), ...c.map((r) => r.selfie_file)].map((f) =>
           path.join(areaRoot(h.ctx.settings, 'private'), f),
         );

@@ -12,11 +12,7 @@ export function newestSubmission(db: Tx, userId: string) {
 }
 
 export function acceptedFaceChecks(db: Tx, userId: string, since: string | null = null) {
-  let query = db
-    .selectFrom('face_checks')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('accepted', '=', 1);
+  let query = db.selectFrom('face_checks').selectAll().where('user_id', '=', userId).where('accepted', '=', 1);
   if (since) query = query.where('checked_at', '>=', since);
   return query.orderBy('checked_at', 'desc').orderBy('id', 'desc');
 }

@@ -19,7 +19,12 @@ export function kycRoutesWith(matcher: FaceMatcher): RouteModule {
       { ...guard, schema: { consumes: ['multipart/form-data'], response: { 200: FaceCheckAnswer } } },
       async (request) => {
         const user = currentUser(request);
-        const { selfie_image } = await readImages(request, ctx.settings, [{ name: 'selfie_image', label: 'Selfie' }], ['jpeg']);
+        const { selfie_image } = await readImages(
+          request,
+          ctx.settings,
+          [{ name: 'selfie_image', label: 'Selfie' }],
+          ['jpeg'],
+        );
         return recordFaceCheck(ctx, user.id, selfie_image, matcher);
       },
     );

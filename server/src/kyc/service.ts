@@ -128,7 +128,8 @@ const FACE_CHECK_ANSWERS = {
   unmatched: {
     allowed: false,
     passed: false,
-    message: 'Wajah belum cocok dengan selfie pendaftaran Anda. Ambil ulang dengan wajah terlihat jelas dan cahaya cukup.',
+    message:
+      'Wajah belum cocok dengan selfie pendaftaran Anda. Ambil ulang dengan wajah terlihat jelas dan cahaya cukup.',
   },
   unchecked: {
     allowed: true,
@@ -188,7 +189,11 @@ async function compareWithIdentity(
 /** Deletes every identity and face-check photo of a user with their records, as closing an account needs. */
 export async function eraseIdentity(ctx: AppContext, userId: string): Promise<void> {
   const db = ctx.database.db;
-  const submissions = await db.selectFrom('kyc_submissions').select(['ktp_file', 'selfie_file']).where('user_id', '=', userId).execute();
+  const submissions = await db
+    .selectFrom('kyc_submissions')
+    .select(['ktp_file', 'selfie_file'])
+    .where('user_id', '=', userId)
+    .execute();
   const checks = await db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
   const files = [...submissions.flatMap((s) => [s.ktp_file, s.selfie_file]), ...checks.map((c) => c.selfie_file)];
   await inTransaction(ctx.database, async (tx) => {

@@ -32,7 +32,11 @@ for (const backend of BACKENDS) {
         body: 'Segera bayar.',
         data: { booking_id: 'b1', kind: 'booking_approved' },
       });
-      const row = await h.ctx.database.db.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await h.ctx.database.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.user_id, user.id);
       assert.equal(row.created_at, h.clock.now().toISOString());
       assert.equal(row.read_at, null);
@@ -48,7 +52,11 @@ for (const backend of BACKENDS) {
           throw new Error('rollback');
         }),
       );
-      const rows = await h.ctx.database.db.selectFrom('notifications').select('id').where('user_id', '=', user.id).execute();
+      const rows = await h.ctx.database.db
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .execute();
       assert.equal(rows.length, 0);
     });
 
@@ -56,15 +64,16 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
       await addPushToken(user.id, 'ExponentPushToken[a]');
       await addPushToken(user.id, 'ExponentPushToken[b]');
-      const id = await notify(h.ctx.database.db, h.ctx, user.id, { title: 'Halo', body: 'Isi', data: { kind: 'chat' } });
+      const id = await notify(h.ctx.database.db, h.ctx, user.id, {
+        title: 'Halo',
+        body: 'Isi',
+        data: { kind: 'chat' },
+      });
       const sender = recordingSender();
       const queue = new PushQueue(h.ctx.database, sender, 60_000);
       queue.enqueue(id);
       assert.equal(await queue.flush(), 2);
-      assert.deepEqual(
-        sender.sent[0]?.map((m) => m.to).sort(),
-        ['ExponentPushToken[a]', 'ExponentPushToken[b]'],
-      );
+      assert.deepEqual(sender.sent[0]?.map((m) => m.to).sort(), ['ExponentPushToken[a]', 'ExponentPushToken[b]']);
       assert.deepEqual(sender.sent[0]?.[0], {
         to: sender.sent[0]?.[0]?.to,
         title: 'Halo',
@@ -85,7 +94,15 @@ for (const backend of BACKENDS) {
       // Had the id stayed pending, a row written later under it would be pushed now.
       await h.ctx.database.db
         .insertInto('notifications')
-        .values({ id: 'never-written', user_id: user.id, title: 't', body: 'b', data: null, created_at: h.clock.now().toISOString(), read_at: null })
+        .values({
+          id: 'never-written',
+          user_id: user.id,
+          title: 't',
+          body: 'b',
+          data: null,
+          created_at: h.clock.now().toISOString(),
+          read_at: null,
+        })
         .execute();
       assert.equal(await queue.flush(), 0);
       assert.equal(sender.sent.length, 0);

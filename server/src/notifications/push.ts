@@ -56,7 +56,13 @@ export class PushQueue {
     const rows = await this.database.db
       .selectFrom('notifications')
       .leftJoin('push_tokens', 'push_tokens.user_id', 'notifications.user_id')
-      .select(['notifications.id', 'notifications.title', 'notifications.body', 'notifications.data', 'push_tokens.token'])
+      .select([
+        'notifications.id',
+        'notifications.title',
+        'notifications.body',
+        'notifications.data',
+        'push_tokens.token',
+      ])
       .where('notifications.id', 'in', ids)
       .execute();
     const committed = new Set(rows.map((row) => row.id));

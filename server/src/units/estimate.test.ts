@@ -30,16 +30,38 @@ describe('great-circle distance', () => {
 });
 
 describe('delivery estimate', () => {
-  const cases: Array<[string, DeliveryTerms, { lat: number; lng: number }, Partial<ReturnType<typeof estimateDelivery>>]> = [
+  const cases: Array<
+    [string, DeliveryTerms, { lat: number; lng: number }, Partial<ReturnType<typeof estimateDelivery>>]
+  > = [
     ['at the unit', delivering, UNIT_POINT, { within_range: true, distance_km: 0, fee: 0, reason: null }],
     ['inside the free radius', delivering, north(9.96), { within_range: true, distance_km: 10, fee: 0 }],
-    ['just past the free radius, a part of a step rounds up', delivering, north(10.1), { within_range: true, distance_km: 10.1, fee: 1000 }],
-    ['past the free radius, float noise adds no step', { ...delivering, delivery_fee_per_km: 10000 }, north(10.3), { distance_km: 10.3, fee: 3000 }],
-    ['outside the free radius, rounded up to Rp1.000', delivering, north(12.3), { within_range: true, distance_km: 12.3, fee: 7000 }],
+    [
+      'just past the free radius, a part of a step rounds up',
+      delivering,
+      north(10.1),
+      { within_range: true, distance_km: 10.1, fee: 1000 },
+    ],
+    [
+      'past the free radius, float noise adds no step',
+      { ...delivering, delivery_fee_per_km: 10000 },
+      north(10.3),
+      { distance_km: 10.3, fee: 3000 },
+    ],
+    [
+      'outside the free radius, rounded up to Rp1.000',
+      delivering,
+      north(12.3),
+      { within_range: true, distance_km: 12.3, fee: 7000 },
+    ],
     ['exactly at the maximum', delivering, north(25), { within_range: true, distance_km: 25, fee: 45000 }],
     ['no free radius', { ...delivering, delivery_free_radius_km: 0 }, north(2.5), { fee: 8000 }],
     ['free delivery', { ...delivering, delivery_fee_per_km: 0 }, north(20), { within_range: true, fee: 0 }],
-    ['no maximum', { ...delivering, delivery_max_km: null }, north(300), { within_range: true, distance_km: 300, fee: 870000 }],
+    [
+      'no maximum',
+      { ...delivering, delivery_max_km: null },
+      north(300),
+      { within_range: true, distance_km: 300, fee: 870000 },
+    ],
     [
       'over the maximum',
       delivering,
@@ -55,22 +77,42 @@ describe('delivery estimate', () => {
       'over a fractional maximum',
       { ...delivering, delivery_max_km: 7.5 },
       north(8),
-      { within_range: false, reason: 'Lokasi Anda sekitar 8 km dari unit, di luar jangkauan antar pemilik (maks 7,5 km).' },
+      {
+        within_range: false,
+        reason: 'Lokasi Anda sekitar 8 km dari unit, di luar jangkauan antar pemilik (maks 7,5 km).',
+      },
     ],
-    ['no delivery offered', { ...delivering, offers_delivery: 0 }, UNIT_POINT, { within_range: false, fee: 0, distance_km: null }],
+    [
+      'no delivery offered',
+      { ...delivering, offers_delivery: 0 },
+      UNIT_POINT,
+      { within_range: false, fee: 0, distance_km: null },
+    ],
     ['unit without a point', { ...delivering, lat: null, lng: null }, UNIT_POINT, { within_range: false, fee: 0 }],
   ];
   for (const [name, unit, point, expected] of cases) {
     test(name, () => {
       const estimate = estimateDelivery(unit, point);
-      assert.deepEqual(Object.fromEntries(Object.keys(expected).map((k) => [k, estimate[k as keyof typeof estimate]])), expected);
+      assert.deepEqual(
+        Object.fromEntries(Object.keys(expected).map((k) => [k, estimate[k as keyof typeof estimate]])),
+        expected,
+      );
       if (!estimate.within_range) assert.ok(estimate.reason);
     });
   }
 
   test('a point off the globe is refused, not priced', () => {
-    for (const point of [{ lat: Infinity, lng: 0 }, { lat: 0, lng: NaN }, { lat: 91, lng: 0 }, { lat: 0, lng: -181 }]) {
-      assert.throws(() => estimateDelivery(delivering, point), (e: unknown) => e instanceof AppError && e.status === 400, JSON.stringify(point));
+    for (const point of [
+      { lat: Infinity, lng: 0 },
+      { lat: 0, lng: NaN },
+      { lat: 91, lng: 0 },
+      { lat: 0, lng: -181 },
+    ]) {
+      assert.throws(
+        () => estimateDelivery(delivering, point),
+        (e: unknown) => e instanceof AppError && e.status === 400,
+        JSON.stringify(point),
+      );
     }
   });
 });
@@ -115,7 +157,19 @@ for (const backend of BACKENDS) {
     });
 
     test('bad coordinates are refused', async () => {
-      const queries = ['', '?lat=-6.2', '?lng=106.8', '?lat=&lng=', '?lat=abc&lng=106.8', '?lat=-6.2&lng=1e9', '?lat=90.5&lng=106.8', '?lat=-6.2&lng=-180.01', '?lat=NaN&lng=106.8', '?lat=Infinity&lng=106.8', '?lat=-6.2&lng=106.8&lat=1'];
+      const queries = [
+        '',
+        '?lat=-6.2',
+        '?lng=106.8',
+        '?lat=&lng=',
+        '?lat=abc&lng=106.8',
+        '?lat=-6.2&lng=1e9',
+        '?lat=90.5&lng=106.8',
+        '?lat=-6.2&lng=-180.01',
+        '?lat=NaN&lng=106.8',
+        '?lat=Infinity&lng=106.8',
+        '?lat=-6.2&lng=106.8&lat=1',
+      ];
       for (const query of queries) {
         const res = await get(query);
         assert.equal(res.statusCode, 400, query);

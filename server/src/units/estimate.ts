@@ -28,7 +28,12 @@ export function estimateDelivery(unit: DeliveryTerms, point: GeoPoint): Delivery
   // Schema bounds let a query's "Infinity" through; it would price a delivery at NaN.
   if (!isValidPoint(point)) throw new BadInput('Koordinat tidak valid.');
   if (!unit.offers_delivery) {
-    return { within_range: false, distance_km: null, fee: 0, reason: 'Pemilik tidak menyediakan antar untuk unit ini.' };
+    return {
+      within_range: false,
+      distance_km: null,
+      fee: 0,
+      reason: 'Pemilik tidak menyediakan antar untuk unit ini.',
+    };
   }
   if (unit.lat === null || unit.lng === null) {
     return { within_range: false, distance_km: null, fee: 0, reason: 'Lokasi unit belum diatur pemilik.' };
@@ -56,7 +61,11 @@ function deliveryFee(distance: number, unit: DeliveryTerms): number {
 }
 
 /** The estimate for a listed unit, as the delivery point picker asks for it. */
-export async function unitDeliveryEstimate(ctx: AppContext, unitId: string, point: GeoPoint): Promise<DeliveryEstimate> {
+export async function unitDeliveryEstimate(
+  ctx: AppContext,
+  unitId: string,
+  point: GeoPoint,
+): Promise<DeliveryEstimate> {
   const unit = await ctx.database.db
     .selectFrom('units')
     .select(['lat', 'lng', 'offers_delivery', 'delivery_max_km', 'delivery_free_radius_km', 'delivery_fee_per_km'])

@@ -13,7 +13,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('reviewed_by', 'text')
     .addColumn('reviewed_at', 'text')
     .execute();
-  await db.schema.createIndex('kyc_submissions_user').on('kyc_submissions').columns(['user_id', 'submitted_at']).execute();
+  await db.schema
+    .createIndex('kyc_submissions_user')
+    .on('kyc_submissions')
+    .columns(['user_id', 'submitted_at'])
+    .execute();
 
   await db.schema
     .createTable('face_checks')
