@@ -1,0 +1,175 @@
+import { rupiah } from '../bookings/money.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { accounts, post } from '../ledger/ledger.ts';
+import { notify } from '../notifications/notify.ts';
+import {
+  topUpById,
+  topUpsWithStatus,
+  updateTopUpIf,
+  updateWithdrawalIf,
+  userRole,
+  withdrawalById,
+  withdrawalsWithStatus,
+  type TopUpRow,
+  type WithdrawalRow,
+} from './queries.ts';
+import { bankAccountLabel } from './wire.ts';
+
+/**
+ * What admins do with money that crosses the bank: match top-ups against the statement and
+ * settle payouts. Each step is one transaction whose compare-and-set on the status makes a
+ * second click, or a second admin, a refusal instead of a second movement.
+ */
+
+export async function topUpsAwaitingReview(ctx: AppContext): Promise<TopUpRow[]> {
+  return topUpsWithStatus(ctx.database.db, 'pending');
+}
+
+export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<WithdrawalRow[]> {
+  return withdrawalsWithStatus(ctx.database.db, 'pending');
+}
+
+/** The transfer arrived: the whole transfer amount, unique code included, goes to the wallet. */
+export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string): Promise<TopUpRow> {
+  return inTransaction(ctx.database, async (tx) => {
+    await assertAdmin(tx, adminId);
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'confirmed', admin_note: null });
+    await post(ctx, tx, {
+      idempotencyKey: `topup:${topUp.id}`,
+      refType: 'topup',
+      refId: topUp.id,
+      reference: `Setor saldo via ${topUp.bank_name}`,
+      lines: [
+        { account: accounts.bankIn, amount: -topUp.transfer_amount },
+        { account: accounts.wallet(topUp.user_id), amount: topUp.transfer_amount },
+      ],
+    });
+    await notify(tx, ctx, topUp.user_id, {
+      title: 'Saldo masuk',
+      body: `Setoran ${rupiah(topUp.transfer_amount)} sudah masuk ke saldo Anda.`,
+      data: { kind: 'topup_confirmed', topup_id: topUp.id },
+    });
+    return topUp;
+  });
+}
+
+export async function rejectTopUp(ctx: AppContext, adminId: string, topUpId: string, note: string): Promise<TopUpRow> {
+  const reason = requiredNote(note);
+  return inTransaction(ctx.database, async (tx) => {
+    await assertAdmin(tx, adminId);
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'rejected', admin_note: reason });
+    await notify(tx, ctx, topUp.user_id, {
+      title: 'Setoran ditolak',
+      body: `Setoran ${rupiah(topUp.transfer_amount)} tidak dapat dikonfirmasi: ${reason}`,
+      data: { kind: 'topup_rejected', topup_id: topUp.id },
+    });
+    return topUp;
+  });
+}
+
+/** The admin made the bank transfer: the held amount leaves the platform. */
+export async function markWithdrawalDone(
+  ctx: AppContext,
+  adminId: string,
+  withdrawalId: string,
+  note: string | null = null,
+): Promise<WithdrawalRow> {
+  const remark = note?.trim() || null;
+  return inTransaction(ctx.database, async (tx) => {
+    await assertAdmin(tx, adminId);
+    const withdrawal = await decideWithdrawal(ctx, tx, adminId, withdrawalId, { status: 'done', admin_note: remark });
+    const label = bankAccountLabel(withdrawal.bank_name, withdrawal.account_number);
+    await post(ctx, tx, {
+      idempotencyKey: `withdrawal_paid:${withdrawal.id}`,
+      refType: 'withdrawal_paid',
+      refId: withdrawal.id,
+      reference: `Transfer ke ${label}`,
+      lines: [
+        { account: accounts.withdrawalHold(withdrawal.user_id), amount: -withdrawal.amount },
+        { account: accounts.bankOut, amount: withdrawal.amount },
+      ],
+    });
+    await notify(tx, ctx, withdrawal.user_id, {
+      title: 'Penarikan selesai',
+      body: `${rupiah(withdrawal.amount)} sudah ditransfer ke ${label}.`,
+      data: { kind: 'withdrawal_done', withdrawal_id: withdrawal.id },
+    });
+    return withdrawal;
+  });
+}
+
+/** The payout could not be made: the held amount returns to the wallet. */
+export async function markWithdrawalFailed(
+  ctx: AppContext,
+  adminId: string,
+  withdrawalId: string,
+  note: string,
+): Promise<WithdrawalRow> {
+  const reason = requiredNote(note);
+  return inTransaction(ctx.database, async (tx) => {
+    await assertAdmin(tx, adminId);
+    const withdrawal = await decideWithdrawal(ctx, tx, adminId, withdrawalId, { status: 'failed', admin_note: reason });
+    await post(ctx, tx, {
+      idempotencyKey: `withdrawal_refund:${withdrawal.id}`,
+      refType: 'withdrawal_refund',
+      refId: withdrawal.id,
+      reference: 'Penarikan dibatalkan, saldo dikembalikan',
+      lines: [
+        { account: accounts.withdrawalHold(withdrawal.user_id), amount: -withdrawal.amount },
+        { account: accounts.wallet(withdrawal.user_id), amount: withdrawal.amount },
+      ],
+    });
+    await notify(tx, ctx, withdrawal.user_id, {
+      title: 'Penarikan ditolak',
+      body: `${rupiah(withdrawal.amount)} kembali ke saldo Anda. ${reason}`,
+      data: { kind: 'withdrawal_failed', withdrawal_id: withdrawal.id },
+    });
+    return withdrawal;
+  });
+}
+
+async function assertAdmin(tx: Tx, adminId: string): Promise<void> {
+  if ((await userRole(tx, adminId)) !== 'admin') throw new Forbidden();
+}
+
+function requiredNote(note: string): string {
+  const text = note.trim();
+  if (!text) throw new BadInput('Tulis alasannya untuk pengguna.');
+  return text;
+}
+
+async function decideTopUp(
+  ctx: AppContext,
+  tx: Tx,
+  adminId: string,
+  id: string,
+  outcome: Pick<TopUpRow, 'status' | 'admin_note'>,
+): Promise<TopUpRow> {
+  const decided = await updateTopUpIf(tx, id, 'pending', {
+    ...outcome,
+    decided_at: ctx.clock.now().toISOString(),
+    decided_by: adminId,
+  });
+  if (decided) return decided;
+  if (!(await topUpById(tx, id))) throw new NotFound('Setoran tidak ditemukan.');
+  throw new Conflict('Setoran ini sudah diproses.');
+}
+
+async function decideWithdrawal(
+  ctx: AppContext,
+  tx: Tx,
+  adminId: string,
+  id: string,
+  outcome: Pick<WithdrawalRow, 'status' | 'admin_note'>,
+): Promise<WithdrawalRow> {
+  const decided = await updateWithdrawalIf(tx, id, 'pending', {
+    ...outcome,
+    decided_at: ctx.clock.now().toISOString(),
+    decided_by: adminId,
+  });
+  if (decided) return decided;
+  if (!(await withdrawalById(tx, id))) throw new NotFound('Penarikan tidak ditemukan.');
+  throw new Conflict('Penarikan ini sudah diproses.');
+}

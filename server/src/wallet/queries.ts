@@ -1,0 +1,195 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Database } from '../db/connection.ts';
+import { forUpdate, type Tx } from '../db/transaction.ts';
+import type { BankAccountsTable, TopUpsTable, TopUpStatus, WithdrawalsTable, WithdrawalStatus } from './tables.ts';
+
+export type TopUpRow = Selectable<TopUpsTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+export type BankAccountRow = Selectable<BankAccountsTable>;
+
+/** Serialises one user's wallet changes (limits counted, then a row added) across instances. */
+export async function lockUser(
+  database: Database,
+  tx: Tx,
+  userId: string,
+): Promise<{ id: string; name: string } | null> {
+  const row = await forUpdate(
+    database,
+    tx.selectFrom('users').select(['id', 'name']).where('id', '=', userId),
+  ).executeTakeFirst();
+  return row ?? null;
+}
+
+export async function userName(db: Tx, userId: string): Promise<string> {
+  const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+export async function userRole(db: Tx, userId: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
+  return row?.role ?? null;
+}
+
+/** A second row where the database allows only one (both drivers' codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+// Top-ups
+
+export async function insertTopUp(db: Tx, row: Insertable<TopUpsTable>): Promise<void> {
+  await db.insertInto('topups').values(row).execute();
+}
+
+export async function topUpsOf(db: Tx, userId: string): Promise<TopUpRow[]> {
+  return db
+    .selectFrom('topups')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function topUpById(db: Tx, id: string): Promise<TopUpRow | null> {
+  return (await db.selectFrom('topups').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+export async function countPendingTopUps(db: Tx, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('topups')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Transfer amounts between low and high (inclusive) that a pending top-up already uses. */
+export async function pendingTransferAmounts(db: Tx, low: number, high: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('topups')
+    .select('transfer_amount')
+    .where('status', '=', 'pending')
+    .where('transfer_amount', '>=', low)
+    .where('transfer_amount', '<=', high)
+    .execute();
+  return rows.map((row) => row.transfer_amount);
+}
+
+/** Compare-and-set: changes the top-up only while it still has the expected status. */
+export async function updateTopUpIf(
+  db: Tx,
+  id: string,
+  expected: TopUpStatus,
+  changes: Updateable<TopUpsTable>,
+): Promise<TopUpRow | null> {
+  const row = await db
+    .updateTable('topups')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', expected)
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Pending top-ups nobody reported as transferred whose time ran out. */
+export async function expireTopUpsDue(db: Tx, now: string): Promise<number> {
+  const rows = await db
+    .updateTable('topups')
+    .set({ status: 'expired', decided_at: now })
+    .where('status', '=', 'pending')
+    .where('claimed_at', 'is', null)
+    .where('expires_at', '<=', now)
+    .returning('id')
+    .execute();
+  return rows.length;
+}
+
+export async function topUpsWithStatus(db: Tx, status: TopUpStatus): Promise<TopUpRow[]> {
+  return db.selectFrom('topups').selectAll().where('status', '=', status).orderBy('created_at').execute();
+}
+
+// Withdrawals
+
+export async function insertWithdrawal(db: Tx, row: Insertable<WithdrawalsTable>): Promise<void> {
+  await db.insertInto('withdrawals').values(row).execute();
+}
+
+export async function withdrawalsOf(db: Tx, userId: string): Promise<WithdrawalRow[]> {
+  return db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function withdrawalById(db: Tx, id: string): Promise<WithdrawalRow | null> {
+  return (await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+}
+
+export async function updateWithdrawalIf(
+  db: Tx,
+  id: string,
+  expected: WithdrawalStatus,
+  changes: Updateable<WithdrawalsTable>,
+): Promise<WithdrawalRow | null> {
+  const row = await db
+    .updateTable('withdrawals')
+    .set(changes)
+    .where('id', '=', id)
+    .where('status', '=', expected)
+    .returningAll()
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function withdrawalsWithStatus(db: Tx, status: WithdrawalStatus): Promise<WithdrawalRow[]> {
+  return db.selectFrom('withdrawals').selectAll().where('status', '=', status).orderBy('created_at').execute();
+}
+
+// Bank accounts
+
+/** Oldest first, so positions stay put and the oldest is the natural next default. */
+export async function bankAccountsOf(db: Tx, userId: string): Promise<BankAccountRow[]> {
+  return db
+    .selectFrom('bank_accounts')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function bankAccountOf(db: Tx, userId: string, id: string): Promise<BankAccountRow | null> {
+  const row = await db
+    .selectFrom('bank_accounts')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function insertBankAccount(db: Tx, row: Insertable<BankAccountsTable>): Promise<void> {
+  await db.insertInto('bank_accounts').values(row).execute();
+}
+
+export async function makeDefaultBankAccount(db: Tx, userId: string, id: string): Promise<void> {
+  await db
+    .updateTable('bank_accounts')
+    .set({ is_default: 0 })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .where('id', '<>', id)
+    .execute();
+  await db.updateTable('bank_accounts').set({ is_default: 1 }).where('id', '=', id).execute();
+}
+
+export async function deleteBankAccount(db: Tx, id: string): Promise<void> {
+  await db.deleteFrom('bank_accounts').where('id', '=', id).execute();
+}

@@ -1,0 +1,112 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { acceptEmptyJson } from '../http/empty-json.ts';
+import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
+import {
+  BankAccountBody,
+  BankAccountSchema,
+  IdParams,
+  PaymentInfoSchema,
+  TopUpBody,
+  TopUpSchema,
+  TransactionSchema,
+  WalletSummarySchema,
+  WithdrawalBody,
+  WithdrawalSchema,
+} from './schemas.ts';
+import { paymentInfo, walletSummary, walletTransactions } from './summary.ts';
+import { cancelTopUp, claimTopUp, myTopUps, requestTopUp } from './topups.ts';
+import { myWithdrawals, requestWithdrawal } from './withdrawals.ts';
+import { wireTopUp, wireWithdrawal } from './wire.ts';
+
+type WithId = { Params: Static<typeof IdParams> };
+
+export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
+  app.addHook('preHandler', authenticate(ctx));
+  acceptEmptyJson(app);
+  const me = (request: Parameters<typeof currentUser>[0]) => currentUser(request).id;
+
+  app.get('/api/wallet/me', { schema: { response: { 200: WalletSummarySchema } } }, async (request) =>
+    walletSummary(ctx, me(request)),
+  );
+
+  app.get(
+    '/api/wallet/me/transactions',
+    { schema: { response: { 200: Type.Array(TransactionSchema) } } },
+    async (request) => walletTransactions(ctx, me(request)),
+  );
+
+  app.get('/api/wallet/payment-info', { schema: { response: { 200: PaymentInfoSchema } } }, async () =>
+    paymentInfo(ctx),
+  );
+
+  app.get('/api/wallet/me/topups', { schema: { response: { 200: Type.Array(TopUpSchema) } } }, async (request) =>
+    (await myTopUps(ctx, me(request))).map(wireTopUp),
+  );
+
+  app.post<{ Body: Static<typeof TopUpBody> }>(
+    '/api/wallet/me/topups',
+    { schema: { body: TopUpBody, response: { 201: TopUpSchema } } },
+    async (request, reply) =>
+      reply.status(201).send(wireTopUp(await requestTopUp(ctx, me(request), request.body.amount))),
+  );
+
+  app.post<WithId>(
+    '/api/wallet/me/topups/:id/claim',
+    { schema: { params: IdParams, response: { 200: TopUpSchema } } },
+    async (request) => wireTopUp(await claimTopUp(ctx, me(request), request.params.id)),
+  );
+
+  app.post<WithId>(
+    '/api/wallet/me/topups/:id/cancel',
+    { schema: { params: IdParams, response: { 200: TopUpSchema } } },
+    async (request) => wireTopUp(await cancelTopUp(ctx, me(request), request.params.id)),
+  );
+
+  app.get(
+    '/api/wallet/me/withdrawals',
+    { schema: { response: { 200: Type.Array(WithdrawalSchema) } } },
+    async (request) => (await myWithdrawals(ctx, me(request))).map(wireWithdrawal),
+  );
+
+  app.post<{ Body: Static<typeof WithdrawalBody> }>(
+    '/api/wallet/me/withdrawals',
+    { schema: { body: WithdrawalBody, response: { 201: WithdrawalSchema } } },
+    async (request, reply) => {
+      const { amount, bank_account_id } = request.body;
+      const withdrawal = await requestWithdrawal(ctx, me(request), { amount, bankAccountId: bank_account_id });
+      return reply.status(201).send(wireWithdrawal(withdrawal));
+    },
+  );
+
+  app.get('/api/me/bank-accounts', { schema: { response: { 200: Type.Array(BankAccountSchema) } } }, async (request) =>
+    myBankAccounts(ctx, me(request)),
+  );
+
+  app.post<{ Body: Static<typeof BankAccountBody> }>(
+    '/api/me/bank-accounts',
+    { schema: { body: BankAccountBody, response: { 201: BankAccountSchema } } },
+    async (request, reply) => {
+      const { bank_name, account_number, account_holder } = request.body;
+      const account = await addBankAccount(ctx, me(request), {
+        bankName: bank_name,
+        accountNumber: account_number,
+        accountHolder: account_holder,
+      });
+      return reply.status(201).send(account);
+    },
+  );
+
+  app.post<WithId>(
+    '/api/me/bank-accounts/:id/default',
+    { schema: { params: IdParams, response: { 200: BankAccountSchema } } },
+    async (request) => setDefaultBankAccount(ctx, me(request), request.params.id),
+  );
+
+  app.delete<WithId>('/api/me/bank-accounts/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    await removeBankAccount(ctx, me(request), request.params.id);
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,56 @@
+import type { AppContext } from '../context.ts';
+import { accountLines, accounts, balanceOf } from '../ledger/ledger.ts';
+import type { Settings } from '../settings.ts';
+import { reservedFor } from './reserves.ts';
+
+export interface ReceivingAccount {
+  bankName: string;
+  accountNumber: string;
+  accountHolder: string;
+}
+
+/** The platform's account for top-ups, or null until all three settings are given. */
+export function receivingAccount(settings: Settings): ReceivingAccount | null {
+  const { paymentBankName, paymentAccountNumber, paymentAccountHolder } = settings;
+  if (!paymentBankName || !paymentAccountNumber || !paymentAccountHolder) return null;
+  return { bankName: paymentBankName, accountNumber: paymentAccountNumber, accountHolder: paymentAccountHolder };
+}
+
+export async function paymentInfo(ctx: AppContext) {
+  const account = receivingAccount(ctx.settings);
+  return {
+    configured: account !== null,
+    bank_name: account?.bankName ?? null,
+    account_number: account?.accountNumber ?? null,
+    account_holder: account?.accountHolder ?? null,
+    topup_min: ctx.settings.topupMin,
+    withdraw_min: ctx.settings.withdrawMin,
+  };
+}
+
+/** Pending withdrawals are already out of the balance: they sit in the user's withdrawal hold. */
+export async function walletSummary(ctx: AppContext, userId: string) {
+  const db = ctx.database.db;
+  const balance = await balanceOf(db, accounts.wallet(userId));
+  const reserved = await reservedFor(ctx, db, userId);
+  return {
+    balance,
+    reserved,
+    withdrawable: Math.max(0, balance - reserved),
+    min_balance_required: reserved,
+    is_healthy: balance >= reserved,
+  };
+}
+
+/** The wallet's history, oldest first. */
+export async function walletTransactions(ctx: AppContext, userId: string) {
+  const lines = await accountLines(ctx.database.db, accounts.wallet(userId));
+  return lines.map((line) => ({
+    date: line.date,
+    ref_type: line.refType,
+    ref_id: line.refId,
+    reference: line.reference,
+    amount: line.amount,
+    running_balance: line.runningBalance,
+  }));
+}

@@ -1,0 +1,133 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { rupiah } from '../bookings/money.ts';
+import { HOUR_MS } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput, Conflict, NotFound } from '../http/errors.ts';
+import {
+  countPendingTopUps,
+  expireTopUpsDue,
+  insertTopUp,
+  isUniqueViolation,
+  lockUser,
+  pendingTransferAmounts,
+  topUpById,
+  topUpsOf,
+  updateTopUpIf,
+  type TopUpRow,
+} from './queries.ts';
+import { receivingAccount } from './summary.ts';
+
+const NOT_FOUND = 'Setoran tidak ditemukan.';
+// Two requests may pick the same free code at once on PostgreSQL; the unique index stops the second.
+const CODE_ATTEMPTS = 5;
+
+/** Gives a transfer instruction: the amount plus a code that makes the transfer recognisable. */
+export async function requestTopUp(ctx: AppContext, userId: string, amount: number): Promise<TopUpRow> {
+  const account = receivingAccount(ctx.settings);
+  if (!account) throw new Conflict('Setor saldo belum tersedia — rekening penerima belum diatur admin.');
+  if (amount < ctx.settings.topupMin) throw new BadInput(`Setoran minimal ${rupiah(ctx.settings.topupMin)}.`);
+
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await inTransaction(ctx.database, async (tx) => {
+        await lockUser(ctx.database, tx, userId);
+        if ((await countPendingTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
+          throw new Conflict(
+            `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
+          );
+        }
+        const code = await freeCode(ctx, tx, amount);
+        const now = ctx.clock.now();
+        const row: TopUpRow = {
+          id: randomUUID(),
+          user_id: userId,
+          amount,
+          unique_code: code,
+          transfer_amount: amount + code,
+          bank_name: account.bankName,
+          account_number: account.accountNumber,
+          account_holder: account.accountHolder,
+          status: 'pending',
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + ctx.settings.topupValidHours * HOUR_MS).toISOString(),
+          claimed_at: null,
+          decided_at: null,
+          decided_by: null,
+          admin_note: null,
+        };
+        await insertTopUp(tx, row);
+        return row;
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;
+    }
+  }
+}
+
+/** A random code whose transfer amount no pending top-up uses, so the admin can match the transfer. */
+async function freeCode(ctx: AppContext, tx: Tx, amount: number): Promise<number> {
+  const max = ctx.settings.topupCodeMax;
+  const taken = new Set(await pendingTransferAmounts(tx, amount + 1, amount + max));
+  const free: number[] = [];
+  for (let code = 1; code <= max; code += 1) if (!taken.has(amount + code)) free.push(code);
+  if (free.length === 0) {
+    throw new Conflict('Terlalu banyak setoran dengan nominal ini yang sedang menunggu. Coba nominal lain.');
+  }
+  return free[randomInt(free.length)] as number;
+}
+
+export async function myTopUps(ctx: AppContext, userId: string): Promise<TopUpRow[]> {
+  return topUpsOf(ctx.database.db, userId);
+}
+
+/** The user reports the transfer as made; from then on it waits for the admin and no longer expires. */
+export async function claimTopUp(ctx: AppContext, userId: string, id: string): Promise<TopUpRow> {
+  return inTransaction(ctx.database, async (tx) => {
+    const topUp = await ownTopUp(tx, userId, id);
+    if (topUp.status === 'pending' && topUp.claimed_at) return topUp;
+    assertPending(topUp);
+    const now = ctx.clock.now().toISOString();
+    if (topUp.expires_at <= now) throw new Conflict('Setoran ini sudah kedaluwarsa. Buat instruksi transfer baru.');
+    return (await updateTopUpIf(tx, id, 'pending', { claimed_at: now })) ?? stale();
+  });
+}
+
+export async function cancelTopUp(ctx: AppContext, userId: string, id: string): Promise<TopUpRow> {
+  return inTransaction(ctx.database, async (tx) => {
+    const topUp = await ownTopUp(tx, userId, id);
+    if (topUp.status === 'cancelled') return topUp;
+    assertPending(topUp);
+    if (topUp.claimed_at) {
+      throw new Conflict('Transfer sudah dilaporkan, jadi setoran ini tidak bisa dibatalkan. Tunggu konfirmasi admin.');
+    }
+    const now = ctx.clock.now().toISOString();
+    return (await updateTopUpIf(tx, id, 'pending', { status: 'cancelled', decided_at: now })) ?? stale();
+  });
+}
+
+/** Scheduler work: ends unreported top-ups whose time ran out. Safe to run on several instances. */
+export async function expireTopups(ctx: AppContext): Promise<number> {
+  return expireTopUpsDue(ctx.database.db, ctx.clock.now().toISOString());
+}
+
+async function ownTopUp(tx: Tx, userId: string, id: string): Promise<TopUpRow> {
+  const topUp = await topUpById(tx, id);
+  if (!topUp || topUp.user_id !== userId) throw new NotFound(NOT_FOUND);
+  return topUp;
+}
+
+const CLOSED_TEXT: Record<Exclude<TopUpRow['status'], 'pending'>, string> = {
+  confirmed: 'Setoran ini sudah masuk ke saldo.',
+  rejected: 'Setoran ini sudah ditolak admin.',
+  expired: 'Setoran ini sudah kedaluwarsa. Buat instruksi transfer baru.',
+  cancelled: 'Setoran ini sudah dibatalkan.',
+};
+
+function assertPending(topUp: TopUpRow): void {
+  if (topUp.status !== 'pending') throw new Conflict(CLOSED_TEXT[topUp.status]);
+}
+
+function stale(): never {
+  throw new Conflict('Setoran ini baru saja berubah. Muat ulang lalu coba lagi.');
+}
