@@ -122,6 +122,19 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('the unit shows as booked to other renters while a booking holds it', async () => {
+      const parties = await createParties(h.ctx);
+      const isBooked = async (user: TestUser) =>
+        (await h.app.inject({ method: 'GET', url: `/api/units/${parties.unitId}`, headers: user.auth })).json().is_booked;
+      const id = await placeRequest(h.ctx, parties);
+      assert.equal(await isBooked(stranger), false, 'a request alone holds nothing');
+      await approveBooking(h.ctx, parties.owner, id);
+      assert.equal(await isBooked(stranger), true);
+      assert.equal(await isBooked(parties.renter), false, 'not to the renter who holds it');
+      assert.equal((await act(parties.renter, id, 'cancel')).statusCode, 200);
+      assert.equal(await isBooked(stranger), false);
+    });
+
     test('the app may send its JSON type with an empty body', async () => {
       const parties = await createParties(h.ctx);
       const id = await placeRequest(h.ctx, parties);

@@ -80,6 +80,20 @@ export async function unitIsTaken(db: Kysely<DB>, unitId: string, exceptBookingI
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+/** Of the given units, those a running booking of someone other than the viewer holds. */
+export async function unitsHeldByOthers(db: Kysely<DB>, unitIds: string[], viewerId: string): Promise<Set<string>> {
+  if (unitIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('bookings')
+    .select('unit_id')
+    .distinct()
+    .where('unit_id', 'in', unitIds)
+    .where('status', 'in', RUNNING_STATUSES)
+    .where('renter_id', '!=', viewerId)
+    .execute();
+  return new Set(rows.map((row) => row.unit_id));
+}
+
 /** Values of the renter's paid, unsettled bookings: each holds a commission reserve. */
 export async function paidBookingValues(db: Kysely<DB>, renterId: string): Promise<number[]> {
   const rows = await db

@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { unitsHeldByOthers } from '../bookings/queries.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { UnitCategory, UnitPhotosTable, UnitsTable } from './tables.ts';
 
@@ -56,12 +57,9 @@ export async function photosOfUnits(db: Tx, unitIds: string[]): Promise<UnitPhot
   return db.selectFrom('unit_photos').selectAll().where('unit_id', 'in', unitIds).orderBy('created_at').execute();
 }
 
-/**
- * Units that a running booking ("approved", "escrow" or "active") of a renter other than
- * the viewer holds. No booking holds a unit until bookings exist; their module answers this.
- */
-export async function bookedUnitIds(_db: Tx, _unitIds: string[], _viewerId: string): Promise<Set<string>> {
-  return new Set();
+/** Units that a running booking ("approved", "escrow" or "active") of a renter other than the viewer holds. */
+export async function bookedUnitIds(db: Tx, unitIds: string[], viewerId: string): Promise<Set<string>> {
+  return unitsHeldByOthers(db, unitIds, viewerId);
 }
 
 export async function insertUnit(db: Tx, unit: Insertable<UnitsTable>): Promise<void> {
