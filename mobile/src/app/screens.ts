@@ -5,6 +5,10 @@ import { RegisterScreen } from '../session/RegisterScreen';
 import { HomeScreen } from '../discovery/HomeScreen';
 import { UnitDetailScreen } from '../discovery/UnitDetailScreen';
 import { BookingFormScreen } from '../discovery/BookingFormScreen';
+import { WalletScreen } from '../wallet/WalletScreen';
+import { WithdrawScreen } from '../wallet/WithdrawScreen';
+import { TopUpScreen } from '../wallet/TopUpScreen';
+import { BankAccountsScreen } from '../wallet/BankAccountsScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -19,10 +23,10 @@ export const SCREENS = {
   BookingStatusScreen: PlaceholderScreen,
   MyBookingsScreen: PlaceholderScreen,
   DetailBookingScreen: PlaceholderScreen,
-  WalletScreen: PlaceholderScreen,
-  WithdrawScreen: PlaceholderScreen,
-  TopUpScreen: PlaceholderScreen,
-  BankAccountsScreen: PlaceholderScreen,
+  WalletScreen,
+  WithdrawScreen,
+  TopUpScreen,
+  BankAccountsScreen,
   ProfileScreen: PlaceholderScreen,
   KycScreen: PlaceholderScreen,
   ProfileDataScreen: PlaceholderScreen,

@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp } from '../api';
+import { useTheme } from '../app/theme';
+import { formatRupiah } from '../format';
+import { showDialog } from '../platform/dialog';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ScreenContainer } from '../ui/ScreenContainer';
+import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { AmountField } from './AmountField';
+import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
+import { OutlineButton } from './OutlineButton';
+import { isClaimed, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
+import { useBusyAction } from './useBusyAction';
+import { useQuietLoad } from './useQuietLoad';
+
+async function loadTopUps() {
+  const [info, topUps] = await Promise.all([getPaymentInfo(), getMyTopUps()]);
+  return { info, topUps: topUps as TopUpFields[] };
+}
+
+export function TopUpScreen() {
+  const { colors, fonts, spacing } = useTheme();
+  const { data, refresh } = useQuietLoad(loadTopUps);
+  useLiveRefresh(refresh);
+  const { busy, run } = useBusyAction();
+  const [amountText, setAmountText] = useState('');
+
+  const info = data?.info ?? null;
+  const { pending, past } = splitTopUps(data?.topUps ?? []);
+  const amount = parseAmount(amountText);
+  const unavailable = info !== null && info.configured === false;
+
+  const submit = () => {
+    if (amount === null) return;
+    const refusal = minimumRefusal(amount, info?.topup_min, 'Setoran');
+    if (refusal) {
+      showDialog(TOO_SMALL_TITLE, refusal);
+      return;
+    }
+    run(async () => {
+      await requestTopUp({ amount });
+      setAmountText('');
+      await refresh();
+    }, 'Gagal membuat setoran');
+  };
+
+  const act = (operation: (id: string) => Promise<unknown>, id: string) =>
+    run(async () => {
+      await operation(id);
+      await refresh();
+    }, 'Gagal');
+
+  return (
+    <ScreenContainer style={{ padding: spacing.lg, gap: spacing.lg }}>
+      <View style={{ gap: spacing.xs }}>
+        <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>Setor Saldo</Text>
+        <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>
+          Transfer dari bank mana pun. Saldo bertambah setelah admin mencocokkan transfer Anda dengan mutasi bank.
+        </Text>
+      </View>
+      {unavailable ? (
+        <Text style={{ color: colors.textMuted, fontFamily: fonts.bodyMedium }}>
+          Setor saldo belum tersedia — rekening penerima belum diatur admin.
+        </Text>
+      ) : (
+        <>
+          {pending.map((topUp) => (
+            <TransferCard
+              key={topUp.id}
+              topUp={topUp}
+              busy={busy}
+              onClaim={() => act(claimTopUp, topUp.id)}
+              onCancel={() => act(cancelTopUp, topUp.id)}
+            />
+          ))}
+          <AmountField label="Jumlah Setor (Rp)" value={amountText} onChangeText={setAmountText} />
+          <PrimaryButton
+            label={pending.length > 0 ? 'Buat setoran lain' : 'Buat instruksi transfer'}
+            onPress={submit}
+            disabled={amount === null}
+            busy={busy}
+          />
+        </>
+      )}
+      {past.length > 0 && (
+        <View style={{ gap: spacing.sm }}>
+          <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>Setoran terakhir</Text>
+          {past.map((topUp) => (
+            <PastTopUpRow key={topUp.id} topUp={topUp} />
+          ))}
+        </View>
+      )}
+    </ScreenContainer>
+  );
+}
+
+interface CardProps {
+  topUp: TopUpFields;
+  busy: boolean;
+  onClaim: () => void;
+  onCancel: () => void;
+}
+
+function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
+  const { colors, fonts, radius, spacing } = useTheme();
+  const amount = formatRupiah(topUp.amount);
+  const transferAmount = formatRupiah(topUp.transfer_amount);
+  const body = { color: colors.text, fontFamily: fonts.body };
+  const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
+  return (
+    <View
+      style={{
+        backgroundColor: colors.surface,
+        borderColor: colors.border,
+        borderWidth: 1,
+        borderRadius: radius.lg,
+        padding: spacing.lg,
+        gap: spacing.sm,
+      }}
+    >
+      <Text style={{ ...body, fontFamily: fonts.bodySemiBold }}>Transfer TEPAT jumlah ini (bukan {amount})</Text>
+      <Text selectable style={{ color: colors.text, fontFamily: fonts.monoMedium, fontSize: 30 }}>
+        {transferAmount}
+      </Text>
+      <Text style={body}>
+        = {amount} + kode unik {topUp.unique_code}. Kode unik ikut masuk ke saldo Anda, jadi saldo bertambah{' '}
+        {transferAmount}.
+      </Text>
+      <View style={{ backgroundColor: colors.dangerSoft, borderRadius: radius.md, padding: spacing.md }}>
+        <Text style={{ color: colors.danger, fontFamily: fonts.bodyMedium }}>
+          Jangan dibulatkan menjadi {amount}. Jumlah harus persis supaya admin bisa mencocokkan transfer Anda.
+        </Text>
+      </View>
+      <View style={{ backgroundColor: colors.surfaceAlt, borderRadius: radius.md, padding: spacing.md, gap: 2 }}>
+        <Text style={muted}>Ke rekening</Text>
+        <Text selectable style={{ color: colors.text, fontFamily: fonts.monoMedium, fontSize: 16 }}>
+          {topUp.bank_name} · {topUp.account_number}
+        </Text>
+        <Text style={body}>a.n. {topUp.account_holder}</Text>
+        <Text style={muted}>Tekan dan tahan angka untuk menyalin.</Text>
+      </View>
+      {isClaimed(topUp) ? (
+        <Text style={{ color: colors.teal, fontFamily: fonts.bodyMedium }}>
+          Admin sudah diberi tahu dan sedang mencocokkan dengan mutasi bank. Saldo bertambah begitu dikonfirmasi.
+        </Text>
+      ) : (
+        <>
+          <Text style={muted}>Setelah transfer, tekan “Saya sudah transfer”.</Text>
+          <View style={{ flexDirection: 'row', gap: spacing.sm }}>
+            <View style={{ flex: 1 }}>
+              <PrimaryButton label="Saya sudah transfer" onPress={onClaim} disabled={busy} />
+            </View>
+            <View style={{ flex: 1 }}>
+              <OutlineButton label="Batalkan" onPress={onCancel} disabled={busy} />
+            </View>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function PastTopUpRow({ topUp }: { topUp: TopUpFields }) {
+  const { colors, fonts, spacing } = useTheme();
+  const status = topUpStatus(topUp.status);
+  return (
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs }}>
+      <View style={{ flex: 1 }}>
+        <Text style={{ color: colors.text, fontFamily: fonts.mono }}>{formatRupiah(topUp.transfer_amount)}</Text>
+        {topUp.admin_note ? (
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 }}>{topUp.admin_note}</Text>
+        ) : null}
+      </View>
+      <Text style={{ color: colors[status.tone], fontFamily: fonts.bodyMedium }}>{status.label}</Text>
+    </View>
+  );
+}

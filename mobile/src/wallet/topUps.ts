@@ -1,0 +1,35 @@
+import type { TopUp } from '../api';
+
+/** A top-up carries the receiving account that its transfer goes to. */
+export type TopUpFields = TopUp & { bank_name: string; account_number: string; account_holder: string };
+
+const PAST_SHOWN = 4;
+
+export function splitTopUps<T extends TopUp>(topUps: readonly T[]): { pending: T[]; past: T[] } {
+  return {
+    pending: topUps.filter((topUp) => topUp.status === 'pending'),
+    past: topUps.filter((topUp) => topUp.status !== 'pending').slice(0, PAST_SHOWN),
+  };
+}
+
+export function isClaimed(topUp: TopUp): boolean {
+  return Boolean(topUp.claimed_at);
+}
+
+export type StatusTone = 'teal' | 'textMuted' | 'danger';
+
+export interface StatusLabel {
+  label: string;
+  tone: StatusTone;
+}
+
+const TOP_UP_STATUSES: Record<string, StatusLabel> = {
+  confirmed: { label: 'Saldo masuk', tone: 'teal' },
+  rejected: { label: 'Ditolak', tone: 'textMuted' },
+  expired: { label: 'Kedaluwarsa', tone: 'textMuted' },
+  cancelled: { label: 'Dibatalkan', tone: 'textMuted' },
+};
+
+export function topUpStatus(status: string): StatusLabel {
+  return TOP_UP_STATUSES[status] ?? { label: status, tone: 'textMuted' };
+}

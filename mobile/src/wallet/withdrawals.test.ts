@@ -1,0 +1,43 @@
+import type { BankAccount } from '../api';
+import { chosenAccount, withdrawalTarget } from './withdrawals';
+
+function account(id: string, isDefault = false): BankAccount {
+  return {
+    id,
+    bank_name: 'BCA',
+    account_masked: '•••• 1234',
+    account_holder: 'Sari',
+    is_default: isDefault,
+    usable_now: true,
+  };
+}
+
+describe('chosenAccount', () => {
+  const first = account('a1');
+  const main = account('a2', true);
+  const other = account('a3');
+
+  it.each([
+    ['the picked one while it is listed', [first, main, other], 'a3', 'a3'],
+    ['the default when nothing was picked', [first, main, other], null, 'a2'],
+    ['the default once the picked one is gone', [first, main], 'a3', 'a2'],
+    ['the first when there is no default', [first, other], 'gone', 'a1'],
+  ])('gives %s', (_case, accounts, picked, expected) => {
+    expect(chosenAccount(accounts, picked)?.id).toBe(expected);
+  });
+
+  it('gives none without accounts', () => {
+    expect(chosenAccount([], 'a1')).toBeNull();
+  });
+});
+
+describe('withdrawalTarget', () => {
+  it.each([
+    ['BCA •••• 1234', 'BCA •••• 1234'],
+    [{ bank_name: 'BNI', account_masked: '•••• 5555' }, 'BNI •••• 5555'],
+    [null, ''],
+    [undefined, ''],
+  ])('names %p as %p', (value, expected) => {
+    expect(withdrawalTarget(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,45 @@
+import type { BankAccount } from '../api';
+import type { StatusLabel } from './topUps';
+
+/** The fields of a withdrawal that the withdrawal screen reads; the service names the account in text. */
+export interface WithdrawalFields {
+  id: string;
+  amount: number;
+  bank_account?: unknown;
+  admin_note?: string | null;
+  status: string;
+}
+
+const RECENT_SHOWN = 5;
+
+/** The receiving account as the service names it; an account record is named by bank and masked number. */
+export function withdrawalTarget(bankAccount: unknown): string {
+  if (typeof bankAccount === 'string') return bankAccount;
+  if (typeof bankAccount !== 'object' || bankAccount === null) return '';
+  const { bank_name, account_masked } = bankAccount as { bank_name?: unknown; account_masked?: unknown };
+  return [bank_name, account_masked].filter((part) => typeof part === 'string' && part !== '').join(' ');
+}
+
+export function recentWithdrawals<T extends WithdrawalFields>(withdrawals: readonly T[]): T[] {
+  return withdrawals.slice(0, RECENT_SHOWN);
+}
+
+const WITHDRAWAL_STATUSES: Record<string, StatusLabel> = {
+  pending: { label: 'Menunggu transfer admin', tone: 'textMuted' },
+  done: { label: 'Sudah ditransfer', tone: 'teal' },
+  failed: { label: 'Ditolak — saldo kembali', tone: 'danger' },
+};
+
+export function withdrawalStatus(status: string): StatusLabel {
+  return WITHDRAWAL_STATUSES[status] ?? { label: status, tone: 'textMuted' };
+}
+
+/** The pick survives reloads only while that account still exists. */
+export function chosenAccount<T extends BankAccount>(accounts: readonly T[], pickedId: string | null): T | null {
+  return (
+    accounts.find((account) => account.id === pickedId) ??
+    accounts.find((account) => account.is_default) ??
+    accounts[0] ??
+    null
+  );
+}
