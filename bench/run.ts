@@ -1,0 +1,82 @@
+// Requests per second and p99 latency of two signed-in reads, beside a bare Fastify route
+// measured in the same run, on SQLite and (when a URL is given) PostgreSQL. Loopback only.
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { seedDemo, DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
+import { startHarness, type Backend } from '../server/src/test/harness.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const DEMO_PASSWORD = 'bench-demo-password';
+
+interface Row {
+  backend: string;
+  route: string;
+  rps: number;
+  p99: number;
+}
+
+async function measure(url: string, headers: Record<string, string> = {}): Promise<{ rps: number; p99: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${url}: ${failed} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+function urlOf(address: string | AddressInfo | null): string {
+  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function helloWorld(): Promise<Row> {
+  const app = Fastify();
+  app.get('/hello', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    return { backend: '-', route: 'GET /hello (bare Fastify)', ...(await measure(`${urlOf(app.server.address())}/hello`)) };
+  } finally {
+    await app.close();
+  }
+}
+
+async function service(backend: Backend): Promise<Row[]> {
+  const h = await startHarness(backend, { DEMO_MODE: 'true', DEMO_PASSWORD });
+  try {
+    await seedDemo(h.ctx);
+    const signIn = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: DEMO_ACCOUNTS.renter.email, password: DEMO_PASSWORD, role: 'renter' },
+    });
+    const headers = { authorization: `Bearer ${signIn.json().access_token}` };
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = urlOf(h.app.server.address());
+    const rows: Row[] = [];
+    for (const route of ['/api/auth/me', '/api/units']) {
+      rows.push({ backend, route: `GET ${route}`, ...(await measure(`${base}${route}`, headers)) });
+    }
+    return rows;
+  } finally {
+    await h.close();
+  }
+}
+
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+// The harness opens PostgreSQL from TEST_DATABASE_URL, in a schema of its own that it drops again.
+if (postgresUrl) process.env.TEST_DATABASE_URL = postgresUrl;
+const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback\n`);
+const hello = await helloWorld();
+const rows = [hello];
+for (const backend of backends) rows.push(...(await service(backend)));
+
+const table = rows.map((r) => ({
+  backend: r.backend,
+  route: r.route,
+  'req/s': Math.round(r.rps),
+  'p99 ms': r.p99,
+  'share of bare': `${((r.rps / hello.rps) * 100).toFixed(0)} %`,
+}));
+console.table(table);
