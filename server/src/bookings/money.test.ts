@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { HOUR_MS } from '../clock.ts';
+import { bookingAt, createParties, placeRequest, type Parties } from '../test/booking-fixtures.ts';
+import { escrowBalance, fundWallet, platformBalance, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { runDueJobs } from './jobs.ts';
+import { approveBooking, cancelBooking, completeBooking, payBooking } from './machine.ts';
+import { rupiah } from './money.ts';
+
+// The fixture unit: 300.000 a day, deposit 500.000; two days make a value of 600.000.
+const VALUE = 600_000;
+const DEPOSIT = 500_000;
+const DUE = VALUE + DEPOSIT;
+const COMMISSION = 15_000;
+const PENALTY = 30_000;
+const FUNDS = 2_000_000;
+
+test('rupiah is written as the app writes it', () => {
+  const cases: Array<[number, string]> = [
+    [1_250_000, 'Rp1.250.000'],
+    [-31_250, '-Rp31.250'],
+    [0, 'Rp0'],
+    [999, 'Rp999'],
+    [1_000, 'Rp1.000'],
+  ];
+  for (const [amount, text] of cases) assert.equal(rupiah(amount), text);
+});
+
+for (const backend of BACKENDS) {
+  describe(`booking money on ${backend}`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness(backend);
+    });
+    after(() => h.close());
+
+    const balances = async (p: Parties, bookingId: string) => ({
+      renter: await walletBalance(h.ctx, p.renter.id),
+      owner: await walletBalance(h.ctx, p.owner.id),
+      escrow: await escrowBalance(h.ctx, bookingId),
+      platform: await platformBalance(h.ctx),
+    });
+    const act = (user: TestUser, id: string, action: string) =>
+      h.app.inject({ method: 'POST', url: `/api/bookings/${id}/${action}`, headers: user.auth });
+
+    // Each scenario reads the platform's balance as a difference, since the file shares one database.
+    async function scenario(stage: Parameters<typeof bookingAt>[2]) {
+      const parties = await createParties(h.ctx);
+      const platformBefore = await platformBalance(h.ctx);
+      const id = await bookingAt(h.ctx, parties, stage, FUNDS);
+      return { parties, id, platformBefore };
+    }
+
+    test('paying holds the amount due in escrow and keeps the commission in the wallet', async () => {
+      const { parties, id } = await scenario('escrow');
+      assert.deepEqual(await balances(parties, id), {
+        renter: FUNDS - DUE,
+        owner: 0,
+        escrow: DUE,
+        platform: await platformBalance(h.ctx),
+      });
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('a full rental: owner paid less commission, renter pays his, deposit back, settlement recorded', async () => {
+      const { parties, id, platformBefore } = await scenario('returned');
+      const res = await act(parties.owner, id, 'complete');
+      assert.equal(res.statusCode, 200, res.body);
+      const b = await balances(parties, id);
+      assert.deepEqual(
+        { ...b, platform: b.platform - platformBefore },
+        { renter: FUNDS - VALUE - COMMISSION, owner: VALUE - COMMISSION, escrow: 0, platform: 2 * COMMISSION },
+      );
+      assert.deepEqual(
+        (({ settled_at: _at, ...rest }) => rest)(res.json().settlement),
+        { transaction_value: VALUE, owner_received: VALUE - COMMISSION, owner_fee: COMMISSION, renter_fee: COMMISSION, deposit_returned: DEPOSIT },
+      );
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('the renter cancels after paying: refund less 5%, deposit in full', async () => {
+      const { parties, id, platformBefore } = await scenario('escrow');
+      assert.equal((await act(parties.renter, id, 'cancel')).statusCode, 200);
+      const b = await balances(parties, id);
+      assert.deepEqual(
+        { ...b, platform: b.platform - platformBefore },
+        { renter: FUNDS - PENALTY, owner: 0, escrow: 0, platform: PENALTY },
+      );
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('the owner cancels after payment: renter refunded in full, owner pays 5% even below zero', async () => {
+      const { parties, id, platformBefore } = await scenario('handed_over');
+      assert.equal((await act(parties.owner, id, 'cancel')).statusCode, 200);
+      const b = await balances(parties, id);
+      assert.deepEqual(
+        { ...b, platform: b.platform - platformBefore },
+        { renter: FUNDS, owner: -PENALTY, escrow: 0, platform: PENALTY },
+      );
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('cancelling or expiring before payment moves no money', async () => {
+      const cancelled = await scenario('approved');
+      await cancelBooking(h.ctx, cancelled.parties.renter, cancelled.id);
+      const expired = await scenario('approved');
+      h.clock.advance(HOUR_MS);
+      try {
+        await runDueJobs(h.ctx);
+      } finally {
+        h.clock.advance(-HOUR_MS);
+      }
+      for (const { parties, id, platformBefore } of [cancelled, expired]) {
+        const b = await balances(parties, id);
+        assert.deepEqual({ ...b, platform: b.platform - platformBefore }, { renter: FUNDS, owner: 0, escrow: 0, platform: 0 });
+      }
+      const row = await h.ctx.database.db.selectFrom('bookings').select('status').where('id', '=', expired.id).executeTakeFirstOrThrow();
+      assert.equal(row.status, 'expired');
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('paying needs the amount due plus every commission reserve; short by one rupiah is 402', async () => {
+      const parties = await createParties(h.ctx);
+      const first = await placeRequest(h.ctx, parties);
+      await approveBooking(h.ctx, parties.owner, first);
+      await fundWallet(h.ctx, parties.renter.id, DUE + COMMISSION - 1);
+      const short = await act(parties.renter, first, 'pay');
+      assert.equal(short.statusCode, 402);
+      assert.equal(short.json().detail, 'Saldo tidak cukup. Dibutuhkan Rp1.115.000, saldo Anda Rp1.114.999.');
+      assert.equal((await h.ctx.database.db.selectFrom('bookings').select('status').where('id', '=', first).executeTakeFirstOrThrow()).status, 'approved');
+
+      await fundWallet(h.ctx, parties.renter.id, 1);
+      assert.equal((await act(parties.renter, first, 'pay')).statusCode, 200, 'an exact balance is enough');
+
+      // A second rental elsewhere: the first booking's reserve stays held.
+      const other = await createParties(h.ctx);
+      const second = await placeRequest(h.ctx, { ...other, renter: parties.renter });
+      await approveBooking(h.ctx, other.owner, second);
+      // The wallet still holds the first reserve: fund up to one rupiah short of both.
+      await fundWallet(h.ctx, parties.renter.id, DUE + COMMISSION - 1);
+      const stillShort = await act(parties.renter, second, 'pay');
+      assert.equal(stillShort.statusCode, 402);
+      assert.match(stillShort.json().detail, /Dibutuhkan Rp1\.130\.000, saldo Anda Rp1\.129\.999\./);
+      await fundWallet(h.ctx, parties.renter.id, 1);
+      await payBooking(h.ctx, parties.renter, second);
+      assert.equal(await walletBalance(h.ctx, parties.renter.id), 2 * COMMISSION);
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('completing twice settles once', async () => {
+      const { parties, id } = await scenario('active');
+      await completeBooking(h.ctx, parties.owner, id);
+      await assert.rejects(completeBooking(h.ctx, parties.owner, id), { status: 409 });
+      assert.equal(await walletBalance(h.ctx, parties.owner.id), VALUE - COMMISSION);
+      await assertLedgerBalanced(h.ctx);
+    });
+  });
+}
