@@ -32,7 +32,7 @@ function refusedOnce<T>(then: () => Promise<T>): jest.Mock<Promise<T>, []> {
 }
 
 beforeEach(() => {
-  jest.resetAllMocks();
+  for (const mock of [mockFaceCheck, mockDialog, mockPick]) mock.mockReset();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 

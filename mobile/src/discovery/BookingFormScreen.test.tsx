@@ -1,0 +1,273 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApiError, createBooking, faceCheck, getDeliveryEstimate, getUnit, LEAD_TIME_HOURS, loadOrderRules, type Booking } from '../api';
+import type { ScreenProps } from '../app/routes';
+import { formatDateTime } from '../format';
+import { showDialog, type DialogButton } from '../platform/dialog';
+import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
+import { pickImage } from '../platform/pickers';
+import { BookingFormScreen } from './BookingFormScreen';
+import { unitFixture } from './testing/unitFixture';
+
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
+  getUnit: jest.fn(),
+  loadOrderRules: jest.fn(),
+  createBooking: jest.fn(),
+  faceCheck: jest.fn(),
+  getDeliveryEstimate: jest.fn(),
+}));
+jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../platform/pickers', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/location', () => ({ requestForegroundLocation: jest.fn(), getCurrentPosition: jest.fn() }));
+
+const mockGetUnit = getUnit as jest.MockedFunction<typeof getUnit>;
+const mockCreate = createBooking as jest.MockedFunction<typeof createBooking>;
+const mockDialog = showDialog as jest.MockedFunction<typeof showDialog>;
+const mockEstimate = getDeliveryEstimate as jest.MockedFunction<typeof getDeliveryEstimate>;
+
+const NOW = Date.parse('2026-09-19T04:50:00.000Z');
+const HOUR = 3600000;
+const SEND_BUTTON = 'Ajukan permintaan sewa';
+const CONSENT = 'Setuju lokasi HP dipantau selama sewa (wajib)';
+
+const unit = unitFixture({
+  id: 'u-7',
+  name: 'Toyota Innova',
+  region: 'Bandung',
+  pricePerDay: 350000,
+  driverAvailable: true,
+  driverPricePerDay: 150000,
+  allowsOutOfCity: true,
+  outOfCityDailySurcharge: 100000,
+  outOfCityExtraDeposit: 500000,
+  offersDelivery: true,
+  deliveryFeePerKm: 4000,
+  deliveryFreeRadiusKm: 5,
+});
+
+let dialogs: { title: string; message?: string }[];
+let presses: string[];
+
+function renderForm() {
+  const navigation = { replace: jest.fn() };
+  const route = { key: 'FormBooking', name: 'FormBooking', params: { unitId: 'u-7' } };
+  render(<BookingFormScreen {...({ navigation, route } as unknown as ScreenProps<'FormBooking'>)} />);
+  return navigation;
+}
+
+const sentBodies = () => mockCreate.mock.calls.map(([body]) => body);
+const press = async (text: string) => {
+  fireEvent.press(screen.getByText(text));
+  await act(async () => {});
+};
+const giveConsent = () => fireEvent(screen.getByLabelText(CONSENT), 'valueChange', true);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  for (const mock of [mockGetUnit, mockCreate, mockDialog, mockEstimate, loadOrderRules, faceCheck, pickImage, requestForegroundLocation, getCurrentPosition]) {
+    (mock as jest.Mock).mockReset();
+  }
+  Object.assign(LEAD_TIME_HOURS, { dalam_kota: 3, luar_kota: 24 });
+  mockGetUnit.mockResolvedValue(unit);
+  (loadOrderRules as jest.Mock).mockResolvedValue(undefined);
+  dialogs = [];
+  presses = [];
+  mockDialog.mockImplementation((title: string, message?: string, buttons?: DialogButton[]) => {
+    dialogs.push({ title, message });
+    const choice = buttons && presses.shift();
+    if (choice) buttons.find((button) => button.text === choice)!.onPress?.();
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('asks for consent first, then sends through the face check and gives way to the status screen', async () => {
+  const navigation = renderForm();
+  await screen.findByText('Form Booking');
+  expect(screen.getByText('Toyota Innova · Bandung')).toBeTruthy();
+
+  await press(SEND_BUTTON);
+  expect(dialogs).toEqual([
+    { title: 'Persetujuan lokasi', message: 'Aktifkan persetujuan pemantauan lokasi selama sewa untuk melanjutkan pesanan.' },
+  ]);
+  expect(mockCreate).not.toHaveBeenCalled();
+
+  giveConsent();
+  mockCreate
+    .mockRejectedValueOnce(new ApiError(428, 'Verifikasi wajah diperlukan.'))
+    .mockResolvedValueOnce({ id: 'b-9' } as Booking);
+  (pickImage as jest.Mock).mockResolvedValue({ kind: 'picked', image: { uri: 'x', base64: 'c2VsZmll', width: 1, height: 1 } });
+  (faceCheck as jest.Mock).mockResolvedValue({ allowed: true, passed: null });
+  // Two minutes pass while the renter reads the explanation and takes the selfie.
+  mockDialog.mockImplementationOnce((title, _message, buttons) => {
+    dialogs.push({ title });
+    jest.setSystemTime(NOW + 2 * 60000);
+    buttons!.find((button) => button.text === 'Ambil selfie')!.onPress?.();
+  });
+  jest.setSystemTime(NOW);
+  await press(SEND_BUTTON);
+
+  expect(navigation.replace).toHaveBeenCalledWith('StatusBooking', { bookingId: 'b-9' });
+  const [first, second] = sentBodies();
+  expect(first).toEqual({
+    unit_id: 'u-7',
+    tracking_consent: true,
+    start_at: new Date(NOW + 3 * HOUR + 600000).toISOString(),
+    end_at: new Date(NOW + 3 * HOUR + 600000 + 48 * HOUR).toISOString(),
+    with_driver: false,
+    trip_type: 'dalam_kota',
+  });
+  expect(second.start_at).toBe(new Date(NOW + 2 * 60000 + 3 * HOUR + 600000).toISOString());
+  expect(mockCreate.mock.calls[1][1]).toBe(unit);
+});
+
+it('prices what the renter picks, with the deposit apart from the total', async () => {
+  renderForm();
+  await screen.findByText('Form Booking');
+
+  fireEvent.press(screen.getByText('Luar Kota'));
+  fireEvent(screen.getByLabelText('Sewa dengan sopir (+ sopir)'), 'valueChange', true);
+  expect(screen.getByText('Biaya tambahan luar kota')).toBeTruthy();
+  expect(screen.getByText('Rp200.000')).toBeTruthy();
+  expect(screen.getByText('Rp300.000')).toBeTruthy();
+  expect(screen.getByText('Rp1.200.000')).toBeTruthy();
+  expect(screen.getByText('Rp500.000')).toBeTruthy();
+  expect(screen.getByText('Minimal 24 jam sebelum mulai untuk perjalanan luar kota.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Dalam Kota'));
+  expect(screen.queryByText('Biaya tambahan luar kota')).toBeNull();
+  expect(screen.queryByText('Deposit tambahan luar kota')).toBeNull();
+  expect(screen.getByText('Rp1.000.000')).toBeTruthy();
+
+  for (let i = 0; i < 40; i += 1) fireEvent.press(screen.getByLabelText('Tambah hari'));
+  expect(screen.getByText('30 hari')).toBeTruthy();
+  for (let i = 0; i < 40; i += 1) fireEvent.press(screen.getByLabelText('Kurangi hari'));
+  expect(screen.getByText('1 hari')).toBeTruthy();
+  expect(screen.getByText('Rp500.000')).toBeTruthy();
+});
+
+it('moves the shown start with the clock and shows the trial note for a lead time of 0', async () => {
+  (loadOrderRules as jest.Mock).mockImplementation(async () => {
+    LEAD_TIME_HOURS.dalam_kota = 0;
+  });
+  renderForm();
+  await screen.findByText('Form Booking');
+  const shown = (at: number) => `${formatDateTime(new Date(at + 600000))} → ${formatDateTime(new Date(at + 600000 + 48 * HOUR))}`;
+
+  expect(screen.getByText(shown(NOW))).toBeTruthy();
+  expect(
+    screen.getByText('Masa uji coba: jeda minimal dilonggarkan. Waktu mulai dihitung otomatis saat Anda mengirim.'),
+  ).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(60000);
+  });
+  expect(screen.getByText(shown(NOW + 60000))).toBeTruthy();
+});
+
+it('walks through the delivery checks and sends the captured point', async () => {
+  (requestForegroundLocation as jest.Mock).mockResolvedValue('granted');
+  (getCurrentPosition as jest.Mock).mockResolvedValue({ lat: -6.9147, lng: 107.6098, accuracyM: 140.4, speedKmh: null, timestamp: 0 });
+  let answerEstimate: (value: Awaited<ReturnType<typeof getDeliveryEstimate>>) => void = () => {};
+  mockEstimate.mockImplementation(() => new Promise((resolve) => (answerEstimate = resolve)));
+  mockCreate.mockResolvedValue({ id: 'b-10' } as Booking);
+  renderForm();
+  await screen.findByText('Form Booking');
+
+  await press('Antar ke lokasi saya');
+  expect(screen.getByText('Gratis ≤ 5 km')).toBeTruthy();
+  await press(SEND_BUTTON);
+  expect(dialogs.pop()?.title).toBe('Titik antar belum ada');
+
+  await press('Ambil titik GPS HP saya');
+  expect(screen.getByText('-6.91470, 107.60980  (±140 m)')).toBeTruthy();
+  expect(screen.getByText('Sinyal GPS kurang tepat. Coba lagi di tempat terbuka.')).toBeTruthy();
+  expect(mockEstimate).toHaveBeenCalledWith('u-7', -6.9147, 107.6098);
+
+  // Typed while the estimate is on its way: the answer must not wipe it.
+  fireEvent.changeText(screen.getByPlaceholderText('Keterangan alamat, mis. Jl. Mawar No. 3, Semarang'), 'ab ');
+  await act(async () => answerEstimate({ within_range: true, distance_km: 9.3, fee: 20000 }));
+  expect(screen.getByDisplayValue('ab ')).toBeTruthy();
+  expect(screen.getByText('Biaya antar')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Jarak sekitar 9.3 km — biaya antar Rp20.000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+    ),
+  ).toBeTruthy();
+
+  await press(SEND_BUTTON);
+  expect(dialogs.pop()?.title).toBe('Keterangan alamat');
+
+  fireEvent.changeText(screen.getByPlaceholderText('Keterangan alamat, mis. Jl. Mawar No. 3, Semarang'), ' Jl. Mawar No. 3 ');
+  fireEvent.changeText(screen.getByPlaceholderText('Patokan (opsional), mis. pagar hijau'), '   ');
+  await press(SEND_BUTTON);
+  expect(dialogs.pop()?.title).toBe('Persetujuan lokasi');
+
+  giveConsent();
+  await press(SEND_BUTTON);
+  expect(sentBodies()[0].delivery).toEqual({ lat: -6.9147, lng: 107.6098, address: 'Jl. Mawar No. 3' });
+});
+
+it('takes a second GPS fix at the same spot and still gets its estimate', async () => {
+  (requestForegroundLocation as jest.Mock).mockResolvedValue('granted');
+  (getCurrentPosition as jest.Mock).mockResolvedValue({ lat: -6.9, lng: 107.6, accuracyM: null, speedKmh: null, timestamp: 0 });
+  mockEstimate.mockResolvedValue({ within_range: true, distance_km: 2, fee: 0 });
+  renderForm();
+  await screen.findByText('Form Booking');
+  await press('Antar ke lokasi saya');
+
+  await press('Ambil titik GPS HP saya');
+  await press('Ambil ulang titik GPS');
+  expect(mockEstimate).toHaveBeenCalledTimes(2);
+  expect(screen.getByText(/antar gratis/)).toBeTruthy();
+  expect(screen.getByText('-6.90000, 107.60000')).toBeTruthy();
+});
+
+it.each([
+  ['refused location permission', 'denied', null, 'Izin lokasi ditolak. Aktifkan izin lokasi untuk Rodanta di Pengaturan HP, lalu coba lagi.'],
+  ['no position', 'granted', new Error('Location unavailable'), 'Lokasi belum terdeteksi. Coba di tempat terbuka dengan GPS aktif.'],
+])('explains a %s under the picker', async (_case, permission, failure, message) => {
+  (requestForegroundLocation as jest.Mock).mockResolvedValue(permission);
+  (getCurrentPosition as jest.Mock).mockRejectedValue(failure);
+  renderForm();
+  await screen.findByText('Form Booking');
+  await press('Antar ke lokasi saya');
+  await press('Ambil titik GPS HP saya');
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText('Ambil titik GPS HP saya')).toBeTruthy();
+});
+
+it.each([
+  ['a refusal with the backend text', new ApiError(409, 'Pemilik sedang offline.'), 'Pemilik sedang offline.'],
+  ['a lost connection', new TypeError('Network request failed'), 'Periksa koneksi lalu coba lagi.'],
+])('reports %s and keeps the form ready to send again', async (_case, error, message) => {
+  mockCreate.mockRejectedValueOnce(error).mockResolvedValueOnce({ id: 'b-11' } as Booking);
+  const navigation = renderForm();
+  await screen.findByText('Form Booking');
+  giveConsent();
+
+  await press(SEND_BUTTON);
+  expect(dialogs).toEqual([{ title: 'Gagal mengajukan permintaan', message }]);
+  await press(SEND_BUTTON);
+  expect(navigation.replace).toHaveBeenCalledWith('StatusBooking', { bookingId: 'b-11' });
+});
+
+it('stays silent when the renter cancels the face check', async () => {
+  mockCreate.mockRejectedValue(new ApiError(428, 'Verifikasi wajah diperlukan.'));
+  presses = ['Batal'];
+  const navigation = renderForm();
+  await screen.findByText('Form Booking');
+  giveConsent();
+
+  await press(SEND_BUTTON);
+  expect(dialogs.map((dialog) => dialog.title)).toEqual(['Verifikasi wajah']);
+  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(screen.getByText(SEND_BUTTON)).toBeTruthy();
+});
+
+it('offers a retry when the unit cannot be loaded', async () => {
+  mockGetUnit.mockRejectedValueOnce(new TypeError('Network request failed'));
+  renderForm();
+
+  await press(await screen.findByText('Coba lagi').then(() => 'Coba lagi'));
+  expect(await screen.findByText('Form Booking')).toBeTruthy();
+});

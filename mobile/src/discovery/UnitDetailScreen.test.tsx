@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { getRegions, getUnit } from '../api';
+import type { ScreenProps } from '../app/routes';
+import { UnitDetailScreen } from './UnitDetailScreen';
+import { unitFixture } from './testing/unitFixture';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), getUnit: jest.fn(), getRegions: jest.fn() }));
+
+const mockGetUnit = getUnit as jest.MockedFunction<typeof getUnit>;
+
+function renderScreen(unitId = 'u-1') {
+  const navigation = { navigate: jest.fn() };
+  const route = { key: 'DetailUnit', name: 'DetailUnit', params: { unitId } };
+  render(<UnitDetailScreen {...({ navigation, route } as unknown as ScreenProps<'DetailUnit'>)} />);
+  return navigation;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockGetUnit.mockReset();
+  (getRegions as jest.Mock).mockResolvedValue([]);
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('shows a bookable unit with its facts and opens the booking form', async () => {
+  mockGetUnit.mockResolvedValue(
+    unitFixture({ name: 'Toyota Avanza', transmission: 'Matic', seats: 7, ownerName: 'Budi', ownerType: 'Rental', pricePerDay: 350000 }),
+  );
+  const navigation = renderScreen();
+
+  expect(await screen.findByText('Toyota Avanza')).toBeTruthy();
+  expect(screen.getByText('Rp350.000 /hari')).toBeTruthy();
+  expect(screen.getByText('Budi (Rental)')).toBeTruthy();
+  expect(screen.getByText('Belum ada foto')).toBeTruthy();
+  fireEvent.press(screen.getByText('Lanjutkan Booking'));
+  expect(navigation.navigate).toHaveBeenCalledWith('FormBooking', { unitId: 'u-1' });
+});
+
+it('shows "not found" after a failed first load and the page once a poll succeeds', async () => {
+  mockGetUnit.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue(unitFixture({ name: 'Hino Dutro' }));
+  renderScreen();
+
+  expect(await screen.findByText('Unit tidak ditemukan.')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(screen.getByText('Hino Dutro')).toBeTruthy();
+});
+
+it('swaps the button for a notice when another renter books the unit', async () => {
+  mockGetUnit.mockResolvedValueOnce(unitFixture()).mockResolvedValue(unitFixture({ isBooked: true, ownerIsOnline: false }));
+  renderScreen();
+  await screen.findByText('Lanjutkan Booking');
+
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(screen.getByText('Unit sedang dipesan')).toBeTruthy();
+  expect(screen.queryByText('Pemilik sedang offline')).toBeNull();
+  expect(screen.queryByText('Lanjutkan Booking')).toBeNull();
+});
