@@ -1,7 +1,9 @@
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { useTheme } from '../app/theme';
 import { FieldLabel } from '../ui/FieldLabel';
 import { TextField } from '../ui/TextField';
+import { parseAmount } from './amount';
 
 interface Props {
   label: string;
@@ -9,7 +11,12 @@ interface Props {
   onChangeText: (text: string) => void;
 }
 
+/** Says why the button stays off instead of silently reading a comma or a minus some other way. */
+export const AMOUNT_HINT = 'Isi jumlah rupiah utuh dengan angka saja, contoh: 500000 atau 500.000.';
+
 export function AmountField({ label, value, onChangeText }: Props) {
+  const { colors, fonts, spacing } = useTheme();
+  const unreadable = value.trim() !== '' && parseAmount(value) === null;
   return (
     <View>
       <FieldLabel>{label}</FieldLabel>
@@ -21,6 +28,11 @@ export function AmountField({ label, value, onChangeText }: Props) {
         keyboardType="numeric"
         placeholder="contoh: 500000"
       />
+      {unreadable && (
+        <Text style={{ color: colors.danger, fontFamily: fonts.body, fontSize: 13, marginTop: spacing.xs }}>
+          {AMOUNT_HINT}
+        </Text>
+      )}
     </View>
   );
 }

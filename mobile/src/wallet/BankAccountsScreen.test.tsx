@@ -72,9 +72,7 @@ it('shows each account masked, marks the default and warns about names and waiti
   expect(
     screen.getByText('Nama berbeda dari nama akun Anda — penarikan akan diperiksa admin lebih teliti.'),
   ).toHaveStyle({ color: lightColors.danger });
-  expect(
-    screen.getByText('Masa tunggu keamanan: bisa dipakai menarik dana mulai 24/12/2026, 03.05.00.'),
-  ).toBeTruthy();
+  expect(screen.getByText('Masa tunggu keamanan: bisa dipakai menarik dana mulai 24/12/2026, 03.05.00.')).toBeTruthy();
   expect(screen.getAllByText(/^Masa tunggu keamanan/)).toHaveLength(1);
   expect(screen.getAllByText(/^Nama berbeda/)).toHaveLength(1);
   // Only the account that is not the default offers to become it.
@@ -129,7 +127,7 @@ it('reloads every 15 seconds, not every 5', async () => {
   expect(getMyBankAccounts).toHaveBeenCalledTimes(2);
 });
 
-it('with no accounts says so and offers the form with the user\'s name filled in', async () => {
+it("with no accounts says so and offers the form with the user's name filled in", async () => {
   jest.mocked(getMyBankAccounts).mockResolvedValue([]);
   await renderAccounts();
 

@@ -51,7 +51,11 @@ export function BankAccountsScreen() {
   const confirmDelete = (account: BankAccount) =>
     showDialog('Hapus rekening', `Hapus ${account.bank_name} ${account.account_masked}?`, [
       { text: 'Batal', style: 'cancel' },
-      { text: 'Hapus', style: 'destructive', onPress: () => act(() => deleteBankAccount(account.id), 'Gagal menghapus') },
+      {
+        text: 'Hapus',
+        style: 'destructive',
+        onPress: () => act(() => deleteBankAccount(account.id), 'Gagal menghapus'),
+      },
     ]);
 
   const save = () =>
@@ -138,9 +142,7 @@ function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
         </Text>
       )}
       <View style={{ flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm }}>
-        {!account.is_default && (
-          <OutlineButton label="Jadikan utama" onPress={onMakeDefault} disabled={busy} />
-        )}
+        {!account.is_default && <OutlineButton label="Jadikan utama" onPress={onMakeDefault} disabled={busy} />}
         <OutlineButton label="Hapus" onPress={onDelete} disabled={busy} destructive />
       </View>
     </View>
@@ -181,12 +183,20 @@ function AddAccountForm({ bank, onBank, accountNumber, onAccountNumber, holder, 
                 backgroundColor: chosen ? colors.accentSoft : colors.surface,
               }}
             >
-              <Text style={{ color: chosen ? colors.accentInk : colors.text, fontFamily: fonts.bodyMedium }}>{name}</Text>
+              <Text style={{ color: chosen ? colors.accentInk : colors.text, fontFamily: fonts.bodyMedium }}>
+                {name}
+              </Text>
             </Pressable>
           );
         })}
       </ScrollView>
-      <TextField mono value={accountNumber} onChangeText={onAccountNumber} keyboardType="numeric" placeholder="Nomor rekening" />
+      <TextField
+        mono
+        value={accountNumber}
+        onChangeText={onAccountNumber}
+        keyboardType="numeric"
+        placeholder="Nomor rekening"
+      />
       <TextField value={holder} onChangeText={onHolder} placeholder="Nama pemilik rekening (sama dengan KTP)" />
       <PrimaryButton
         label="Simpan rekening"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp, type TopUp } from '../api';
 import { lightColors } from '../app/theme';
+import { AMOUNT_HINT } from './AmountField';
 import { watchDialogs } from './testing/dialogs';
 import { renderInStack } from './testing/renderInStack';
 import { TopUpScreen } from './TopUpScreen';
@@ -57,7 +58,9 @@ it('shows the exact transfer amount and the receiving account as selectable text
     ),
   ).toBeTruthy();
   expect(
-    screen.getByText('Jangan dibulatkan menjadi Rp500.000. Jumlah harus persis supaya admin bisa mencocokkan transfer Anda.'),
+    screen.getByText(
+      'Jangan dibulatkan menjadi Rp500.000. Jumlah harus persis supaya admin bisa mencocokkan transfer Anda.',
+    ),
   ).toBeTruthy();
   expect(screen.getByText('BCA · 8800123456').props.selectable).toBe(true);
   expect(screen.getByText('a.n. PT Rodanta Nusantara')).toBeTruthy();
@@ -93,15 +96,21 @@ it('cancels at once, without asking, and shows a refusal under "Gagal"', async (
   expect(screen.getByText('Batalkan')).toBeEnabled();
 });
 
-it.each(['', '0', '000', '-50000', '50000,5', '1e5', 'lima ratus'])(
-  'keeps the submit button disabled for %p',
-  async (text) => {
-    answer([]);
-    await renderTopUp();
-    fireEvent.changeText(screen.getByLabelText('Jumlah Setor (Rp)'), text);
-    expect(screen.getByRole('button', { name: submitLabel })).toBeDisabled();
-  },
-);
+it.each([
+  ['', false],
+  ['0', true],
+  ['000', true],
+  ['-50000', true],
+  ['50000,5', true],
+  ['1e5', true],
+  ['lima ratus', true],
+])('keeps the submit button disabled for %p (hint shown: %p)', async (text, hinted) => {
+  answer([]);
+  await renderTopUp();
+  fireEvent.changeText(screen.getByLabelText('Jumlah Setor (Rp)'), text);
+  expect(screen.getByRole('button', { name: submitLabel })).toBeDisabled();
+  expect(screen.queryByText(AMOUNT_HINT) !== null).toBe(hinted);
+});
 
 it('reads grouping points as thousands, sends the whole number and empties the field', async () => {
   answer([]);
@@ -110,6 +119,7 @@ it('reads grouping points as thousands, sends the whole number and empties the f
   answer([topUp('t2')]);
 
   fireEvent.changeText(screen.getByLabelText('Jumlah Setor (Rp)'), '500.000');
+  expect(screen.queryByText(AMOUNT_HINT)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Buat instruksi transfer' }));
   await act(async () => {});
 

@@ -166,7 +166,9 @@ function PastTopUpRow({ topUp }: { topUp: TopUpFields }) {
   const { colors, fonts, spacing } = useTheme();
   const status = topUpStatus(topUp.status);
   return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs }}>
+    <View
+      style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs }}
+    >
       <View style={{ flex: 1 }}>
         <Text style={{ color: colors.text, fontFamily: fonts.mono }}>{formatRupiah(topUp.transfer_amount)}</Text>
         {topUp.admin_note ? (

@@ -28,7 +28,12 @@ function transaction(id: string, fields: Partial<Transaction>): Transaction {
 }
 
 const history: Transaction[] = [
-  transaction('b1-2', { type: 'cancel_penalty', description: 'Denda batal B1', amount: -50000, runningBalance: 1250000 }),
+  transaction('b1-2', {
+    type: 'cancel_penalty',
+    description: 'Denda batal B1',
+    amount: -50000,
+    runningBalance: 1250000,
+  }),
   transaction('b1-1', { type: 'payout', description: 'Sewa B1', amount: 50000, runningBalance: 1300000 }),
   transaction('topup-0', { type: 'topup', description: 'Koreksi', amount: 0, runningBalance: 1250000 }),
 ];

@@ -71,7 +71,9 @@ afterEach(() => {
 it('sends to the default account, shows what was held and goes back on "OK"', async () => {
   answer([mandiri, bca]);
   await renderWithdraw();
-  expect(screen.getByText('Saldo langsung ditahan, lalu admin mentransfer ke rekening Anda. Minimal Rp50.000.')).toBeTruthy();
+  expect(
+    screen.getByText('Saldo langsung ditahan, lalu admin mentransfer ke rekening Anda. Minimal Rp50.000.'),
+  ).toBeTruthy();
   expect(screen.getByText('BCA •••• 1234  · Utama')).toBeTruthy();
   jest.mocked(requestWithdrawal).mockResolvedValue(withdrawal('w1', { amount: 150000 }));
 

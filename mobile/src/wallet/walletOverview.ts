@@ -24,5 +24,7 @@ export function transactionCaption(transaction: Transaction): string {
 
 /** Money in shows a plus sign; formatRupiah writes the minus of money out itself. */
 export function signedAmount(amount: number): { text: string; tone: 'teal' | 'danger' } {
-  return amount < 0 ? { text: formatRupiah(amount), tone: 'danger' } : { text: `+${formatRupiah(amount)}`, tone: 'teal' };
+  return amount < 0
+    ? { text: formatRupiah(amount), tone: 'danger' }
+    : { text: `+${formatRupiah(amount)}`, tone: 'teal' };
 }
