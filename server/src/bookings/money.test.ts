@@ -53,13 +53,23 @@ for (const backend of BACKENDS) {
       return { parties, id, platformBefore };
     }
 
-    test('paying holds the amount due in escrow and keeps the commission in the wallet', async () => {
+    const wallet = async (user: TestUser) =>
+      (await h.app.inject({ method: 'GET', url: '/api/wallet/me', headers: user.auth })).json();
+
+    test('paying holds the amount due in escrow and keeps the commission reserved in the wallet', async () => {
       const { parties, id } = await scenario('escrow');
       assert.deepEqual(await balances(parties, id), {
         renter: FUNDS - DUE,
         owner: 0,
         escrow: DUE,
         platform: await platformBalance(h.ctx),
+      });
+      assert.deepEqual(await wallet(parties.renter), {
+        balance: FUNDS - DUE,
+        reserved: COMMISSION,
+        withdrawable: FUNDS - DUE - COMMISSION,
+        min_balance_required: COMMISSION,
+        is_healthy: true,
       });
       await assertLedgerBalanced(h.ctx);
     });
@@ -73,6 +83,7 @@ for (const backend of BACKENDS) {
         { ...b, platform: b.platform - platformBefore },
         { renter: FUNDS - VALUE - COMMISSION, owner: VALUE - COMMISSION, escrow: 0, platform: 2 * COMMISSION },
       );
+      assert.equal((await wallet(parties.renter)).reserved, 0, 'the reserve is released');
       assert.deepEqual(
         (({ settled_at: _at, ...rest }) => rest)(res.json().settlement),
         { transaction_value: VALUE, owner_received: VALUE - COMMISSION, owner_fee: COMMISSION, renter_fee: COMMISSION, deposit_returned: DEPOSIT },
@@ -99,6 +110,8 @@ for (const backend of BACKENDS) {
         { ...b, platform: b.platform - platformBefore },
         { renter: FUNDS, owner: -PENALTY, escrow: 0, platform: PENALTY },
       );
+      assert.equal((await wallet(parties.owner)).is_healthy, false);
+      assert.equal((await wallet(parties.renter)).reserved, 0);
       await assertLedgerBalanced(h.ctx);
     });
 
