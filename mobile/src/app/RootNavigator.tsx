@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type Theme } from './theme';
-import { SCREENS } from './screens';
+import { SCREENS, type ScreenName } from './screens';
 import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
 
 const Stack = createNativeStackNavigator();
@@ -26,6 +26,10 @@ function navigationTheme({ colors, isDark }: Theme): NavigationTheme {
   };
 }
 
+// Screens type their own route's props; the map pairs every screen with its route, so the stack
+// itself can stay untyped.
+const screenComponent = (name: ScreenName) => SCREENS[name] as unknown as ComponentType;
+
 function StackNavigator({ stack }: { stack: StackName }) {
   const { colors, fonts } = useTheme();
   const showFirstHeader = STACKS_WITH_FIRST_HEADER.has(stack);
@@ -43,7 +47,7 @@ function StackNavigator({ stack }: { stack: StackName }) {
         <Stack.Screen
           key={route.name}
           name={route.name}
-          component={SCREENS[route.screen]}
+          component={screenComponent(route.screen)}
           options={{
             title: route.title ?? undefined,
             headerShown: route.title !== null && (index > 0 || showFirstHeader),

@@ -8,5 +8,8 @@ export interface DialogButton {
 
 /** A modal dialog; without buttons it shows the platform's single closing button. */
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  Alert.alert(title, message, buttons);
+  // Only the arguments given, so the call reads exactly like a direct Alert.alert.
+  if (buttons) Alert.alert(title, message, buttons);
+  else if (message !== undefined) Alert.alert(title, message);
+  else Alert.alert(title);
 }

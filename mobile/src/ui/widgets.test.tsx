@@ -1,0 +1,52 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { lightColors } from '../app/theme';
+import { LoadErrorView } from './LoadErrorView';
+import { PasswordField } from './PasswordField';
+import { BookingStatusBadge, KycStatusBadge } from './StatusBadge';
+
+describe('PasswordField', () => {
+  it('starts hidden and switches on each tap', () => {
+    render(<PasswordField value="rahasia1" onChangeText={jest.fn()} />);
+    const input = screen.getByPlaceholderText('Kata sandi');
+    expect(input.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByText('Tampilkan'));
+    expect(screen.getByPlaceholderText('Kata sandi').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByText('Sembunyikan'));
+    expect(screen.getByText('Tampilkan')).toBeTruthy();
+  });
+});
+
+describe('LoadErrorView', () => {
+  it.each([
+    [undefined, 'Server tidak bisa dihubungi. Periksa koneksi lalu coba lagi.'],
+    ['Saldo tidak ditemukan.', 'Saldo tidak ditemukan.'],
+  ])('with message %p shows %p and retries on "Coba lagi"', (message, shown) => {
+    const retry = jest.fn();
+    render(<LoadErrorView message={message} onRetry={retry} />);
+    expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByText('Coba lagi'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('status badges', () => {
+  it.each([
+    ['approved', 'Disetujui — Bayar Sekarang', lightColors.accentInk],
+    ['active', 'Sewa Berjalan', lightColors.teal],
+    ['cancelled_by_renter', 'Dibatalkan', lightColors.danger],
+    ['lost_in_transit', 'lost_in_transit', lightColors.textMuted],
+  ])('booking status %p reads %p', (status, label, color) => {
+    render(<BookingStatusBadge status={status} />);
+    expect(screen.getByText(label)).toHaveStyle({ color });
+  });
+
+  it.each([
+    ['menunggu_review', 'Menunggu Review'],
+    ['terverifikasi', 'Terverifikasi'],
+    ['toString', 'toString'],
+  ])('verification %p reads %p', (status, label) => {
+    render(<KycStatusBadge status={status} />);
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+});
