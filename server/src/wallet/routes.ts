@@ -24,7 +24,8 @@ import { wireTopUp, wireWithdrawal } from './wire.ts';
 type WithId = { Params: Static<typeof IdParams> };
 
 export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('preHandler', authenticate(ctx));
+  // Before body checks, so a stranger learns nothing about what a request should hold.
+  app.addHook('onRequest', authenticate(ctx));
   acceptEmptyJson(app);
   const me = (request: Parameters<typeof currentUser>[0]) => currentUser(request).id;
 
