@@ -34,7 +34,11 @@ async function helloWorld(): Promise<Row> {
   app.get('/hello', async () => ({ hello: 'world' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    return { backend: '-', route: 'GET /hello (bare Fastify)', ...(await measure(`${urlOf(app.server.address())}/hello`)) };
+    return {
+      backend: '-',
+      route: 'GET /hello (bare Fastify)',
+      ...(await measure(`${urlOf(app.server.address())}/hello`)),
+    };
   } finally {
     await app.close();
   }

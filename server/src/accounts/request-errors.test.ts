@@ -22,25 +22,108 @@ for (const backend of BACKENDS) {
       const res = await h.app.inject({
         method: 'POST',
         url: '/api/auth/register',
-        payload: { role: 'owner', name: 'Andi', phone: '081233334444', email: 'andi@contoh.id', password: 'rahasia123' },
+        payload: {
+          role: 'owner',
+          name: 'Andi',
+          phone: '081233334444',
+          email: 'andi@contoh.id',
+          password: 'rahasia123',
+        },
       });
       token = res.json().access_token;
     });
     after(() => h.close());
 
-    const valid = { role: 'renter', name: 'Rina', phone: '081255556666', email: 'rina@contoh.id', password: 'rahasia123' };
+    const valid = {
+      role: 'renter',
+      name: 'Rina',
+      phone: '081255556666',
+      email: 'rina@contoh.id',
+      password: 'rahasia123',
+    };
     const cases: Case[] = [
-      { name: 'not JSON', method: 'POST', url: '/api/auth/register', payload: '{"role": "renter",', status: 400, detail: 'Format data tidak valid.' },
-      { name: 'empty JSON body', method: 'POST', url: '/api/auth/login', payload: '', status: 400, detail: 'Format data tidak valid.' },
-      { name: 'a list instead of an object', method: 'POST', url: '/api/auth/login', payload: '[]', status: 400, detail: "Isian 'body' tidak valid." },
-      { name: 'wrong type', method: 'POST', url: '/api/auth/register', payload: JSON.stringify({ ...valid, name: { first: 'Rina' } }), status: 400, detail: "Isian 'name' tidak valid." },
-      { name: 'missing field', method: 'POST', url: '/api/auth/register', payload: JSON.stringify({ ...valid, password: undefined }), status: 400, detail: "Isian 'password' wajib diisi." },
-      { name: 'role outside the choices', method: 'POST', url: '/api/auth/login', payload: JSON.stringify({ email: 'a@b.id', password: 'x', role: 'admin' }), status: 400, detail: "Isian 'role' tidak valid." },
-      { name: 'availability not a flag', method: 'PATCH', url: '/api/auth/me/availability', payload: JSON.stringify({ is_online: 'mungkin' }), signedIn: true, status: 400, detail: "Isian 'is_online' tidak valid." },
-      { name: 'body over the limit', method: 'POST', url: '/api/auth/register', payload: JSON.stringify({ ...valid, name: 'x'.repeat(5000) }), status: 413, detail: 'Data yang dikirim terlalu besar.' },
-      { name: 'unknown search category', method: 'GET', url: '/api/units?category=pesawat', signedIn: true, status: 400, detail: "Isian 'category' tidak valid." },
+      {
+        name: 'not JSON',
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: '{"role": "renter",',
+        status: 400,
+        detail: 'Format data tidak valid.',
+      },
+      {
+        name: 'empty JSON body',
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: '',
+        status: 400,
+        detail: "Isian 'body' tidak valid.",
+      },
+      {
+        name: 'a list instead of an object',
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: '[]',
+        status: 400,
+        detail: "Isian 'body' tidak valid.",
+      },
+      {
+        name: 'wrong type',
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: JSON.stringify({ ...valid, name: { first: 'Rina' } }),
+        status: 400,
+        detail: "Isian 'name' tidak valid.",
+      },
+      {
+        name: 'missing field',
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: JSON.stringify({ ...valid, password: undefined }),
+        status: 400,
+        detail: "Isian 'password' wajib diisi.",
+      },
+      {
+        name: 'role outside the choices',
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: JSON.stringify({ email: 'a@b.id', password: 'x', role: 'admin' }),
+        status: 400,
+        detail: "Isian 'role' tidak valid.",
+      },
+      {
+        name: 'availability not a flag',
+        method: 'PATCH',
+        url: '/api/auth/me/availability',
+        payload: JSON.stringify({ is_online: 'mungkin' }),
+        signedIn: true,
+        status: 400,
+        detail: "Isian 'is_online' tidak valid.",
+      },
+      {
+        name: 'body over the limit',
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: JSON.stringify({ ...valid, name: 'x'.repeat(5000) }),
+        status: 413,
+        detail: 'Data yang dikirim terlalu besar.',
+      },
+      {
+        name: 'unknown search category',
+        method: 'GET',
+        url: '/api/units?category=pesawat',
+        signedIn: true,
+        status: 400,
+        detail: "Isian 'category' tidak valid.",
+      },
       { name: 'unknown route', method: 'GET', url: '/api/tidak-ada', status: 404, detail: 'Tidak ditemukan.' },
-      { name: 'unknown method on a known path', method: 'PATCH', url: '/api/auth/login', payload: '{}', status: 404, detail: 'Tidak ditemukan.' },
+      {
+        name: 'unknown method on a known path',
+        method: 'PATCH',
+        url: '/api/auth/login',
+        payload: '{}',
+        status: 404,
+        detail: 'Tidak ditemukan.',
+      },
     ];
 
     test('every refusal is {"detail": text} with the right status and no stack', async () => {

@@ -33,7 +33,8 @@ for (const backend of BACKENDS) {
         method: 'POST',
         url,
         ...(payload ? { payload } : {}),
-        headers: token ? { authorization: `Bearer ${token}` } : {},
+        // Like the app: the JSON content type also on steps without a body.
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       });
     const me = (token: string) =>
       h.app.inject({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } });
@@ -123,9 +124,24 @@ for (const backend of BACKENDS) {
         .where('id', '=', gone.answer.user.id)
         .execute();
       const cases: Array<[string, object, number, string]> = [
-        ['wrong password', { email: renter.body.email, password: 'salah12345', role: 'renter' }, 401, 'Email atau kata sandi salah.'],
-        ['unknown e-mail', { email: 'siapa@contoh.id', password: PASSWORD, role: 'renter' }, 401, 'Email atau kata sandi salah.'],
-        ['deleted account', { email: gone.body.email, password: PASSWORD, role: 'renter' }, 401, 'Email atau kata sandi salah.'],
+        [
+          'wrong password',
+          { email: renter.body.email, password: 'salah12345', role: 'renter' },
+          401,
+          'Email atau kata sandi salah.',
+        ],
+        [
+          'unknown e-mail',
+          { email: 'siapa@contoh.id', password: PASSWORD, role: 'renter' },
+          401,
+          'Email atau kata sandi salah.',
+        ],
+        [
+          'deleted account',
+          { email: gone.body.email, password: PASSWORD, role: 'renter' },
+          401,
+          'Email atau kata sandi salah.',
+        ],
         [
           'renter as owner',
           { email: renter.body.email, password: PASSWORD, role: 'owner' },
@@ -139,7 +155,12 @@ for (const backend of BACKENDS) {
           'Akun ini terdaftar sebagai pemilik unit. Pilih peran yang sesuai lalu masuk lagi.',
         ],
         // The role is only checked once the password is right, so it reveals nothing to a guesser.
-        ['owner as renter, wrong password', { email: owner.body.email, password: 'salah12345', role: 'renter' }, 401, 'Email atau kata sandi salah.'],
+        [
+          'owner as renter, wrong password',
+          { email: owner.body.email, password: 'salah12345', role: 'renter' },
+          401,
+          'Email atau kata sandi salah.',
+        ],
       ];
       for (const [name, payload, status, detail] of cases) {
         const res = await post('/api/auth/login', payload);

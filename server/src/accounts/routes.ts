@@ -1,5 +1,6 @@
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
+import { acceptEmptyJson } from '../http/empty-json.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { AvailabilityBody, LoginBody, RegisterBody, SignInAnswerSchema, WireUserSchema } from './schemas.ts';
 import { login, refresh, register, setAvailability } from './service.ts';
@@ -8,6 +9,7 @@ import type { Static } from '@sinclair/typebox';
 
 export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
   const signedIn = authenticate(ctx);
+  acceptEmptyJson(app);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/api/auth/register',
@@ -21,10 +23,8 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     async (request) => login(ctx, request.body),
   );
 
-  app.post(
-    '/api/auth/refresh',
-    { schema: { response: { 200: SignInAnswerSchema } } },
-    async (request) => refresh(ctx, bearerToken(request)),
+  app.post('/api/auth/refresh', { schema: { response: { 200: SignInAnswerSchema } } }, async (request) =>
+    refresh(ctx, bearerToken(request)),
   );
 
   app.get('/api/auth/me', { preHandler: signedIn, schema: { response: { 200: WireUserSchema } } }, async (request) =>

@@ -19,7 +19,14 @@ for (const backend of BACKENDS) {
     test('an empty database is seeded once; a second start changes nothing', async () => {
       assert.equal(await seedDemo(h.ctx), true);
       const count = async (table: 'users' | 'units' | 'regions') =>
-        Number((await h.ctx.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n);
+        Number(
+          (
+            await h.ctx.database.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirst()
+          )?.n,
+        );
       const before = [await count('users'), await count('units'), await count('regions')];
       assert.equal(await seedDemo(h.ctx), false);
       assert.deepEqual([await count('users'), await count('units'), await count('regions')], before);
@@ -42,10 +49,13 @@ for (const backend of BACKENDS) {
         (await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${renter}` } })).json();
       const units = await get('/api/units');
       const jakarta = units.filter((u: { ownerName: string }) => u.ownerName === DEMO_ACCOUNTS.owner.name);
-      assert.deepEqual(
-        [...new Set(jakarta.map((u: { category: string }) => u.category))].sort(),
-        ['car', 'heavy_equipment', 'motorcycle', 'towing', 'truck'],
-      );
+      assert.deepEqual([...new Set(jakarta.map((u: { category: string }) => u.category))].sort(), [
+        'car',
+        'heavy_equipment',
+        'motorcycle',
+        'towing',
+        'truck',
+      ]);
       assert.ok(jakarta.every((u: { region_id: string }) => u.region_id.startsWith('jakarta-')));
       assert.ok(jakarta.every((u: { has_pickup_location: boolean }) => u.has_pickup_location));
       assert.ok(jakarta.some((u: { offers_delivery: boolean }) => u.offers_delivery));
@@ -96,7 +106,13 @@ describe('demo seed refusals', () => {
       await h.app.inject({
         method: 'POST',
         url: '/api/auth/register',
-        payload: { role: 'renter', name: 'Orang Asli', phone: '081277778888', email: 'asli@contoh.id', password: 'rahasia123' },
+        payload: {
+          role: 'renter',
+          name: 'Orang Asli',
+          phone: '081277778888',
+          email: 'asli@contoh.id',
+          password: 'rahasia123',
+        },
       });
       assert.equal(await seedDemo(h.ctx), false);
       assert.equal((await h.ctx.database.db.selectFrom('units').select('id').execute()).length, 0);

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
+import { acceptEmptyJson } from '../http/empty-json.ts';
 import { authenticate, bearerToken } from '../http/auth.ts';
 import { dropPushToken, registerPushToken } from './push-tokens.ts';
 
@@ -11,6 +12,7 @@ const PushTokenBody = Type.Object({
 
 export async function pushTokenRoutes(app: App, ctx: AppContext): Promise<void> {
   const signedIn = authenticate(ctx);
+  acceptEmptyJson(app);
 
   app.post<{ Body: Static<typeof PushTokenBody> }>(
     '/api/notifications/push-token',

@@ -11,7 +11,12 @@ for (const backend of BACKENDS) {
     after(() => h.close());
 
     const call = (method: 'POST' | 'DELETE', url: string, token: string, payload?: object) =>
-      h.app.inject({ method, url, ...(payload ? { payload } : {}), headers: { authorization: `Bearer ${token}` } });
+      h.app.inject({
+        method,
+        url,
+        ...(payload ? { payload } : {}),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
     const signIn = async (email: string) =>
       (
         await h.app.inject({
@@ -47,7 +52,10 @@ for (const backend of BACKENDS) {
         [phoneA, 'ExponentPushToken[a]'],
         [phoneB, 'ExponentPushToken[b]'],
       ] as const) {
-        const res = await call('POST', '/api/notifications/push-token', session, { token: device, platform: 'android' });
+        const res = await call('POST', '/api/notifications/push-token', session, {
+          token: device,
+          platform: 'android',
+        });
         assert.equal(res.statusCode, 204);
       }
       assert.deepEqual(await tokensOf(userId), ['ExponentPushToken[a]', 'ExponentPushToken[b]']);
