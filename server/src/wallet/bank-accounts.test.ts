@@ -40,7 +40,7 @@ for (const backend of BACKENDS) {
       assert.equal(res.statusCode, 201);
       const usableFrom = new Date(h.clock.now().getTime() + 24 * HOUR_MS).toISOString();
       assert.deepEqual(
-        { ...res.json(), id: undefined },
+        { ...res.json<object>(), id: undefined },
         {
           id: undefined,
           bank_name: 'BCA',
