@@ -31,5 +31,5 @@ const TOP_UP_STATUSES: Record<string, StatusLabel> = {
 };
 
 export function topUpStatus(status: string): StatusLabel {
-  return TOP_UP_STATUSES[status] ?? { label: status, tone: 'textMuted' };
+  return Object.hasOwn(TOP_UP_STATUSES, status) ? TOP_UP_STATUSES[status] : { label: status, tone: 'textMuted' };
 }

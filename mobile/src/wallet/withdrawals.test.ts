@@ -1,5 +1,5 @@
 import type { BankAccount } from '../api';
-import { chosenAccount, withdrawalTarget } from './withdrawals';
+import { chosenAccount, withdrawalStatus, withdrawalTarget } from './withdrawals';
 
 function account(id: string, isDefault = false): BankAccount {
   return {
@@ -39,5 +39,17 @@ describe('withdrawalTarget', () => {
     [undefined, ''],
   ])('names %p as %p', (value, expected) => {
     expect(withdrawalTarget(value)).toBe(expected);
+  });
+});
+
+describe('withdrawalStatus', () => {
+  it.each([
+    ['pending', 'Menunggu transfer admin', 'textMuted'],
+    ['done', 'Sudah ditransfer', 'teal'],
+    ['failed', 'Ditolak — saldo kembali', 'danger'],
+    ['on_review', 'on_review', 'textMuted'],
+    ['constructor', 'constructor', 'textMuted'],
+  ])('labels %p as %p in %p', (status, label, tone) => {
+    expect(withdrawalStatus(status)).toEqual({ label, tone });
   });
 });

@@ -31,7 +31,9 @@ const WITHDRAWAL_STATUSES: Record<string, StatusLabel> = {
 };
 
 export function withdrawalStatus(status: string): StatusLabel {
-  return WITHDRAWAL_STATUSES[status] ?? { label: status, tone: 'textMuted' };
+  return Object.hasOwn(WITHDRAWAL_STATUSES, status)
+    ? WITHDRAWAL_STATUSES[status]
+    : { label: status, tone: 'textMuted' };
 }
 
 /** The pick survives reloads only while that account still exists. */
