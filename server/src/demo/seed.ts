@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { addRegions } from '../regions/queries.ts';
 import { insertUnit } from '../units/queries.ts';
+import { seedDemoBalance } from '../wallet/demo.ts';
 import { DEMO_REGIONS, JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 
 interface DemoAccount {
@@ -60,6 +61,8 @@ export const DEMO_ACCOUNTS = {
 
 type DemoKey = keyof typeof DEMO_ACCOUNTS;
 
+const DEMO_RENTER_BALANCE = 5_000_000;
+
 // Any fixed number: it only has to be the same for every instance that starts at once.
 const SEED_LOCK = 7_261_001;
 
@@ -106,6 +109,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     return seeded;
   });
   if (!ids) return false;
+  await seedDemoBalance(ctx, ids.admin, ids.renter, DEMO_RENTER_BALANCE);
   return true;
 }
 
