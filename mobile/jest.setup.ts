@@ -15,7 +15,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-font', () => ({ useFonts: () => [true, null], isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
