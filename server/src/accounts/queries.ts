@@ -43,8 +43,18 @@ export async function recentLoginFailures(
   return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
 }
 
-export async function recordLoginFailure(db: Tx, email: string, at: string): Promise<void> {
-  await db.insertInto('login_failures').values({ email, failed_at: at }).execute();
+/** Counts the attempt as failed until it is known to have succeeded. */
+export async function recordLoginFailure(db: Tx, email: string, at: string): Promise<number> {
+  const row = await db
+    .insertInto('login_failures')
+    .values({ email, failed_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function deleteLoginFailure(db: Tx, id: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
 export async function deleteLoginFailures(db: Tx, email: string): Promise<void> {

@@ -208,6 +208,19 @@ for (const backend of BACKENDS) {
       assert.equal((await attempt(body.email, PASSWORD)).statusCode, 200);
     });
 
+    test('guesses sent at once are capped as well', async () => {
+      const { body } = await signUp();
+      const max = h.ctx.settings.loginMaxFailures;
+      const answers = await Promise.all(
+        Array.from({ length: max * 3 }, (_, i) =>
+          post('/api/auth/login', { email: body.email, password: `tebakan-${i}`, role: 'renter' }),
+        ),
+      );
+      const checked = answers.filter((res) => res.statusCode === 401).length;
+      assert.ok(checked <= max, `${checked} passwords were checked`);
+      assert.ok(answers.every((res) => [401, 429].includes(res.statusCode)));
+    });
+
     test('a successful sign-in forgets earlier failures', async () => {
       const { body } = await signUp();
       const attempt = (password: string) => post('/api/auth/login', { email: body.email, password, role: 'renter' });

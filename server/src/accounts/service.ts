@@ -5,6 +5,7 @@ import { BadInput, Forbidden, TooManyRequests, Unauthorized } from '../http/erro
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import {
   deleteAgedLoginFailures,
+  deleteLoginFailure,
   deleteLoginFailures,
   findUserByEmail,
   findUserById,
@@ -114,38 +115,40 @@ function roleLabelIfRefused(account: Role, chosen: 'renter' | 'owner'): string |
   return asChosen === 'renter' ? 'penyewa' : 'pemilik unit';
 }
 
-async function refuseIfThrottled(ctx: AppContext, email: string): Promise<void> {
+/**
+ * Counts this attempt as a failure before the password is checked, so that guesses sent at
+ * once (also to other instances) see each other; a refused or successful attempt takes its
+ * mark back.
+ */
+async function markAttempt(ctx: AppContext, email: string): Promise<number> {
+  const db = ctx.database.db;
   const now = ctx.clock.now().getTime();
   const windowMs = ctx.settings.loginFailureWindowSeconds * 1000;
   const since = new Date(now - windowMs).toISOString();
-  const { count, oldest } = await recentLoginFailures(ctx.database.db, email, since);
-  if (count < ctx.settings.loginMaxFailures || !oldest) return;
-  const minutes = Math.max(1, Math.ceil((new Date(oldest).getTime() + windowMs - now) / 60_000));
+  await deleteAgedLoginFailures(db, since);
+  const attempt = await recordLoginFailure(db, email, new Date(now).toISOString());
+  const { count, oldest } = await recentLoginFailures(db, email, since);
+  if (count <= ctx.settings.loginMaxFailures) return attempt;
+  await deleteLoginFailure(db, attempt);
+  const oldestMs = oldest ? new Date(oldest).getTime() : now;
+  const minutes = Math.max(1, Math.ceil((oldestMs + windowMs - now) / 60_000));
   throw new TooManyRequests(`Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
-}
-
-async function noteFailure(ctx: AppContext, email: string): Promise<void> {
-  const now = ctx.clock.now();
-  const agedOut = new Date(now.getTime() - ctx.settings.loginFailureWindowSeconds * 1000).toISOString();
-  await deleteAgedLoginFailures(ctx.database.db, agedOut);
-  await recordLoginFailure(ctx.database.db, email, now.toISOString());
 }
 
 export async function login(ctx: AppContext, input: LoginInput): Promise<SignInAnswer> {
   const email = normalizeEmail(input.email);
-  await refuseIfThrottled(ctx, email);
+  await markAttempt(ctx, email);
   const user = await findUserByEmail(ctx.database.db, email);
   const usable = user && user.deleted_at === null ? user : null;
   if (!usable) await verifyNothing(input.password);
   if (!usable || !(await verifyPassword(input.password, usable.password_hash))) {
-    await noteFailure(ctx, email);
     throw new Unauthorized(WRONG_CREDENTIALS);
   }
+  await deleteLoginFailures(ctx.database.db, email);
   const refusedAs = input.role ? roleLabelIfRefused(usable.role, input.role) : null;
   if (refusedAs) {
     throw new Forbidden(`Akun ini terdaftar sebagai ${refusedAs}. Pilih peran yang sesuai lalu masuk lagi.`);
   }
-  await deleteLoginFailures(ctx.database.db, email);
   const { token } = await issueSession(ctx, ctx.database.db, usable.id);
   return signInAnswer(token, usable);
 }
