@@ -4,6 +4,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { announceDemo } from './demo/seed.ts';
+import { startScheduler } from './scheduler.ts';
 import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
 
   const app = await buildApp(ctx, { logger: true });
   const stopped: Array<() => Promise<void> | void> = [];
+  const scheduler = startScheduler(ctx, app.log);
+  stopped.push(() => scheduler.stop());
 
   let closing = false;
   const shutdown = async (signal: string) => {
