@@ -10,7 +10,7 @@ import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
 import { DeliveryPicker } from './DeliveryPicker';
 import { PriceBreakdown } from './PriceBreakdown';
 import { priceEstimate } from './priceBreakdown';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { TripTypeChip } from './TripTypeChip';
 import { unitRegionName } from './unitSearch';
 import { useBookingForm } from './useBookingForm';

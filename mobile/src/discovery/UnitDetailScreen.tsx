@@ -8,7 +8,7 @@ import { RatingStars } from '../ui/RatingStars';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { DriverBadge } from './DriverBadge';
 import { InfoCell } from './InfoCell';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { availability, infoCells, unitDescription } from './unitDetail';
 import { useUnitDetail } from './useUnitDetail';
 
