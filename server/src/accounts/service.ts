@@ -117,10 +117,10 @@ function roleLabelIfRefused(account: Role, chosen: 'renter' | 'owner'): string |
 
 /**
  * Counts this attempt as a failure before the password is checked, so that guesses sent at
- * once (also to other instances) see each other; a refused or successful attempt takes its
- * mark back.
+ * once (also to other instances) see each other. A throttled attempt takes its mark back;
+ * a successful sign-in clears them all.
  */
-async function markAttempt(ctx: AppContext, email: string): Promise<number> {
+async function markAttempt(ctx: AppContext, email: string): Promise<void> {
   const db = ctx.database.db;
   const now = ctx.clock.now().getTime();
   const windowMs = ctx.settings.loginFailureWindowSeconds * 1000;
@@ -128,7 +128,7 @@ async function markAttempt(ctx: AppContext, email: string): Promise<number> {
   await deleteAgedLoginFailures(db, since);
   const attempt = await recordLoginFailure(db, email, new Date(now).toISOString());
   const { count, oldest } = await recentLoginFailures(db, email, since);
-  if (count <= ctx.settings.loginMaxFailures) return attempt;
+  if (count <= ctx.settings.loginMaxFailures) return;
   await deleteLoginFailure(db, attempt);
   const oldestMs = oldest ? new Date(oldest).getTime() : now;
   const minutes = Math.max(1, Math.ceil((oldestMs + windowMs - now) / 60_000));
