@@ -7,7 +7,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
-import { installErrorHandling } from './http/error-handler.ts';
+import { installErrorHandling, installNotFound } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -25,7 +25,19 @@ export type App = FastifyInstance;
 export type RouteModule = (app: App, ctx: AppContext) => Promise<void> | void;
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
-const MODULES: RouteModule[] = [healthRoutes, accountRoutes, pushTokenRoutes, regionRoutes, configRoutes, unitRoutes, kycRoutes, storageRoutes, deliveryEstimateRoutes, bookingRoutes, walletRoutes];
+const MODULES: RouteModule[] = [
+  healthRoutes,
+  accountRoutes,
+  pushTokenRoutes,
+  regionRoutes,
+  configRoutes,
+  unitRoutes,
+  kycRoutes,
+  storageRoutes,
+  deliveryEstimateRoutes,
+  bookingRoutes,
+  walletRoutes,
+];
 
 export interface BuildOptions {
   logger?: boolean;
@@ -57,17 +69,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   return app;
 }
 
-/** The app's web build at "/", with app routes falling back to index.html; API paths keep their 404. */
+/** The app's web build at "/", when it has been built. */
 function serveWebBuild(app: App, webDir: string): void {
-  const index = path.join(webDir, 'index.html');
-  if (!fs.existsSync(index)) return;
-  void app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: 'index.html' });
-  app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      request.method === 'GET' &&
-      !/^\/(api|storage|docs)(\/|$)/.test(request.url) &&
-      !path.extname(request.url.split('?')[0] ?? '');
-    if (isPage) return reply.type('text/html').sendFile('index.html');
-    return reply.status(404).send({ detail: 'Tidak ditemukan.' });
-  });
+  const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasBuild) void app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  installNotFound(app, hasBuild);
 }

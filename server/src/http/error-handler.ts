@@ -49,8 +49,20 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
     return reply.status(500).send({ detail: SERVER_ERROR_DETAIL });
   });
+}
 
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ detail: 'Tidak ditemukan.' });
+const NOT_FOUND_DETAIL = 'Tidak ditemukan.';
+
+/**
+ * Unknown paths answer 404 in the error form; with a web build present, page paths outside
+ * the API get the app's index.html so that its own routes survive a reload.
+ */
+export function installNotFound(app: FastifyInstance, spaIndex: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      spaIndex && request.method === 'GET' && !/^\/(api|storage|docs)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
+    if (isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send({ detail: NOT_FOUND_DETAIL });
   });
 }
