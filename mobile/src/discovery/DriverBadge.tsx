@@ -7,6 +7,7 @@ export function DriverBadge({ text }: { text: string }) {
   return (
     <Text
       style={{
+        flexShrink: 0,
         marginLeft: spacing.sm,
         paddingHorizontal: spacing.sm,
         paddingVertical: 2,
