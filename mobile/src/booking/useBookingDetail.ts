@@ -1,0 +1,36 @@
+import { useCallback, useRef, useState } from 'react';
+import { getBooking, getMyWallet, type Booking, type WalletSummary } from '../api';
+import { useLiveRefresh } from '../ui/useLiveRefresh';
+
+/**
+ * The booking as the service last reported it, reloaded while the screen is in view. The renter of an
+ * approved booking also gets his wallet, to see whether he can pay. After a first success, failed
+ * reloads are silent and the last booking stays.
+ */
+export function useBookingDetail(bookingId: string, userId: string | undefined) {
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [wallet, setWallet] = useState<WalletSummary | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const loadedOnce = useRef(false);
+
+  const reload = useCallback(async () => {
+    try {
+      const loaded = await getBooking(bookingId);
+      setBooking(loaded);
+      if (loaded.status === 'approved' && userId !== undefined && loaded.renterId === userId) {
+        setWallet(await getMyWallet());
+      }
+      loadedOnce.current = true;
+      setLoadFailed(false);
+    } catch {
+      if (!loadedOnce.current) setLoadFailed(true);
+    } finally {
+      setLoading(false);
+    }
+  }, [bookingId, userId]);
+
+  useLiveRefresh(reload);
+
+  return { booking, wallet, loading, loadFailed, reload };
+}

@@ -1,0 +1,31 @@
+import { useCallback, useRef, useState } from 'react';
+import { ApiError } from '../api';
+
+/** The service's own refusal text, or the screen's fixed text when no answer came. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
+/**
+ * One action at a time for a whole screen: while any runs, every action control is off. The key names
+ * what runs, so only the pressed control shows its spinner. The ref stops a second press that lands
+ * before the disabled controls have been drawn. Tasks report their own failures.
+ */
+export function useSingleAction() {
+  const [runningKey, setRunningKey] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const run = useCallback(async (key: string, task: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setRunningKey(key);
+    try {
+      await task();
+    } finally {
+      running.current = false;
+      setRunningKey(null);
+    }
+  }, []);
+
+  return { busy: runningKey !== null, runningKey, run };
+}
