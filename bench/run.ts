@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { seedDemo, DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
 import { startHarness, type Backend } from '../server/src/test/harness.ts';
+import { benchLedger, printLedgerRows, type LedgerRow } from './ledger.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -84,3 +85,7 @@ const table = rows.map((r) => ({
   'share of bare': `${((r.rps / hello.rps) * 100).toFixed(0)} %`,
 }));
 console.table(table);
+
+const ledgerRows: LedgerRow[] = [];
+for (const backend of backends) ledgerRows.push(...(await benchLedger(backend)));
+printLedgerRows(ledgerRows);

@@ -229,6 +229,27 @@ for (const backend of BACKENDS) {
       await assertLedgerBalanced(h.ctx);
     });
 
+    test('postings that open the same new accounts at once all apply', async () => {
+      const newcomers = [uniqueId('new'), uniqueId('new'), uniqueId('new')];
+      await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          run({
+            idempotencyKey: uniqueId('open'),
+            refType: 'booking_payment',
+            refId: null,
+            reference: 'Buka',
+            lines: [
+              { account: accounts.bankIn, amount: -300 },
+              { account: accounts.wallet(newcomers[i % 3] as string), amount: 100 },
+              { account: accounts.escrow(`${newcomers[(i + 1) % 3]}-booking`), amount: 200 },
+            ],
+          }),
+        ),
+      );
+      for (const id of newcomers) assert.equal(await balance(id), 400);
+      await assertLedgerBalanced(h.ctx);
+    });
+
     test('the same key posted at once moves the money once', async () => {
       await fund(alice, 10_000);
       const key = `race-${alice}`;

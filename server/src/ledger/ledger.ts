@@ -160,23 +160,31 @@ export async function lockAccounts(ctx: AppContext, tx: Tx, refs: AccountRef[]):
   const byId = new Map(refs.map((ref) => [accountId(ref), ref]));
   if (byId.size === 0) return new Map();
   const ids = [...byId.keys()].sort();
+  const balances = await lockRows(ctx, tx, ids);
+  const missing = ids.filter((id) => !balances.has(id));
+  if (missing.length === 0) return balances;
+  // New rows are ours alone until commit; a posting creating the same account waits for us.
   const createdAt = ctx.clock.now().toISOString();
-  // Sorted here too: on PostgreSQL the conflict check waits for a row another posting holds.
   await tx
     .insertInto('ledger_accounts')
     .values(
-      ids.map((id) => {
+      missing.map((id) => {
         const ref = byId.get(id) as AccountRef;
         return { id, kind: ref.kind, owner_id: ref.ownerId, balance: 0, created_at: createdAt };
       }),
     )
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
-  // Byte order in both databases, the same as the sort above.
+  for (const [id, balance] of await lockRows(ctx, tx, missing)) balances.set(id, balance);
+  return balances;
+}
+
+async function lockRows(ctx: AppContext, tx: Tx, sortedIds: string[]): Promise<Map<string, number>> {
+  // Byte order in both databases, the same as the sort of the ids.
   const byteOrder = ctx.database.dialect === 'postgres' ? sql<string>`id collate "C"` : sql<string>`id`;
   const rows = await forUpdate(
     ctx.database,
-    tx.selectFrom('ledger_accounts').select(['id', 'balance']).where('id', 'in', ids).orderBy(byteOrder),
+    tx.selectFrom('ledger_accounts').select(['id', 'balance']).where('id', 'in', sortedIds).orderBy(byteOrder),
   ).execute();
   return new Map(rows.map((row) => [row.id, row.balance]));
 }
