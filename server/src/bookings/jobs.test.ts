@@ -25,7 +25,8 @@ for (const backend of BACKENDS) {
     after(() => h.close());
 
     const statusOf = async (id: string) =>
-      (await h.ctx.database.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).status;
+      (await h.ctx.database.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow())
+        .status;
     const kindsFor = async (userId: string, bookingId: string) =>
       (await h.ctx.database.db.selectFrom('notifications').select('data').where('user_id', '=', userId).execute())
         .map((row) => JSON.parse(row.data ?? '{}'))
@@ -128,7 +129,9 @@ for (const backend of BACKENDS) {
         h.clock.set(start);
       }
       assert.equal(await statusOf(id), 'expired');
-      const topUps = (await h.app.inject({ method: 'GET', url: '/api/wallet/me/topups', headers: parties.renter.auth })).json();
+      const topUps = (
+        await h.app.inject({ method: 'GET', url: '/api/wallet/me/topups', headers: parties.renter.auth })
+      ).json();
       assert.equal(topUps.find((t: { id: string }) => t.id === topUp.json().id)?.status, 'expired');
     });
 
@@ -138,7 +141,11 @@ for (const backend of BACKENDS) {
       const fine = await createParties(h.ctx);
       const fineId = await bookingAt(h.ctx, fine, 'returned');
       // A deposit larger than the escrow holds: settling it would take the escrow below zero.
-      await h.ctx.database.db.updateTable('bookings').set({ deposit_amount: 10_000_000 }).where('id', '=', brokenId).execute();
+      await h.ctx.database.db
+        .updateTable('bookings')
+        .set({ deposit_amount: 10_000_000 })
+        .where('id', '=', brokenId)
+        .execute();
       const errors: unknown[] = [];
       const start = h.clock.now();
       h.clock.advance(DAY_MS);
@@ -183,8 +190,15 @@ for (const backend of BACKENDS) {
           approveBooking({ ...h.ctx, clock: tapClock }, p.owner, id),
           runDueJobs({ ...h.ctx, clock: sweepClock }),
         ]);
-        const row = await h.ctx.database.db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        assert.ok(['approved', 'expired'].includes(row.status), `${row.status} ${approval.status === 'rejected' ? approval.reason : ''}`);
+        const row = await h.ctx.database.db
+          .selectFrom('bookings')
+          .selectAll()
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        assert.ok(
+          ['approved', 'expired'].includes(row.status),
+          `${row.status} ${approval.status === 'rejected' ? approval.reason : ''}`,
+        );
         assert.equal(approval.status === 'fulfilled', row.status === 'approved');
         assert.equal(row.version, 1, 'changed exactly once');
         if (row.status === 'approved') assert.equal(row.closed_at, null);
@@ -196,7 +210,11 @@ for (const backend of BACKENDS) {
       const p = await createParties(h.ctx);
       const id = await bookingAt(h.ctx, p, 'handed_over');
       const versionOf = async () =>
-        (await h.ctx.database.db.selectFrom('bookings').select(['status', 'version']).where('id', '=', id).executeTakeFirstOrThrow());
+        await h.ctx.database.db
+          .selectFrom('bookings')
+          .select(['status', 'version'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
       const marked = await versionOf();
       const start = h.clock.now();
       h.clock.advance(4 * HOUR_MS);

@@ -125,7 +125,8 @@ for (const backend of BACKENDS) {
     test('the unit shows as booked to other renters while a booking holds it', async () => {
       const parties = await createParties(h.ctx);
       const isBooked = async (user: TestUser) =>
-        (await h.app.inject({ method: 'GET', url: `/api/units/${parties.unitId}`, headers: user.auth })).json().is_booked;
+        (await h.app.inject({ method: 'GET', url: `/api/units/${parties.unitId}`, headers: user.auth })).json()
+          .is_booked;
       const id = await placeRequest(h.ctx, parties);
       assert.equal(await isBooked(stranger), false, 'a request alone holds nothing');
       await approveBooking(h.ctx, parties.owner, id);
@@ -174,46 +175,55 @@ for (const backend of BACKENDS) {
       });
 
       test('refusals in order: identity, face check, hand-over address, unit taken', async () => {
-        const cases: Array<{ name: string; setup: (p: Parties) => Promise<TestUser>; status: number; detail: RegExp }> = [
-          {
-            name: 'owner not verified',
-            setup: async (p) => {
-              await h.ctx.database.db.updateTable('users').set({ kyc_status: 'pending' }).where('id', '=', p.owner.id).execute();
-              return { ...p.owner, kyc_status: 'pending' };
+        const cases: Array<{ name: string; setup: (p: Parties) => Promise<TestUser>; status: number; detail: RegExp }> =
+          [
+            {
+              name: 'owner not verified',
+              setup: async (p) => {
+                await h.ctx.database.db
+                  .updateTable('users')
+                  .set({ kyc_status: 'pending' })
+                  .where('id', '=', p.owner.id)
+                  .execute();
+                return { ...p.owner, kyc_status: 'pending' };
+              },
+              status: 403,
+              detail: /^Verifikasi KTP diperlukan sebelum menyetujui pesanan\.$/,
             },
-            status: 403,
-            detail: /^Verifikasi KTP diperlukan sebelum menyetujui pesanan\.$/,
-          },
-          {
-            name: 'no fresh face check',
-            setup: async (p) => {
-              h.clock.advance(31 * MINUTE_MS);
-              return p.owner;
+            {
+              name: 'no fresh face check',
+              setup: async (p) => {
+                h.clock.advance(31 * MINUTE_MS);
+                return p.owner;
+              },
+              status: 428,
+              detail: /^Verifikasi wajah diperlukan\.$/,
             },
-            status: 428,
-            detail: /^Verifikasi wajah diperlukan\.$/,
-          },
-          {
-            name: 'no hand-over address',
-            setup: async (p) => {
-              await h.ctx.database.db.updateTable('units').set({ pickup_address: '  ' }).where('id', '=', p.unitId).execute();
-              return p.owner;
+            {
+              name: 'no hand-over address',
+              setup: async (p) => {
+                await h.ctx.database.db
+                  .updateTable('units')
+                  .set({ pickup_address: '  ' })
+                  .where('id', '=', p.unitId)
+                  .execute();
+                return p.owner;
+              },
+              status: 400,
+              detail: /^Isi alamat serah terima unit ini dulu di menu Unit Saya\.$/,
             },
-            status: 400,
-            detail: /^Isi alamat serah terima unit ini dulu di menu Unit Saya\.$/,
-          },
-          {
-            name: 'unit taken by another approved request',
-            setup: async (p) => {
-              const rival = await createUser(h.ctx);
-              const first = await placeRequest(h.ctx, { ...p, renter: rival });
-              await approveBooking(h.ctx, p.owner, first);
-              return p.owner;
+            {
+              name: 'unit taken by another approved request',
+              setup: async (p) => {
+                const rival = await createUser(h.ctx);
+                const first = await placeRequest(h.ctx, { ...p, renter: rival });
+                await approveBooking(h.ctx, p.owner, first);
+                return p.owner;
+              },
+              status: 409,
+              detail: /sudah disewa/,
             },
-            status: 409,
-            detail: /sudah disewa/,
-          },
-        ];
+          ];
         for (const c of cases) {
           const start = h.clock.now();
           try {
@@ -262,7 +272,10 @@ for (const backend of BACKENDS) {
         assert.equal(marked.statusCode, 200, marked.body);
         const booking = marked.json();
         assert.equal(booking.owner_handover_at, h.clock.now().toISOString());
-        assert.equal(booking.handover_auto_confirm_at, new Date(Date.parse(booking.start_at) + 3 * HOUR_MS).toISOString());
+        assert.equal(
+          booking.handover_auto_confirm_at,
+          new Date(Date.parse(booking.start_at) + 3 * HOUR_MS).toISOString(),
+        );
       } finally {
         h.clock.set(start);
       }
@@ -283,13 +296,18 @@ for (const backend of BACKENDS) {
 
     test('reports stop the automatic steps; the return mark sets completion 24 hours on', async () => {
       const parties = await createParties(h.ctx);
-      const disputed = (await act(parties.renter, await bookingAt(h.ctx, parties, 'handed_over'), 'not-received')).json();
+      const disputed = (
+        await act(parties.renter, await bookingAt(h.ctx, parties, 'handed_over'), 'not-received')
+      ).json();
       assert.ok(disputed.handover_disputed_at);
       assert.equal(disputed.handover_auto_confirm_at, null);
 
       const again = await createParties(h.ctx);
       const returned = (await act(again.renter, await bookingAt(h.ctx, again, 'active'), 'returned')).json();
-      assert.equal(returned.return_auto_confirm_at, new Date(Date.parse(returned.return_marked_at) + DAY_MS).toISOString());
+      assert.equal(
+        returned.return_auto_confirm_at,
+        new Date(Date.parse(returned.return_marked_at) + DAY_MS).toISOString(),
+      );
       const problem = (await act(again.owner, returned.id, 'return-problem')).json();
       assert.ok(problem.return_disputed_at);
       assert.equal(problem.return_auto_confirm_at, null);
@@ -310,7 +328,12 @@ for (const backend of BACKENDS) {
     });
 
     describe('delivery', () => {
-      const deliveryUnit = { offers_delivery: 1, delivery_max_km: 30, delivery_free_radius_km: 50, delivery_fee_per_km: 0 };
+      const deliveryUnit = {
+        offers_delivery: 1,
+        delivery_max_km: 30,
+        delivery_free_radius_km: 50,
+        delivery_fee_per_km: 0,
+      };
       const deliveryRequest = { delivery: { lat: -6.2146, lng: 106.8451, address: 'Jl. Sudirman 1' } };
 
       test('depart: delivery bookings only, from 12 hours before the start, once', async () => {
@@ -347,10 +370,14 @@ for (const backend of BACKENDS) {
         await approveBooking(h.ctx, parties.owner, id);
         assert.equal((await move(parties.owner, -6.2)).statusCode, 403);
         assert.equal((await move(parties.renter, 95)).statusCode, 400);
-        const before = (await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.owner.auth })).json();
+        const before = (
+          await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.owner.auth })
+        ).json();
         const moved = await move(parties.renter, -6.25);
         assert.equal(moved.statusCode, 200, moved.body);
-        const asOwner = (await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.owner.auth })).json();
+        const asOwner = (
+          await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.owner.auth })
+        ).json();
         assert.equal(asOwner.delivery_lat, -6.25);
         assert.equal(asOwner.delivery_address, 'Jl. Sudirman 1');
         assert.equal(asOwner.delivery_fee_total, before.delivery_fee_total);
@@ -383,7 +410,9 @@ for (const backend of BACKENDS) {
       assert.equal(shown.rawPayload[0], 0xff);
       assert.equal((await photo(parties.renter)).statusCode, 403);
       assert.equal((await photo(stranger)).statusCode, 404);
-      const booking = (await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.renter.auth })).json();
+      const booking = (
+        await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.renter.auth })
+      ).json();
       assert.equal(booking.has_renter_photo, false, 'the renter is not offered his own photo route');
     });
   });

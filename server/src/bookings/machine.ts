@@ -55,12 +55,18 @@ const STEPS = {
       if (now >= new Date(booking.approval_deadline)) throw new Conflict('Batas waktu persetujuan sudah lewat.');
       assertKycVerified(user as UserRow, 'approve');
       await assertFreshFaceCheck(ctx, tx, booking.owner_id);
-      const unit = await tx.selectFrom('units').select('pickup_address').where('id', '=', booking.unit_id).executeTakeFirst();
+      const unit = await tx
+        .selectFrom('units')
+        .select('pickup_address')
+        .where('id', '=', booking.unit_id)
+        .executeTakeFirst();
       if (!unit?.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
       if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
-      const paymentDeadline = new Date(Math.min(later(now, ctx.settings.paymentWindowHours).getTime(), Date.parse(booking.start_at)));
+      const paymentDeadline = new Date(
+        Math.min(later(now, ctx.settings.paymentWindowHours).getTime(), Date.parse(booking.start_at)),
+      );
       return {
         changes: { status: 'approved', approved_at: iso(now), payment_deadline: iso(paymentDeadline) },
         notice: 'approved',
@@ -109,7 +115,9 @@ const STEPS = {
     async run({ ctx, tx, booking, by, now, unitName }) {
       if (by === 'owner') {
         if (booking.status !== 'escrow') {
-          throw new Conflict('Pesanan yang belum dibayar tidak dibatalkan pemilik; tolak permintaannya atau biarkan kedaluwarsa.');
+          throw new Conflict(
+            'Pesanan yang belum dibayar tidak dibatalkan pemilik; tolak permintaannya atau biarkan kedaluwarsa.',
+          );
         }
         await refundCancellation(ctx, tx, booking, unitName, 'owner');
         return { changes: { status: 'cancelled_by_owner', closed_at: iso(now) }, notice: 'cancelled_by_owner' };
@@ -255,7 +263,13 @@ function partyOf(booking: BookingRow, actor: Actor): Party | 'system' | null {
  * checked, money moves, and the change is written only if the row is still the one read.
  * Strangers get 404, the wrong party 403, a status that does not allow the step 409.
  */
-async function takeStep(ctx: AppContext, actor: Actor, bookingId: string, name: StepName, given?: Tx): Promise<BookingRow> {
+async function takeStep(
+  ctx: AppContext,
+  actor: Actor,
+  bookingId: string,
+  name: StepName,
+  given?: Tx,
+): Promise<BookingRow> {
   const step: Step = STEPS[name];
   const work = async (tx: Tx): Promise<BookingRow> => {
     const booking = await lockBooking(ctx.database, tx, bookingId);
@@ -263,7 +277,11 @@ async function takeStep(ctx: AppContext, actor: Actor, bookingId: string, name: 
     if (!booking || by === null) throw new NotFound('Pesanan tidak ditemukan.');
     if (by === 'system' ? !step.automatic : !step.parties.includes(by)) throw new Forbidden(step.wrongParty);
     if (!step.from.includes(booking.status)) throw new Conflict(step.wrongStatus);
-    const unit = await tx.selectFrom('units').select('name').where('id', '=', booking.unit_id).executeTakeFirst();
+    const unit = await tx
+      .selectFrom('units')
+      .select('name')
+      .where('id', '=', booking.unit_id)
+      .executeTakeFirstOrThrow();
     const now = ctx.clock.now();
     const { changes, notice } = await step.run({
       ctx,
@@ -272,10 +290,11 @@ async function takeStep(ctx: AppContext, actor: Actor, bookingId: string, name: 
       by,
       user: actor === 'system' ? null : actor,
       now,
-      unitName: unit?.name ?? 'unit',
+      unitName: unit.name,
     });
-    if (!(await compareAndSet(tx, booking, changes))) throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
-    await announce(ctx, tx, booking, notice, by);
+    if (!(await compareAndSet(tx, booking, changes)))
+      throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
+    await announce(ctx, tx, booking, unit.name, notice, by);
     return { ...booking, ...changes, version: booking.version + 1 } as BookingRow;
   };
   return given ? work(given) : inTransaction(ctx.database, work);

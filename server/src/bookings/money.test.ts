@@ -84,10 +84,13 @@ for (const backend of BACKENDS) {
         { renter: FUNDS - VALUE - COMMISSION, owner: VALUE - COMMISSION, escrow: 0, platform: 2 * COMMISSION },
       );
       assert.equal((await wallet(parties.renter)).reserved, 0, 'the reserve is released');
-      assert.deepEqual(
-        (({ settled_at: _at, ...rest }) => rest)(res.json().settlement),
-        { transaction_value: VALUE, owner_received: VALUE - COMMISSION, owner_fee: COMMISSION, renter_fee: COMMISSION, deposit_returned: DEPOSIT },
-      );
+      assert.deepEqual((({ settled_at: _at, ...rest }) => rest)(res.json().settlement), {
+        transaction_value: VALUE,
+        owner_received: VALUE - COMMISSION,
+        owner_fee: COMMISSION,
+        renter_fee: COMMISSION,
+        deposit_returned: DEPOSIT,
+      });
       await assertLedgerBalanced(h.ctx);
     });
 
@@ -127,9 +130,16 @@ for (const backend of BACKENDS) {
       }
       for (const { parties, id, platformBefore } of [cancelled, expired]) {
         const b = await balances(parties, id);
-        assert.deepEqual({ ...b, platform: b.platform - platformBefore }, { renter: FUNDS, owner: 0, escrow: 0, platform: 0 });
+        assert.deepEqual(
+          { ...b, platform: b.platform - platformBefore },
+          { renter: FUNDS, owner: 0, escrow: 0, platform: 0 },
+        );
       }
-      const row = await h.ctx.database.db.selectFrom('bookings').select('status').where('id', '=', expired.id).executeTakeFirstOrThrow();
+      const row = await h.ctx.database.db
+        .selectFrom('bookings')
+        .select('status')
+        .where('id', '=', expired.id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.status, 'expired');
       await assertLedgerBalanced(h.ctx);
     });
@@ -142,7 +152,16 @@ for (const backend of BACKENDS) {
       const short = await act(parties.renter, first, 'pay');
       assert.equal(short.statusCode, 402);
       assert.equal(short.json().detail, 'Saldo tidak cukup. Dibutuhkan Rp1.115.000, saldo Anda Rp1.114.999.');
-      assert.equal((await h.ctx.database.db.selectFrom('bookings').select('status').where('id', '=', first).executeTakeFirstOrThrow()).status, 'approved');
+      assert.equal(
+        (
+          await h.ctx.database.db
+            .selectFrom('bookings')
+            .select('status')
+            .where('id', '=', first)
+            .executeTakeFirstOrThrow()
+        ).status,
+        'approved',
+      );
 
       await fundWallet(h.ctx, parties.renter.id, 1);
       assert.equal((await act(parties.renter, first, 'pay')).statusCode, 200, 'an exact balance is enough');

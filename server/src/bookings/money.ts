@@ -63,7 +63,9 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
   const wallet = accounts.wallet(booking.renter_id);
   const balance = await balanceLocked(ctx, tx, wallet);
   const needed =
-    booking.total_due_at_payment + commissionOn(ctx, booking.transaction_value) + (await commissionReserves(ctx, tx, booking.renter_id));
+    booking.total_due_at_payment +
+    commissionOn(ctx, booking.transaction_value) +
+    (await commissionReserves(ctx, tx, booking.renter_id));
   if (balance < needed) {
     throw new PaymentRequired(`Saldo tidak cukup. Dibutuhkan ${rupiah(needed)}, saldo Anda ${rupiah(balance)}.`);
   }
@@ -78,7 +80,12 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
 }
 
 /** The rental ends well: the owner is paid less his commission, the renter pays his, the deposit goes back. */
-export async function settleCompletion(ctx: AppContext, tx: Tx, booking: Booking, unitName: string): Promise<Settlement> {
+export async function settleCompletion(
+  ctx: AppContext,
+  tx: Tx,
+  booking: Booking,
+  unitName: string,
+): Promise<Settlement> {
   const value = booking.transaction_value;
   const fee = commissionOn(ctx, value);
   const escrow = accounts.escrow(booking.id);

@@ -13,7 +13,10 @@ interface Message {
 /** What each party reads after a step; a step done by hand informs only the other party. */
 export const NOTICES = {
   requested: {
-    owner: { title: 'Permintaan sewa baru', body: (u) => `Ada permintaan sewa untuk ${u}. Setujui atau tolak sebelum batas waktu.` },
+    owner: {
+      title: 'Permintaan sewa baru',
+      body: (u) => `Ada permintaan sewa untuk ${u}. Setujui atau tolak sebelum batas waktu.`,
+    },
   },
   approved: {
     renter: { title: 'Permintaan disetujui', body: (u) => `Pemilik menyetujui sewa ${u}. Bayar sebelum batas waktu.` },
@@ -22,39 +25,69 @@ export const NOTICES = {
     renter: { title: 'Permintaan ditolak', body: (u) => `Pemilik tidak dapat memenuhi permintaan sewa ${u}.` },
   },
   expired: {
-    renter: { title: 'Permintaan kedaluwarsa', body: (u) => `Permintaan sewa ${u} otomatis dibatalkan karena melewati batas waktu.` },
-    owner: { title: 'Permintaan kedaluwarsa', body: (u) => `Permintaan sewa ${u} otomatis dibatalkan karena melewati batas waktu.` },
+    renter: {
+      title: 'Permintaan kedaluwarsa',
+      body: (u) => `Permintaan sewa ${u} otomatis dibatalkan karena melewati batas waktu.`,
+    },
+    owner: {
+      title: 'Permintaan kedaluwarsa',
+      body: (u) => `Permintaan sewa ${u} otomatis dibatalkan karena melewati batas waktu.`,
+    },
   },
   paid: {
-    owner: { title: 'Pesanan dibayar', body: (u) => `Penyewa sudah membayar sewa ${u}. Dana ditahan di escrow; siapkan serah terima.` },
+    owner: {
+      title: 'Pesanan dibayar',
+      body: (u) => `Penyewa sudah membayar sewa ${u}. Dana ditahan di escrow; siapkan serah terima.`,
+    },
   },
   cancelled_by_renter: {
     owner: { title: 'Pesanan dibatalkan', body: (u) => `Penyewa membatalkan sewa ${u}.` },
   },
   cancelled_by_owner: {
-    renter: { title: 'Pesanan dibatalkan', body: (u) => `Pemilik membatalkan sewa ${u}. Dana Anda dikembalikan penuh.` },
+    renter: {
+      title: 'Pesanan dibatalkan',
+      body: (u) => `Pemilik membatalkan sewa ${u}. Dana Anda dikembalikan penuh.`,
+    },
   },
   departed: {
     renter: { title: 'Unit dalam perjalanan', body: (u) => `Pemilik berangkat mengantar ${u}.` },
   },
   handed_over: {
-    renter: { title: 'Unit diserahkan', body: (u) => `Pemilik menandai ${u} sudah diserahkan. Periksa lalu konfirmasi.` },
+    renter: {
+      title: 'Unit diserahkan',
+      body: (u) => `Pemilik menandai ${u} sudah diserahkan. Periksa lalu konfirmasi.`,
+    },
   },
   received: {
     owner: { title: 'Unit diterima', body: (u) => `Penyewa mengonfirmasi sudah menerima ${u}. Sewa berjalan.` },
   },
   received_automatically: {
-    owner: { title: 'Serah terima dikonfirmasi', body: (u) => `Serah terima ${u} dikonfirmasi otomatis. Sewa berjalan.` },
-    renter: { title: 'Serah terima dikonfirmasi', body: (u) => `Serah terima ${u} dikonfirmasi otomatis. Sewa berjalan.` },
+    owner: {
+      title: 'Serah terima dikonfirmasi',
+      body: (u) => `Serah terima ${u} dikonfirmasi otomatis. Sewa berjalan.`,
+    },
+    renter: {
+      title: 'Serah terima dikonfirmasi',
+      body: (u) => `Serah terima ${u} dikonfirmasi otomatis. Sewa berjalan.`,
+    },
   },
   not_received: {
-    owner: { title: 'Unit belum diterima', body: (u) => `Penyewa melaporkan belum menerima ${u}. Hubungi penyewa lewat chat.` },
+    owner: {
+      title: 'Unit belum diterima',
+      body: (u) => `Penyewa melaporkan belum menerima ${u}. Hubungi penyewa lewat chat.`,
+    },
   },
   returned: {
-    owner: { title: 'Unit dikembalikan', body: (u) => `Penyewa menandai ${u} sudah dikembalikan. Periksa lalu selesaikan sewa.` },
+    owner: {
+      title: 'Unit dikembalikan',
+      body: (u) => `Penyewa menandai ${u} sudah dikembalikan. Periksa lalu selesaikan sewa.`,
+    },
   },
   return_problem: {
-    renter: { title: 'Masalah pengembalian', body: (u) => `Pemilik melaporkan masalah pada ${u}. Admin Rodanta meninjau.` },
+    renter: {
+      title: 'Masalah pengembalian',
+      body: (u) => `Pemilik melaporkan masalah pada ${u}. Admin Rodanta meninjau.`,
+    },
   },
   completed: {
     renter: { title: 'Sewa selesai', body: (u) => `Sewa ${u} selesai. Deposit sudah kembali ke saldo Anda.` },
@@ -71,12 +104,11 @@ export type NoticeKind = keyof typeof NOTICES;
 export async function announce(
   ctx: AppContext,
   tx: Tx,
-  booking: Pick<BookingRow, 'id' | 'unit_id' | 'renter_id' | 'owner_id'>,
+  booking: Pick<BookingRow, 'id' | 'renter_id' | 'owner_id'>,
+  unitName: string,
   kind: NoticeKind,
   by: Party | 'system',
 ): Promise<void> {
-  const unit = await tx.selectFrom('units').select('name').where('id', '=', booking.unit_id).executeTakeFirst();
-  const unitName = unit?.name ?? 'unit';
   const messages: Partial<Record<Party, Message>> = NOTICES[kind];
   for (const party of ['renter', 'owner'] as const) {
     const message = messages[party];

@@ -61,7 +61,11 @@ for (const backend of BACKENDS) {
       assert.equal(booking.settlement, null);
       assert.equal(booking.renter_face_matched, null);
 
-      const inbox = await h.ctx.database.db.selectFrom('notifications').selectAll().where('user_id', '=', owner.id).execute();
+      const inbox = await h.ctx.database.db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('user_id', '=', owner.id)
+        .execute();
       assert.equal(inbox.length, 1);
       assert.deepEqual(JSON.parse(inbox[0]?.data ?? '{}'), { booking_id: booking.id, kind: 'requested' });
     });
@@ -112,7 +116,13 @@ for (const backend of BACKENDS) {
     });
 
     test('refusals, each with its status and text', async (t) => {
-      const cases: Array<{ name: string; user?: () => Promise<TestUser>; body?: () => Promise<object> | object; status: number; detail: RegExp }> = [
+      const cases: Array<{
+        name: string;
+        user?: () => Promise<TestUser>;
+        body?: () => Promise<object> | object;
+        status: number;
+        detail: RegExp;
+      }> = [
         { name: 'an owner', user: async () => owner, status: 403, detail: /penyewa/ },
         { name: 'no consent', body: () => body({ tracking_consent: false }), status: 400, detail: /pemantauan lokasi/ },
         { name: 'unknown unit', body: () => body({ unit_id: 'nope' }), status: 404, detail: /Unit tidak ditemukan/ },
@@ -142,7 +152,12 @@ for (const backend of BACKENDS) {
           status: 403,
           detail: /^Verifikasi KTP diperlukan sebelum memesan\.$/,
         },
-        { name: 'no live face check', user: () => createUser(h.ctx), status: 428, detail: /^Verifikasi wajah diperlukan\.$/ },
+        {
+          name: 'no live face check',
+          user: () => createUser(h.ctx),
+          status: 428,
+          detail: /^Verifikasi wajah diperlukan\.$/,
+        },
         {
           name: 'face check too old',
           user: async () => {
@@ -156,7 +171,8 @@ for (const backend of BACKENDS) {
         },
         {
           name: 'start too early in town',
-          body: () => body({ start_at: at(3 * HOUR_MS - 6 * MINUTE_MS), end_at: at(3 * HOUR_MS - 6 * MINUTE_MS + DAY_MS) }),
+          body: () =>
+            body({ start_at: at(3 * HOUR_MS - 6 * MINUTE_MS), end_at: at(3 * HOUR_MS - 6 * MINUTE_MS + DAY_MS) }),
           status: 400,
           detail: /minimal 3 jam .* dalam kota/,
         },
@@ -264,7 +280,10 @@ for (const backend of BACKENDS) {
       const incoming = await h.app.inject({ method: 'GET', url: '/api/bookings/incoming', headers: owner.auth });
       assert.ok(incoming.json().every((b: { status: string }) => b.status === 'requested'));
       const stranger = await createUser(h.ctx);
-      assert.deepEqual((await h.app.inject({ method: 'GET', url: '/api/bookings', headers: stranger.auth })).json(), []);
+      assert.deepEqual(
+        (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: stranger.auth })).json(),
+        [],
+      );
       const renterIncoming = await h.app.inject({ method: 'GET', url: '/api/bookings/incoming', headers: renter.auth });
       assert.equal(renterIncoming.statusCode, 403);
     });

@@ -3,7 +3,7 @@ import type { UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
-import { distanceKm, type GeoPoint } from '../geo.ts';
+import type { GeoPoint } from '../geo.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredFile } from '../storage/files.ts';
@@ -70,17 +70,21 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       .executeTakeFirst();
     if (!unit || unit.owner_deleted_at !== null) throw new NotFound('Unit tidak ditemukan.');
     if (unit.owner_is_online !== 1) throw new Conflict('Pemilik sedang offline.');
-    if (await unitIsTaken(tx, unit.id)) throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
+    if (await unitIsTaken(tx, unit.id))
+      throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
     assertKycVerified(renter, 'order');
     await assertFreshFaceCheck(ctx, tx, renter.id);
 
     const now = ctx.clock.now();
     const start = parseTime(input.start_at, 'start_at');
     const end = parseTime(input.end_at, 'end_at');
-    const leadHours = input.trip_type === 'luar_kota' ? ctx.settings.leadHoursLuarKota : ctx.settings.leadHoursDalamKota;
+    const leadHours =
+      input.trip_type === 'luar_kota' ? ctx.settings.leadHoursLuarKota : ctx.settings.leadHoursDalamKota;
     const earliest = now.getTime() + leadHours * HOUR_MS - ctx.settings.leadToleranceMinutes * MINUTE_MS;
     if (start.getTime() < earliest) {
-      throw new BadInput(`Waktu mulai minimal ${leadHours} jam dari sekarang untuk perjalanan ${TRIP_KIND[input.trip_type]}.`);
+      throw new BadInput(
+        `Waktu mulai minimal ${leadHours} jam dari sekarang untuk perjalanan ${TRIP_KIND[input.trip_type]}.`,
+      );
     }
     const days = wholeDays(ctx, start, end);
     if (input.trip_type === 'luar_kota' && unit.allows_out_of_city !== 1) {
@@ -130,7 +134,7 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       approval_deadline: new Date(approvalDeadline).toISOString(),
     };
     await insertBooking(tx, booking);
-    await announce(ctx, tx, booking, 'requested', 'renter');
+    await announce(ctx, tx, booking, unit.name, 'requested', 'renter');
     return booking.id;
   });
 }
@@ -220,17 +224,15 @@ export async function moveDeliveryPoint(
     if (booking.renter_id !== renter.id) throw new Forbidden('Hanya penyewa yang mengirim titik antar.');
     if (booking.delivery_requested !== 1) throw new Conflict('Pesanan ini tidak memakai layanan antar.');
     if (!DELIVERY_POINT_MOVABLE.includes(booking.status)) throw new Conflict('Titik antar tidak dapat diubah lagi.');
-    const unit = await tx.selectFrom('units').select(['lat', 'lng']).where('id', '=', booking.unit_id).executeTakeFirst();
-    const distance =
-      unit?.lat != null && unit.lng != null
-        ? Math.round(distanceKm({ lat: unit.lat, lng: unit.lng }, point) * 10) / 10
-        : booking.delivery_distance_km;
+    const unit = await tx.selectFrom('units').selectAll().where('id', '=', booking.unit_id).executeTakeFirstOrThrow();
+    // Shown to both as the distance to drive; the agreed fee is not priced again.
+    const distance = estimateDelivery(unit, point).distance_km ?? booking.delivery_distance_km;
     const changed = await compareAndSet(tx, booking, {
       delivery_lat: point.lat,
       delivery_lng: point.lng,
       delivery_distance_km: distance,
     });
     if (!changed) throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
-    await announce(ctx, tx, booking, 'delivery_point_moved', 'renter');
+    await announce(ctx, tx, booking, unit.name, 'delivery_point_moved', 'renter');
   });
 }

@@ -48,14 +48,7 @@ export async function placeRequest(
 
 /** Where a booking can stand, each reached by the real transitions. */
 export type Stage =
-  | 'requested'
-  | 'approved'
-  | 'escrow'
-  | 'handed_over'
-  | 'not_received'
-  | 'active'
-  | 'returned'
-  | 'return_problem';
+  'requested' | 'approved' | 'escrow' | 'handed_over' | 'not_received' | 'active' | 'returned' | 'return_problem';
 
 const PATH: Record<Stage, Stage | null> = {
   requested: null,
