@@ -90,7 +90,8 @@ export class InsufficientFunds extends PaymentRequired {
  * Posts one balanced entry inside the caller's transaction (inTransaction). The touched accounts
  * are locked in one fixed order, so concurrent postings queue instead of deadlocking, and their
  * balances are read only after the lock. Throws InsufficientFunds when a funded account would
- * go below zero and the posting does not allow it.
+ * go below zero and the posting does not allow it. A transaction that posts several entries
+ * should lock all their accounts first with lockAccounts, so the one order still holds.
  */
 export async function post(ctx: AppContext, tx: Tx, posting: Posting): Promise<PostedEntry> {
   const lines = checkedLines(posting);
