@@ -271,3 +271,21 @@ it('offers a retry when the unit cannot be loaded', async () => {
   await press(await screen.findByText('Coba lagi').then(() => 'Coba lagi'));
   expect(await screen.findByText('Form Booking')).toBeTruthy();
 });
+
+it('keeps a trip in town when the owner allows no other, and offers no driver or delivery the unit lacks', async () => {
+  mockGetUnit.mockResolvedValue(unitFixture({ id: 'u-7', name: 'Honda Brio', region: 'Bandung', outOfCityExtraDeposit: 500000 }));
+  mockCreate.mockResolvedValue({ id: 'b-12' } as Booking);
+  renderForm();
+  await screen.findByText('Form Booking');
+
+  expect(screen.getByText('Pemilik unit ini tidak mengizinkan perjalanan luar kota.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Luar Kota'));
+  expect(screen.getByText('Minimal 3 jam sebelum mulai untuk perjalanan dalam kota.')).toBeTruthy();
+  expect(screen.queryByText('Deposit tambahan luar kota')).toBeNull();
+  expect(screen.queryByText('Sewa dengan sopir (+ sopir)')).toBeNull();
+  expect(screen.queryByText('Serah terima unit')).toBeNull();
+
+  giveConsent();
+  await press(SEND_BUTTON);
+  expect(sentBodies()[0]).toMatchObject({ trip_type: 'dalam_kota', with_driver: false });
+});
