@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { acceptEmptyJson } from '../http/empty-json.ts';
 import {
   approveBooking,
   cancelBooking,
@@ -66,16 +67,6 @@ const STEP_ROUTES: Array<[string, (ctx: AppContext, actor: Actor, id: string) =>
   ['return-problem', reportReturnProblem],
   ['complete', completeBooking],
 ];
-
-/** The app sends its JSON content type also on steps without a body; an empty body is no body. */
-function acceptEmptyJson(app: App): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
-}
 
 export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('preHandler', authenticate(ctx));
