@@ -32,11 +32,12 @@ export async function bookingViewsOf(db: Kysely<DB>, userId: string): Promise<Bo
     .execute();
 }
 
-/** Requests for the owner's units that still wait for his answer, most urgent first. */
-export async function waitingRequestViews(db: Kysely<DB>, ownerId: string): Promise<BookingView[]> {
+/** Requests for the owner's units that he can still answer, most urgent first. */
+export async function waitingRequestViews(db: Kysely<DB>, ownerId: string, now: string): Promise<BookingView[]> {
   return views(db)
     .where('bookings.owner_id', '=', ownerId)
     .where('bookings.status', '=', 'requested')
+    .where('bookings.approval_deadline', '>', now)
     .orderBy('bookings.approval_deadline', 'asc')
     .execute();
 }

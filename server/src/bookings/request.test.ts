@@ -277,8 +277,17 @@ for (const backend of BACKENDS) {
       const theirs = (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: owner.auth })).json();
       const theirIds = new Set(theirs.map((b: { id: string }) => b.id));
       assert.ok(mine.every((b: { id: string }) => theirIds.has(b.id)));
-      const incoming = await h.app.inject({ method: 'GET', url: '/api/bookings/incoming', headers: owner.auth });
-      assert.ok(incoming.json().every((b: { status: string }) => b.status === 'requested'));
+      const incoming = async () =>
+        (await h.app.inject({ method: 'GET', url: '/api/bookings/incoming', headers: owner.auth })).json();
+      const waiting = await incoming();
+      assert.ok(waiting.length > 0 && waiting.every((b: { status: string }) => b.status === 'requested'));
+      const start = h.clock.now();
+      h.clock.advance(2 * HOUR_MS);
+      try {
+        assert.deepEqual(await incoming(), [], 'requests past their deadline cannot be answered any more');
+      } finally {
+        h.clock.set(start);
+      }
       const stranger = await createUser(h.ctx);
       assert.deepEqual(
         (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: stranger.auth })).json(),

@@ -172,7 +172,7 @@ export async function bookingsOf(ctx: AppContext, viewer: UserRow): Promise<Wire
 
 export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise<WireBooking[]> {
   if (owner.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang menerima permintaan sewa.');
-  const views = await waitingRequestViews(ctx.database.db, owner.id);
+  const views = await waitingRequestViews(ctx.database.db, owner.id, ctx.clock.now().toISOString());
   return Promise.all(views.map((view) => toWire(ctx, view, owner.id)));
 }
 
