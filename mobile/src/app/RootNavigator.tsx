@@ -78,7 +78,7 @@ const STACK_COMPONENTS: Record<StackName, ComponentType> = {
 };
 
 function TabIcon({ icon }: { icon: string }) {
-  return <Text style={{ fontSize: 20 }}>{icon}</Text>;
+  return <Text style={{ fontSize: 20, lineHeight: 22 }}>{icon}</Text>;
 }
 
 function RoleTabs({ tabs }: { tabs: TabEntry[] }) {
@@ -88,7 +88,9 @@ function RoleTabs({ tabs }: { tabs: TabEntry[] }) {
       screenOptions={{
         headerShown: false,
         tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border, borderTopWidth: 1 },
-        tabBarLabelStyle: { fontFamily: fonts.bodyMedium, fontSize: 11 },
+        tabBarLabelStyle: { fontFamily: fonts.bodyMedium, fontSize: 11, lineHeight: 14 },
+        // The emoji sits in a box no taller than its line, so the label below keeps its full height.
+        tabBarIconStyle: { height: 22 },
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.textMuted,
       }}
