@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { HOUR_MS } from '../clock.ts';
 import { createUser, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
+import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { call, startWalletHarness } from './testing.ts';
 
 interface WireAccount {
@@ -23,6 +24,7 @@ for (const backend of BACKENDS) {
       h = await startWalletHarness(backend);
     });
     after(() => h.close());
+    afterEach(() => assertLedgerBalanced(h.ctx));
 
     const add = (user: TestUser, accountNumber: string, holder = 'Budi Santoso', bank = 'BCA') =>
       call(h, user, 'POST', '/api/me/bank-accounts', {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { createUser, fundWallet } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
@@ -28,6 +28,7 @@ for (const backend of BACKENDS) {
       h = await startWalletHarness(backend);
     });
     after(() => h.close());
+    afterEach(() => assertLedgerBalanced(h.ctx));
 
     test('a new wallet is empty and healthy', async () => {
       const user = await createUser(h.ctx);
@@ -61,7 +62,6 @@ for (const backend of BACKENDS) {
         ],
       );
       assert.ok(history[0].date < history[1].date);
-      await assertLedgerBalanced(h.ctx);
     });
 
     test('payment info gives the receiving account and the limits', async () => {

@@ -3,6 +3,9 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import { HOUR_MS } from '../clock.ts';
 import { accounts, balanceOf } from '../ledger/ledger.ts';
 import { Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { rupiah } from '../bookings/money.ts';
+import { percentOf } from '../money.ts';
+import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
 import type { Harness } from '../test/harness.ts';
 import { BACKENDS } from '../test/harness.ts';
@@ -231,6 +234,39 @@ for (const backend of BACKENDS) {
       await assert.rejects(markWithdrawalFailed(h.ctx, user.id, id, 'x'), Forbidden);
       await assert.rejects(markWithdrawalDone(h.ctx, admin.id, 'no-such-withdrawal'), NotFound);
       assert.equal(await held(user.id), 60_000);
+    });
+
+    test('the commission reserve of a paid booking stays in the wallet', async () => {
+      const parties = await createParties(h.ctx);
+      const added = await call(h, parties.renter, 'POST', '/api/me/bank-accounts', {
+        bank_name: 'Mandiri',
+        account_number: '1370012345678',
+        account_holder: parties.renter.name,
+      });
+      h.clock.advance(24 * HOUR_MS);
+      const bookingId = await bookingAt(h.ctx, parties, 'escrow', 1_300_000);
+      const booking = await h.ctx.database.db
+        .selectFrom('bookings')
+        .select(['total_due_at_payment', 'transaction_value'])
+        .where('id', '=', bookingId)
+        .executeTakeFirstOrThrow();
+      const reserve = percentOf(booking.transaction_value, h.ctx.settings.commissionPercent);
+      const balance = 1_300_000 - booking.total_due_at_payment;
+      assert.ok(reserve > 0 && balance - reserve >= h.ctx.settings.withdrawMin, 'the fixture leaves room to withdraw');
+
+      const summary = (await call(h, parties.renter, 'GET', '/api/wallet/me')).json();
+      assert.deepEqual(summary, {
+        balance,
+        reserved: reserve,
+        withdrawable: balance - reserve,
+        min_balance_required: reserve,
+        is_healthy: true,
+      });
+      const tooMuch = await withdraw(parties.renter, balance - reserve + 1, added.json().id);
+      assert.equal(tooMuch.statusCode, 402);
+      assert.equal(tooMuch.json().detail, `Saldo yang bisa ditarik hanya ${rupiah(balance - reserve)}.`);
+      assert.equal((await withdraw(parties.renter, balance - reserve, added.json().id)).statusCode, 201);
+      assert.equal(await walletBalance(h.ctx, parties.renter.id), reserve);
     });
 
     test('a deleted bank account keeps its pending payout details', async () => {
