@@ -9,6 +9,10 @@ import { WalletScreen } from '../wallet/WalletScreen';
 import { WithdrawScreen } from '../wallet/WithdrawScreen';
 import { TopUpScreen } from '../wallet/TopUpScreen';
 import { BankAccountsScreen } from '../wallet/BankAccountsScreen';
+import { BookingStatusScreen } from '../booking/BookingStatusScreen';
+import { MyBookingsScreen } from '../booking/MyBookingsScreen';
+import { DetailBookingScreen } from '../booking/DetailBookingScreen';
+import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -20,9 +24,9 @@ export const SCREENS = {
   HomeScreen,
   UnitDetailScreen,
   BookingFormScreen,
-  BookingStatusScreen: PlaceholderScreen,
-  MyBookingsScreen: PlaceholderScreen,
-  DetailBookingScreen: PlaceholderScreen,
+  BookingStatusScreen,
+  MyBookingsScreen,
+  DetailBookingScreen,
   WalletScreen,
   WithdrawScreen,
   TopUpScreen,
@@ -30,7 +34,7 @@ export const SCREENS = {
   ProfileScreen: PlaceholderScreen,
   KycScreen: PlaceholderScreen,
   ProfileDataScreen: PlaceholderScreen,
-  IncomingRequestsScreen: PlaceholderScreen,
+  IncomingRequestsScreen,
   MyUnitsScreen: PlaceholderScreen,
   DeleteAccountScreen: PlaceholderScreen,
   ChatBookingScreen: PlaceholderScreen,

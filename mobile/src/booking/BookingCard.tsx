@@ -1,0 +1,48 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { categoryIcon, type Booking } from '../api';
+import { useTheme } from '../app/theme';
+import { formatRupiah } from '../format';
+import { BookingStatusBadge } from '../ui/StatusBadge';
+import { localDate } from './bookingList';
+import { tripLine } from './bookingText';
+
+export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
+  const { colors, fonts, radius, spacing } = useTheme();
+  const icon = categoryIcon(booking.category);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={{
+        backgroundColor: colors.surface,
+        borderColor: colors.border,
+        borderWidth: 1,
+        borderRadius: radius.lg,
+        padding: spacing.lg,
+        marginBottom: spacing.md,
+      }}
+    >
+      <View style={styles.row}>
+        {icon ? <Text style={{ fontSize: 24, marginRight: spacing.sm }}>{icon}</Text> : null}
+        <View style={{ flex: 1, marginRight: spacing.sm }}>
+          <Text numberOfLines={1} style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>
+            {booking.unitName}
+          </Text>
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.mono, fontSize: 12 }}>
+            {`${localDate(booking.startAt)} → ${localDate(booking.endAt)}`}
+          </Text>
+        </View>
+        {booking.status ? <BookingStatusBadge status={booking.status} /> : null}
+      </View>
+      <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.md }} />
+      <View style={[styles.row, { justifyContent: 'space-between' }]}>
+        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, flexShrink: 1 }}>{`${tripLine(booking)} · Total`}</Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.mono }}>{formatRupiah(booking.totalChargedToRenter ?? 0)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,121 @@
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Text } from 'react-native';
+import { ApiError, approveBooking, getIncomingRequests, rejectBooking, type Booking } from '../api';
+import type { ScreenProps } from '../app/routes';
+import { useTheme } from '../app/theme';
+import { askThen } from '../booking/confirm';
+import { failureText, useSingleAction } from '../booking/useSingleAction';
+import { FaceCheckCancelled, withFaceCheck } from '../discovery/faceCheck';
+import { showDialog } from '../platform/dialog';
+import { LoadErrorView } from '../ui/LoadErrorView';
+import { ScreenContainer } from '../ui/ScreenContainer';
+import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { waitingRequests } from './incomingRequests';
+import { RequestCard } from './RequestCard';
+
+const IDENTITY_REQUIRED = 403;
+
+function useIncomingRequests() {
+  const [requests, setRequests] = useState<Booking[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const loadedOnce = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      setRequests(waitingRequests(await getIncomingRequests()));
+      loadedOnce.current = true;
+      setFailed(false);
+    } catch {
+      if (!loadedOnce.current) setFailed(true);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useLiveRefresh(load);
+  return { requests, loading, failed, load };
+}
+
+/** The owner's requests that wait for an answer; one answer at a time across all cards. */
+export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMasuk'>) {
+  const { colors, fonts, spacing } = useTheme();
+  const { requests, loading, failed, load } = useIncomingRequests();
+  const { busy, runningKey, run } = useSingleAction();
+
+  const approve = (bookingId: string) =>
+    void run(bookingId, async () => {
+      try {
+        await withFaceCheck(() => approveBooking(bookingId), 'approve');
+      } catch (error) {
+        if (error instanceof FaceCheckCancelled) return;
+        if (error instanceof ApiError && error.status === IDENTITY_REQUIRED) {
+          showDialog('Verifikasi identitas dulu', error.message, [
+            { text: 'Nanti', style: 'cancel' },
+            { text: 'Verifikasi KYC', onPress: () => navigation.navigate('VerifikasiKtp') },
+          ]);
+        } else {
+          showDialog('Gagal menyetujui', failureText(error, 'Periksa koneksi lalu coba lagi.'));
+        }
+        return;
+      }
+      await load();
+    });
+
+  const reject = (bookingId: string) =>
+    askThen(
+      {
+        title: 'Tolak permintaan ini?',
+        body: 'Penyewa akan diberi tahu bahwa permintaan ditolak.',
+        cancelLabel: 'Batal',
+        confirmLabel: 'Tolak',
+        destructive: true,
+      },
+      () =>
+        void run(bookingId, async () => {
+          try {
+            await rejectBooking(bookingId);
+          } catch (error) {
+            showDialog('Gagal menolak', failureText(error, 'Silakan coba lagi.'));
+            return;
+          }
+          await load();
+        }),
+    );
+
+  const content = () => {
+    if (loading) return <ActivityIndicator color={colors.accent} style={{ marginTop: spacing.xl }} />;
+    if (failed) return <LoadErrorView onRetry={() => void load()} />;
+    return (
+      <FlatList
+        data={requests}
+        keyExtractor={(request) => request.id}
+        renderItem={({ item }) => (
+          <RequestCard
+            request={item}
+            answering={busy}
+            busy={runningKey === item.id}
+            onChat={() => navigation.navigate('ChatBooking', { bookingId: item.id })}
+            onReject={() => reject(item.id)}
+            onApprove={() => approve(item.id)}
+          />
+        )}
+        ListEmptyComponent={
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center', marginTop: spacing.xl }}>
+            Tidak ada permintaan sewa yang menunggu respons.
+          </Text>
+        }
+      />
+    );
+  };
+
+  return (
+    <ScreenContainer scroll={false} style={{ padding: spacing.lg }}>
+      <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 24 }}>Permintaan Masuk</Text>
+      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}>
+        Setujui atau tolak permintaan sewa untuk unit Anda sebelum batas waktu habis.
+      </Text>
+      {content()}
+    </ScreenContainer>
+  );
+}
