@@ -75,6 +75,22 @@ for (const backend of BACKENDS) {
         detail: "Isian 'name' tidak valid.",
       },
       {
+        name: 'a number where a text belongs',
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: JSON.stringify({ email: 12345678, password: 'rahasia123' }),
+        status: 400,
+        detail: "Isian 'email' tidak valid.",
+      },
+      {
+        name: 'null where a text belongs',
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: JSON.stringify({ ...valid, phone: null }),
+        status: 400,
+        detail: "Isian 'phone' tidak valid.",
+      },
+      {
         name: 'missing field',
         method: 'POST',
         url: '/api/auth/register',
