@@ -15,6 +15,7 @@ import {
   type TopUpRow,
   type WithdrawalRow,
 } from './queries.ts';
+import type { TopUpStatus } from './tables.ts';
 import { bankAccountLabel } from './wire.ts';
 
 /**
@@ -31,11 +32,17 @@ export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<Withdr
   return withdrawalsWithStatus(ctx.database.db, 'pending');
 }
 
-/** The transfer arrived: the whole transfer amount, unique code included, goes to the wallet. */
+/**
+ * The transfer arrived: the whole transfer amount, unique code included, goes to the wallet.
+ * Also after the instruction expired, so money that came late is never stuck.
+ */
 export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string): Promise<TopUpRow> {
   return inTransaction(ctx.database, async (tx) => {
     await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'confirmed', admin_note: null });
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, ['pending', 'expired'], {
+      status: 'confirmed',
+      admin_note: null,
+    });
     await post(ctx, tx, {
       idempotencyKey: `topup:${topUp.id}`,
       refType: 'topup',
@@ -59,7 +66,7 @@ export async function rejectTopUp(ctx: AppContext, adminId: string, topUpId: str
   const reason = requiredNote(note);
   return inTransaction(ctx.database, async (tx) => {
     await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'rejected', admin_note: reason });
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, 'pending', { status: 'rejected', admin_note: reason });
     await notify(tx, ctx, topUp.user_id, {
       title: 'Setoran ditolak',
       body: `Setoran ${rupiah(topUp.transfer_amount)} tidak dapat dikonfirmasi: ${reason}`,
@@ -145,9 +152,10 @@ async function decideTopUp(
   tx: Tx,
   adminId: string,
   id: string,
+  from: TopUpStatus | TopUpStatus[],
   outcome: Pick<TopUpRow, 'status' | 'admin_note'>,
 ): Promise<TopUpRow> {
-  const decided = await updateTopUpIf(tx, id, 'pending', {
+  const decided = await updateTopUpIf(tx, id, from, {
     ...outcome,
     decided_at: ctx.clock.now().toISOString(),
     decided_by: adminId,

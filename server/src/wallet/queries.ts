@@ -78,18 +78,18 @@ export async function pendingTransferAmounts(db: Tx, low: number, high: number):
   return rows.map((row) => row.transfer_amount);
 }
 
-/** Compare-and-set: changes the top-up only while it still has the expected status. */
+/** Compare-and-set: changes the top-up only while it still has one of the expected statuses. */
 export async function updateTopUpIf(
   db: Tx,
   id: string,
-  expected: TopUpStatus,
+  expected: TopUpStatus | TopUpStatus[],
   changes: Updateable<TopUpsTable>,
 ): Promise<TopUpRow | null> {
   const row = await db
     .updateTable('topups')
     .set(changes)
     .where('id', '=', id)
-    .where('status', '=', expected)
+    .where('status', 'in', ([] as TopUpStatus[]).concat(expected))
     .returningAll()
     .executeTakeFirst();
   return row ?? null;

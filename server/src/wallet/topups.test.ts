@@ -165,6 +165,11 @@ for (const backend of BACKENDS) {
       assert.equal(byId.get(unreported.id), 'expired');
       assert.equal(byId.get(reported.id), 'pending');
       assert.equal(await expireTopups(h.ctx), 0, 'a second sweep finds nothing');
+
+      // The transfer arrived late after all: the admin can still credit it, but not refuse it.
+      await assert.rejects(rejectTopUp(h.ctx, admin.id, unreported.id, 'Terlambat'), Conflict);
+      await confirmTopUp(h.ctx, admin.id, unreported.id);
+      assert.equal(await walletBalance(h.ctx, user.id), unreported.transfer_amount);
     });
 
     test('the admin confirms: the whole transfer amount is credited once and the user is told', async () => {
