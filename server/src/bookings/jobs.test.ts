@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import { DAY_MS, HOUR_MS, MINUTE_MS, ManualClock } from '../clock.ts';
 import { runScheduledWork, startScheduler } from '../scheduler.ts';
 import { bookingAt, createParties, placeRequest, type Parties, type Stage } from '../test/booking-fixtures.ts';
-import { passFaceCheck, walletBalance } from '../test/fixtures.ts';
+import { createUnit, passFaceCheck, walletBalance } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { runDueJobs } from './jobs.ts';
-import { approveBooking, confirmReceived, reportNotReceived } from './machine.ts';
+import { approveBooking, cancelBooking, completeBooking, confirmReceived, reportNotReceived } from './machine.ts';
 
 const quietLog = { info: () => {}, error: () => {} };
 
@@ -204,6 +204,27 @@ for (const backend of BACKENDS) {
         if (row.status === 'approved') assert.equal(row.closed_at, null);
         else assert.equal(row.approved_at, null);
       }
+    });
+
+    test('the same people settling several bookings at once keep the books balanced', async () => {
+      const p = await createParties(h.ctx);
+      const units = [p.unitId, await createUnit(h.ctx, p.owner.id), await createUnit(h.ctx, p.owner.id)];
+      const [a, b, c] = [
+        await bookingAt(h.ctx, { ...p, unitId: units[0] as string }, 'active'),
+        await bookingAt(h.ctx, { ...p, unitId: units[1] as string }, 'active'),
+        await bookingAt(h.ctx, { ...p, unitId: units[2] as string }, 'escrow'),
+      ] as [string, string, string];
+      const results = await Promise.allSettled([
+        completeBooking(h.ctx, p.owner, a),
+        completeBooking(h.ctx, p.owner, b),
+        cancelBooking(h.ctx, p.renter, c),
+      ]);
+      assert.deepEqual(
+        results.map((r) => r.status),
+        ['fulfilled', 'fulfilled', 'fulfilled'],
+      );
+      assert.equal(await walletBalance(h.ctx, p.owner.id), 2 * (600_000 - 15_000));
+      await assertLedgerBalanced(h.ctx);
     });
 
     test('a receipt and its automatic confirmation at once apply once', async () => {

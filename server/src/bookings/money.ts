@@ -51,8 +51,13 @@ function move(ctx: AppContext, tx: Tx, booking: Booking, movement: Movement) {
   return post(ctx, tx, { idempotencyKey: `booking:${booking.id}:${movement.refType}`, refId: booking.id, ...movement });
 }
 
-async function balanceLocked(ctx: AppContext, tx: Tx, account: AccountRef): Promise<number> {
-  return (await lockAccounts(ctx, tx, [account])).get(accountId(account)) ?? 0;
+/**
+ * Locks every account a step will post to, in the ledger's one order, before its first entry:
+ * a step posts several entries, and locking as it goes could deadlock with another step.
+ * Gives the balance of the first account named.
+ */
+async function lockAll(ctx: AppContext, tx: Tx, [first, ...rest]: [AccountRef, ...AccountRef[]]): Promise<number> {
+  return (await lockAccounts(ctx, tx, [first, ...rest])).get(accountId(first)) ?? 0;
 }
 
 /**
@@ -61,7 +66,8 @@ async function balanceLocked(ctx: AppContext, tx: Tx, account: AccountRef): Prom
  */
 export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, unitName: string): Promise<void> {
   const wallet = accounts.wallet(booking.renter_id);
-  const balance = await balanceLocked(ctx, tx, wallet);
+  const escrow = accounts.escrow(booking.id);
+  const balance = await lockAll(ctx, tx, [wallet, escrow]);
   const needed =
     booking.total_due_at_payment +
     commissionOn(ctx, booking.transaction_value) +
@@ -74,7 +80,7 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
     reference: `Pembayaran sewa ${unitName}`,
     lines: [
       { account: wallet, amount: -booking.total_due_at_payment },
-      { account: accounts.escrow(booking.id), amount: booking.total_due_at_payment },
+      { account: escrow, amount: booking.total_due_at_payment },
     ],
   });
 }
@@ -91,6 +97,7 @@ export async function settleCompletion(
   const escrow = accounts.escrow(booking.id);
   const owner = accounts.wallet(booking.owner_id);
   const renter = accounts.wallet(booking.renter_id);
+  await lockAll(ctx, tx, [escrow, owner, renter, accounts.platform]);
   await move(ctx, tx, booking, {
     refType: 'booking_settlement',
     reference: `Dana sewa ${unitName}`,
@@ -147,7 +154,8 @@ export async function refundCancellation(
 ): Promise<void> {
   const renter = accounts.wallet(booking.renter_id);
   const escrow = accounts.escrow(booking.id);
-  const held = await balanceLocked(ctx, tx, escrow);
+  const payer = cancelledBy === 'renter' ? renter : accounts.wallet(booking.owner_id);
+  const held = await lockAll(ctx, tx, [escrow, renter, payer, accounts.platform]);
   await move(ctx, tx, booking, {
     refType: 'booking_cancel_refund',
     reference: `Pengembalian dana ${unitName}`,
@@ -156,7 +164,6 @@ export async function refundCancellation(
       { account: renter, amount: held },
     ],
   });
-  const payer = cancelledBy === 'renter' ? renter : accounts.wallet(booking.owner_id);
   const penalty = percentOf(booking.transaction_value, ctx.settings.cancelPenaltyPercent);
   await move(ctx, tx, booking, {
     refType: 'booking_cancel_penalty',
