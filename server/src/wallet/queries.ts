@@ -56,6 +56,12 @@ export async function topUpById(db: Tx, id: string): Promise<TopUpRow | null> {
   return (await db.selectFrom('topups').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
 }
 
+/** Read to decide on it: a claim and a cancel of the same top-up then take turns. */
+export async function lockTopUp(database: Database, tx: Tx, id: string): Promise<TopUpRow | null> {
+  const row = await forUpdate(database, tx.selectFrom('topups').selectAll().where('id', '=', id)).executeTakeFirst();
+  return row ?? null;
+}
+
 export async function countPendingTopUps(db: Tx, userId: string): Promise<number> {
   const row = await db
     .selectFrom('topups')

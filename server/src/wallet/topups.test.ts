@@ -118,6 +118,30 @@ for (const backend of BACKENDS) {
       assert.match(cancel.json().detail, /tidak bisa dibatalkan/);
     });
 
+    test('a claim and a cancel at the same moment never leave a reported top-up cancelled', async () => {
+      const user = await createUser(h.ctx);
+      for (let round = 0; round < 3; round += 1) {
+        const { id } = (await create(user, 50_000 + round)).json();
+        const results = await Promise.all([act(user, id, 'claim'), act(user, id, 'cancel')]);
+        const stored = (await listOf(user)).find((t: { id: string }) => t.id === id);
+        if (stored.status === 'cancelled') {
+          assert.equal(stored.claimed_at, null);
+          assert.deepEqual(
+            results.map((r) => r.statusCode),
+            [409, 200],
+          );
+        } else {
+          assert.equal(stored.status, 'pending');
+          assert.ok(stored.claimed_at);
+          assert.deepEqual(
+            results.map((r) => r.statusCode),
+            [200, 409],
+          );
+          await confirmTopUp(h.ctx, admin.id, id);
+        }
+      }
+    });
+
     test('a cancelled top-up stays cancelled and cannot be claimed', async () => {
       const user = await createUser(h.ctx);
       const { id } = (await create(user, 70_000)).json();

@@ -11,7 +11,7 @@ import {
   isUniqueViolation,
   lockUser,
   pendingTransferAmounts,
-  topUpById,
+  lockTopUp,
   topUpsOf,
   updateTopUpIf,
   type TopUpRow,
@@ -84,7 +84,7 @@ export async function myTopUps(ctx: AppContext, userId: string): Promise<TopUpRo
 /** The user reports the transfer as made; from then on it waits for the admin and no longer expires. */
 export async function claimTopUp(ctx: AppContext, userId: string, id: string): Promise<TopUpRow> {
   return inTransaction(ctx.database, async (tx) => {
-    const topUp = await ownTopUp(tx, userId, id);
+    const topUp = await ownTopUp(ctx, tx, userId, id);
     if (topUp.status === 'pending' && topUp.claimed_at) return topUp;
     assertPending(topUp);
     const now = ctx.clock.now().toISOString();
@@ -95,7 +95,7 @@ export async function claimTopUp(ctx: AppContext, userId: string, id: string): P
 
 export async function cancelTopUp(ctx: AppContext, userId: string, id: string): Promise<TopUpRow> {
   return inTransaction(ctx.database, async (tx) => {
-    const topUp = await ownTopUp(tx, userId, id);
+    const topUp = await ownTopUp(ctx, tx, userId, id);
     if (topUp.status === 'cancelled') return topUp;
     assertPending(topUp);
     if (topUp.claimed_at) {
@@ -111,8 +111,8 @@ export async function expireTopups(ctx: AppContext): Promise<number> {
   return expireTopUpsDue(ctx.database.db, ctx.clock.now().toISOString());
 }
 
-async function ownTopUp(tx: Tx, userId: string, id: string): Promise<TopUpRow> {
-  const topUp = await topUpById(tx, id);
+async function ownTopUp(ctx: AppContext, tx: Tx, userId: string, id: string): Promise<TopUpRow> {
+  const topUp = await lockTopUp(ctx.database, tx, id);
   if (!topUp || topUp.user_id !== userId) throw new NotFound(NOT_FOUND);
   return topUp;
 }
