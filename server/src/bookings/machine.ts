@@ -20,7 +20,7 @@ interface StepInput {
   by: Party | 'system';
   user: UserRow | null;
   now: Date;
-  unitName: string;
+  unit: { name: string; pickup_address: string | null };
 }
 
 interface Step {
@@ -37,10 +37,10 @@ interface Step {
 const iso = (date: Date) => date.toISOString();
 const later = (date: Date | string, hours: number) => new Date(new Date(date).getTime() + hours * HOUR_MS);
 
-const HANDOVER_TOO_EARLY = 'Serah terima bisa ditandai mulai 12 jam sebelum waktu mulai sewa.';
-
-function handoverWindowOpen({ ctx, booking, now }: StepInput): boolean {
-  return now >= later(booking.start_at, -ctx.settings.handoverOpensHoursBefore);
+/** Hand-over and departure open some hours before the start; before that the step is refused. */
+function assertHandoverWindow({ ctx, booking, now }: StepInput, what: string): void {
+  const hours = ctx.settings.handoverOpensHoursBefore;
+  if (now < later(booking.start_at, -hours)) throw new Conflict(`${what} mulai ${hours} jam sebelum waktu mulai sewa.`);
 }
 
 /** The tables of who may do what in which status; each step's own rules sit in its run. */
@@ -51,16 +51,12 @@ const STEPS = {
     wrongParty: 'Hanya pemilik unit yang dapat menyetujui permintaan.',
     wrongStatus: 'Permintaan ini sudah tidak menunggu persetujuan.',
     async run(input) {
-      const { ctx, tx, booking, now, user } = input;
+      const { ctx, tx, booking, now, user, unit } = input;
       if (now >= new Date(booking.approval_deadline)) throw new Conflict('Batas waktu persetujuan sudah lewat.');
+      // Approval is never automatic, so a signed-in owner is taking it.
       assertKycVerified(user as UserRow, 'approve');
       await assertFreshFaceCheck(ctx, tx, booking.owner_id);
-      const unit = await tx
-        .selectFrom('units')
-        .select('pickup_address')
-        .where('id', '=', booking.unit_id)
-        .executeTakeFirst();
-      if (!unit?.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
+      if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
       if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
@@ -99,11 +95,11 @@ const STEPS = {
     parties: ['renter'],
     wrongParty: 'Hanya penyewa yang dapat membayar pesanan ini.',
     wrongStatus: 'Pesanan ini tidak menunggu pembayaran.',
-    async run({ ctx, tx, booking, now, unitName }) {
+    async run({ ctx, tx, booking, now, unit }) {
       if (booking.payment_deadline !== null && now >= new Date(booking.payment_deadline)) {
         throw new Conflict('Batas waktu pembayaran sudah lewat.');
       }
-      await payIntoEscrow(ctx, tx, booking, unitName);
+      await payIntoEscrow(ctx, tx, booking, unit.name);
       return { changes: { status: 'escrow', paid_at: iso(now) }, notice: 'paid' };
     },
   },
@@ -112,21 +108,21 @@ const STEPS = {
     parties: ['renter', 'owner'],
     wrongParty: 'Anda tidak dapat membatalkan pesanan ini.',
     wrongStatus: 'Pesanan ini tidak dapat dibatalkan lagi.',
-    async run({ ctx, tx, booking, by, now, unitName }) {
+    async run({ ctx, tx, booking, by, now, unit }) {
       if (by === 'owner') {
         if (booking.status !== 'escrow') {
           throw new Conflict(
             'Pesanan yang belum dibayar tidak dibatalkan pemilik; tolak permintaannya atau biarkan kedaluwarsa.',
           );
         }
-        await refundCancellation(ctx, tx, booking, unitName, 'owner');
+        await refundCancellation(ctx, tx, booking, unit.name, 'owner');
         return { changes: { status: 'cancelled_by_owner', closed_at: iso(now) }, notice: 'cancelled_by_owner' };
       }
       if (booking.status === 'escrow') {
         if (booking.owner_handover_at !== null && booking.handover_disputed_at === null) {
           throw new Conflict('Pemilik sudah menandai unit diserahkan. Laporkan bila unit belum Anda terima.');
         }
-        await refundCancellation(ctx, tx, booking, unitName, 'renter');
+        await refundCancellation(ctx, tx, booking, unit.name, 'renter');
       }
       return { changes: { status: 'cancelled_by_renter', closed_at: iso(now) }, notice: 'cancelled_by_renter' };
     },
@@ -141,7 +137,7 @@ const STEPS = {
       if (booking.delivery_requested !== 1) throw new Conflict('Pesanan ini tidak memakai layanan antar.');
       if (booking.owner_handover_at !== null) throw new Conflict('Serah terima sudah ditandai.');
       if (booking.delivery_started_at !== null) throw new Conflict('Keberangkatan sudah dicatat.');
-      if (!handoverWindowOpen(input)) throw new Conflict('Pengantaran bisa dimulai 12 jam sebelum waktu mulai sewa.');
+      assertHandoverWindow(input, 'Pengantaran bisa dimulai');
       return { changes: { delivery_started_at: iso(now) }, notice: 'departed' };
     },
   },
@@ -153,7 +149,7 @@ const STEPS = {
     async run(input) {
       const { ctx, booking, now } = input;
       if (booking.owner_handover_at !== null) throw new Conflict('Serah terima sudah ditandai.');
-      if (!handoverWindowOpen(input)) throw new Conflict(HANDOVER_TOO_EARLY);
+      assertHandoverWindow(input, 'Serah terima bisa ditandai');
       const from = Math.max(now.getTime(), Date.parse(booking.start_at));
       return {
         changes: {
@@ -233,14 +229,14 @@ const STEPS = {
     automatic: true,
     wrongParty: 'Hanya pemilik unit yang menyelesaikan sewa.',
     wrongStatus: 'Pesanan ini tidak sedang berjalan.',
-    async run({ ctx, tx, booking, by, now, unitName }) {
+    async run({ ctx, tx, booking, by, now, unit }) {
       if (by === 'system') {
         const due = booking.return_auto_confirm_at;
         if (due === null || booking.return_disputed_at !== null || now < new Date(due)) {
           throw new Conflict('Sewa belum selesai otomatis.');
         }
       }
-      const settlement = await settleCompletion(ctx, tx, booking, unitName);
+      const settlement = await settleCompletion(ctx, tx, booking, unit.name);
       return {
         changes: { status: 'completed', closed_at: iso(now), settled_at: iso(now), ...settlement },
         notice: 'completed',
@@ -279,7 +275,7 @@ async function takeStep(
     if (!step.from.includes(booking.status)) throw new Conflict(step.wrongStatus);
     const unit = await tx
       .selectFrom('units')
-      .select('name')
+      .select(['name', 'pickup_address'])
       .where('id', '=', booking.unit_id)
       .executeTakeFirstOrThrow();
     const now = ctx.clock.now();
@@ -290,7 +286,7 @@ async function takeStep(
       by,
       user: actor === 'system' ? null : actor,
       now,
-      unitName: unit.name,
+      unit,
     });
     if (!(await compareAndSet(tx, booking, changes)))
       throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
