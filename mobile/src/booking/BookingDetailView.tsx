@@ -37,7 +37,7 @@ function pendingDeliveryNote(booking: Booking): string {
 export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: Props) {
   const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
-  const { booking, wallet, loading, loadFailed, reload } = useBookingDetail(bookingId, user?.id);
+  const { booking, wallet, loading, loadFailed, checkedAt, reload } = useBookingDetail(bookingId, user?.id);
   const viewer = viewerOf(booking ?? {}, user?.id);
   const { busy, runningKey, perform, sendLocation } = useDetailActions({
     booking,
@@ -67,7 +67,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
   }
 
   const icon = categoryIcon(booking.category);
-  const panel = statusPanel(booking, { isOwner: viewer.isOwner, nowMs: Date.now(), wallet });
+  const panel = statusPanel(booking, { isOwner: viewer.isOwner, nowMs: checkedAt, wallet });
   const mutedNote = { color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' as const, fontSize: 13 };
 
   const renderItem = (item: PanelItem, index: number) => {

@@ -12,6 +12,9 @@ export function useBookingDetail(bookingId: string, userId: string | undefined) 
   const [wallet, setWallet] = useState<WalletSummary | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
+  // Each reload redraws at its own time, so rules that follow the clock (the hand-over window,
+  // overdue) move on even when the service's answer did not change.
+  const [checkedAt, setCheckedAt] = useState(() => Date.now());
   const loadedOnce = useRef(false);
 
   const reload = useCallback(async () => {
@@ -26,11 +29,12 @@ export function useBookingDetail(bookingId: string, userId: string | undefined) 
     } catch {
       if (!loadedOnce.current) setLoadFailed(true);
     } finally {
+      setCheckedAt(Date.now());
       setLoading(false);
     }
   }, [bookingId, userId]);
 
   useLiveRefresh(reload);
 
-  return { booking, wallet, loading, loadFailed, reload };
+  return { booking, wallet, loading, loadFailed, checkedAt, reload };
 }
