@@ -153,7 +153,7 @@ async function toWire(ctx: AppContext, view: BookingView, viewerId: string): Pro
 }
 
 /** A booking of one of its two parties; everyone else is told it does not exist. */
-async function partyView(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<BookingView> {
+export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<BookingView> {
   const view = await bookingView(ctx.database.db, bookingId);
   if (!view || (view.renter_id !== viewer.id && view.owner_id !== viewer.id)) {
     throw new NotFound('Pesanan tidak ditemukan.');
