@@ -28,9 +28,18 @@ if (built < sourcesChanged) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// A demo receiving account so that top-ups can be tried; a real deployment sets its own.
+const demoDefaults = {
+  DEMO_MODE: '1',
+  DATA_DIR: path.join(root, 'data'),
+  PAYMENT_BANK_NAME: 'BCA',
+  PAYMENT_ACCOUNT_NUMBER: '8800123456',
+  PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta Demo Indonesia',
+};
+
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
-  env: { DEMO_MODE: '1', DATA_DIR: path.join(root, 'data'), ...process.env },
+  env: { ...demoDefaults, ...process.env },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
