@@ -1,0 +1,112 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { getMyBookings, type Booking } from '../api';
+import { useAuth, type AuthValue } from '../session/AuthProvider';
+import type { User } from '../session/user';
+import { MyBookingsScreen } from './MyBookingsScreen';
+import { bookingFixture } from './testing/bookingFixture';
+import { renderRoute, settle } from './testing/renderRoute';
+
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), getMyBookings: jest.fn() }));
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+
+const RENTER: User = { id: 'renter-1', role: 'penyewa', kycStatus: 'terverifikasi' };
+const OWNER: User = { id: 'owner-1', role: 'pemilik', kycStatus: 'terverifikasi' };
+
+function signedIn(user: User) {
+  jest.mocked(useAuth).mockReturnValue({ user } as AuthValue);
+}
+
+const booking = (id: string, fields: Partial<Booking>) => bookingFixture({ id, ...fields });
+
+const LIST: Booking[] = [
+  booking('b-1', {
+    status: 'escrow',
+    unitName: 'Hino Dutro',
+    category: 'truk',
+    startAt: '2024-05-01T20:00:00Z',
+    endAt: '2024-05-03T20:00:00Z',
+    tripType: 'luar_kota',
+    withDriver: true,
+    totalChargedToRenter: 2_450_000,
+  }),
+  booking('b-2', { status: 'requested', unitName: 'Honda Beat', category: null }),
+  booking('b-3', { status: 'completed', unitName: 'Excavator PC200', category: 'alat_berat' }),
+  booking('b-4', { status: 'under_review' as Booking['status'], unitName: 'Unit Misterius' }),
+];
+
+async function openList() {
+  await renderRoute('BookingSaya', MyBookingsScreen, undefined, ['DetailBooking']);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('groups the bookings, counts over the whole list and opens one', async () => {
+  signedIn(RENTER);
+  jest.mocked(getMyBookings).mockResolvedValue(LIST);
+  await openList();
+
+  expect(screen.getByText('Booking Saya')).toBeTruthy();
+  expect(screen.getByText('Berjalan (2)')).toBeTruthy();
+  expect(screen.getByText('Selesai (1)')).toBeTruthy();
+  expect(screen.getByText('Tidak jadi')).toBeTruthy();
+  expect(screen.getByText('🚚')).toBeTruthy();
+  expect(screen.getByText('Hino Dutro')).toBeTruthy();
+  expect(screen.getByText('Luar kota · Dengan sopir · Total')).toBeTruthy();
+  expect(screen.getByText('Rp2.450.000')).toBeTruthy();
+  expect(screen.getByText('Honda Beat')).toBeTruthy();
+  expect(screen.queryByText('Excavator PC200')).toBeNull();
+
+  fireEvent.press(screen.getByText('Selesai (1)'));
+  expect(screen.getByText('Excavator PC200')).toBeTruthy();
+  expect(screen.getByText('🏗️')).toBeTruthy();
+  expect(screen.queryByText('Hino Dutro')).toBeNull();
+
+  fireEvent.press(screen.getByText('Tidak jadi'));
+  expect(screen.getByText('Tidak ada pesanan yang ditolak, kedaluwarsa, atau dibatalkan.')).toBeTruthy();
+  expect(screen.queryByText('Unit Misterius')).toBeNull();
+  expect(getMyBookings).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByText('Berjalan (2)'));
+  fireEvent.press(screen.getByText('Hino Dutro'));
+  expect(await screen.findByText('route:DetailBooking {"bookingId":"b-1"}')).toBeTruthy();
+});
+
+it('shows each date as the phone\'s calendar day, not the day written in the text', async () => {
+  signedIn(RENTER);
+  // 18:00 UTC on 1 and 3 May, written with a Jakarta offset; the tests run on UTC.
+  jest
+    .mocked(getMyBookings)
+    .mockResolvedValue([booking('b-9', { status: 'active', startAt: '2024-05-02T01:00:00+07:00', endAt: '2024-05-04T01:00:00+07:00' })]);
+  await openList();
+  expect(screen.getByText('2024-05-01 → 2024-05-03')).toBeTruthy();
+});
+
+it('shows the owner his own titles and the text for an empty list', async () => {
+  signedIn(OWNER);
+  jest.mocked(getMyBookings).mockResolvedValue([]);
+  await openList();
+  expect(screen.getByText('Riwayat Pesanan Unit')).toBeTruthy();
+  expect(screen.getByText('Semua permintaan dan sewa untuk unit Anda.')).toBeTruthy();
+  expect(screen.getByText('Belum ada pesanan untuk unit Anda.')).toBeTruthy();
+  expect(screen.getByText('Berjalan')).toBeTruthy();
+});
+
+it('keeps retrying after a failed first load and stays quiet once a list is held', async () => {
+  signedIn(RENTER);
+  jest.mocked(getMyBookings).mockRejectedValueOnce(new TypeError('Network request failed'));
+  await openList();
+  expect(screen.getByText('Gagal memuat data')).toBeTruthy();
+
+  jest.mocked(getMyBookings).mockResolvedValueOnce(LIST).mockRejectedValue(new TypeError('Network request failed'));
+  await settle(5_000);
+  expect(screen.getByText('Hino Dutro')).toBeTruthy();
+
+  await settle(5_000);
+  expect(screen.getByText('Hino Dutro')).toBeTruthy();
+  expect(screen.queryByText('Gagal memuat data')).toBeNull();
+});
