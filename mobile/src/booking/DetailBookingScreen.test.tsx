@@ -15,6 +15,7 @@ import {
 } from '../api';
 import { useAuth, type AuthValue } from '../session/AuthProvider';
 import type { User } from '../session/user';
+import { BookingStatusScreen } from './BookingStatusScreen';
 import { DetailBookingScreen } from './DetailBookingScreen';
 import { bookingFixture } from './testing/bookingFixture';
 import { watchDialogs } from './testing/dialogs';
@@ -62,6 +63,19 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.useRealTimers());
+
+describe('looking for another unit', () => {
+  it.each([
+    ['the status after a request', 'StatusBooking', BookingStatusScreen, 'route:CariUnit'],
+    ['the detail from the list', 'DetailBooking', DetailBookingScreen, 'route:CariUnitTab {"screen":"CariUnit"}'],
+  ])('from %s leads to the search', async (_case, name, route, marker) => {
+    signedIn(RENTER);
+    jest.mocked(getBooking).mockResolvedValue(bookingFixture({ status: 'rejected' }));
+    await renderRoute(name, route, { bookingId: 'b-1' }, ['CariUnit', 'CariUnitTab', 'SaldoTab']);
+    fireEvent.press(button('Cari unit lain'));
+    expect(await screen.findByText(marker)).toBeTruthy();
+  });
+});
 
 describe('paying', () => {
   // 700,000 due + 17,500 reserve
