@@ -11,7 +11,14 @@ interface Props {
   disabledOpacity?: number;
 }
 
-export function ActionButton({ label, onPress, disabled = false, variant = 'solid', busy = false, disabledOpacity = 0.6 }: Props) {
+export function ActionButton({
+  label,
+  onPress,
+  disabled = false,
+  variant = 'solid',
+  busy = false,
+  disabledOpacity = 0.6,
+}: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
   const isSolid = variant === 'solid';
   const ink = isSolid ? '#ffffff' : colors.accent;

@@ -36,8 +36,12 @@ export function BookingCard({ booking, onPress }: { booking: Booking; onPress: (
       </View>
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.md }} />
       <View style={[styles.row, { justifyContent: 'space-between' }]}>
-        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, flexShrink: 1 }}>{`${tripLine(booking)} · Total`}</Text>
-        <Text style={{ color: colors.accentInk, fontFamily: fonts.mono }}>{formatRupiah(booking.totalChargedToRenter ?? 0)}</Text>
+        <Text
+          style={{ color: colors.textMuted, fontFamily: fonts.body, flexShrink: 1 }}
+        >{`${tripLine(booking)} · Total`}</Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.mono }}>
+          {formatRupiah(booking.totalChargedToRenter ?? 0)}
+        </Text>
       </View>
     </Pressable>
   );

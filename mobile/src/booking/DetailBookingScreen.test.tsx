@@ -13,37 +13,35 @@ import {
   type Booking,
   type WalletSummary,
 } from '../api';
-import { useAuth, type AuthValue } from '../session/AuthProvider';
-import type { User } from '../session/user';
 import { BookingStatusScreen } from './BookingStatusScreen';
 import { DetailBookingScreen } from './DetailBookingScreen';
 import { bookingFixture } from './testing/bookingFixture';
 import { watchDialogs } from './testing/dialogs';
+import { OWNER, RENTER, signedIn } from './testing/people';
+import { pending } from './testing/pending';
 import { renderRoute, settle } from './testing/renderRoute';
 
 jest.mock('../api', () => {
   const actual = jest.requireActual('../api');
-  const operations = ['getBooking', 'getMyWallet', 'payBooking', 'cancelBooking', 'completeBooking', 'reportReturnProblem', 'markHandedOver', 'updateDeliveryPoint', 'getBookingLocation'];
+  const operations = [
+    'getBooking',
+    'getMyWallet',
+    'payBooking',
+    'cancelBooking',
+    'completeBooking',
+    'reportReturnProblem',
+    'markHandedOver',
+    'updateDeliveryPoint',
+    'getBookingLocation',
+  ];
   return { ...actual, ...Object.fromEntries(operations.map((name) => [name, jest.fn()])) };
 });
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
-const RENTER: User = { id: 'renter-1', role: 'penyewa', kycStatus: 'terverifikasi' };
-const OWNER: User = { id: 'owner-1', role: 'pemilik', kycStatus: 'terverifikasi' };
 const NOW = Date.parse('2026-12-23T10:00:00Z');
-
-function signedIn(user: User | null) {
-  jest.mocked(useAuth).mockReturnValue({ user } as AuthValue);
-}
 
 function wallet(walletBalance: number): WalletSummary {
   return { walletBalance, reserved: 0, withdrawable: walletBalance, minBalanceRequired: 0, isHealthy: true };
-}
-
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 async function openDetail(first: Partial<Booking>) {
@@ -108,7 +106,10 @@ describe('paying', () => {
 
     fireEvent.press(button('Bayar sekarang'));
     await settle();
-    expect(dialogs.last()).toEqual({ title: 'Saldo tidak cukup', message: 'Saldo kurang Rp5.000 untuk cadangan komisi.' });
+    expect(dialogs.last()).toEqual({
+      title: 'Saldo tidak cukup',
+      message: 'Saldo kurang Rp5.000 untuk cadangan komisi.',
+    });
     expect(dialogs.buttons()).toEqual([
       { text: 'Nanti', style: 'cancel' },
       { text: 'Top-up saldo', style: undefined },
@@ -118,7 +119,11 @@ describe('paying', () => {
   });
 
   it.each([
-    ['the service refuses', new ApiError(409, 'Batas waktu pembayaran sudah lewat.'), 'Batas waktu pembayaran sudah lewat.'],
+    [
+      'the service refuses',
+      new ApiError(409, 'Batas waktu pembayaran sudah lewat.'),
+      'Batas waktu pembayaran sudah lewat.',
+    ],
     ['no answer comes', new TypeError('Network request failed'), 'Periksa koneksi lalu coba lagi.'],
   ])('reports a failure when %s and keeps the panel', async (_case, failure, message) => {
     signedIn(RENTER);
@@ -178,7 +183,7 @@ describe('confirmed steps', () => {
     expect(screen.getByText('Anda membatalkan sewa ini.')).toBeTruthy();
   });
 
-  it('shows the service\'s refusal under the step\'s title and does not reload', async () => {
+  it("shows the service's refusal under the step's title and does not reload", async () => {
     signedIn(OWNER);
     jest.mocked(cancelBooking).mockRejectedValue(new ApiError(409, 'Unit sudah diserahkan, tidak bisa dibatalkan.'));
     await openDetail({ status: 'escrow' });
@@ -190,7 +195,10 @@ describe('confirmed steps', () => {
     );
     dialogs.press('Ya, batalkan');
     await settle();
-    expect(dialogs.last()).toEqual({ title: 'Gagal membatalkan', message: 'Unit sudah diserahkan, tidak bisa dibatalkan.' });
+    expect(dialogs.last()).toEqual({
+      title: 'Gagal membatalkan',
+      message: 'Unit sudah diserahkan, tidak bisa dibatalkan.',
+    });
     expect(getBooking).toHaveBeenCalledTimes(loads);
   });
 
@@ -320,7 +328,9 @@ describe('pick-up location', () => {
     signedIn(RENTER);
     jest.mocked(getMyWallet).mockResolvedValue(wallet(0));
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    jest.mocked(getBookingLocation).mockResolvedValue({ lat: null, lng: null, address: 'Jl. Dago 5 & 6', notes: 'Garasi biru' });
+    jest
+      .mocked(getBookingLocation)
+      .mockResolvedValue({ lat: null, lng: null, address: 'Jl. Dago 5 & 6', notes: 'Garasi biru' });
     await openDetail({ status: 'requested' });
     expect(getBookingLocation).not.toHaveBeenCalled();
 

@@ -1,20 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { getMyBookings, type Booking } from '../api';
-import { useAuth, type AuthValue } from '../session/AuthProvider';
-import type { User } from '../session/user';
 import { MyBookingsScreen } from './MyBookingsScreen';
 import { bookingFixture } from './testing/bookingFixture';
+import { OWNER, RENTER, signedIn } from './testing/people';
 import { renderRoute, settle } from './testing/renderRoute';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), getMyBookings: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
-
-const RENTER: User = { id: 'renter-1', role: 'penyewa', kycStatus: 'terverifikasi' };
-const OWNER: User = { id: 'owner-1', role: 'pemilik', kycStatus: 'terverifikasi' };
-
-function signedIn(user: User) {
-  jest.mocked(useAuth).mockReturnValue({ user } as AuthValue);
-}
 
 const booking = (id: string, fields: Partial<Booking>) => bookingFixture({ id, ...fields });
 
@@ -76,12 +68,14 @@ it('groups the bookings, counts over the whole list and opens one', async () => 
   expect(await screen.findByText('route:DetailBooking {"bookingId":"b-1"}')).toBeTruthy();
 });
 
-it('shows each date as the phone\'s calendar day, not the day written in the text', async () => {
+it("shows each date as the phone's calendar day, not the day written in the text", async () => {
   signedIn(RENTER);
   // 18:00 UTC on 1 and 3 May, written with a Jakarta offset; the tests run on UTC.
   jest
     .mocked(getMyBookings)
-    .mockResolvedValue([booking('b-9', { status: 'active', startAt: '2024-05-02T01:00:00+07:00', endAt: '2024-05-04T01:00:00+07:00' })]);
+    .mockResolvedValue([
+      booking('b-9', { status: 'active', startAt: '2024-05-02T01:00:00+07:00', endAt: '2024-05-04T01:00:00+07:00' }),
+    ]);
   await openList();
   expect(screen.getByText('2024-05-01 → 2024-05-03')).toBeTruthy();
 });

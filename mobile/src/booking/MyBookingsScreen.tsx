@@ -31,7 +31,9 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>
         {isOwner ? 'Riwayat Pesanan Unit' : 'Booking Saya'}
       </Text>
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}>
+      <Text
+        style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}
+      >
         {isOwner ? 'Semua permintaan dan sewa untuk unit Anda.' : 'Riwayat dan status penyewaan kendaraan Anda.'}
       </Text>
       <View
@@ -61,7 +63,9 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
                 elevation: chosen ? 2 : 0,
               }}
             >
-              <Text style={{ color: chosen ? colors.text : colors.textMuted, fontFamily: fonts.bodyMedium, fontSize: 13 }}>
+              <Text
+                style={{ color: chosen ? colors.text : colors.textMuted, fontFamily: fonts.bodyMedium, fontSize: 13 }}
+              >
                 {groupTabLabel(bookings, key)}
               </Text>
             </Pressable>
@@ -78,7 +82,9 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
             <BookingCard booking={item} onPress={() => navigation.navigate('DetailBooking', { bookingId: item.id })} />
           )}
           ListEmptyComponent={
-            <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center', marginTop: spacing.xl }}>
+            <Text
+              style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center', marginTop: spacing.xl }}
+            >
               {emptyListText(isOwner, bookings.length, group)}
             </Text>
           }

@@ -22,7 +22,9 @@ export function ReserveRow({ label, value, strong = false }: RowProps) {
       >
         {label}
       </Text>
-      <Text style={{ color: colors.text, fontFamily: strong ? fonts.monoMedium : fonts.mono }}>{formatRupiah(value)}</Text>
+      <Text style={{ color: colors.text, fontFamily: strong ? fonts.monoMedium : fonts.mono }}>
+        {formatRupiah(value)}
+      </Text>
     </View>
   );
 }

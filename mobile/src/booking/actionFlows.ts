@@ -42,7 +42,16 @@ function stepFlow(
   confirmLabel: string,
   run: (bookingId: string) => Promise<Booking>,
 ): ConfirmedFlow {
-  return { title, body, cancelLabel: 'Kembali', confirmLabel, destructive: false, run, failureTitle: 'Gagal', fallback: CONNECTION };
+  return {
+    title,
+    body,
+    cancelLabel: 'Kembali',
+    confirmLabel,
+    destructive: false,
+    run,
+    failureTitle: 'Gagal',
+    fallback: CONNECTION,
+  };
 }
 
 const CANCEL_UNPAID: ConfirmedFlow = {

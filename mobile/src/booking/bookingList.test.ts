@@ -22,7 +22,12 @@ describe('groups', () => {
   });
 
   it('counts over the whole list and keeps the order of the answer', () => {
-    const list = [withStatus('a', 'escrow'), withStatus('b', 'completed'), withStatus('c', 'requested'), withStatus('d', 'odd')];
+    const list = [
+      withStatus('a', 'escrow'),
+      withStatus('b', 'completed'),
+      withStatus('c', 'requested'),
+      withStatus('d', 'odd'),
+    ];
     expect(bookingsIn(list, 'active').map((booking) => booking.id)).toEqual(['a', 'c']);
     expect([groupTabLabel(list, 'active'), groupTabLabel(list, 'done'), groupTabLabel(list, 'closed')]).toEqual([
       'Berjalan (2)',

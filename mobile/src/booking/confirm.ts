@@ -12,6 +12,10 @@ export interface Confirmation {
 export function askThen(confirmation: Confirmation, onConfirm: () => void): void {
   showDialog(confirmation.title, confirmation.body, [
     { text: confirmation.cancelLabel, style: 'cancel' },
-    { text: confirmation.confirmLabel, style: confirmation.destructive ? 'destructive' : 'default', onPress: onConfirm },
+    {
+      text: confirmation.confirmLabel,
+      style: confirmation.destructive ? 'destructive' : 'default',
+      onPress: onConfirm,
+    },
   ]);
 }

@@ -28,8 +28,16 @@ describe('paymentNeed', () => {
   });
 
   it.each([
-    ['the 2.5% reserve over a smaller held one', wallet(1_525_000, 10_000), { reserve: 25_000, needed: 1_525_000, enough: true, shortfall: 0 }],
-    ['a larger held reserve', wallet(1_525_000, 40_000), { reserve: 40_000, needed: 1_540_000, enough: false, shortfall: 15_000 }],
+    [
+      'the 2.5% reserve over a smaller held one',
+      wallet(1_525_000, 10_000),
+      { reserve: 25_000, needed: 1_525_000, enough: true, shortfall: 0 },
+    ],
+    [
+      'a larger held reserve',
+      wallet(1_525_000, 40_000),
+      { reserve: 40_000, needed: 1_540_000, enough: false, shortfall: 15_000 },
+    ],
     ['one rupiah short', wallet(1_524_999, 0), { reserve: 25_000, needed: 1_525_000, enough: false, shortfall: 1 }],
     ['no wallet counts as zero', null, { reserve: 25_000, needed: 1_525_000, enough: false, shortfall: 1_525_000 }],
   ])('counts %s', (_case, held, expected) => {

@@ -19,7 +19,10 @@ export interface PaymentNeed {
   shortfall: number;
 }
 
-type PayableBooking = Pick<Booking, 'transactionValue' | 'depositAmount' | 'totalDueAtPayment' | 'totalChargedToRenter'>;
+type PayableBooking = Pick<
+  Booking,
+  'transactionValue' | 'depositAmount' | 'totalDueAtPayment' | 'totalChargedToRenter'
+>;
 
 /**
  * What the renter's wallet must hold to pay: the amount taken at payment plus the commission reserve,

@@ -138,7 +138,9 @@ function escrowForOwner(booking: Booking, nowMs: number): StatusPanelModel {
   const items: PanelItem[] = [];
   if (booking.deliveryRequested && !marked && windowOpen) items.push({ kind: 'courier' });
   if (disputed) {
-    items.push(danger('Penyewa melaporkan belum menerima unit. Hubungi penyewa lewat chat; admin Rodanta ikut memantau.'));
+    items.push(
+      danger('Penyewa melaporkan belum menerima unit. Hubungi penyewa lewat chat; admin Rodanta ikut memantau.'),
+    );
   }
   if (!marked) {
     const label = booking.deliveryRequested ? 'Unit sudah diantar' : 'Unit sudah diambil penyewa';
@@ -210,7 +212,8 @@ function active(booking: Booking, { isOwner, nowMs }: PanelContext): StatusPanel
   if (isOwner) {
     // Offered before any return mark and during a dispute too; the service decides.
     items.push(solid('complete', 'Unit sudah kembali — selesaikan'));
-    if (booking.returnMarkedAt && !booking.returnDisputedAt) items.push(outline('returnProblem', 'Ada masalah dengan unit'));
+    if (booking.returnMarkedAt && !booking.returnDisputedAt)
+      items.push(outline('returnProblem', 'Ada masalah dengan unit'));
   }
   return { title: activeTitle(booking, isOwner), body: activeBody(booking, isOwner, nowMs), items };
 }

@@ -55,16 +55,18 @@ export function useDetailActions({ booking, isOwner, reload, onFindOtherUnit, on
       if (action === 'pay') return void pay(bookingId);
       const flow = confirmedFlow(action, isOwner);
       if (!flow) return;
-      askThen(flow, () =>
-        void run(action, async () => {
-          try {
-            await flow.run(bookingId);
-          } catch (error) {
-            showDialog(flow.failureTitle, failureText(error, flow.fallback));
-            return;
-          }
-          await reload();
-        }),
+      askThen(
+        flow,
+        () =>
+          void run(action, async () => {
+            try {
+              await flow.run(bookingId);
+            } catch (error) {
+              showDialog(flow.failureTitle, failureText(error, flow.fallback));
+              return;
+            }
+            await reload();
+          }),
       );
     },
     [bookingId, isOwner, pay, run, reload, onFindOtherUnit, onGoToWallet],

@@ -9,7 +9,12 @@ describe('viewerOf', () => {
     ['someone else', booking, 'user-9', { isOwner: false, isRenter: false, isParty: false, role: 'renter' }],
     ['nobody signed in', booking, undefined, { isOwner: false, isRenter: false, isParty: false, role: 'renter' }],
     // a booking without ids must not make a user without an id its owner
-    ['an id-less user on an id-less booking', {}, undefined, { isOwner: false, isRenter: false, isParty: false, role: 'renter' }],
+    [
+      'an id-less user on an id-less booking',
+      {},
+      undefined,
+      { isOwner: false, isRenter: false, isParty: false, role: 'renter' },
+    ],
   ])('sees %s', (_case, parties, userId, expected) => {
     expect(viewerOf(parties, userId)).toEqual(expected);
   });

@@ -1,8 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { ApiError, approveBooking, faceCheck, getIncomingRequests, rejectBooking, setAuthToken, type Booking } from '../api';
+import {
+  ApiError,
+  approveBooking,
+  faceCheck,
+  getIncomingRequests,
+  rejectBooking,
+  setAuthToken,
+  type Booking,
+} from '../api';
 import { bookingFixture } from '../booking/testing/bookingFixture';
 import { watchDialogs } from '../booking/testing/dialogs';
+import { pending } from '../booking/testing/pending';
 import { renderRoute, settle } from '../booking/testing/renderRoute';
 import { IncomingRequestsScreen } from './IncomingRequestsScreen';
 
@@ -19,12 +28,6 @@ const request = (id: string, fields: Partial<Booking> = {}) =>
 
 const FIRST = request('b-1', { unitName: 'Toyota Avanza', renterName: 'Rina Wati' });
 const SECOND = request('b-2', { unitName: 'Honda Beat' });
-
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function openRequests(list: Booking[] = [FIRST, SECOND]) {
   jest.mocked(getIncomingRequests).mockResolvedValue(list);
@@ -68,12 +71,12 @@ describe('the list', () => {
     ['no face check result', { renterFaceMatched: null }, { warning: false }],
     ['a matched face', { renterFaceMatched: true }, { warning: false }],
     ['a face that does not match', { renterFaceMatched: false }, { warning: true }],
-  ])('warns about the renter\'s face only for %s', async (_case, fields, { warning }) => {
+  ])("warns about the renter's face only for %s", async (_case, fields, { warning }) => {
     await openRequests([request('b-1', fields)]);
     expect(screen.queryByText('Wajah belum cocok dengan data pendaftaran — periksa fotonya.') !== null).toBe(warning);
   });
 
-  it('shows the renter\'s photo with the session\'s authorization, else the category icon, else nothing', async () => {
+  it("shows the renter's photo with the session's authorization, else the category icon, else nothing", async () => {
     setAuthToken('sesi-123');
     await openRequests([
       request('b-1', { hasRenterPhoto: true, renterName: 'Rina Wati' }),
@@ -126,7 +129,7 @@ describe('approving', () => {
     expect(dialogs.shown()).toEqual([]);
   });
 
-  it('leads to identity verification on 403, with the service\'s text', async () => {
+  it("leads to identity verification on 403, with the service's text", async () => {
     jest.mocked(approveBooking).mockRejectedValue(new ApiError(403, 'Verifikasi KTP Anda sebelum menyetujui pesanan.'));
     await openRequests();
 
@@ -179,7 +182,11 @@ describe('approving', () => {
   });
 
   it.each([
-    ['the service refuses', new ApiError(409, 'Unit sedang dipesan penyewa lain.'), 'Unit sedang dipesan penyewa lain.'],
+    [
+      'the service refuses',
+      new ApiError(409, 'Unit sedang dipesan penyewa lain.'),
+      'Unit sedang dipesan penyewa lain.',
+    ],
     ['no answer comes', new TypeError('Network request failed'), 'Periksa koneksi lalu coba lagi.'],
   ])('reports a failure when %s', async (_case, failure, message) => {
     jest.mocked(approveBooking).mockRejectedValue(failure);
@@ -189,7 +196,7 @@ describe('approving', () => {
     expect(dialogs.shown()).toEqual([{ title: 'Gagal menyetujui', message }]);
   });
 
-  it('holds back every card\'s answers while one runs, so nothing is answered twice', async () => {
+  it("holds back every card's answers while one runs, so nothing is answered twice", async () => {
     const approval = pending<Booking>();
     jest.mocked(approveBooking).mockReturnValue(approval.promise);
     await openRequests();

@@ -112,7 +112,9 @@ export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMa
   return (
     <ScreenContainer scroll={false} style={{ padding: spacing.lg }}>
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 24 }}>Permintaan Masuk</Text>
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}>
+      <Text
+        style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}
+      >
         Setujui atau tolak permintaan sewa untuk unit Anda sebelum batas waktu habis.
       </Text>
       {content()}

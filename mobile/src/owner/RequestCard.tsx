@@ -43,7 +43,13 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
           <Image
             source={renterPhotoSource(request.id)}
             accessibilityLabel={renterPhotoLabel(request.renterName)}
-            style={{ width: 40, height: 40, borderRadius: 20, marginRight: spacing.sm, backgroundColor: colors.surfaceAlt }}
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              marginRight: spacing.sm,
+              backgroundColor: colors.surfaceAlt,
+            }}
           />
         ) : icon ? (
           <Text style={{ fontSize: 26, marginRight: spacing.sm }}>{icon}</Text>
