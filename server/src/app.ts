@@ -7,6 +7,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
+import { acceptEmptyJson } from './http/empty-json.ts';
 import { installErrorHandling, installNotFound } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
 import { schemaController } from './http/validation.ts';
@@ -54,6 +55,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.decorateRequest('user', null);
   installErrorHandling(app);
+  acceptEmptyJson(app);
 
   await app.register(swagger, {
     openapi: { info: { title: 'Rodanta marketplace service', version: '1.0.0' } },

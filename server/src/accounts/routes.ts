@@ -1,6 +1,5 @@
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { acceptEmptyJson } from '../http/empty-json.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { AvailabilityBody, LoginBody, RegisterBody, SignInAnswerSchema, WireUserSchema } from './schemas.ts';
 import { login, refresh, register, setAvailability } from './service.ts';
@@ -9,7 +8,6 @@ import type { Static } from '@sinclair/typebox';
 
 export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
   const signedIn = authenticate(ctx);
-  acceptEmptyJson(app);
 
   app.post<{ Body: Static<typeof RegisterBody> }>(
     '/api/auth/register',
@@ -27,13 +25,13 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     refresh(ctx, bearerToken(request)),
   );
 
-  app.get('/api/auth/me', { preHandler: signedIn, schema: { response: { 200: WireUserSchema } } }, async (request) =>
+  app.get('/api/auth/me', { onRequest: signedIn, schema: { response: { 200: WireUserSchema } } }, async (request) =>
     wireUser(currentUser(request)),
   );
 
   app.patch<{ Body: Static<typeof AvailabilityBody> }>(
     '/api/auth/me/availability',
-    { preHandler: signedIn, schema: { body: AvailabilityBody, response: { 200: WireUserSchema } } },
+    { onRequest: signedIn, schema: { body: AvailabilityBody, response: { 200: WireUserSchema } } },
     async (request) => setAvailability(ctx, currentUser(request, 'owner'), request.body.is_online),
   );
 }

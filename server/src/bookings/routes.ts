@@ -3,7 +3,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { acceptEmptyJson } from '../http/empty-json.ts';
 import {
   approveBooking,
   cancelBooking,
@@ -69,8 +68,7 @@ const STEP_ROUTES: Array<[string, (ctx: AppContext, actor: Actor, id: string) =>
 ];
 
 export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('preHandler', authenticate(ctx));
-  acceptEmptyJson(app);
+  app.addHook('onRequest', authenticate(ctx));
 
   app.post('/api/bookings', { schema: { body: RequestBody } }, async (request, reply) => {
     const user = currentUser(request);

@@ -17,7 +17,7 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** preHandler: the request must carry a live session token. */
+/** Hook (onRequest, before body checks): the request must carry a live session token. */
 export function authenticate(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The app sends its JSON content type also on steps without a body; an empty body is no body.
- * Install it in a route module's scope.
  */
 export function acceptEmptyJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -12,7 +12,7 @@ const UploadAnswer = Type.Object({ kyc_status: Type.Literal('pending') });
 export function kycRoutesWith(matcher: FaceMatcher): RouteModule {
   return async (app: App, ctx: AppContext) => {
     await acceptUploads(app, ctx.settings, 2);
-    const guard = { preHandler: authenticate(ctx) };
+    const guard = { onRequest: authenticate(ctx) };
 
     app.post(
       '/api/kyc/face-check',

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { acceptEmptyJson } from '../http/empty-json.ts';
 import { authenticate, bearerToken } from '../http/auth.ts';
 import { dropPushToken, registerPushToken } from './push-tokens.ts';
 
@@ -12,18 +11,17 @@ const PushTokenBody = Type.Object({
 
 export async function pushTokenRoutes(app: App, ctx: AppContext): Promise<void> {
   const signedIn = authenticate(ctx);
-  acceptEmptyJson(app);
 
   app.post<{ Body: Static<typeof PushTokenBody> }>(
     '/api/notifications/push-token',
-    { preHandler: signedIn, schema: { body: PushTokenBody } },
+    { onRequest: signedIn, schema: { body: PushTokenBody } },
     async (request, reply) => {
       await registerPushToken(ctx, bearerToken(request), request.body.token, request.body.platform ?? null);
       return reply.status(204).send();
     },
   );
 
-  app.delete('/api/notifications/push-token', { preHandler: signedIn }, async (request, reply) => {
+  app.delete('/api/notifications/push-token', { onRequest: signedIn }, async (request, reply) => {
     await dropPushToken(ctx, bearerToken(request));
     return reply.status(204).send();
   });

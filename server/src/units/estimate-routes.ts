@@ -20,7 +20,7 @@ export async function deliveryEstimateRoutes(app: App, ctx: AppContext): Promise
   app.get(
     '/api/units/:id/delivery-estimate',
     {
-      preHandler: authenticate(ctx),
+      onRequest: authenticate(ctx),
       schema: { params: Type.Object({ id: Type.String() }), querystring: Query, response: { 200: Answer } },
     },
     async (request) => {

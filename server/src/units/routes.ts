@@ -19,7 +19,7 @@ export async function unitRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get<{ Querystring: Static<typeof SearchQuery> }>(
     '/api/units',
-    { preHandler: signedIn, schema: { querystring: SearchQuery, response: { 200: Type.Array(WireUnitSchema) } } },
+    { onRequest: signedIn, schema: { querystring: SearchQuery, response: { 200: Type.Array(WireUnitSchema) } } },
     async (request) =>
       searchUnits(ctx, currentUser(request), {
         regionId: request.query.region_id,
@@ -30,13 +30,13 @@ export async function unitRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get(
     '/api/units/mine',
-    { preHandler: signedIn, schema: { response: { 200: Type.Array(WireUnitSchema) } } },
+    { onRequest: signedIn, schema: { response: { 200: Type.Array(WireUnitSchema) } } },
     async (request) => myUnits(ctx, currentUser(request, 'owner')),
   );
 
   app.get<{ Params: Static<typeof UnitParams> }>(
     '/api/units/:id',
-    { preHandler: signedIn, schema: { params: UnitParams, response: { 200: WireUnitSchema } } },
+    { onRequest: signedIn, schema: { params: UnitParams, response: { 200: WireUnitSchema } } },
     async (request) => getUnit(ctx, currentUser(request), request.params.id),
   );
 }

@@ -2,7 +2,6 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { acceptEmptyJson } from '../http/empty-json.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
   BankAccountBody,
@@ -26,7 +25,6 @@ type WithId = { Params: Static<typeof IdParams> };
 export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
   // Before body checks, so a stranger learns nothing about what a request should hold.
   app.addHook('onRequest', authenticate(ctx));
-  acceptEmptyJson(app);
   const me = (request: Parameters<typeof currentUser>[0]) => currentUser(request).id;
 
   app.get('/api/wallet/me', { schema: { response: { 200: WalletSummarySchema } } }, async (request) =>
