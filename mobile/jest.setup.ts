@@ -15,7 +15,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('expo-font', () => ({ useFonts: jest.fn(() => [true, null]), isLoaded: () => true, loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-font', () => ({
+  useFonts: jest.fn(() => [true, null]),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -19,10 +19,7 @@ export interface PickedImage {
   height: number;
 }
 
-export type PickResult =
-  | { kind: 'picked'; image: PickedImage }
-  | { kind: 'cancelled' }
-  | { kind: 'denied' };
+export type PickResult = { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'denied' };
 
 async function askPermission(source: PickerSource): Promise<boolean> {
   const answer =

@@ -11,7 +11,13 @@ import { loadSession, saveSession, TOKEN_KEY } from './sessionStore';
 import type { User } from './user';
 
 const wireUser = { id: 'u-1', role: 'renter', name: 'Sari', email: 'sari@contoh.id', kyc_status: 'pending' };
-const storedUser: User = { id: 'u-1', role: 'penyewa', name: 'Sari', email: 'sari@contoh.id', kycStatus: 'menunggu_review' };
+const storedUser: User = {
+  id: 'u-1',
+  role: 'penyewa',
+  name: 'Sari',
+  email: 'sari@contoh.id',
+  kycStatus: 'menunggu_review',
+};
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 

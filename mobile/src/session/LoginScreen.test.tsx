@@ -46,7 +46,8 @@ describe('LoginScreen', () => {
     fill('  budi@contoh.id ', ' rahasia 123 ');
     submit();
     expect(await screen.findByText('Riwayat')).toBeTruthy();
-    for (const tab of ['Permintaan', 'Unit Saya', 'Saldo', 'Profil']) expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
+    for (const tab of ['Permintaan', 'Unit Saya', 'Saldo', 'Profil'])
+      expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
     expect(sent[0]).toMatchObject({
       path: '/api/auth/login',
       body: { email: 'budi@contoh.id', password: ' rahasia 123 ', role: 'owner' },

@@ -26,7 +26,12 @@ interface Fields {
   password: string;
 }
 
-const valid: Fields = { name: ' Sari Wulan ', phone: ' 081234567890 ', email: ' sari@contoh.id ', password: ' rahasia1 ' };
+const valid: Fields = {
+  name: ' Sari Wulan ',
+  phone: ' 081234567890 ',
+  email: ' sari@contoh.id ',
+  password: ' rahasia1 ',
+};
 
 function fill(fields: Fields) {
   fireEvent.changeText(screen.getByPlaceholderText('Nama lengkap'), fields.name);
@@ -81,7 +86,9 @@ describe('RegisterScreen', () => {
   });
 
   it('registers an owner with the owner texts', async () => {
-    const sent = await openRegistration({ 'POST /api/auth/register': { status: 400, json: { detail: 'Nama ditolak' } } });
+    const sent = await openRegistration({
+      'POST /api/auth/register': { status: 400, json: { detail: 'Nama ditolak' } },
+    });
     fireEvent.press(screen.getByText('Sewakan kendaraan'));
     expect(screen.getByText('Daftar sebagai Pemilik Unit')).toBeTruthy();
     expect(screen.getByText('Nama Pemilik / Usaha Rental')).toBeTruthy();
@@ -92,8 +99,16 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    ['a taken e-mail', { detail: 'EMAIL sudah terdaftar' }, 'Email ini sudah terdaftar. Satu email hanya untuk satu akun (penyewa atau pemilik). Coba masuk, atau pakai email lain.'],
-    ['an e-mail and phone message', { detail: 'Email atau nomor telepon sudah dipakai' }, 'Email atau nomor telepon sudah dipakai'],
+    [
+      'a taken e-mail',
+      { detail: 'EMAIL sudah terdaftar' },
+      'Email ini sudah terdaftar. Satu email hanya untuk satu akun (penyewa atau pemilik). Coba masuk, atau pakai email lain.',
+    ],
+    [
+      'an e-mail and phone message',
+      { detail: 'Email atau nomor telepon sudah dipakai' },
+      'Email atau nomor telepon sudah dipakai',
+    ],
     ['another refusal', { message: 'Nomor telepon tidak valid' }, 'Nomor telepon tidak valid'],
   ])('shows %s in the error box', async (_case, json, shown) => {
     await openRegistration({ 'POST /api/auth/register': { status: 400, json } });
@@ -118,9 +133,7 @@ describe('RegisterScreen', () => {
     await openRegistration({ 'POST /api/auth/register': 'offline' });
     fill(valid);
     fireEvent.press(submitButton());
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Gagal Mendaftar', 'Terjadi kesalahan. Silakan coba lagi.'),
-    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Gagal Mendaftar', 'Terjadi kesalahan. Silakan coba lagi.'));
     expect(screen.getByDisplayValue(' Sari Wulan ')).toBeTruthy();
   });
 

@@ -30,7 +30,8 @@ const ROLE_TEXTS: Record<WireRole, { title: string; subtitle: string; nameLabel:
   },
   owner: {
     title: 'Daftar sebagai Pemilik Unit',
-    subtitle: 'Sewakan kendaraan Anda: tentukan sendiri harga, terima atau tolak permintaan sewa, komisi platform 2,5%.',
+    subtitle:
+      'Sewakan kendaraan Anda: tentukan sendiri harga, terima atau tolak permintaan sewa, komisi platform 2,5%.',
     nameLabel: 'Nama Pemilik / Usaha Rental',
   },
 };

@@ -21,10 +21,7 @@ export interface RegistrationInput {
 
 export function canSubmitRegistration({ name, phone, email, password }: RegistrationInput): boolean {
   return (
-    name.trim().length >= 2 &&
-    phone.trim().length >= 8 &&
-    isEmailShape(email) &&
-    password.length >= MIN_PASSWORD_LENGTH
+    name.trim().length >= 2 && phone.trim().length >= 8 && isEmailShape(email) && password.length >= MIN_PASSWORD_LENGTH
   );
 }
 

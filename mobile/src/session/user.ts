@@ -47,6 +47,8 @@ export function normalizeAuthUser(wire: unknown): User {
 
 /** Field-by-field equality, so a refresh that brings nothing new changes nothing. */
 export function sameUser(a: User, b: User): boolean {
-  return (Object.keys(a) as (keyof User)[]).every((key) => a[key] === b[key]) &&
-    (Object.keys(b) as (keyof User)[]).every((key) => a[key] === b[key]);
+  return (
+    (Object.keys(a) as (keyof User)[]).every((key) => a[key] === b[key]) &&
+    (Object.keys(b) as (keyof User)[]).every((key) => a[key] === b[key])
+  );
 }

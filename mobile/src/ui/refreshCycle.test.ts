@@ -93,9 +93,12 @@ describe('startRefreshCycle', () => {
 
   it('ends a failed tick so the next one runs', async () => {
     const app = fakeForeground();
-    const action = jest.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => {
-      throw new Error('broken');
-    });
+    const action = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => {
+        throw new Error('broken');
+      });
     const stop = startRefreshCycle(() => action, 5000, app.source);
     await jest.advanceTimersByTimeAsync(5000);
     await jest.advanceTimersByTimeAsync(5000);

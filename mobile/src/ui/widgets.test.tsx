@@ -3,6 +3,7 @@ import { lightColors } from '../app/theme';
 import { LoadErrorView } from './LoadErrorView';
 import { PasswordField } from './PasswordField';
 import { BookingStatusBadge, KycStatusBadge } from './StatusBadge';
+import { creditText } from './CreditLine';
 
 describe('PasswordField', () => {
   it('starts hidden and switches on each tap', () => {
@@ -48,5 +49,14 @@ describe('status badges', () => {
   ])('verification %p reads %p', (status, label) => {
     render(<KycStatusBadge status={status} />);
     expect(screen.getByText(label)).toBeTruthy();
+  });
+});
+
+describe('creditText', () => {
+  it.each([
+    ['2.3.1', 'Rodanta · versi 2.3.1'],
+    [undefined, 'Rodanta · versi 1.0.0'],
+  ])('version %p reads %p', (version, text) => {
+    expect(creditText(version)).toBe(text);
   });
 });

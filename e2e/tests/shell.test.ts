@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { registerOnScreen, tabLabels, waitForSignIn } from '../support/journeys.ts';
+import { newAccount, startService, type RunningService } from '../support/service.ts';
+
+const RENTER_TABS = ['Cari Unit', 'Booking Saya', 'Saldo', 'Profil'];
+const OWNER_TABS = ['Permintaan', 'Riwayat', 'Unit Saya', 'Saldo', 'Profil'];
+
+const skip = skipReason();
+if (skip) console.log(skip);
+
+/** Browser dialogs are answered and remembered, as the person would read them. */
+function recordDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  return dialogs;
+}
+
+describe('the app shell in both colour schemes', { skip }, () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`registers a renter and an owner on screen and shows each role's tabs (${scheme})`, async () => {
+      for (const [role, tabs] of [
+        ['renter', RENTER_TABS],
+        ['owner', OWNER_TABS],
+      ] as const) {
+        const context = await phoneContext(browser, scheme);
+        try {
+          const page = await context.newPage();
+          await page.goto(service.baseUrl);
+          await waitForSignIn(page);
+          if (role === 'renter') await page.screenshot({ path: artifactPath(`sign-in-${scheme}.png`) });
+          await registerOnScreen(page, newAccount(role));
+          assert.deepEqual(await tabLabels(page), tabs);
+          await page.screenshot({ path: artifactPath(`${role}-tabs-${scheme}.png`) });
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  }
+
+  it('tells the person the session ended when the stored token is refused', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const dialogs = recordDialogs(page);
+      await page.goto(service.baseUrl);
+      await waitForSignIn(page);
+      await page.evaluate(() => {
+        localStorage.setItem('rodanta_auth_token', 'revoked-token');
+        localStorage.setItem(
+          'rodanta_auth_user',
+          JSON.stringify({ id: 'u-gone', role: 'penyewa', name: 'Lama', kycStatus: 'belum_verifikasi' }),
+        );
+      });
+      await page.reload();
+      await waitForSignIn(page);
+      assert.deepEqual(dialogs, ['Sesi berakhir\n\nMasuk lagi untuk melanjutkan.']);
+      const stored = await page.evaluate(() => [
+        localStorage.getItem('rodanta_auth_token'),
+        localStorage.getItem('rodanta_auth_user'),
+      ]);
+      assert.deepEqual(stored, [null, null]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows wrong credentials on the sign-in screen, without a dialog', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const dialogs = recordDialogs(page);
+      await page.goto(service.baseUrl);
+      await waitForSignIn(page);
+      await page.getByPlaceholder('nama@contoh.id').fill('tidak-ada@contoh.id');
+      await page.getByPlaceholder('Kata sandi').fill('salah-sekali');
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await page.getByText('Email atau kata sandi salah.').waitFor();
+      assert.deepEqual(dialogs, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
