@@ -33,6 +33,8 @@ const setSystemScheme = (scheme: string) =>
 const rootBackground = (tree: ReturnType<typeof render>) => tree.toJSON() as { props: { style: unknown } } | null;
 
 describe('App', () => {
+  afterEach(() => jest.mocked(useFonts).mockReturnValue([true, null]));
+
   it('starts nothing of the session before every font family has loaded', async () => {
     jest.mocked(useFonts).mockReturnValue([false, null]);
     const tree = render(<App />);
@@ -45,6 +47,13 @@ describe('App', () => {
     expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
     expect(SecureStore.getItemAsync).toHaveBeenCalled();
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('goes on with the system font when a family fails to load', async () => {
+    installBackend({});
+    jest.mocked(useFonts).mockReturnValue([false, new Error('font file missing')]);
+    render(<App />);
+    expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
   });
 
   it('recolours without a restart when the system switches to dark', async () => {

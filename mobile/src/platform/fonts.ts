@@ -18,8 +18,11 @@ const APP_FONTS = {
   IBMPlexMono_500Medium,
 };
 
-/** True once every family has loaded; a failed load keeps it false. */
+/**
+ * True once every family has loaded. A family that fails to load gives way to the system font
+ * rather than keeping the splash screen up for good.
+ */
 export function useAppFonts(): boolean {
-  const [loaded] = useFonts(APP_FONTS);
-  return loaded;
+  const [loaded, error] = useFonts(APP_FONTS);
+  return loaded || error !== null;
 }
