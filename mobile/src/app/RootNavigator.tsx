@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type Theme } from './theme';
+import { returnToOpenRoutes } from './returningRouter';
 import { SCREENS, type ScreenName } from './screens';
 import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
 
@@ -35,6 +36,7 @@ function StackNavigator({ stack }: { stack: StackName }) {
   const showFirstHeader = STACKS_WITH_FIRST_HEADER.has(stack);
   return (
     <Stack.Navigator
+      UNSTABLE_router={returnToOpenRoutes}
       screenOptions={{
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.text,

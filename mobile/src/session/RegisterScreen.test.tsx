@@ -146,7 +146,6 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Masuk' }));
     await waitFor(() => expect(screen.queryByText('Daftar sebagai Penyewa')).toBeNull());
     expect(screen.getByText('Masuk sebagai Penyewa')).toBeTruthy();
-    // The test renderer never finishes the pop animation, so the field still counts as covered.
-    expect(screen.getByDisplayValue('sari@contoh.id', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByDisplayValue('sari@contoh.id')).toBeTruthy();
   });
 });
