@@ -3,7 +3,7 @@ import { DAY_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { UsersTable } from './tables.ts';
-import type { Selectable } from 'kysely';
+import type { CompiledQuery, Selectable } from 'kysely';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -48,17 +48,33 @@ export interface LiveSession {
   user: UserRow;
 }
 
-/** The live session of a token with its not deleted user, or null. */
-export async function liveSession(ctx: AppContext, db: Tx, token: string): Promise<LiveSession | null> {
-  const row = await db
+function liveSessionQuery(db: Tx, tokenHash: string, now: string) {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select('sessions.id as session_id')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', ctx.clock.now().toISOString())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .where('users.deleted_at', 'is', null);
+}
+
+type LiveSessionRow = Awaited<ReturnType<ReturnType<typeof liveSessionQuery>['executeTakeFirstOrThrow']>>;
+
+// Every guarded request runs this lookup, so it is compiled once per dialect and only its
+// two parameters change.
+const compiledLiveSession = new Map<string, CompiledQuery<LiveSessionRow>>();
+
+/** The live session of a token with its not deleted user, or null. */
+export async function liveSession(ctx: AppContext, db: Tx, token: string): Promise<LiveSession | null> {
+  const parameters = [hashToken(token), ctx.clock.now().toISOString()];
+  let compiled = compiledLiveSession.get(ctx.database.dialect);
+  if (!compiled) {
+    compiled = liveSessionQuery(db, '', '').compile();
+    compiledLiveSession.set(ctx.database.dialect, compiled);
+  }
+  const query: CompiledQuery<LiveSessionRow> = { ...compiled, parameters };
+  const row = (await db.executeQuery(query)).rows[0];
   if (!row) return null;
   const { session_id: sessionId, ...user } = row;
   return { sessionId, user };
