@@ -54,8 +54,8 @@ function signInAnswer(token: string, user: UserRow): SignInAnswer {
   return { access_token: token, token_type: 'bearer', user: wireUser(user) };
 }
 
-function checkRegistration(ctx: AppContext, input: RegistrationInput) {
-  const role = SELF_SERVICE_ROLES.find((r) => r === input.role);
+function checkRegistration(ctx: AppContext, input: RegistrationInput, roles: Role[] = SELF_SERVICE_ROLES) {
+  const role = roles.find((r) => r === input.role);
   if (!role) throw new BadInput('Peran harus penyewa (renter) atau pemilik (owner).');
   const name = input.name.trim();
   if (name.length < 2) throw new BadInput('Nama minimal 2 karakter.');
@@ -79,7 +79,16 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export async function register(ctx: AppContext, input: RegistrationInput): Promise<SignInAnswer> {
-  const fields = checkRegistration(ctx, input);
+  return createAccount(ctx, checkRegistration(ctx, input));
+}
+
+/** Admins come only from the command line (or the demo seed), never from registration. */
+export async function createAdmin(ctx: AppContext, input: Omit<RegistrationInput, 'role'>): Promise<WireUser> {
+  const { user } = await createAccount(ctx, checkRegistration(ctx, { ...input, role: 'admin' }, ['admin']));
+  return user;
+}
+
+async function createAccount(ctx: AppContext, fields: ReturnType<typeof checkRegistration>): Promise<SignInAnswer> {
   // Hashed before the transaction: the write lock is not held through the slow part.
   const passwordHash = await hashPassword(fields.password);
   try {
@@ -96,6 +105,7 @@ export async function register(ctx: AppContext, input: RegistrationInput): Promi
         // A new owner accepts requests as soon as he lists a unit.
         is_online: fields.role === 'owner' ? 1 : 0,
         owner_type: fields.role === 'owner' ? 'individual' : null,
+        ...(fields.role === 'admin' ? { kyc_status: 'verified' as const } : {}),
         created_at: ctx.clock.now().toISOString(),
       });
       const { token } = await issueSession(ctx, tx, id);
