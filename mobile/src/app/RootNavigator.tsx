@@ -79,6 +79,11 @@ const STACK_COMPONENTS: Record<StackName, ComponentType> = {
   OwnerUnitsStackNavigator,
 };
 
+// Browsers show the screen's title, or the product name where a screen has none.
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} · Rodanta` : 'Rodanta'),
+};
+
 function TabIcon({ icon }: { icon: string }) {
   return <Text style={{ fontSize: 20, lineHeight: 22 }}>{icon}</Text>;
 }
@@ -123,7 +128,7 @@ export function RootNavigator() {
     );
   }
   return (
-    <NavigationContainer theme={navigationTheme(theme)}>
+    <NavigationContainer theme={navigationTheme(theme)} documentTitle={DOCUMENT_TITLE}>
       {user ? (
         // A new key per account throws the old tree away, so every stack starts on its first route.
         <RoleTabs key={`${user.id ?? ''}:${user.role}`} tabs={tabsForRole(user.role)} />
