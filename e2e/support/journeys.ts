@@ -26,3 +26,48 @@ export async function tabLabels(page: Page): Promise<string[]> {
   // Each tab reads its emoji icon and its label; only the label matters here.
   return texts.map((text) => text.replace(/[^\p{L}\p{N} ]/gu, '').trim());
 }
+
+/** Browser dialogs are answered with their confirming button and remembered, as the person would read them. */
+export function recordDialogs(page: Page): string[] {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  return dialogs;
+}
+
+export async function signInOnScreen(
+  page: Page,
+  email: string,
+  password: string,
+  role: Account['role'],
+): Promise<void> {
+  await waitForSignIn(page);
+  if (role === 'owner') {
+    await page.getByRole('tab', { name: 'Pemilik Unit' }).click();
+    await page.getByText('Masuk sebagai Pemilik Unit').waitFor();
+  }
+  await page.getByPlaceholder('nama@contoh.id').fill(email);
+  await page.getByPlaceholder('Kata sandi').fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+// A 1×1 JPEG: what the web camera input hands over once the person has taken the selfie.
+const SELFIE_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/' +
+    '2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQAB' +
+    'AQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABf/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhED' +
+    'EQA/ALgDyL//2Q==',
+  'base64',
+);
+
+/**
+ * Does what starts a face check, then takes the selfie it asks for. In the browser the camera is
+ * a file input; its chooser is caught before it opens and handed the photo in place of the lens.
+ */
+export async function withSelfie(page: Page, start: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+  await start();
+  await (await chooser).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: SELFIE_JPEG });
+}

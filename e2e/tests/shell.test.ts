@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
-import { registerOnScreen, tabLabels, waitForSignIn } from '../support/journeys.ts';
+import { recordDialogs, registerOnScreen, tabLabels, waitForSignIn } from '../support/journeys.ts';
 import { newAccount, startService, type RunningService } from '../support/service.ts';
 
 const RENTER_TABS = ['Cari Unit', 'Booking Saya', 'Saldo', 'Profil'];
@@ -10,16 +10,6 @@ const OWNER_TABS = ['Permintaan', 'Riwayat', 'Unit Saya', 'Saldo', 'Profil'];
 
 const skip = skipReason();
 if (skip) console.log(skip);
-
-/** Browser dialogs are answered and remembered, as the person would read them. */
-function recordDialogs(page: Page): string[] {
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  return dialogs;
-}
 
 describe('the app shell in both colour schemes', { skip }, () => {
   let service: RunningService;

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { recordDialogs, signInOnScreen, withSelfie } from '../support/journeys.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+const DEMO_PASSWORD = 'demo-sandi-2026';
+const RENTER_EMAIL = 'penyewa@demo.rodanta.id';
+const OWNER_EMAIL = 'pemilik@demo.rodanta.id';
+const UNIT = 'Honda Vario 160';
+
+// The demo motorbike for two days: Rp90.000 a day, Rp200.000 deposit, 2,5% commission on each side.
+const VALUE = 180_000;
+const DEPOSIT = 200_000;
+const COMMISSION = 4_500;
+const RENTER_START = 5_000_000;
+
+const skip = skipReason();
+if (skip) console.log(skip);
+
+function rupiah(amount: number): string {
+  const digits = Math.abs(amount)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return `${amount < 0 ? '-' : ''}Rp${digits}`;
+}
+
+/** Waits until the text is on screen; screens refresh every 5 s, so a change on the other phone shows within that. */
+async function see(page: Page, text: string | RegExp, timeout = 20_000): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout });
+}
+
+// Screens lower in a stack stay in the page, hidden; only the one on top counts.
+async function press(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
+}
+
+async function openCard(page: Page, unitName: string): Promise<void> {
+  await page.getByRole('button', { name: unitName }).filter({ visible: true }).click();
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.locator('a[role="tab"]', { hasText: label }).click();
+}
+
+function title(dialog: string): string {
+  return dialog.split('\n')[0]!;
+}
+
+interface Phone {
+  page: Page;
+  dialogs: string[];
+}
+
+interface Wallet {
+  balance: number;
+  reserved: number;
+}
+
+async function walletOf(baseUrl: string, email: string): Promise<Wallet> {
+  const role = email === OWNER_EMAIL ? 'owner' : 'renter';
+  const login = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, role }),
+  });
+  assert.equal(login.status, 200, await login.clone().text());
+  const { access_token } = (await login.json()) as { access_token: string };
+  const res = await fetch(`${baseUrl}/api/wallet/me`, { headers: { Authorization: `Bearer ${access_token}` } });
+  return (await res.json()) as Wallet;
+}
+
+describe('one rental between two phones', { skip }, () => {
+  let service: RunningService;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  async function phone(scheme: 'light' | 'dark'): Promise<Phone> {
+    const context = await phoneContext(browser, scheme);
+    contexts.push(context);
+    const page = await context.newPage();
+    const dialogs = recordDialogs(page);
+    await page.goto(service.baseUrl);
+    return { page, dialogs };
+  }
+
+  it('goes from search to settlement, with both wallets showing the money', { timeout: 240_000 }, async () => {
+    const renter = await phone('light');
+    const owner = await phone('dark');
+    try {
+      await rental(renter, owner);
+    } catch (error) {
+      // What each phone showed when the journey stopped, and the dialogs it had seen.
+      await renter.page.screenshot({ path: artifactPath('rental-failure-renter.png'), fullPage: true });
+      await owner.page.screenshot({ path: artifactPath('rental-failure-owner.png'), fullPage: true });
+      console.log('renter dialogs:', renter.dialogs, '\nowner dialogs:', owner.dialogs);
+      throw error;
+    }
+  });
+
+  async function rental(renter: Phone, owner: Phone): Promise<void> {
+    // The renter finds the motorbike and asks for it.
+    await signInOnScreen(renter.page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
+    await see(renter.page, 'Cari kendaraan sewaan');
+    await renter.page.getByPlaceholder('Cari nama unit atau wilayah...').fill('vario');
+    await see(renter.page, UNIT);
+    await renter.page.screenshot({ path: artifactPath('rental-search-light.png') });
+    await openCard(renter.page, UNIT);
+    await see(renter.page, 'Lanjutkan Booking');
+    await renter.page.screenshot({ path: artifactPath('rental-unit-light.png') });
+    await press(renter.page, 'Lanjutkan Booking');
+
+    await see(renter.page, 'Form Booking');
+    await see(renter.page, '2 hari');
+    await see(renter.page, 'Minimal 3 jam sebelum mulai untuk perjalanan dalam kota.');
+    await see(renter.page, rupiah(VALUE));
+    await renter.page.getByRole('switch', { name: 'Setuju lokasi HP dipantau selama sewa (wajib)' }).click();
+    await renter.page.screenshot({ path: artifactPath('rental-form-light.png'), fullPage: true });
+    await withSelfie(renter.page, () => press(renter.page, 'Ajukan permintaan sewa'));
+
+    await see(renter.page, 'Menunggu persetujuan pemilik');
+    await see(renter.page, /Anda belum dikenakan biaya apa pun\./);
+    assert.match(renter.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum mengajukan sewa, ambil selfie sekarang\./);
+    await renter.page.screenshot({ path: artifactPath('rental-requested-light.png') });
+
+    // The owner approves it from his first tab.
+    await signInOnScreen(owner.page, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
+    await see(owner.page, 'Permintaan Masuk');
+    await see(owner.page, UNIT);
+    await see(owner.page, 'Penyewa: Sari Wulandari');
+    await owner.page.screenshot({ path: artifactPath('rental-incoming-dark.png') });
+    await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
+    await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');
+    assert.match(owner.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum menyetujui pesanan, ambil selfie sekarang\./);
+
+    // The renter's screen moves on to payment by itself; he pays from the wallet.
+    await see(renter.page, 'Disetujui — bayar sebelum batas waktu');
+    await see(renter.page, 'Saldo yang dibutuhkan');
+    await see(renter.page, rupiah(VALUE + DEPOSIT + COMMISSION));
+    await see(renter.page, rupiah(RENTER_START));
+    await renter.page.screenshot({ path: artifactPath('rental-approved-light.png'), fullPage: true });
+    await press(renter.page, 'Bayar sekarang');
+    await see(renter.page, 'Dibayar — menunggu serah terima');
+    assert.ok(renter.dialogs.includes('Pembayaran berhasil\n\nDana Anda kini ditahan di escrow hingga sewa selesai.'));
+
+    await openTab(renter.page, 'Saldo');
+    await see(renter.page, 'Saldo Tersedia');
+    await see(renter.page, rupiah(RENTER_START - VALUE - DEPOSIT));
+    await see(renter.page, `Dapat ditarik ${rupiah(RENTER_START - VALUE - DEPOSIT - COMMISSION)}`, 20_000);
+    await see(renter.page, `Pembayaran sewa ${UNIT}`);
+    await renter.page.screenshot({ path: artifactPath('rental-escrow-wallet-light.png') });
+
+    // The owner hands the unit over from the booking's detail.
+    await openTab(owner.page, 'Riwayat');
+    await see(owner.page, 'Riwayat Pesanan Unit');
+    await openCard(owner.page, UNIT);
+    await see(owner.page, 'Dibayar — serahkan unit');
+    await owner.page.screenshot({ path: artifactPath('rental-escrow-owner-dark.png'), fullPage: true });
+    await press(owner.page, 'Unit sudah diambil penyewa');
+    await see(owner.page, /Anda menandai unit sudah diserahkan/);
+
+    // The renter confirms receipt, then marks the return.
+    await openTab(renter.page, 'Booking Saya');
+    await openCard(renter.page, UNIT);
+    await see(renter.page, 'Unit sudah diserahkan?');
+    await see(renter.page, 'Pemilik menandai unit sudah diserahkan. Periksa kondisinya, lalu konfirmasi.');
+    await press(renter.page, 'Unit sudah saya terima');
+    await see(renter.page, 'Sewa sedang berjalan');
+    await renter.page.screenshot({ path: artifactPath('rental-active-light.png'), fullPage: true });
+    await press(renter.page, 'Saya sudah mengembalikan unit');
+    await see(renter.page, 'Menunggu pemeriksaan pemilik');
+
+    // The owner completes; the settlement shows on both phones.
+    await see(owner.page, 'Menunggu pemeriksaan pemilik');
+    await press(owner.page, 'Unit sudah kembali — selesaikan');
+    await see(owner.page, 'Sewa selesai');
+    await see(
+      owner.page,
+      `Nilai sewa ${rupiah(VALUE)}, komisi 2,5% ${rupiah(COMMISSION)}. Masuk saldo Anda: ${rupiah(VALUE - COMMISSION)}.`,
+    );
+    await owner.page.screenshot({ path: artifactPath('rental-completed-owner-dark.png'), fullPage: true });
+    await see(
+      renter.page,
+      `Komisi 2,5% ${rupiah(COMMISSION)} dipotong dari saldo Anda; deposit ${rupiah(DEPOSIT)} sudah kembali ke saldo.`,
+    );
+    await renter.page.screenshot({ path: artifactPath('rental-completed-light.png'), fullPage: true });
+
+    await openTab(owner.page, 'Saldo');
+    await see(owner.page, `Dana sewa ${UNIT}`);
+    await see(owner.page, rupiah(VALUE - COMMISSION));
+    await owner.page.screenshot({ path: artifactPath('rental-wallet-owner-dark.png') });
+
+    await openTab(renter.page, 'Saldo');
+    await see(renter.page, `Pengembalian deposit ${UNIT}`);
+    await see(renter.page, rupiah(RENTER_START - VALUE - COMMISSION));
+    await renter.page.screenshot({ path: artifactPath('rental-wallet-light.png') });
+
+    // Each phone asked only what the steps ask, and no failure was reported on the way.
+    assert.deepEqual(renter.dialogs.map(title), [
+      'Verifikasi wajah',
+      'Pembayaran berhasil',
+      'Unit sudah Anda terima?',
+      'Unit sudah Anda kembalikan?',
+    ]);
+    assert.deepEqual(owner.dialogs.map(title), [
+      'Verifikasi wajah',
+      'Unit sudah diserahkan?',
+      'Unit sudah kembali dengan baik?',
+    ]);
+
+    // The books behind the screens: nothing stays held once the rental is settled.
+    const wallets = await Promise.all([
+      walletOf(service.baseUrl, OWNER_EMAIL),
+      walletOf(service.baseUrl, RENTER_EMAIL),
+    ]);
+    assert.deepEqual(
+      wallets.map(({ balance, reserved }) => ({ balance, reserved })),
+      [
+        { balance: VALUE - COMMISSION, reserved: 0 },
+        { balance: RENTER_START - VALUE - COMMISSION, reserved: 0 },
+      ],
+    );
+  }
+});
