@@ -140,6 +140,8 @@ describe('one rental between two phones', { skip }, () => {
     await see(owner.page, 'Permintaan Masuk');
     await see(owner.page, UNIT);
     await see(owner.page, 'Penyewa: Sari Wulandari');
+    // The renter's selfie is private: it arrives only when fetched with the owner's token.
+    await owner.page.getByLabel('Foto Sari Wulandari').locator('img[src^="blob:"]').waitFor({ state: 'attached' });
     await owner.page.screenshot({ path: artifactPath('rental-incoming-dark.png') });
     await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
     await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');

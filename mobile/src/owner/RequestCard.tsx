@@ -1,9 +1,10 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { categoryIcon, renterPhotoSource, type Booking } from '../api';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { tripLine } from '../booking/bookingText';
 import { formatDateTime, formatRupiah } from '../format';
 import { renterLine, renterPhotoLabel } from './incomingRequests';
+import { RenterPhoto } from './RenterPhoto';
 
 interface Props {
   request: Booking;
@@ -40,9 +41,9 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
     >
       <View style={styles.row}>
         {request.hasRenterPhoto ? (
-          <Image
-            source={renterPhotoSource(request.id)}
-            accessibilityLabel={renterPhotoLabel(request.renterName)}
+          <RenterPhoto
+            bookingId={request.id}
+            label={renterPhotoLabel(request.renterName)}
             style={{
               width: 40,
               height: 40,
