@@ -7,7 +7,6 @@ import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { runDueJobs } from './jobs.ts';
 import { approveBooking, cancelBooking, completeBooking, payBooking } from './machine.ts';
-import { rupiah } from './money.ts';
 
 // The fixture unit: 300.000 a day, deposit 500.000; two days make a value of 600.000.
 const VALUE = 600_000;
@@ -16,17 +15,6 @@ const DUE = VALUE + DEPOSIT;
 const COMMISSION = 15_000;
 const PENALTY = 30_000;
 const FUNDS = 2_000_000;
-
-test('rupiah is written as the app writes it', () => {
-  const cases: Array<[number, string]> = [
-    [1_250_000, 'Rp1.250.000'],
-    [-31_250, '-Rp31.250'],
-    [0, 'Rp0'],
-    [999, 'Rp999'],
-    [1_000, 'Rp1.000'],
-  ];
-  for (const [amount, text] of cases) assert.equal(rupiah(amount), text);
-});
 
 for (const backend of BACKENDS) {
   describe(`booking money on ${backend}`, () => {

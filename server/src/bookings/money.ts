@@ -3,17 +3,9 @@ import type { Tx } from '../db/transaction.ts';
 import { PaymentRequired } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts, post, type AccountRef, type PostingLine } from '../ledger/ledger.ts';
 import type { RefType } from '../ledger/tables.ts';
-import { percentOf } from '../money.ts';
+import { percentOf, rupiah } from '../money.ts';
 import { paidBookingValues } from './queries.ts';
 import type { BookingRow } from './tables.ts';
-
-/** Whole rupiah as the app writes it: "Rp1.250.000", "-Rp31.250". */
-export function rupiah(amount: number): string {
-  const digits = Math.abs(Math.round(amount))
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${amount < 0 ? '-' : ''}Rp${digits}`;
-}
 
 /** The commission each side pays on a rental's value; the renter keeps it in his wallet until settlement. */
 export function commissionOn(ctx: AppContext, value: number): number {

@@ -1,4 +1,4 @@
-import { rupiah } from '../bookings/money.ts';
+import { rupiah } from '../money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';

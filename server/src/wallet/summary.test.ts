@@ -61,7 +61,11 @@ for (const backend of BACKENDS) {
           [25_000, 100_000],
         ],
       );
-      assert.ok(history[0].date < history[1].date);
+      // Written for people, in Jakarta time: the clock starts at 2030-01-01T00:00Z.
+      assert.deepEqual(
+        history.map((t: { date: string }) => t.date),
+        ['1 Jan 2030, 07.00 WIB', '1 Jan 2030, 07.01 WIB'],
+      );
     });
 
     test('payment info gives the receiving account and the limits', async () => {

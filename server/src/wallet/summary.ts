@@ -1,3 +1,4 @@
+import { jakartaTime } from '../display-time.ts';
 import type { AppContext } from '../context.ts';
 import { accountLines, accounts, balanceOf } from '../ledger/ledger.ts';
 import type { Settings } from '../settings.ts';
@@ -46,7 +47,8 @@ export async function walletSummary(ctx: AppContext, userId: string) {
 export async function walletTransactions(ctx: AppContext, userId: string) {
   const lines = await accountLines(ctx.database.db, accounts.wallet(userId));
   return lines.map((line) => ({
-    date: line.date,
+    // Shown by the app as it comes, so it is written for people.
+    date: jakartaTime(line.date),
     ref_type: line.refType,
     ref_id: line.refId,
     reference: line.reference,

@@ -1,3 +1,4 @@
+import { jakartaTime } from '../display-time.ts';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
@@ -208,7 +209,7 @@ for (const backend of BACKENDS) {
       const history = (await call(h, user, 'GET', '/api/wallet/me/transactions')).json();
       assert.deepEqual(history, [
         {
-          date: h.clock.now().toISOString(),
+          date: jakartaTime(h.clock.now()),
           ref_type: 'topup',
           ref_id: topUp.id,
           reference: 'Setor saldo via BCA',

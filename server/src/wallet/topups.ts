@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { rupiah } from '../bookings/money.ts';
+import { rupiah } from '../money.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';

@@ -1,9 +1,10 @@
+import { jakartaTime } from '../display-time.ts';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { HOUR_MS } from '../clock.ts';
 import { accounts, balanceOf } from '../ledger/ledger.ts';
 import { Conflict, Forbidden, NotFound } from '../http/errors.ts';
-import { rupiah } from '../bookings/money.ts';
+import { rupiah } from '../money.ts';
 import { percentOf } from '../money.ts';
 import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
@@ -66,7 +67,7 @@ for (const backend of BACKENDS) {
       assert.equal(await held(user.id), 120_000);
       const history = (await call(h, user, 'GET', '/api/wallet/me/transactions')).json();
       assert.deepEqual(history.at(-1), {
-        date: h.clock.now().toISOString(),
+        date: jakartaTime(h.clock.now()),
         ref_type: 'withdrawal',
         ref_id: withdrawal.id,
         reference: 'Tarik dana ke BCA •••• 6789',

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { rupiah } from '../bookings/money.ts';
+import { jakartaTime } from '../display-time.ts';
+import { rupiah } from '../money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound, PaymentRequired } from '../http/errors.ts';
@@ -12,12 +13,6 @@ export interface WithdrawalRequest {
   amount: number;
   bankAccountId: string;
 }
-
-const JAKARTA_TIME = new Intl.DateTimeFormat('id-ID', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: 'Asia/Jakarta',
-});
 
 /** Takes the amount out of the wallet into the user's withdrawal hold at once; an admin then pays it out. */
 export async function requestWithdrawal(
@@ -33,7 +28,7 @@ export async function requestWithdrawal(
     if (!target) throw new NotFound('Rekening tidak ditemukan.');
     const now = ctx.clock.now();
     if (now.toISOString() < target.usable_from) {
-      const from = `${JAKARTA_TIME.format(new Date(target.usable_from))} WIB`;
+      const from = jakartaTime(target.usable_from);
       throw new Conflict(`Rekening baru bisa dipakai menarik dana mulai ${from}.`);
     }
 
