@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, signInOnScreen, withSelfie } from '../support/journeys.ts';
 import { startService, type RunningService } from '../support/service.ts';
@@ -48,9 +48,18 @@ function title(dialog: string): string {
   return dialog.split('\n')[0]!;
 }
 
+type Scheme = 'light' | 'dark';
+
 interface Phone {
   page: Page;
   dialogs: string[];
+  /** Role and colour scheme, for the screenshots' names. */
+  name: string;
+  close(): Promise<void>;
+}
+
+async function shot(phone: Phone, step: string): Promise<void> {
+  await phone.page.screenshot({ path: artifactPath(`rental-${step}-${phone.name}.png`), fullPage: true });
 }
 
 interface Wallet {
@@ -72,54 +81,63 @@ async function walletOf(baseUrl: string, email: string): Promise<Wallet> {
 }
 
 describe('one rental between two phones', { skip }, () => {
-  let service: RunningService;
   let browser: Browser;
-  const contexts: BrowserContext[] = [];
 
   before(async () => {
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
     browser = await launchBrowser();
   });
 
   after(async () => {
-    for (const context of contexts) await context.close();
     await browser?.close();
-    await service?.stop();
   });
 
-  async function phone(scheme: 'light' | 'dark'): Promise<Phone> {
+  async function phone(service: RunningService, role: 'renter' | 'owner', scheme: Scheme): Promise<Phone> {
     const context = await phoneContext(browser, scheme);
-    contexts.push(context);
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     await page.goto(service.baseUrl);
-    return { page, dialogs };
+    return { page, dialogs, name: `${role}-${scheme}`, close: () => context.close() };
   }
 
-  it('goes from search to settlement, with both wallets showing the money', { timeout: 240_000 }, async () => {
-    const renter = await phone('light');
-    const owner = await phone('dark');
-    try {
-      await rental(renter, owner);
-    } catch (error) {
-      // What each phone showed when the journey stopped, and the dialogs it had seen.
-      await renter.page.screenshot({ path: artifactPath('rental-failure-renter.png'), fullPage: true });
-      await owner.page.screenshot({ path: artifactPath('rental-failure-owner.png'), fullPage: true });
-      console.log('renter dialogs:', renter.dialogs, '\nowner dialogs:', owner.dialogs);
-      throw error;
-    }
-  });
+  // Each phone in each scheme once, so every screen of the journey is seen light and dark.
+  for (const [renterScheme, ownerScheme] of [
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const) {
+    it(
+      `goes from search to settlement, both wallets showing the money (renter ${renterScheme}, owner ${ownerScheme})`,
+      { timeout: 240_000 },
+      async () => {
+        const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+        const renter = await phone(service, 'renter', renterScheme);
+        const owner = await phone(service, 'owner', ownerScheme);
+        try {
+          await rental(service, renter, owner);
+        } catch (error) {
+          // What each phone showed when the journey stopped, and the dialogs it had seen.
+          await shot(renter, 'failure');
+          await shot(owner, 'failure');
+          console.log('renter dialogs:', renter.dialogs, '\nowner dialogs:', owner.dialogs);
+          throw error;
+        } finally {
+          await renter.close();
+          await owner.close();
+          await service.stop();
+        }
+      },
+    );
+  }
 
-  async function rental(renter: Phone, owner: Phone): Promise<void> {
+  async function rental(service: RunningService, renter: Phone, owner: Phone): Promise<void> {
     // The renter finds the motorbike and asks for it.
     await signInOnScreen(renter.page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
     await see(renter.page, 'Cari kendaraan sewaan');
     await renter.page.getByPlaceholder('Cari nama unit atau wilayah...').fill('vario');
     await see(renter.page, UNIT);
-    await renter.page.screenshot({ path: artifactPath('rental-search-light.png') });
+    await shot(renter, 'search');
     await openCard(renter.page, UNIT);
     await see(renter.page, 'Lanjutkan Booking');
-    await renter.page.screenshot({ path: artifactPath('rental-unit-light.png') });
+    await shot(renter, 'unit');
     await press(renter.page, 'Lanjutkan Booking');
 
     await see(renter.page, 'Form Booking');
@@ -127,13 +145,13 @@ describe('one rental between two phones', { skip }, () => {
     await see(renter.page, 'Minimal 3 jam sebelum mulai untuk perjalanan dalam kota.');
     await see(renter.page, rupiah(VALUE));
     await renter.page.getByRole('switch', { name: 'Setuju lokasi HP dipantau selama sewa (wajib)' }).click();
-    await renter.page.screenshot({ path: artifactPath('rental-form-light.png'), fullPage: true });
+    await shot(renter, 'form');
     await withSelfie(renter.page, () => press(renter.page, 'Ajukan permintaan sewa'));
 
     await see(renter.page, 'Menunggu persetujuan pemilik');
     await see(renter.page, /Anda belum dikenakan biaya apa pun\./);
     assert.match(renter.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum mengajukan sewa, ambil selfie sekarang\./);
-    await renter.page.screenshot({ path: artifactPath('rental-requested-light.png') });
+    await shot(renter, 'requested');
 
     // The owner approves it from his first tab.
     await signInOnScreen(owner.page, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
@@ -142,7 +160,7 @@ describe('one rental between two phones', { skip }, () => {
     await see(owner.page, 'Penyewa: Sari Wulandari');
     // The renter's selfie is private: it arrives only when fetched with the owner's token.
     await owner.page.getByLabel('Foto Sari Wulandari').locator('img[src^="blob:"]').waitFor({ state: 'attached' });
-    await owner.page.screenshot({ path: artifactPath('rental-incoming-dark.png') });
+    await shot(owner, 'incoming');
     await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
     await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');
     assert.match(owner.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum menyetujui pesanan, ambil selfie sekarang\./);
@@ -152,7 +170,7 @@ describe('one rental between two phones', { skip }, () => {
     await see(renter.page, 'Saldo yang dibutuhkan');
     await see(renter.page, rupiah(VALUE + DEPOSIT + COMMISSION));
     await see(renter.page, rupiah(RENTER_START));
-    await renter.page.screenshot({ path: artifactPath('rental-approved-light.png'), fullPage: true });
+    await shot(renter, 'approved');
     await press(renter.page, 'Bayar sekarang');
     await see(renter.page, 'Dibayar — menunggu serah terima');
     assert.ok(renter.dialogs.includes('Pembayaran berhasil\n\nDana Anda kini ditahan di escrow hingga sewa selesai.'));
@@ -162,14 +180,14 @@ describe('one rental between two phones', { skip }, () => {
     await see(renter.page, rupiah(RENTER_START - VALUE - DEPOSIT));
     await see(renter.page, `Dapat ditarik ${rupiah(RENTER_START - VALUE - DEPOSIT - COMMISSION)}`, 20_000);
     await see(renter.page, `Pembayaran sewa ${UNIT}`);
-    await renter.page.screenshot({ path: artifactPath('rental-escrow-wallet-light.png') });
+    await shot(renter, 'escrow-wallet');
 
     // The owner hands the unit over from the booking's detail.
     await openTab(owner.page, 'Riwayat');
     await see(owner.page, 'Riwayat Pesanan Unit');
     await openCard(owner.page, UNIT);
     await see(owner.page, 'Dibayar — serahkan unit');
-    await owner.page.screenshot({ path: artifactPath('rental-escrow-owner-dark.png'), fullPage: true });
+    await shot(owner, 'escrow');
     await press(owner.page, 'Unit sudah diambil penyewa');
     await see(owner.page, /Anda menandai unit sudah diserahkan/);
 
@@ -180,7 +198,7 @@ describe('one rental between two phones', { skip }, () => {
     await see(renter.page, 'Pemilik menandai unit sudah diserahkan. Periksa kondisinya, lalu konfirmasi.');
     await press(renter.page, 'Unit sudah saya terima');
     await see(renter.page, 'Sewa sedang berjalan');
-    await renter.page.screenshot({ path: artifactPath('rental-active-light.png'), fullPage: true });
+    await shot(renter, 'active');
     await press(renter.page, 'Saya sudah mengembalikan unit');
     await see(renter.page, 'Menunggu pemeriksaan pemilik');
 
@@ -192,22 +210,22 @@ describe('one rental between two phones', { skip }, () => {
       owner.page,
       `Nilai sewa ${rupiah(VALUE)}, komisi 2,5% ${rupiah(COMMISSION)}. Masuk saldo Anda: ${rupiah(VALUE - COMMISSION)}.`,
     );
-    await owner.page.screenshot({ path: artifactPath('rental-completed-owner-dark.png'), fullPage: true });
+    await shot(owner, 'completed');
     await see(
       renter.page,
       `Komisi 2,5% ${rupiah(COMMISSION)} dipotong dari saldo Anda; deposit ${rupiah(DEPOSIT)} sudah kembali ke saldo.`,
     );
-    await renter.page.screenshot({ path: artifactPath('rental-completed-light.png'), fullPage: true });
+    await shot(renter, 'completed');
 
     await openTab(owner.page, 'Saldo');
     await see(owner.page, `Dana sewa ${UNIT}`);
     await see(owner.page, rupiah(VALUE - COMMISSION));
-    await owner.page.screenshot({ path: artifactPath('rental-wallet-owner-dark.png') });
+    await shot(owner, 'wallet');
 
     await openTab(renter.page, 'Saldo');
     await see(renter.page, `Pengembalian deposit ${UNIT}`);
     await see(renter.page, rupiah(RENTER_START - VALUE - COMMISSION));
-    await renter.page.screenshot({ path: artifactPath('rental-wallet-light.png') });
+    await shot(renter, 'wallet');
 
     // Each phone asked only what the steps ask, and no failure was reported on the way.
     assert.deepEqual(renter.dialogs.map(title), [
