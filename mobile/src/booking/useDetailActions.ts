@@ -2,12 +2,11 @@ import { useCallback } from 'react';
 import { ApiError, payBooking, updateDeliveryPoint, type Booking } from '../api';
 import { showDialog } from '../platform/dialog';
 import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
+import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { confirmedFlow } from './actionFlows';
 import { askThen } from './confirm';
 import type { PanelAction } from './statusPanel';
-import { failureText, useSingleAction } from './useSingleAction';
 
-const CONNECTION = 'Periksa koneksi lalu coba lagi.';
 const PAYMENT_REQUIRED = 402;
 
 export type DetailActionKey = PanelAction | 'sendLocation';
@@ -37,7 +36,7 @@ export function useDetailActions({ booking, isOwner, reload, onFindOtherUnit, on
               { text: 'Top-up saldo', onPress: onGoToWallet },
             ]);
           } else {
-            showDialog('Gagal membayar', failureText(error, CONNECTION));
+            showDialog('Gagal membayar', failureText(error));
           }
           return;
         }

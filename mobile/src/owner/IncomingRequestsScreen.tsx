@@ -4,12 +4,12 @@ import { ApiError, approveBooking, getIncomingRequests, rejectBooking, type Book
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { askThen } from '../booking/confirm';
-import { failureText, useSingleAction } from '../booking/useSingleAction';
 import { FaceCheckCancelled, withFaceCheck } from '../discovery/faceCheck';
 import { showDialog } from '../platform/dialog';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { waitingRequests } from './incomingRequests';
 import { RequestCard } from './RequestCard';
 
@@ -55,7 +55,7 @@ export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMa
             { text: 'Verifikasi KYC', onPress: () => navigation.navigate('VerifikasiKtp') },
           ]);
         } else {
-          showDialog('Gagal menyetujui', failureText(error, 'Periksa koneksi lalu coba lagi.'));
+          showDialog('Gagal menyetujui', failureText(error));
         }
         return;
       }

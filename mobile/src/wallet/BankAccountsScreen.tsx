@@ -10,6 +10,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { SLOW_LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
+import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { OutlineButton } from './OutlineButton';
 import {
   BANKS,
@@ -20,7 +21,6 @@ import {
   localDateTime,
   MAX_BANK_ACCOUNTS,
 } from './bankAccounts';
-import { useBusyAction } from './useBusyAction';
 import { useFirstLoad } from './useFirstLoad';
 
 export function BankAccountsScreen() {
@@ -28,7 +28,7 @@ export function BankAccountsScreen() {
   const { user } = useAuth();
   const { data: accounts, loading, loadFailed, refresh } = useFirstLoad(getMyBankAccounts);
   useLiveRefresh(refresh, SLOW_LIVE_REFRESH_MS);
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useSingleAction();
   const [bank, setBank] = useState<string>(BANKS[0]);
   const [accountNumber, setAccountNumber] = useState('');
   // Prefilled once: a later change of the user's name must not overwrite what was typed.
@@ -42,11 +42,14 @@ export function BankAccountsScreen() {
     );
   }
 
-  const act = (task: () => Promise<unknown>, failureTitle: string) =>
-    run(async () => {
-      await task();
-      await refresh();
-    }, failureTitle);
+  const act = (key: string, task: () => Promise<unknown>, failureTitle: string) =>
+    run(
+      key,
+      reportingFailure(async () => {
+        await task();
+        await refresh();
+      }, failureTitle),
+    );
 
   const confirmDelete = (account: BankAccount) =>
     showDialog('Hapus rekening', `Hapus ${account.bank_name} ${account.account_masked}?`, [
@@ -54,16 +57,19 @@ export function BankAccountsScreen() {
       {
         text: 'Hapus',
         style: 'destructive',
-        onPress: () => act(() => deleteBankAccount(account.id), 'Gagal menghapus'),
+        onPress: () => act(account.id, () => deleteBankAccount(account.id), 'Gagal menghapus'),
       },
     ]);
 
   const save = () =>
-    run(async () => {
-      await addBankAccount({ bank_name: bank, account_number: accountNumber, account_holder: holder });
-      setAccountNumber('');
-      await refresh();
-    }, 'Gagal menyimpan rekening');
+    run(
+      'save',
+      reportingFailure(async () => {
+        await addBankAccount({ bank_name: bank, account_number: accountNumber, account_holder: holder });
+        setAccountNumber('');
+        await refresh();
+      }, 'Gagal menyimpan rekening'),
+    );
 
   return (
     <ScreenContainer style={{ padding: spacing.lg, gap: spacing.lg }}>
@@ -84,7 +90,7 @@ export function BankAccountsScreen() {
             key={account.id}
             account={account}
             busy={busy}
-            onMakeDefault={() => act(() => setDefaultBankAccount(account.id), 'Gagal')}
+            onMakeDefault={() => act(account.id, () => setDefaultBankAccount(account.id), 'Gagal')}
             onDelete={() => confirmDelete(account)}
           />
         ))

@@ -8,11 +8,11 @@ import { showDialog } from '../platform/dialog';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
 import { OutlineButton } from './OutlineButton';
 import { isClaimed, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
-import { useBusyAction } from './useBusyAction';
 import { useQuietLoad } from './useQuietLoad';
 
 async function loadTopUps() {
@@ -24,7 +24,7 @@ export function TopUpScreen() {
   const { colors, fonts, spacing } = useTheme();
   const { data, refresh } = useQuietLoad(loadTopUps);
   useLiveRefresh(refresh);
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useSingleAction();
   const [amountText, setAmountText] = useState('');
 
   const info = data?.info ?? null;
@@ -39,18 +39,24 @@ export function TopUpScreen() {
       showDialog(TOO_SMALL_TITLE, refusal);
       return;
     }
-    run(async () => {
-      await requestTopUp({ amount });
-      setAmountText('');
-      await refresh();
-    }, 'Gagal membuat setoran');
+    run(
+      'request',
+      reportingFailure(async () => {
+        await requestTopUp({ amount });
+        setAmountText('');
+        await refresh();
+      }, 'Gagal membuat setoran'),
+    );
   };
 
   const act = (operation: (id: string) => Promise<unknown>, id: string) =>
-    run(async () => {
-      await operation(id);
-      await refresh();
-    }, 'Gagal');
+    run(
+      id,
+      reportingFailure(async () => {
+        await operation(id);
+        await refresh();
+      }, 'Gagal'),
+    );
 
   return (
     <ScreenContainer style={{ padding: spacing.lg, gap: spacing.lg }}>

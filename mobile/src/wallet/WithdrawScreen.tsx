@@ -9,10 +9,10 @@ import { showDialog } from '../platform/dialog';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
 import { bankAccountTitle, isWaiting, localDateTime } from './bankAccounts';
-import { useBusyAction } from './useBusyAction';
 import { useQuietLoad } from './useQuietLoad';
 import {
   chosenAccount,
@@ -38,7 +38,7 @@ export function WithdrawScreen() {
   const navigation = useNavigation();
   const { data, refresh } = useQuietLoad(loadWithdrawals);
   useLiveRefresh(refresh);
-  const { busy, run } = useBusyAction();
+  const { busy, run } = useSingleAction();
   const [amountText, setAmountText] = useState('');
   const [pickedId, setPickedId] = useState<string | null>(null);
 
@@ -56,17 +56,20 @@ export function WithdrawScreen() {
       return;
     }
     run(
-      async () => {
-        const answer = (await requestWithdrawal({ amount, bank_account_id: account.id })) as { amount?: number };
-        await refresh();
-        showDialog(
-          'Penarikan diajukan',
-          `Saldo ${formatRupiah(answer?.amount ?? amount)} sudah ditahan. Admin akan mentransfer ke rekening Anda; Anda mendapat notifikasi saat selesai.`,
-          [{ text: 'OK', onPress: () => navigation.goBack() }],
-        );
-      },
-      'Gagal',
-      WITHDRAW_FAILED,
+      'withdraw',
+      reportingFailure(
+        async () => {
+          const answer = (await requestWithdrawal({ amount, bank_account_id: account.id })) as { amount?: number };
+          await refresh();
+          showDialog(
+            'Penarikan diajukan',
+            `Saldo ${formatRupiah(answer?.amount ?? amount)} sudah ditahan. Admin akan mentransfer ke rekening Anda; Anda mendapat notifikasi saat selesai.`,
+            [{ text: 'OK', onPress: () => navigation.goBack() }],
+          );
+        },
+        'Gagal',
+        WITHDRAW_FAILED,
+      ),
     );
   };
 

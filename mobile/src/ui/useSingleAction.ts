@@ -1,9 +1,27 @@
 import { useCallback, useRef, useState } from 'react';
 import { ApiError } from '../api';
+import { showDialog } from '../platform/dialog';
+
+export const CONNECTION_MESSAGE = 'Periksa koneksi lalu coba lagi.';
 
 /** The service's own refusal text, or the screen's fixed text when no answer came. */
-export function failureText(error: unknown, fallback: string): string {
+export function failureText(error: unknown, fallback: string = CONNECTION_MESSAGE): string {
   return error instanceof ApiError ? error.message : fallback;
+}
+
+/** The task with any failure shown in a dialog under the given title. */
+export function reportingFailure(
+  task: () => Promise<void>,
+  failureTitle: string,
+  fallback?: string,
+): () => Promise<void> {
+  return async () => {
+    try {
+      await task();
+    } catch (error) {
+      showDialog(failureTitle, failureText(error, fallback));
+    }
+  };
 }
 
 /**
