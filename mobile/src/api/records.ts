@@ -54,6 +54,8 @@ export type Unit = {
   pricePerDay: number;
   driverPricePerDay: number;
   driverAvailable: boolean;
+  /** The unit is only rented out together with its driver. */
+  driverIncluded: boolean;
   allowsOutOfCity: boolean;
   outOfCityDailySurcharge: number | null;
   outOfCityExtraDeposit: number;
@@ -89,6 +91,7 @@ export function normalizeUnit(wire: unknown): Unit {
     pricePerDay: or(raw.pricePerDay, or(raw.base_price, 0)),
     driverPricePerDay: or(raw.driverPricePerDay, or(raw.driver_daily_rate, 0)),
     driverAvailable: driverAvailableOf(raw),
+    driverIncluded: or(raw.driverIncluded, raw.driver_option === 'included'),
     allowsOutOfCity: or(raw.allowsOutOfCity, or(raw.allows_out_of_city, false)),
     outOfCityDailySurcharge: or(raw.outOfCityDailySurcharge, or(raw.out_of_city_daily_surcharge, null)),
     outOfCityExtraDeposit: or(raw.outOfCityExtraDeposit, or(raw.out_of_city_extra_deposit, 0)),

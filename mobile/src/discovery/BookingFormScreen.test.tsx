@@ -1,5 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApiError, createBooking, faceCheck, getDeliveryEstimate, getUnit, LEAD_TIME_HOURS, loadOrderRules, type Booking } from '../api';
+import {
+  ApiError,
+  createBooking,
+  faceCheck,
+  getDeliveryEstimate,
+  getUnit,
+  LEAD_TIME_HOURS,
+  loadOrderRules,
+  type Booking,
+} from '../api';
 import type { ScreenProps } from '../app/routes';
 import { formatDateTime } from '../format';
 import { showDialog, type DialogButton } from '../platform/dialog';
@@ -64,7 +73,17 @@ const giveConsent = () => fireEvent(screen.getByLabelText(CONSENT), 'valueChange
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  for (const mock of [mockGetUnit, mockCreate, mockDialog, mockEstimate, loadOrderRules, faceCheck, pickImage, requestForegroundLocation, getCurrentPosition]) {
+  for (const mock of [
+    mockGetUnit,
+    mockCreate,
+    mockDialog,
+    mockEstimate,
+    loadOrderRules,
+    faceCheck,
+    pickImage,
+    requestForegroundLocation,
+    getCurrentPosition,
+  ]) {
     (mock as jest.Mock).mockReset();
   }
   Object.assign(LEAD_TIME_HOURS, { dalam_kota: 3, luar_kota: 24 });
@@ -88,7 +107,10 @@ it('asks for consent first, then sends through the face check and gives way to t
 
   await press(SEND_BUTTON);
   expect(dialogs).toEqual([
-    { title: 'Persetujuan lokasi', message: 'Aktifkan persetujuan pemantauan lokasi selama sewa untuk melanjutkan pesanan.' },
+    {
+      title: 'Persetujuan lokasi',
+      message: 'Aktifkan persetujuan pemantauan lokasi selama sewa untuk melanjutkan pesanan.',
+    },
   ]);
   expect(mockCreate).not.toHaveBeenCalled();
 
@@ -96,7 +118,10 @@ it('asks for consent first, then sends through the face check and gives way to t
   mockCreate
     .mockRejectedValueOnce(new ApiError(428, 'Verifikasi wajah diperlukan.'))
     .mockResolvedValueOnce({ id: 'b-9' } as Booking);
-  (pickImage as jest.Mock).mockResolvedValue({ kind: 'picked', image: { uri: 'x', base64: 'c2VsZmll', width: 1, height: 1 } });
+  (pickImage as jest.Mock).mockResolvedValue({
+    kind: 'picked',
+    image: { uri: 'x', base64: 'c2VsZmll', width: 1, height: 1 },
+  });
   (faceCheck as jest.Mock).mockResolvedValue({ allowed: true, passed: null });
   // Two minutes pass while the renter reads the explanation and takes the selfie.
   mockDialog.mockImplementationOnce((title, _message, buttons) => {
@@ -152,7 +177,8 @@ it('moves the shown start with the clock and shows the trial note for a lead tim
   });
   renderForm();
   await screen.findByText('Form Booking');
-  const shown = (at: number) => `${formatDateTime(new Date(at + 600000))} → ${formatDateTime(new Date(at + 600000 + 48 * HOUR))}`;
+  const shown = (at: number) =>
+    `${formatDateTime(new Date(at + 600000))} → ${formatDateTime(new Date(at + 600000 + 48 * HOUR))}`;
 
   expect(screen.getByText(shown(NOW))).toBeTruthy();
   expect(
@@ -166,7 +192,13 @@ it('moves the shown start with the clock and shows the trial note for a lead tim
 
 it('walks through the delivery checks and sends the captured point', async () => {
   (requestForegroundLocation as jest.Mock).mockResolvedValue('granted');
-  (getCurrentPosition as jest.Mock).mockResolvedValue({ lat: -6.9147, lng: 107.6098, accuracyM: 140.4, speedKmh: null, timestamp: 0 });
+  (getCurrentPosition as jest.Mock).mockResolvedValue({
+    lat: -6.9147,
+    lng: 107.6098,
+    accuracyM: 140.4,
+    speedKmh: null,
+    timestamp: 0,
+  });
   let answerEstimate: (value: Awaited<ReturnType<typeof getDeliveryEstimate>>) => void = () => {};
   mockEstimate.mockImplementation(() => new Promise((resolve) => (answerEstimate = resolve)));
   mockCreate.mockResolvedValue({ id: 'b-10' } as Booking);
@@ -197,7 +229,10 @@ it('walks through the delivery checks and sends the captured point', async () =>
   await press(SEND_BUTTON);
   expect(dialogs.pop()?.title).toBe('Keterangan alamat');
 
-  fireEvent.changeText(screen.getByPlaceholderText('Keterangan alamat, mis. Jl. Mawar No. 3, Semarang'), ' Jl. Mawar No. 3 ');
+  fireEvent.changeText(
+    screen.getByPlaceholderText('Keterangan alamat, mis. Jl. Mawar No. 3, Semarang'),
+    ' Jl. Mawar No. 3 ',
+  );
   fireEvent.changeText(screen.getByPlaceholderText('Patokan (opsional), mis. pagar hijau'), '   ');
   await press(SEND_BUTTON);
   expect(dialogs.pop()?.title).toBe('Persetujuan lokasi');
@@ -209,7 +244,13 @@ it('walks through the delivery checks and sends the captured point', async () =>
 
 it('takes a second GPS fix at the same spot and still gets its estimate', async () => {
   (requestForegroundLocation as jest.Mock).mockResolvedValue('granted');
-  (getCurrentPosition as jest.Mock).mockResolvedValue({ lat: -6.9, lng: 107.6, accuracyM: null, speedKmh: null, timestamp: 0 });
+  (getCurrentPosition as jest.Mock).mockResolvedValue({
+    lat: -6.9,
+    lng: 107.6,
+    accuracyM: null,
+    speedKmh: null,
+    timestamp: 0,
+  });
   mockEstimate.mockResolvedValue({ within_range: true, distance_km: 2, fee: 0 });
   renderForm();
   await screen.findByText('Form Booking');
@@ -223,8 +264,18 @@ it('takes a second GPS fix at the same spot and still gets its estimate', async 
 });
 
 it.each([
-  ['refused location permission', 'denied', null, 'Izin lokasi ditolak. Aktifkan izin lokasi untuk Rodanta di Pengaturan HP, lalu coba lagi.'],
-  ['no position', 'granted', new Error('Location unavailable'), 'Lokasi belum terdeteksi. Coba di tempat terbuka dengan GPS aktif.'],
+  [
+    'refused location permission',
+    'denied',
+    null,
+    'Izin lokasi ditolak. Aktifkan izin lokasi untuk Rodanta di Pengaturan HP, lalu coba lagi.',
+  ],
+  [
+    'no position',
+    'granted',
+    new Error('Location unavailable'),
+    'Lokasi belum terdeteksi. Coba di tempat terbuka dengan GPS aktif.',
+  ],
 ])('explains a %s under the picker', async (_case, permission, failure, message) => {
   (requestForegroundLocation as jest.Mock).mockResolvedValue(permission);
   (getCurrentPosition as jest.Mock).mockRejectedValue(failure);
@@ -273,7 +324,9 @@ it('offers a retry when the unit cannot be loaded', async () => {
 });
 
 it('keeps a trip in town when the owner allows no other, and offers no driver or delivery the unit lacks', async () => {
-  mockGetUnit.mockResolvedValue(unitFixture({ id: 'u-7', name: 'Honda Brio', region: 'Bandung', outOfCityExtraDeposit: 500000 }));
+  mockGetUnit.mockResolvedValue(
+    unitFixture({ id: 'u-7', name: 'Honda Brio', region: 'Bandung', outOfCityExtraDeposit: 500000 }),
+  );
   mockCreate.mockResolvedValue({ id: 'b-12' } as Booking);
   renderForm();
   await screen.findByText('Form Booking');
@@ -288,4 +341,32 @@ it('keeps a trip in town when the owner allows no other, and offers no driver or
   giveConsent();
   await press(SEND_BUTTON);
   expect(sentBodies()[0]).toMatchObject({ trip_type: 'dalam_kota', with_driver: false });
+});
+
+it('prices and asks for the driver of a unit that is only rented out with one, without letting it go', async () => {
+  mockGetUnit.mockResolvedValue(
+    unitFixture({
+      id: 'u-7',
+      name: 'Komatsu PC200',
+      region: 'Jakarta Timur',
+      pricePerDay: 3500000,
+      driverAvailable: true,
+      driverIncluded: true,
+      driverPricePerDay: 400000,
+    }),
+  );
+  mockCreate.mockResolvedValue({ id: 'b-13' } as Booking);
+  renderForm();
+  await screen.findByText('Form Booking');
+
+  const driverSwitch = screen.getByLabelText('Sewa dengan sopir (+ sopir)');
+  expect(driverSwitch.props.value).toBe(true);
+  expect(driverSwitch.props.disabled).toBe(true);
+  expect(screen.getByText('Unit ini hanya disewakan bersama sopir.')).toBeTruthy();
+  expect(screen.getByText('Rp800.000')).toBeTruthy();
+  expect(screen.getByText('Rp7.800.000')).toBeTruthy();
+
+  giveConsent();
+  await press(SEND_BUTTON);
+  expect(sentBodies()[0]).toMatchObject({ with_driver: true });
 });

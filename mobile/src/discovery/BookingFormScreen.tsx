@@ -22,7 +22,9 @@ const CONSENT_TEXT =
 export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBooking'>) {
   const { colors, fonts, radius, spacing } = useTheme();
   // The form gives way to the status screen, so going back leads to the unit.
-  const booking = useBookingForm(route.params.unitId, (bookingId) => navigation.replace('StatusBooking', { bookingId }));
+  const booking = useBookingForm(route.params.unitId, (bookingId) =>
+    navigation.replace('StatusBooking', { bookingId }),
+  );
   const { unit, form } = booking;
 
   if (!unit) {
@@ -50,7 +52,13 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
       {children}
     </View>
   );
-  const switchRow = (label: string, value: boolean, onChange: (value: boolean) => void, detail: ReactNode) => (
+  const switchRow = (
+    label: string,
+    value: boolean,
+    onChange: (value: boolean) => void,
+    detail: ReactNode,
+    locked = false,
+  ) => (
     <View style={card}>
       <View style={styles.switchRow}>
         <View style={{ flex: 1, marginRight: spacing.md }}>
@@ -61,6 +69,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
           accessibilityLabel={label}
           value={value}
           onValueChange={onChange}
+          disabled={locked}
           trackColor={{ true: colors.accent, false: colors.border }}
         />
       </View>
@@ -71,7 +80,10 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
       accessibilityRole="button"
       accessibilityLabel={step > 0 ? 'Tambah hari' : 'Kurangi hari'}
       onPress={() => booking.setDays((days) => stepDays(days, step))}
-      style={[styles.stepButton, { borderColor: colors.border, borderRadius: radius.md, backgroundColor: colors.surfaceAlt }]}
+      style={[
+        styles.stepButton,
+        { borderColor: colors.border, borderRadius: radius.md, backgroundColor: colors.surfaceAlt },
+      ]}
     >
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 20 }}>{label}</Text>
     </Pressable>
@@ -110,7 +122,9 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
         <>
           <View style={[styles.row, { alignItems: 'center' }]}>
             {stepper('−', -1)}
-            <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginHorizontal: spacing.lg }}>
+            <Text
+              style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginHorizontal: spacing.lg }}
+            >
               {form.days} hari
             </Text>
             {stepper('+', 1)}
@@ -127,7 +141,11 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
             'Sewa dengan sopir (+ sopir)',
             form.withDriver,
             booking.setWithDriver,
-            <Text style={muted}>{`Rp${formatGroupedNumber(unit.driverPricePerDay)}/hari`}</Text>,
+            <>
+              <Text style={muted}>{`Rp${formatGroupedNumber(unit.driverPricePerDay)}/hari`}</Text>
+              {unit.driverIncluded ? <Text style={muted}>Unit ini hanya disewakan bersama sopir.</Text> : null}
+            </>,
+            unit.driverIncluded,
           )
         : null}
 
@@ -147,7 +165,9 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
       {price.outOfCityDeposit > 0 ? (
         <View style={[card, { backgroundColor: colors.accentSoft, borderColor: colors.accentSoft }]}>
           <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold }}>Deposit tambahan luar kota</Text>
-          <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18, marginVertical: spacing.xs }}>
+          <Text
+            style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18, marginVertical: spacing.xs }}
+          >
             {`Rp${formatGroupedNumber(price.outOfCityDeposit)}`}
           </Text>
           <Text style={[muted, { color: colors.accentInk }]}>
@@ -168,8 +188,8 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
 
       <PrimaryButton label="Ajukan permintaan sewa" busy={booking.busy} onPress={booking.submit} />
       <Text style={[muted, { marginTop: spacing.md, marginBottom: spacing.xl }]}>
-        Permintaan ini menunggu persetujuan pemilik unit. Anda belum membayar apa pun — pembayaran baru dilakukan setelah
-        pemilik menyetujui permintaan.
+        Permintaan ini menunggu persetujuan pemilik unit. Anda belum membayar apa pun — pembayaran baru dilakukan
+        setelah pemilik menyetujui permintaan.
       </Text>
     </ScreenContainer>
   );

@@ -33,7 +33,10 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const load = useCallback(async () => {
     setLoadFailed(false);
     try {
-      setUnit(await getUnit(unitId));
+      const loaded = await getUnit(unitId);
+      setUnit(loaded);
+      // Such a unit is never rented without its driver; the switch starts on and stays on.
+      if (loaded.driverIncluded) setWithDriver(true);
     } catch {
       setLoadFailed(true);
     }

@@ -11,6 +11,7 @@ export function unitFixture(overrides: Partial<Unit> = {}): Unit {
     pricePerDay: 350000,
     driverPricePerDay: 0,
     driverAvailable: false,
+    driverIncluded: false,
     allowsOutOfCity: false,
     outOfCityDailySurcharge: null,
     outOfCityExtraDeposit: 0,
