@@ -16,6 +16,18 @@ const DEPOSIT = 200_000;
 const COMMISSION = 4_500;
 const RENTER_START = 5_000_000;
 
+// The demo excavator for two days: Rp3.500.000 a day with its Rp400.000 operator, Rp10.000.000 deposit.
+const EXCAVATOR = 'Komatsu PC200 Excavator';
+const EXCAVATOR_VALUE = 7_800_000;
+const EXCAVATOR_DEPOSIT = 10_000_000;
+const EXCAVATOR_COMMISSION = 195_000;
+
+const TRANSFER_ACCOUNT = {
+  PAYMENT_BANK_NAME: 'BCA',
+  PAYMENT_ACCOUNT_NUMBER: '1234567890',
+  PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta Demo',
+};
+
 const skip = skipReason();
 if (skip) console.log(skip);
 
@@ -62,6 +74,43 @@ async function shot(phone: Phone, step: string): Promise<void> {
   await phone.page.screenshot({ path: artifactPath(`rental-${step}-${phone.name}.png`), fullPage: true });
 }
 
+const CONSENT = 'Setuju lokasi HP dipantau selama sewa (wajib)';
+
+/** The renter signs in, finds the unit by the query and opens its booking form. */
+async function openForm(renter: Phone, query: string, unit: string): Promise<void> {
+  await signInOnScreen(renter.page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
+  await see(renter.page, 'Cari kendaraan sewaan');
+  await renter.page.getByPlaceholder('Cari nama unit atau wilayah...').fill(query);
+  await see(renter.page, unit);
+  await shot(renter, 'search');
+  await openCard(renter.page, unit);
+  await see(renter.page, 'Lanjutkan Booking');
+  await shot(renter, 'unit');
+  await press(renter.page, 'Lanjutkan Booking');
+  await see(renter.page, 'Form Booking');
+}
+
+/** Consents to tracking and sends the request, taking the selfie the service asks for. */
+async function sendRequest(renter: Phone): Promise<void> {
+  await renter.page.getByRole('switch', { name: CONSENT }).click();
+  await shot(renter, 'form');
+  await withSelfie(renter.page, () => press(renter.page, 'Ajukan permintaan sewa'));
+  await see(renter.page, 'Menunggu persetujuan pemilik');
+}
+
+/** The owner signs in and approves the request from his first tab, taking a selfie too. */
+async function approve(owner: Phone, unit: string): Promise<void> {
+  await signInOnScreen(owner.page, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
+  await see(owner.page, 'Permintaan Masuk');
+  await see(owner.page, unit);
+  await see(owner.page, 'Penyewa: Sari Wulandari');
+  // The renter's selfie is private: it arrives only when fetched with the owner's token.
+  await owner.page.getByLabel('Foto Sari Wulandari').locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+  await shot(owner, 'incoming');
+  await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
+  await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');
+}
+
 interface Wallet {
   balance: number;
   reserved: number;
@@ -80,7 +129,7 @@ async function walletOf(baseUrl: string, email: string): Promise<Wallet> {
   return (await res.json()) as Wallet;
 }
 
-describe('one rental between two phones', { skip }, () => {
+describe('renting between two phones', { skip }, () => {
   let browser: Browser;
 
   before(async () => {
@@ -99,70 +148,59 @@ describe('one rental between two phones', { skip }, () => {
     return { page, dialogs, name: `${role}-${scheme}`, close: () => context.close() };
   }
 
+  /** Runs a journey between a renter's and an owner's phone on a fresh demo service of its own. */
+  async function twoPhones(
+    schemes: readonly [Scheme, Scheme],
+    journey: (service: RunningService, renter: Phone, owner: Phone) => Promise<void>,
+    env: Record<string, string> = {},
+  ): Promise<void> {
+    const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD, ...env });
+    const renter = await phone(service, 'renter', schemes[0]);
+    const owner = await phone(service, 'owner', schemes[1]);
+    try {
+      await journey(service, renter, owner);
+    } catch (error) {
+      // What each phone showed when the journey stopped, and the dialogs it had seen.
+      await shot(renter, 'failure');
+      await shot(owner, 'failure');
+      console.log('renter dialogs:', renter.dialogs, '\nowner dialogs:', owner.dialogs);
+      throw error;
+    } finally {
+      await renter.close();
+      await owner.close();
+      await service.stop();
+    }
+  }
+
   // Each phone in each scheme once, so every screen of the journey is seen light and dark.
-  for (const [renterScheme, ownerScheme] of [
+  for (const schemes of [
     ['light', 'dark'],
     ['dark', 'light'],
   ] as const) {
     it(
-      `goes from search to settlement, both wallets showing the money (renter ${renterScheme}, owner ${ownerScheme})`,
+      `goes from search to settlement, both wallets showing the money (renter ${schemes[0]}, owner ${schemes[1]})`,
       { timeout: 240_000 },
-      async () => {
-        const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
-        const renter = await phone(service, 'renter', renterScheme);
-        const owner = await phone(service, 'owner', ownerScheme);
-        try {
-          await rental(service, renter, owner);
-        } catch (error) {
-          // What each phone showed when the journey stopped, and the dialogs it had seen.
-          await shot(renter, 'failure');
-          await shot(owner, 'failure');
-          console.log('renter dialogs:', renter.dialogs, '\nowner dialogs:', owner.dialogs);
-          throw error;
-        } finally {
-          await renter.close();
-          await owner.close();
-          await service.stop();
-        }
-      },
+      () => twoPhones(schemes, rental),
     );
   }
 
-  async function rental(service: RunningService, renter: Phone, owner: Phone): Promise<void> {
-    // The renter finds the motorbike and asks for it.
-    await signInOnScreen(renter.page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
-    await see(renter.page, 'Cari kendaraan sewaan');
-    await renter.page.getByPlaceholder('Cari nama unit atau wilayah...').fill('vario');
-    await see(renter.page, UNIT);
-    await shot(renter, 'search');
-    await openCard(renter.page, UNIT);
-    await see(renter.page, 'Lanjutkan Booking');
-    await shot(renter, 'unit');
-    await press(renter.page, 'Lanjutkan Booking');
+  it('leads a renter short of money from the payment to a bank transfer top-up', { timeout: 240_000 }, () =>
+    twoPhones(['light', 'dark'], shortOfMoney, TRANSFER_ACCOUNT),
+  );
 
-    await see(renter.page, 'Form Booking');
+  async function rental(service: RunningService, renter: Phone, owner: Phone): Promise<void> {
+    // The renter finds the motorbike and asks for it, in town, for the two days the form starts with.
+    await openForm(renter, 'vario', UNIT);
     await see(renter.page, '2 hari');
     await see(renter.page, 'Minimal 3 jam sebelum mulai untuk perjalanan dalam kota.');
     await see(renter.page, rupiah(VALUE));
-    await renter.page.getByRole('switch', { name: 'Setuju lokasi HP dipantau selama sewa (wajib)' }).click();
-    await shot(renter, 'form');
-    await withSelfie(renter.page, () => press(renter.page, 'Ajukan permintaan sewa'));
-
-    await see(renter.page, 'Menunggu persetujuan pemilik');
+    await sendRequest(renter);
     await see(renter.page, /Anda belum dikenakan biaya apa pun\./);
     assert.match(renter.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum mengajukan sewa, ambil selfie sekarang\./);
     await shot(renter, 'requested');
 
     // The owner approves it from his first tab.
-    await signInOnScreen(owner.page, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
-    await see(owner.page, 'Permintaan Masuk');
-    await see(owner.page, UNIT);
-    await see(owner.page, 'Penyewa: Sari Wulandari');
-    // The renter's selfie is private: it arrives only when fetched with the owner's token.
-    await owner.page.getByLabel('Foto Sari Wulandari').locator('img[src^="blob:"]').waitFor({ state: 'attached' });
-    await shot(owner, 'incoming');
-    await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
-    await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');
+    await approve(owner, UNIT);
     assert.match(owner.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum menyetujui pesanan, ambil selfie sekarang\./);
 
     // The renter's screen moves on to payment by itself; he pays from the wallet.
@@ -252,5 +290,37 @@ describe('one rental between two phones', { skip }, () => {
         { balance: RENTER_START - VALUE - COMMISSION, reserved: 0 },
       ],
     );
+  }
+
+  async function shortOfMoney(_service: RunningService, renter: Phone, owner: Phone): Promise<void> {
+    // The excavator comes only with its operator: the form prices him in and will not leave him out.
+    await openForm(renter, 'komatsu', EXCAVATOR);
+    const driver = renter.page.getByRole('switch', { name: 'Sewa dengan sopir (+ sopir)' });
+    assert.equal(await driver.isChecked(), true);
+    assert.equal(await driver.isDisabled(), true);
+    await see(renter.page, 'Unit ini hanya disewakan bersama sopir.');
+    await see(renter.page, rupiah(EXCAVATOR_VALUE));
+    await sendRequest(renter);
+    await see(renter.page, 'Dalam kota · Dengan sopir');
+    await approve(owner, EXCAVATOR);
+
+    const needed = EXCAVATOR_VALUE + EXCAVATOR_DEPOSIT + EXCAVATOR_COMMISSION;
+    await see(renter.page, 'Disetujui — bayar sebelum batas waktu');
+    await see(renter.page, `Kurang ${rupiah(needed - RENTER_START)}.`, 20_000);
+    await shot(renter, 'short');
+    await press(renter.page, 'Setor saldo');
+
+    await see(renter.page, 'Saldo Tersedia');
+    await press(renter.page, 'Top Up');
+    await see(renter.page, 'Setor Saldo');
+    await renter.page.getByPlaceholder('contoh: 500000').filter({ visible: true }).fill('13.000.000');
+    await press(renter.page, 'Buat instruksi transfer');
+    await see(renter.page, 'Transfer TEPAT jumlah ini (bukan Rp13.000.000)');
+    await see(renter.page, `${TRANSFER_ACCOUNT.PAYMENT_BANK_NAME} · ${TRANSFER_ACCOUNT.PAYMENT_ACCOUNT_NUMBER}`);
+    await see(renter.page, `a.n. ${TRANSFER_ACCOUNT.PAYMENT_ACCOUNT_HOLDER}`);
+    await press(renter.page, 'Saya sudah transfer');
+    await see(renter.page, /^Admin sudah diberi tahu/);
+    await shot(renter, 'topup');
+    assert.deepEqual(renter.dialogs.map(title), ['Verifikasi wajah']);
   }
 });
