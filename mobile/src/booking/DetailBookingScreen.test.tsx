@@ -13,10 +13,10 @@ import {
   type Booking,
   type WalletSummary,
 } from '../api';
+import { watchDialogs } from '../ui/testing/dialogs';
 import { BookingStatusScreen } from './BookingStatusScreen';
 import { DetailBookingScreen } from './DetailBookingScreen';
 import { bookingFixture } from './testing/bookingFixture';
-import { watchDialogs } from './testing/dialogs';
 import { OWNER, RENTER, signedIn } from './testing/people';
 import { pending } from './testing/pending';
 import { renderRoute, settle } from './testing/renderRoute';

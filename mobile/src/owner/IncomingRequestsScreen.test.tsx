@@ -10,9 +10,9 @@ import {
   type Booking,
 } from '../api';
 import { bookingFixture } from '../booking/testing/bookingFixture';
-import { watchDialogs } from '../booking/testing/dialogs';
 import { pending } from '../booking/testing/pending';
 import { renderRoute, settle } from '../booking/testing/renderRoute';
+import { watchDialogs } from '../ui/testing/dialogs';
 import { IncomingRequestsScreen } from './IncomingRequestsScreen';
 
 jest.mock('../api', () => ({

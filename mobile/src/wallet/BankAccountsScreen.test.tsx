@@ -9,8 +9,8 @@ import {
   type BankAccount,
 } from '../api';
 import { lightColors } from '../app/theme';
+import { watchDialogs } from '../ui/testing/dialogs';
 import { BankAccountsScreen } from './BankAccountsScreen';
-import { watchDialogs } from './testing/dialogs';
 import { renderInStack } from './testing/renderInStack';
 
 jest.mock('../api/bankAccounts');
@@ -204,7 +204,8 @@ it('asks before deleting and brings the form back once the reload has room', asy
   ]);
 
   jest.mocked(getMyBankAccounts).mockResolvedValue([main, fresh]);
-  await act(async () => dialogs.press('Hapus'));
+  dialogs.press('Hapus');
+  await act(async () => {});
 
   expect(deleteBankAccount).toHaveBeenCalledWith('a3');
   expect(screen.queryByText('BNI •••• 5555')).toBeNull();
@@ -216,7 +217,8 @@ it('deletes nothing when the question is cancelled', async () => {
   await renderAccounts();
 
   fireEvent.press(screen.getByRole('button', { name: 'Hapus' }));
-  await act(async () => dialogs.press('Batal'));
+  dialogs.press('Batal');
+  await act(async () => {});
 
   expect(deleteBankAccount).not.toHaveBeenCalled();
   expect(screen.getByText('BCA •••• 1234  · Utama')).toBeTruthy();
@@ -231,7 +233,7 @@ it.each([
   operation().mockRejectedValue(new ApiError(409, 'Rekening sedang dipakai penarikan.'));
 
   fireEvent.press(screen.getAllByRole('button', { name: button }).at(-1)!);
-  if (button === 'Hapus') await act(async () => dialogs.press('Hapus'));
+  if (button === 'Hapus') dialogs.press('Hapus');
   await act(async () => {});
 
   expect(operation()).toHaveBeenCalledWith('a2');

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiError, cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp, type TopUp } from '../api';
 import { lightColors } from '../app/theme';
+import { watchDialogs } from '../ui/testing/dialogs';
 import { AMOUNT_HINT } from './AmountField';
-import { watchDialogs } from './testing/dialogs';
 import { renderInStack } from './testing/renderInStack';
 import { TopUpScreen } from './TopUpScreen';
 

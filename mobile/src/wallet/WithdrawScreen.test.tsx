@@ -10,7 +10,7 @@ import {
   type Withdrawal,
 } from '../api';
 import { lightColors } from '../app/theme';
-import { watchDialogs } from './testing/dialogs';
+import { watchDialogs } from '../ui/testing/dialogs';
 import { renderInStack } from './testing/renderInStack';
 import type { WithdrawalFields } from './withdrawals';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -90,7 +90,8 @@ it('sends to the default account, shows what was held and goes back on "OK"', as
         'Saldo Rp150.000 sudah ditahan. Admin akan mentransfer ke rekening Anda; Anda mendapat notifikasi saat selesai.',
     },
   ]);
-  await act(async () => dialogs.press('OK'));
+  dialogs.press('OK');
+  await act(async () => {});
   expect(screen.getByText('route:Saldo')).toBeTruthy();
 });
 

@@ -13,7 +13,10 @@ export function watchDialogs() {
     press(text: string) {
       const button = ((last()?.[2] ?? []) as AlertButton[]).find((candidate) => candidate.text === text);
       if (!button) throw new Error(`no dialog button "${text}"`);
-      act(() => button.onPress?.());
+      // A braced body: a handler that returns its promise must not turn this into an unawaited async act.
+      act(() => {
+        button.onPress?.();
+      });
     },
   };
 }
