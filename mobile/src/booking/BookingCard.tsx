@@ -2,26 +2,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
+import { cardSurface } from '../ui/Card';
 import { BookingStatusBadge } from '../ui/StatusBadge';
 import { localDate } from './bookingList';
 import { tripLine } from './bookingText';
 
 export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const theme = useTheme();
+  const { colors, fonts, spacing } = theme;
   const icon = categoryIcon(booking.category);
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        marginBottom: spacing.md,
-      }}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" style={{ ...cardSurface(theme), marginBottom: spacing.md }}>
       <View style={styles.row}>
         {icon ? <Text style={{ fontSize: 24, marginRight: spacing.sm }}>{icon}</Text> : null}
         <View style={{ flex: 1, marginRight: spacing.sm }}>

@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import type { Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
+import { Card } from '../ui/Card';
 import { ActionButton } from './ActionButton';
 import { directionsUrl } from './directions';
 
@@ -17,19 +18,10 @@ interface Props {
 
 /** The point the unit is delivered to, once the service reveals the address. */
 export function DeliveryBlock({ booking, isOwner, canSendLocation, busy, sending, onSendLocation }: Props) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   const { deliveryLat: lat, deliveryLng: lng } = booking;
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.sm,
-      }}
-    >
+    <Card style={{ gap: spacing.sm }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>
         {isOwner ? 'Antar unit ke alamat ini' : 'Unit akan diantar ke alamat ini'}
       </Text>
@@ -61,6 +53,6 @@ export function DeliveryBlock({ booking, isOwner, canSendLocation, busy, sending
           onPress={() => void openUrl(directionsUrl({ lat, lng })).catch(() => undefined)}
         />
       ) : null}
-    </View>
+    </Card>
   );
 }

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { getBookingLocation, type Booking, type BookingLocation } from '../api';
 import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
+import { Card } from '../ui/Card';
 import { ActionButton } from './ActionButton';
 import { directionsUrl } from './directions';
 
@@ -49,20 +50,11 @@ function usePickupLocation(bookingId: string, status: string | undefined) {
 
 /** The owner's hand-over point, once the service reveals it to the renter. */
 export function PickupLocationCard({ booking }: { booking: Booking }) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   const { applies, location, loading } = usePickupLocation(booking.id, booking.status);
   if (!applies || (!loading && !location)) return null;
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.sm,
-      }}
-    >
+    <Card style={{ gap: spacing.sm }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>Lokasi Pengambilan Unit</Text>
       {loading || !location ? (
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>Memuat lokasi...</Text>
@@ -86,6 +78,6 @@ export function PickupLocationCard({ booking }: { booking: Booking }) {
           />
         </>
       )}
-    </View>
+    </Card>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { useTheme } from '../app/theme';
+import { Card } from '../ui/Card';
 
 interface Props {
   title: string;
@@ -9,21 +10,12 @@ interface Props {
 }
 
 export function StatusPanel({ title, body, children }: Props) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.sm,
-      }}
-    >
+    <Card style={{ gap: spacing.sm }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 17 }}>{title}</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, lineHeight: 20 }}>{body}</Text>
       {children}
-    </View>
+    </Card>
   );
 }

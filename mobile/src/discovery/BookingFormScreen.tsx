@@ -4,6 +4,7 @@ import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatDateTime, formatGroupedNumber } from '../format';
+import { cardSurface } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
@@ -20,7 +21,8 @@ const CONSENT_TEXT =
   'terputus beberapa menit atau mobil keluar area sewa dalam kota, pemilik mendapat peringatan.';
 
 export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBooking'>) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const theme = useTheme();
+  const { colors, fonts, radius, spacing } = theme;
   // The form gives way to the status screen, so going back leads to the unit.
   const booking = useBookingForm(route.params.unitId, (bookingId) =>
     navigation.replace('StatusBooking', { bookingId }),
@@ -38,14 +40,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
   const price = priceEstimate(unit, form);
   const tripNote = tripTypeNote(unit.allowsOutOfCity, form.tripType);
   const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
-  const card = {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    marginBottom: spacing.md,
-  };
+  const card = { ...cardSurface(theme), marginBottom: spacing.md };
   const section = (title: string, children: ReactNode) => (
     <View style={card}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginBottom: spacing.sm }}>{title}</Text>

@@ -1,21 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
+import { Card } from '../ui/Card';
 import { priceRows, type PriceBreakdownProps } from './priceBreakdown';
 
 /** Price rows of a request or a booking; the total is shown as given. */
 export function PriceBreakdown(props: PriceBreakdownProps) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-      }}
-    >
+    <Card>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginBottom: spacing.sm }}>
         Rincian Harga
       </Text>
@@ -28,12 +21,14 @@ export function PriceBreakdown(props: PriceBreakdownProps) {
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm }} />
       <View style={styles.row}>
         <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>Total Dibayar</Text>
-        <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18 }}>{formatRupiah(props.total)}</Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18 }}>
+          {formatRupiah(props.total)}
+        </Text>
       </View>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12, marginTop: spacing.sm }}>
         Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.
       </Text>
-    </View>
+    </Card>
   );
 }
 

@@ -3,6 +3,7 @@ import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { tripLine } from '../booking/bookingText';
 import { formatDateTime, formatRupiah } from '../format';
+import { Card } from '../ui/Card';
 import { renterLine, renterPhotoLabel } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
 
@@ -28,17 +29,7 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
     paddingHorizontal: spacing.md,
   };
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        marginBottom: spacing.md,
-        gap: spacing.xs,
-      }}
-    >
+    <Card style={{ marginBottom: spacing.md, gap: spacing.xs }}>
       <View style={styles.row}>
         {request.hasRenterPhoto ? (
           <RenterPhoto
@@ -112,7 +103,7 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
           )}
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 

@@ -5,6 +5,7 @@ import { addBankAccount, deleteBankAccount, getMyBankAccounts, setDefaultBankAcc
 import { useTheme } from '../app/theme';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session/AuthProvider';
+import { Card } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
@@ -123,18 +124,9 @@ interface CardProps {
 }
 
 function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.xs,
-      }}
-    >
+    <Card style={{ gap: spacing.xs }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>{bankAccountTitle(account)}</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>a.n. {account.account_holder}</Text>
       {account.name_matches === false && (
@@ -151,7 +143,7 @@ function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
         {!account.is_default && <OutlineButton label="Jadikan utama" onPress={onMakeDefault} disabled={busy} />}
         <OutlineButton label="Hapus" onPress={onDelete} disabled={busy} destructive />
       </View>
-    </View>
+    </Card>
   );
 }
 

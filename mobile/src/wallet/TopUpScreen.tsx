@@ -5,6 +5,7 @@ import { cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp } fr
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
+import { Card } from '../ui/Card';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
@@ -116,16 +117,7 @@ function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
   const body = { color: colors.text, fontFamily: fonts.body };
   const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.sm,
-      }}
-    >
+    <Card style={{ gap: spacing.sm }}>
       <Text style={{ ...body, fontFamily: fonts.bodySemiBold }}>Transfer TEPAT jumlah ini (bukan {amount})</Text>
       <Text selectable style={{ color: colors.text, fontFamily: fonts.monoMedium, fontSize: 30 }}>
         {transferAmount}
@@ -164,7 +156,7 @@ function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
           </View>
         </>
       )}
-    </View>
+    </Card>
   );
 }
 

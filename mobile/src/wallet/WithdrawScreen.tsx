@@ -6,6 +6,7 @@ import { getMyBankAccounts, getMyWithdrawals, getPaymentInfo, requestWithdrawal,
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
+import { Card } from '../ui/Card';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
@@ -117,21 +118,12 @@ export function WithdrawScreen() {
 }
 
 function NoAccountCard({ onAdd }: { onAdd: () => void }) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <View
-      style={{
-        backgroundColor: colors.surface,
-        borderColor: colors.border,
-        borderWidth: 1,
-        borderRadius: radius.lg,
-        padding: spacing.lg,
-        gap: spacing.md,
-      }}
-    >
+    <Card style={{ gap: spacing.md }}>
       <Text style={{ color: colors.text, fontFamily: fonts.body }}>Belum ada rekening bank tersimpan.</Text>
       <PrimaryButton label="Tambah rekening bank" onPress={onAdd} />
-    </View>
+    </Card>
   );
 }
 
