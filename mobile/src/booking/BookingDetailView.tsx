@@ -2,12 +2,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { PriceBreakdown } from '../discovery/PriceBreakdown';
-import { formatDateTime, formatRupiah } from '../format';
+import { formatPeriod, formatRupiah } from '../format';
 import { useAuth } from '../session/AuthProvider';
+import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
-import { ActionButton } from './ActionButton';
 import { tripLine } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
@@ -110,7 +110,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
               {booking.unitName}
             </Text>
             <Text style={{ color: colors.textMuted, fontFamily: fonts.mono, fontSize: 12 }}>
-              {`${formatDateTime(booking.startAt ?? '')} → ${formatDateTime(booking.endAt ?? '')}`}
+              {formatPeriod(booking.startAt ?? '', booking.endAt ?? '')}
             </Text>
           </View>
           {booking.status ? <BookingStatusBadge status={booking.status} /> : null}

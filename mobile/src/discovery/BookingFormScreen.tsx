@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
-import { formatDateTime, formatGroupedNumber } from '../format';
+import { formatGroupedNumber, formatPeriod } from '../format';
+import { ActionButton } from '../ui/ActionButton';
 import { cardSurface } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
@@ -11,7 +12,6 @@ import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
 import { DeliveryPicker } from './DeliveryPicker';
 import { PriceBreakdown } from './PriceBreakdown';
 import { priceEstimate } from './priceBreakdown';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { TripTypeChip } from './TripTypeChip';
 import { unitRegionName } from './unitSearch';
 import { useBookingForm } from './useBookingForm';
@@ -125,7 +125,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
             {stepper('+', 1)}
           </View>
           <Text style={{ color: colors.text, fontFamily: fonts.mono, marginTop: spacing.md }}>
-            {formatDateTime(booking.shownStart)} → {formatDateTime(booking.shownEnd)}
+            {formatPeriod(booking.shownStart, booking.shownEnd)}
           </Text>
           <Text style={[muted, { marginTop: spacing.xs }]}>{leadTimeNote(booking.leadHours, form.tripType)}</Text>
         </>,
@@ -181,7 +181,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
         />
       </View>
 
-      <PrimaryButton label="Ajukan permintaan sewa" busy={booking.busy} onPress={booking.submit} />
+      <ActionButton label="Ajukan permintaan sewa" busy={booking.busy} onPress={booking.submit} />
       <Text style={[muted, { marginTop: spacing.md, marginBottom: spacing.xl }]}>
         Permintaan ini menunggu persetujuan pemilik unit. Anda belum membayar apa pun — pembayaran baru dilakukan
         setelah pemilik menyetujui permintaan.

@@ -1,4 +1,4 @@
-import { formatDateTime } from './dateTime';
+import { formatDateTime, formatPeriod } from './dateTime';
 
 describe('formatDateTime', () => {
   it.each([
@@ -25,5 +25,13 @@ describe('formatDateTime', () => {
 
   it.each(['besok pagi', ''])('gives back %p unchanged', (input) => {
     expect(formatDateTime(input)).toBe(input);
+  });
+});
+
+describe('formatPeriod', () => {
+  it('lets a narrow line break only at the arrow', () => {
+    const text = formatPeriod('2026-12-23T04:24:00Z', '2026-12-25T04:24:00Z');
+    expect(text.replace(/\u00a0/g, ' ')).toBe('23 Des 2026, 04.24 → 25 Des 2026, 04.24');
+    expect(text.split(' ')).toEqual(['23\u00a0Des\u00a02026,\u00a004.24', '→', '25\u00a0Des\u00a02026,\u00a004.24']);
   });
 });

@@ -20,3 +20,14 @@ export function formatDateTime(time: string | number | Date, timeZone?: string):
     return typeof time === 'string' ? time : String(time);
   }
 }
+
+const NO_BREAK_SPACE = '\u00a0';
+
+/**
+ * "{start} → {end}"; each moment keeps its blanks unbroken, so a narrow line wraps only at the
+ * arrow and never between a date and its time.
+ */
+export function formatPeriod(start: string | number | Date, end: string | number | Date): string {
+  const unbroken = (time: string | number | Date) => formatDateTime(time).replace(/ /g, NO_BREAK_SPACE);
+  return `${unbroken(start)} → ${unbroken(end)}`;
+}

@@ -1,4 +1,4 @@
-export { formatDateTime } from './dateTime';
+export { formatDateTime, formatPeriod } from './dateTime';
 export {
   formatGroupedNumber,
   formatRupiah,

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { tripLine } from '../booking/bookingText';
-import { formatDateTime, formatRupiah } from '../format';
+import { formatDateTime, formatPeriod, formatRupiah } from '../format';
 import { Card } from '../ui/Card';
 import { renterLine, renterPhotoLabel } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
@@ -63,7 +63,7 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
       </View>
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm }} />
       <Text style={{ color: colors.text, fontFamily: fonts.mono, fontSize: 12 }}>
-        {`${formatDateTime(request.startAt ?? '')} → ${formatDateTime(request.endAt ?? '')}`}
+        {formatPeriod(request.startAt ?? '', request.endAt ?? '')}
       </Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{tripLine(request)}</Text>
       <Text style={{ color: colors.danger, fontFamily: fonts.body }}>
