@@ -2,8 +2,8 @@ import { Text } from 'react-native';
 import type { Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { ActionButton } from './ActionButton';
 import { directionsUrl } from './directions';
 
 interface Props {
@@ -42,7 +42,6 @@ export function DeliveryBlock({ booking, isOwner, canSendLocation, busy, sending
           variant="outline"
           disabled={busy}
           busy={sending}
-          disabledOpacity={0.5}
           onPress={onSendLocation}
         />
       ) : null}

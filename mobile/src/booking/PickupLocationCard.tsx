@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 import { getBookingLocation, type Booking, type BookingLocation } from '../api';
 import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { ActionButton } from './ActionButton';
 import { directionsUrl } from './directions';
 
 const PICKUP_STATUSES: ReadonlySet<string> = new Set(['approved', 'escrow', 'active', 'completed']);

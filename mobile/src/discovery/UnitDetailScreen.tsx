@@ -4,11 +4,11 @@ import { categoryIcon, getRegionName, unitPhotoUrl, type Unit } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
+import { ActionButton } from '../ui/ActionButton';
 import { RatingStars } from '../ui/RatingStars';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { DriverBadge } from './DriverBadge';
 import { InfoCell } from './InfoCell';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { availability, infoCells, unitDescription } from './unitDetail';
 import { useUnitDetail } from './useUnitDetail';
 
@@ -106,7 +106,7 @@ function BookingAction({ unit, onBook }: { unit: Unit; onBook: () => void }) {
       </View>
     );
   }
-  return <PrimaryButton label="Lanjutkan Booking" onPress={onBook} />;
+  return <ActionButton label="Lanjutkan Booking" onPress={onBook} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,10 +3,10 @@ import { Pressable, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
 import { showDialog } from '../platform/dialog';
+import { ActionButton } from '../ui/ActionButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { FieldLabel } from '../ui/FieldLabel';
 import { PasswordField } from '../ui/PasswordField';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { useAuth } from './AuthProvider';
@@ -130,7 +130,7 @@ export function LoginScreen() {
 
       <ErrorBox message={error} />
 
-      <PrimaryButton label="Masuk" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
+      <ActionButton label="Masuk" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
 
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
         Belum punya akun?{' '}

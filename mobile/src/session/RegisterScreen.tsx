@@ -3,10 +3,10 @@ import { Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
 import { showDialog } from '../platform/dialog';
+import { ActionButton } from '../ui/ActionButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { FieldLabel } from '../ui/FieldLabel';
 import { PasswordField } from '../ui/PasswordField';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { useAuth } from './AuthProvider';
@@ -148,7 +148,7 @@ export function RegisterScreen() {
 
       <ErrorBox message={error} />
 
-      <PrimaryButton label="Daftar" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
+      <ActionButton label="Daftar" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
 
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
         Sudah punya akun?{' '}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { lightColors } from '../app/theme';
+import { ActionButton } from './ActionButton';
 import { LoadErrorView } from './LoadErrorView';
 import { PasswordField } from './PasswordField';
 import { BookingStatusBadge, KycStatusBadge } from './StatusBadge';
@@ -58,5 +59,33 @@ describe('creditText', () => {
     [undefined, 'Rodanta · versi 1.0.0'],
   ])('version %p reads %p', (version, text) => {
     expect(creditText(version)).toBe(text);
+  });
+});
+
+describe('ActionButton', () => {
+  it.each([
+    // disabled, busy, label shown, presses
+    [false, false, true, 1],
+    [true, false, true, 0],
+    // A running action holds its own button even when the caller did not disable it.
+    [false, true, false, 0],
+  ])('disabled %p and busy %p: label shown %p, %p presses', (disabled, busy, labelShown, presses) => {
+    const press = jest.fn();
+    render(<ActionButton label="Bayar" onPress={press} disabled={disabled} busy={busy} />);
+    const button = screen.getByRole('button', { name: 'Bayar' });
+    fireEvent.press(button);
+    expect(press).toHaveBeenCalledTimes(presses);
+    expect(button).toHaveProp('accessibilityState', { disabled: disabled || busy, busy });
+    expect(screen.queryByText('Bayar') !== null).toBe(labelShown);
+  });
+
+  it.each([
+    ['solid', false, { backgroundColor: lightColors.accent }, '#ffffff'],
+    ['outline', false, { borderColor: lightColors.accent, backgroundColor: 'transparent' }, lightColors.accent],
+    ['outline', true, { borderColor: lightColors.danger }, lightColors.danger],
+  ] as const)('%s, destructive %p, is drawn in its tint', (variant, destructive, look, ink) => {
+    render(<ActionButton label="Hapus" onPress={jest.fn()} variant={variant} destructive={destructive} />);
+    expect(screen.getByRole('button', { name: 'Hapus' })).toHaveStyle(look);
+    expect(screen.getByText('Hapus')).toHaveStyle({ color: ink });
   });
 });

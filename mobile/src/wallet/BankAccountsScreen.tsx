@@ -5,14 +5,13 @@ import { addBankAccount, deleteBankAccount, getMyBankAccounts, setDefaultBankAcc
 import { useTheme } from '../app/theme';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session/AuthProvider';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { SLOW_LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
-import { OutlineButton } from './OutlineButton';
 import {
   BANKS,
   bankAccountTitle,
@@ -140,8 +139,10 @@ function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
         </Text>
       )}
       <View style={{ flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm }}>
-        {!account.is_default && <OutlineButton label="Jadikan utama" onPress={onMakeDefault} disabled={busy} />}
-        <OutlineButton label="Hapus" onPress={onDelete} disabled={busy} destructive />
+        {!account.is_default && (
+          <ActionButton label="Jadikan utama" variant="outline" onPress={onMakeDefault} disabled={busy} />
+        )}
+        <ActionButton label="Hapus" variant="outline" onPress={onDelete} disabled={busy} destructive />
       </View>
     </Card>
   );
@@ -196,7 +197,7 @@ function AddAccountForm({ bank, onBank, accountNumber, onAccountNumber, holder, 
         placeholder="Nomor rekening"
       />
       <TextField value={holder} onChangeText={onHolder} placeholder="Nama pemilik rekening (sama dengan KTP)" />
-      <PrimaryButton
+      <ActionButton
         label="Simpan rekening"
         onPress={onSave}
         disabled={!canSaveBankAccount(accountNumber, holder)}

@@ -5,14 +5,13 @@ import { cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp } fr
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
-import { OutlineButton } from './OutlineButton';
 import { isClaimed, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
 import { useQuietLoad } from './useQuietLoad';
 
@@ -83,7 +82,7 @@ export function TopUpScreen() {
             />
           ))}
           <AmountField label="Jumlah Setor (Rp)" value={amountText} onChangeText={setAmountText} />
-          <PrimaryButton
+          <ActionButton
             label={pending.length > 0 ? 'Buat setoran lain' : 'Buat instruksi transfer'}
             onPress={submit}
             disabled={amount === null}
@@ -148,10 +147,10 @@ function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
           <Text style={muted}>Setelah transfer, tekan “Saya sudah transfer”.</Text>
           <View style={{ flexDirection: 'row', gap: spacing.sm }}>
             <View style={{ flex: 1 }}>
-              <PrimaryButton label="Saya sudah transfer" onPress={onClaim} disabled={busy} />
+              <ActionButton label="Saya sudah transfer" onPress={onClaim} disabled={busy} />
             </View>
             <View style={{ flex: 1 }}>
-              <OutlineButton label="Batalkan" onPress={onCancel} disabled={busy} />
+              <ActionButton label="Batalkan" variant="outline" onPress={onCancel} disabled={busy} />
             </View>
           </View>
         </>

@@ -6,8 +6,8 @@ import { getMyBankAccounts, getMyWithdrawals, getPaymentInfo, requestWithdrawal,
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
@@ -104,7 +104,7 @@ export function WithdrawScreen() {
               <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>Kelola rekening</Text>
             </Pressable>
           </View>
-          <PrimaryButton
+          <ActionButton
             label="Ajukan Penarikan"
             onPress={submit}
             disabled={amount === null || account === null}
@@ -122,7 +122,7 @@ function NoAccountCard({ onAdd }: { onAdd: () => void }) {
   return (
     <Card style={{ gap: spacing.md }}>
       <Text style={{ color: colors.text, fontFamily: fonts.body }}>Belum ada rekening bank tersimpan.</Text>
-      <PrimaryButton label="Tambah rekening bank" onPress={onAdd} />
+      <ActionButton label="Tambah rekening bank" onPress={onAdd} />
     </Card>
   );
 }

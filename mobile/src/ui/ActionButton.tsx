@@ -5,40 +5,45 @@ interface Props {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Filled for the main step, outlined for the ones beside it. */
   variant?: 'solid' | 'outline';
-  /** The pressed control of a running action: a spinner in place of the label. */
+  /** Destructive steps are drawn in the danger colour. */
+  destructive?: boolean;
+  /** The pressed control of a running action: a spinner in place of the label, and no second press. */
   busy?: boolean;
-  disabledOpacity?: number;
 }
 
+/** Every action button of the app; drawn at half opacity while disabled. */
 export function ActionButton({
   label,
   onPress,
   disabled = false,
   variant = 'solid',
+  destructive = false,
   busy = false,
-  disabledOpacity = 0.6,
 }: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
+  const inactive = disabled || busy;
   const isSolid = variant === 'solid';
-  const ink = isSolid ? '#ffffff' : colors.accent;
+  const tint = destructive ? colors.danger : colors.accent;
+  const ink = isSolid ? '#ffffff' : tint;
   return (
     <Pressable
       onPress={onPress}
-      disabled={disabled}
+      disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      accessibilityState={{ disabled: inactive, busy }}
       style={{
         minHeight: 48,
         paddingHorizontal: spacing.md,
         alignItems: 'center',
         justifyContent: 'center',
         borderRadius: radius.md,
-        backgroundColor: isSolid ? colors.accent : 'transparent',
+        backgroundColor: isSolid ? tint : 'transparent',
         borderWidth: isSolid ? 0 : 1,
-        borderColor: colors.accent,
-        opacity: disabled ? disabledOpacity : 1,
+        borderColor: tint,
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       {busy ? (
