@@ -223,6 +223,7 @@ describe('renting between two phones', { skip }, () => {
     // The owner hands the unit over from the booking's detail.
     await openTab(owner.page, 'Riwayat');
     await see(owner.page, 'Riwayat Pesanan Unit');
+    await see(owner.page, 'Berjalan (1)');
     await openCard(owner.page, UNIT);
     await see(owner.page, 'Dibayar — serahkan unit');
     await shot(owner, 'escrow');
@@ -231,6 +232,8 @@ describe('renting between two phones', { skip }, () => {
 
     // The renter confirms receipt, then marks the return.
     await openTab(renter.page, 'Booking Saya');
+    await see(renter.page, 'Berjalan (1)');
+    await see(renter.page, 'Dalam kota · Tanpa sopir · Total');
     await openCard(renter.page, UNIT);
     await see(renter.page, 'Unit sudah diserahkan?');
     await see(renter.page, 'Pemilik menandai unit sudah diserahkan. Periksa kondisinya, lalu konfirmasi.');
