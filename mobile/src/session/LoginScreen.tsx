@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
-import { showDialog } from '../platform/dialog';
 import { ActionButton } from '../ui/ActionButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { FieldLabel } from '../ui/FieldLabel';
@@ -10,7 +9,9 @@ import { PasswordField } from '../ui/PasswordField';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { useAuth } from './AuthProvider';
-import { canSubmitLogin, GENERIC_FAILURE_TEXT, loginFailureText } from './signInRules';
+import { OtherFormLink, SignInHeading } from './SignInParts';
+import { canSubmitLogin, loginFailureText } from './signInRules';
+import { useSignInSubmit } from './useSignInSubmit';
 import type { WireRole } from './user';
 
 const ROLE_TEXTS: Record<WireRole, { segment: string; title: string; subtitle: string }> = {
@@ -35,23 +36,12 @@ export function LoginScreen() {
   const [role, setRole] = useState<WireRole>('renter');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { submitting, error, clearError, submit } = useSignInSubmit(loginFailureText, 'Gagal Masuk');
   const canSubmit = canSubmitLogin(email, password) && !submitting;
 
   const handleSubmit = async () => {
     if (!canSubmit) return;
-    setError(null);
-    setSubmitting(true);
-    try {
-      await login(email.trim(), password, role);
-    } catch (failure) {
-      const text = loginFailureText(failure);
-      if (text) setError(text);
-      else showDialog('Gagal Masuk', GENERIC_FAILURE_TEXT);
-    } finally {
-      setSubmitting(false);
-    }
+    await submit(() => login(email.trim(), password, role));
   };
 
   return (
@@ -76,7 +66,7 @@ export function LoginScreen() {
               accessibilityState={{ selected }}
               onPress={() => {
                 setRole(option);
-                setError(null);
+                clearError();
               }}
               style={{
                 flex: 1,
@@ -94,12 +84,7 @@ export function LoginScreen() {
         })}
       </View>
 
-      <View style={{ gap: spacing.sm }}>
-        <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 28 }}>{ROLE_TEXTS[role].title}</Text>
-        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 15 }}>
-          {ROLE_TEXTS[role].subtitle}
-        </Text>
-      </View>
+      <SignInHeading title={ROLE_TEXTS[role].title} subtitle={ROLE_TEXTS[role].subtitle} />
 
       <View>
         <FieldLabel>Email</FieldLabel>
@@ -107,7 +92,7 @@ export function LoginScreen() {
           value={email}
           onChangeText={(text) => {
             setEmail(text);
-            setError(null);
+            clearError();
           }}
           placeholder={EMAIL_PLACEHOLDER}
           keyboardType="email-address"
@@ -123,7 +108,7 @@ export function LoginScreen() {
           value={password}
           onChangeText={(text) => {
             setPassword(text);
-            setError(null);
+            clearError();
           }}
         />
       </View>
@@ -132,16 +117,7 @@ export function LoginScreen() {
 
       <ActionButton label="Masuk" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
 
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
-        Belum punya akun?{' '}
-        <Text
-          onPress={() => navigation.navigate('Register')}
-          accessibilityRole="link"
-          style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}
-        >
-          Daftar
-        </Text>
-      </Text>
+      <OtherFormLink question="Belum punya akun?" link="Daftar" onPress={() => navigation.navigate('Register')} />
     </ScreenContainer>
   );
 }

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
-import { showDialog } from '../platform/dialog';
 import { ActionButton } from '../ui/ActionButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { FieldLabel } from '../ui/FieldLabel';
@@ -12,13 +11,9 @@ import { TextField } from '../ui/TextField';
 import { useAuth } from './AuthProvider';
 import { EMAIL_PLACEHOLDER } from './LoginScreen';
 import { RoleCard } from './RoleCard';
-import {
-  canSubmitRegistration,
-  GENERIC_FAILURE_TEXT,
-  MIN_PASSWORD_LENGTH,
-  passwordTooShort,
-  registrationFailureText,
-} from './signInRules';
+import { OtherFormLink, SignInHeading } from './SignInParts';
+import { canSubmitRegistration, MIN_PASSWORD_LENGTH, passwordTooShort, registrationFailureText } from './signInRules';
+import { useSignInSubmit } from './useSignInSubmit';
 import type { WireRole } from './user';
 
 const ROLE_TEXTS: Record<WireRole, { title: string; subtitle: string; nameLabel: string }> = {
@@ -50,39 +45,23 @@ export function RegisterScreen() {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { submitting, error, clearError, submit } = useSignInSubmit(registrationFailureText, 'Gagal Mendaftar');
   const canSubmit = canSubmitRegistration({ name, phone, email, password }) && !submitting;
   const shortPassword = passwordTooShort(password);
 
   const typing = (setter: (text: string) => void) => (text: string) => {
     setter(text);
-    setError(null);
+    clearError();
   };
 
   const handleSubmit = async () => {
     if (!canSubmit) return;
-    setError(null);
-    setSubmitting(true);
-    try {
-      await register({ role, name: name.trim(), phone: phone.trim(), email: email.trim(), password });
-    } catch (failure) {
-      const text = registrationFailureText(failure);
-      if (text) setError(text);
-      else showDialog('Gagal Mendaftar', GENERIC_FAILURE_TEXT);
-    } finally {
-      setSubmitting(false);
-    }
+    await submit(() => register({ role, name: name.trim(), phone: phone.trim(), email: email.trim(), password }));
   };
 
   return (
     <ScreenContainer style={{ padding: spacing.xl, gap: spacing.lg }}>
-      <View style={{ gap: spacing.sm }}>
-        <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 28 }}>{ROLE_TEXTS[role].title}</Text>
-        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 15 }}>
-          {ROLE_TEXTS[role].subtitle}
-        </Text>
-      </View>
+      <SignInHeading title={ROLE_TEXTS[role].title} subtitle={ROLE_TEXTS[role].subtitle} />
 
       <View>
         <FieldLabel>Daftar sebagai</FieldLabel>
@@ -150,16 +129,7 @@ export function RegisterScreen() {
 
       <ActionButton label="Daftar" onPress={handleSubmit} disabled={!canSubmit} busy={submitting} />
 
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
-        Sudah punya akun?{' '}
-        <Text
-          onPress={() => navigation.navigate('Login')}
-          accessibilityRole="link"
-          style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}
-        >
-          Masuk
-        </Text>
-      </Text>
+      <OtherFormLink question="Sudah punya akun?" link="Masuk" onPress={() => navigation.navigate('Login')} />
     </ScreenContainer>
   );
 }

@@ -1,0 +1,26 @@
+import { Text, View } from 'react-native';
+import { useTheme } from '../app/theme';
+
+/** The large title over a sign-in form and the line that says what the account is for. */
+export function SignInHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  const { colors, fonts, spacing } = useTheme();
+  return (
+    <View style={{ gap: spacing.sm }}>
+      <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 28 }}>{title}</Text>
+      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 15 }}>{subtitle}</Text>
+    </View>
+  );
+}
+
+/** The line under a sign-in form that leads to the other one. */
+export function OtherFormLink({ question, link, onPress }: { question: string; link: string; onPress: () => void }) {
+  const { colors, fonts } = useTheme();
+  return (
+    <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
+      {question}{' '}
+      <Text onPress={onPress} accessibilityRole="link" style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>
+        {link}
+      </Text>
+    </Text>
+  );
+}
