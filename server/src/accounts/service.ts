@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, TooManyRequests, Unauthorized } from '../http/errors.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
@@ -71,11 +72,6 @@ function checkRegistration(ctx: AppContext, input: RegistrationInput, roles: Rol
 async function refuseTaken(db: Tx, email: string, phone: string): Promise<void> {
   if (await findUserByEmail(db, email)) throw new BadInput('Email sudah terdaftar.');
   if (await phoneTaken(db, phone)) throw new BadInput('Nomor telepon sudah terdaftar.');
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export async function register(ctx: AppContext, input: RegistrationInput): Promise<SignInAnswer> {

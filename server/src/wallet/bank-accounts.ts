@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import {
@@ -8,7 +9,6 @@ import {
   bankAccountsOf,
   deleteBankAccount,
   insertBankAccount,
-  isUniqueViolation,
   lockUser,
   makeDefaultBankAccount,
   userName,

@@ -30,12 +30,6 @@ export async function userRole(db: Tx, userId: string): Promise<string | null> {
   return row?.role ?? null;
 }
 
-/** A second row where the database allows only one (both drivers' codes). */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 // Top-ups
 
 export async function insertTopUp(db: Tx, row: Insertable<TopUpsTable>): Promise<void> {

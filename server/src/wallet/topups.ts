@@ -2,13 +2,13 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { rupiah } from '../money.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import {
   countPendingTopUps,
   expireTopUpsDue,
   insertTopUp,
-  isUniqueViolation,
   lockUser,
   pendingTransferAmounts,
   lockTopUp,
