@@ -65,13 +65,13 @@ type Scheme = 'light' | 'dark';
 interface Phone {
   page: Page;
   dialogs: string[];
-  /** Role and colour scheme, for the screenshots' names. */
+  /** Journey, role and colour scheme, for the screenshots' names. */
   name: string;
   close(): Promise<void>;
 }
 
 async function shot(phone: Phone, step: string): Promise<void> {
-  await phone.page.screenshot({ path: artifactPath(`rental-${step}-${phone.name}.png`), fullPage: true });
+  await phone.page.screenshot({ path: artifactPath(`${phone.name}-${step}.png`), fullPage: true });
 }
 
 const CONSENT = 'Setuju lokasi HP dipantau selama sewa (wajib)';
@@ -140,23 +140,24 @@ describe('renting between two phones', { skip }, () => {
     await browser?.close();
   });
 
-  async function phone(service: RunningService, role: 'renter' | 'owner', scheme: Scheme): Promise<Phone> {
+  async function phone(service: RunningService, name: string, scheme: Scheme): Promise<Phone> {
     const context = await phoneContext(browser, scheme);
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     await page.goto(service.baseUrl);
-    return { page, dialogs, name: `${role}-${scheme}`, close: () => context.close() };
+    return { page, dialogs, name: `${name}-${scheme}`, close: () => context.close() };
   }
 
   /** Runs a journey between a renter's and an owner's phone on a fresh demo service of its own. */
   async function twoPhones(
+    label: string,
     schemes: readonly [Scheme, Scheme],
     journey: (service: RunningService, renter: Phone, owner: Phone) => Promise<void>,
     env: Record<string, string> = {},
   ): Promise<void> {
     const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD, ...env });
-    const renter = await phone(service, 'renter', schemes[0]);
-    const owner = await phone(service, 'owner', schemes[1]);
+    const renter = await phone(service, `${label}-renter`, schemes[0]);
+    const owner = await phone(service, `${label}-owner`, schemes[1]);
     try {
       await journey(service, renter, owner);
     } catch (error) {
@@ -180,12 +181,12 @@ describe('renting between two phones', { skip }, () => {
     it(
       `goes from search to settlement, both wallets showing the money (renter ${schemes[0]}, owner ${schemes[1]})`,
       { timeout: 240_000 },
-      () => twoPhones(schemes, rental),
+      () => twoPhones('rental', schemes, rental),
     );
   }
 
   it('leads a renter short of money from the payment to a bank transfer top-up', { timeout: 240_000 }, () =>
-    twoPhones(['light', 'dark'], shortOfMoney, TRANSFER_ACCOUNT),
+    twoPhones('topup', ['light', 'dark'], shortOfMoney, TRANSFER_ACCOUNT),
   );
 
   async function rental(service: RunningService, renter: Phone, owner: Phone): Promise<void> {
@@ -211,12 +212,16 @@ describe('renting between two phones', { skip }, () => {
     await shot(renter, 'approved');
     await press(renter.page, 'Bayar sekarang');
     await see(renter.page, 'Dibayar — menunggu serah terima');
+    await see(
+      renter.page,
+      'Dana Anda ditahan aman. Ambil unit di lokasi pemilik; konfirmasi saat kunci sudah Anda terima.',
+    );
     assert.ok(renter.dialogs.includes('Pembayaran berhasil\n\nDana Anda kini ditahan di escrow hingga sewa selesai.'));
 
     await openTab(renter.page, 'Saldo');
     await see(renter.page, 'Saldo Tersedia');
     await see(renter.page, rupiah(RENTER_START - VALUE - DEPOSIT));
-    await see(renter.page, `Dapat ditarik ${rupiah(RENTER_START - VALUE - DEPOSIT - COMMISSION)}`, 20_000);
+    await see(renter.page, `Dapat ditarik ${rupiah(RENTER_START - VALUE - DEPOSIT - COMMISSION)}`);
     await see(renter.page, `Pembayaran sewa ${UNIT}`);
     await shot(renter, 'escrow-wallet');
 
@@ -309,7 +314,7 @@ describe('renting between two phones', { skip }, () => {
 
     const needed = EXCAVATOR_VALUE + EXCAVATOR_DEPOSIT + EXCAVATOR_COMMISSION;
     await see(renter.page, 'Disetujui — bayar sebelum batas waktu');
-    await see(renter.page, `Kurang ${rupiah(needed - RENTER_START)}.`, 20_000);
+    await see(renter.page, `Kurang ${rupiah(needed - RENTER_START)}.`);
     await shot(renter, 'short');
     await press(renter.page, 'Setor saldo');
 
