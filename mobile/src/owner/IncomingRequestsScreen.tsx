@@ -1,6 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text } from 'react-native';
-import { ApiError, approveBooking, getIncomingRequests, rejectBooking, type Booking } from '../api';
+import { ApiError, approveBooking, getIncomingRequests, rejectBooking } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { askThen } from '../booking/confirm';
@@ -8,6 +7,7 @@ import { FaceCheckCancelled, withFaceCheck } from '../discovery/faceCheck';
 import { showDialog } from '../platform/dialog';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { waitingRequests } from './incomingRequests';
@@ -15,26 +15,14 @@ import { RequestCard } from './RequestCard';
 
 const IDENTITY_REQUIRED = 403;
 
+async function loadWaitingRequests() {
+  return waitingRequests(await getIncomingRequests());
+}
+
 function useIncomingRequests() {
-  const [requests, setRequests] = useState<Booking[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const loadedOnce = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      setRequests(waitingRequests(await getIncomingRequests()));
-      loadedOnce.current = true;
-      setFailed(false);
-    } catch {
-      if (!loadedOnce.current) setFailed(true);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useLiveRefresh(load);
-  return { requests, loading, failed, load };
+  const { data, loading, loadFailed, refresh } = useFirstLoad(loadWaitingRequests);
+  useLiveRefresh(refresh);
+  return { requests: data ?? [], loading, failed: loadFailed, load: refresh };
 }
 
 /** The owner's requests that wait for an answer; one answer at a time across all cards. */

@@ -10,6 +10,7 @@ import { Card } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { SLOW_LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import {
@@ -21,7 +22,6 @@ import {
   localDateTime,
   MAX_BANK_ACCOUNTS,
 } from './bankAccounts';
-import { useFirstLoad } from './useFirstLoad';
 
 export function BankAccountsScreen() {
   const { colors, fonts, spacing } = useTheme();

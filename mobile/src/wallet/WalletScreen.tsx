@@ -6,8 +6,8 @@ import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
-import { useFirstLoad } from './useFirstLoad';
 import { balanceNotes, signedAmount, transactionCaption } from './walletOverview';
 
 // Both answers or neither: a summary from one moment beside a history from another could disagree.
