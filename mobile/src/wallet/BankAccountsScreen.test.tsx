@@ -11,7 +11,7 @@ import {
 import { lightColors } from '../app/theme';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { BankAccountsScreen } from './BankAccountsScreen';
-import { renderInStack } from './testing/renderInStack';
+import { renderWalletScreen } from './testing/renderWalletScreen';
 
 jest.mock('../api/bankAccounts');
 jest.mock('../session/AuthProvider', () => ({ useAuth: () => ({ user: { name: 'Sari Wulandari' } }) }));
@@ -42,7 +42,7 @@ const fresh = account('a2', {
 const third = account('a3', { bank_name: 'BNI', account_masked: '•••• 5555' });
 
 async function renderAccounts() {
-  renderInStack('RekeningBank', BankAccountsScreen);
+  renderWalletScreen('RekeningBank', BankAccountsScreen);
   await act(async () => {});
 }
 

@@ -4,7 +4,7 @@ import { ApiError, cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, request
 import { lightColors } from '../app/theme';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { AMOUNT_HINT } from './AmountField';
-import { renderInStack } from './testing/renderInStack';
+import { renderWalletScreen } from './testing/renderWalletScreen';
 import { TopUpScreen } from './TopUpScreen';
 
 jest.mock('../api/wallet');
@@ -33,7 +33,7 @@ function answer(topUps: TopUp[], paymentInfo: typeof info = info) {
 }
 
 async function renderTopUp() {
-  renderInStack('TopUp', TopUpScreen);
+  renderWalletScreen('TopUp', TopUpScreen);
   await act(async () => {});
 }
 

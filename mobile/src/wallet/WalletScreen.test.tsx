@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getMyTransactions, getMyWallet, type Transaction, type WalletSummary } from '../api';
 import { lightColors } from '../app/theme';
-import { renderInStack } from './testing/renderInStack';
+import { renderWalletScreen } from './testing/renderWalletScreen';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('../api/wallet');
@@ -44,7 +44,7 @@ function answer(wallet: WalletSummary, transactions: Transaction[] = history) {
 }
 
 async function renderWallet() {
-  renderInStack('Saldo', WalletScreen);
+  renderWalletScreen('Saldo', WalletScreen);
   await act(async () => {});
 }
 
@@ -126,7 +126,7 @@ it.each([
 ])('"%s" opens its screen, also while loading', async (button, marker) => {
   jest.mocked(getMyWallet).mockReturnValue(new Promise(() => {}));
   jest.mocked(getMyTransactions).mockReturnValue(new Promise(() => {}));
-  renderInStack('Saldo', WalletScreen);
+  renderWalletScreen('Saldo', WalletScreen);
 
   expect(screen.getByLabelText('Memuat saldo')).toBeTruthy();
   fireEvent.press(screen.getByText(button));

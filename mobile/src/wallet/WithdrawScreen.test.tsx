@@ -11,7 +11,7 @@ import {
 } from '../api';
 import { lightColors } from '../app/theme';
 import { watchDialogs } from '../ui/testing/dialogs';
-import { renderInStack } from './testing/renderInStack';
+import { renderWalletScreen } from './testing/renderWalletScreen';
 import type { WithdrawalFields } from './withdrawals';
 import { WithdrawScreen } from './WithdrawScreen';
 
@@ -48,7 +48,7 @@ function answer(accounts: BankAccount[], withdrawals: Withdrawal[] = []) {
 }
 
 async function renderWithdraw() {
-  renderInStack('TarikDana', WithdrawScreen, ['Saldo']);
+  renderWalletScreen('TarikDana', WithdrawScreen, ['Saldo']);
   await act(async () => {});
 }
 

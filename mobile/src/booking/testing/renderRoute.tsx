@@ -1,16 +1,6 @@
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-
-const Stack = createNativeStackNavigator();
-
-/** Stands for a route that is not under test and shows where navigation went, with its parameters. */
-function RouteMarker() {
-  const route = useRoute();
-  return <Text>{`route:${route.name}${route.params ? ` ${JSON.stringify(route.params)}` : ''}`}</Text>;
-}
+import { act } from '@testing-library/react-native';
+import { renderInStack } from '../../ui/testing/renderInStack';
 
 /** Renders a screen at its route in a stack whose other routes are markers, and lets its first load run. */
 export async function renderRoute(
@@ -19,16 +9,7 @@ export async function renderRoute(
   params: object | undefined,
   otherRoutes: string[],
 ) {
-  const view = render(
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name={name} component={screen as ComponentType} initialParams={params} />
-        {otherRoutes.map((route) => (
-          <Stack.Screen key={route} name={route} component={RouteMarker} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = renderInStack(name, screen, { params, otherRoutes });
   await settle();
   return view;
 }
