@@ -302,6 +302,21 @@ it.each([
   expect(navigation.replace).toHaveBeenCalledWith('StatusBooking', { bookingId: 'b-11' });
 });
 
+it('sends one request for two taps that land before the button shows busy', async () => {
+  mockCreate.mockReturnValue(new Promise<Booking>(() => undefined));
+  renderForm();
+  await screen.findByText('Form Booking');
+  giveConsent();
+
+  const button = screen.getByText(SEND_BUTTON);
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await act(async () => {});
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+});
+
 it('stays silent when the renter cancels the face check', async () => {
   mockCreate.mockRejectedValue(new ApiError(428, 'Verifikasi wajah diperlukan.'));
   presses = ['Batal'];

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
-  ApiError,
   createBooking,
   earliestStartAt,
   getUnit,
@@ -10,6 +9,7 @@ import {
   type Unit,
 } from '../api';
 import { showDialog } from '../platform/dialog';
+import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { addLocalDays, bookingRequestBody, requestProblem, type BookingFormState } from './bookingRequest';
 import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
 import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
@@ -25,10 +25,8 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const [tripType, setTripType] = useState<TripType>('dalam_kota');
   const [delivery, setDelivery] = useState<DeliveryChoice>(NO_DELIVERY);
   const [trackingConsent, setTrackingConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [clockTick, setClockTick] = useState(0);
-  // A second tap in the same frame, before the button shows busy, must not send twice.
-  const sending = useRef(false);
+  const { busy, run } = useSingleAction();
 
   const load = useCallback(async () => {
     setLoadFailed(false);
@@ -65,30 +63,22 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const form: BookingFormState = { days, withDriver, tripType, delivery, trackingConsent };
 
   const submit = async () => {
-    if (!unit || sending.current) return;
+    if (!unit || busy) return;
     const problem = requestProblem(form);
     if (problem) {
       showDialog(problem.title, problem.message);
       return;
     }
-    sending.current = true;
-    setBusy(true);
-    try {
-      const booking = await withFaceCheck(() =>
-        createBooking(bookingRequestBody(unit, form, earliestStartAt(form.tripType)), unit),
-      );
-      onCreated(booking.id);
-    } catch (error) {
-      if (!(error instanceof FaceCheckCancelled)) {
-        showDialog(
-          'Gagal mengajukan permintaan',
-          error instanceof ApiError ? error.message : 'Periksa koneksi lalu coba lagi.',
+    await run('send', async () => {
+      try {
+        const booking = await withFaceCheck(() =>
+          createBooking(bookingRequestBody(unit, form, earliestStartAt(form.tripType)), unit),
         );
+        onCreated(booking.id);
+      } catch (error) {
+        if (!(error instanceof FaceCheckCancelled)) showDialog('Gagal mengajukan permintaan', failureText(error));
       }
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return {
