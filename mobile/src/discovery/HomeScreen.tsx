@@ -13,6 +13,7 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
   const { colors, fonts, radius, spacing } = useTheme();
   const search = useUnitSearch();
   const [query, setQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const { selection } = search;
   const shown = useMemo(
     () => visibleUnits(search.units, query, getRegionName),
@@ -36,7 +37,9 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
           marginRight: spacing.sm,
         }}
       >
-        <Text style={{ color: selected ? colors.accentInk : colors.textMuted, fontFamily: fonts.bodyMedium, fontSize: 13 }}>
+        <Text
+          style={{ color: selected ? colors.accentInk : colors.textMuted, fontFamily: fonts.bodyMedium, fontSize: 13 }}
+        >
           {label}
         </Text>
       </Pressable>
@@ -46,13 +49,20 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
   const header = (
     <View style={{ marginBottom: spacing.md }}>
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>Cari kendaraan sewaan</Text>
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}>
+      <Text
+        style={{ color: colors.textMuted, fontFamily: fonts.body, marginTop: spacing.xs, marginBottom: spacing.lg }}
+      >
         Mobil, truk, dan alat berat dari pemilik terverifikasi di seluruh Indonesia.
       </Text>
       <View
         style={[
           styles.searchBox,
-          { backgroundColor: colors.surface, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: spacing.md },
+          {
+            backgroundColor: colors.surface,
+            borderColor: searchFocused ? colors.accent : colors.border,
+            borderRadius: radius.md,
+            paddingHorizontal: spacing.md,
+          },
         ]}
       >
         <Text style={{ marginRight: spacing.sm }}>🔍</Text>
@@ -62,6 +72,8 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
           placeholder="Cari nama unit atau wilayah..."
           placeholderTextColor={colors.textMuted}
           autoCorrect={false}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={[styles.searchInput, { color: colors.text, fontFamily: fonts.body }]}
         />
       </View>
@@ -127,5 +139,6 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   searchBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, height: 46 },
-  searchInput: { flex: 1, fontSize: 15 },
+  // The box shows the focus on its own border; a browser's ring would draw a second frame inside it.
+  searchInput: { flex: 1, fontSize: 15, outlineStyle: 'solid', outlineWidth: 0 },
 });
