@@ -8,6 +8,7 @@ import {
   reportReturnProblem,
   type Booking,
 } from '../api';
+import { CONNECTION_MESSAGE } from '../ui/useSingleAction';
 import type { PanelAction } from './statusPanel';
 
 export interface ConfirmedFlow {
@@ -20,8 +21,6 @@ export interface ConfirmedFlow {
   failureTitle: string;
   fallback: string;
 }
-
-const CONNECTION = 'Periksa koneksi lalu coba lagi.';
 
 function cancelFlow(body: string): ConfirmedFlow {
   return {
@@ -50,7 +49,7 @@ function stepFlow(
     destructive: false,
     run,
     failureTitle: 'Gagal',
-    fallback: CONNECTION,
+    fallback: CONNECTION_MESSAGE,
   };
 }
 
