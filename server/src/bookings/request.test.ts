@@ -254,6 +254,34 @@ for (const backend of BACKENDS) {
       assert.equal(res.statusCode, 409);
     });
 
+    test('a request refused on its own terms says why before any selfie is asked for', async (t) => {
+      const noSelfieYet = await createUser(h.ctx);
+      const refused: Array<[string, object, RegExp]> = [
+        ['start too early', body({ start_at: at(HOUR_MS), end_at: at(HOUR_MS + DAY_MS) }), /minimal 3 jam/],
+        ['half a day', body({ end_at: at(3 * HOUR_MS + 10 * MINUTE_MS + 0.5 * DAY_MS) }), /hari penuh/],
+        [
+          'out of town not allowed',
+          body({ trip_type: 'luar_kota', start_at: at(25 * HOUR_MS), end_at: at(49 * HOUR_MS) }),
+          /luar kota/,
+        ],
+        ['driver not offered', body({ unit_id: deliveryUnitId, with_driver: true }), /sopir/],
+        [
+          'delivery out of range',
+          body({ unit_id: deliveryUnitId, delivery: { ...FAR, address: 'Bandung' } }),
+          /jangkauan/,
+        ],
+      ];
+      for (const [name, payload, detail] of refused) {
+        await t.test(name, async () => {
+          const res = await send(noSelfieYet, payload);
+          assert.equal(res.statusCode, 400, res.body);
+          assert.match(res.json().detail, detail);
+        });
+      }
+      const valid = await send(noSelfieYet, body());
+      assert.equal(valid.statusCode, 428, 'a sound request still waits for the selfie');
+    });
+
     test('only the two parties can read a booking; others get 404', async () => {
       const created = (await send(renter, body())).json();
       const stranger = await createUser(h.ctx);

@@ -73,7 +73,6 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
     if (await unitIsTaken(tx, unit.id))
       throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
     assertKycVerified(renter, 'order');
-    await assertFreshFaceCheck(ctx, tx, renter.id);
 
     const now = ctx.clock.now();
     const start = parseTime(input.start_at, 'start_at');
@@ -104,6 +103,8 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       if (address.length < 3) throw new BadInput('Isi keterangan alamat tujuan (minimal 3 huruf).');
       delivery = { ...input.delivery, address, notes: input.delivery.notes?.trim() || null, estimate };
     }
+    // Last of the rules: a request refused anyway must not first ask the renter for a selfie.
+    await assertFreshFaceCheck(ctx, tx, renter.id);
 
     const price = priceBooking(
       unit,
