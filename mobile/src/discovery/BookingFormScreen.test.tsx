@@ -263,6 +263,24 @@ it('takes a second GPS fix at the same spot and still gets its estimate', async 
   expect(screen.getByText('-6.90000, 107.60000')).toBeTruthy();
 });
 
+it('drops a GPS fix that arrives after the renter switched to pick-up', async () => {
+  (requestForegroundLocation as jest.Mock).mockResolvedValue('granted');
+  let answerPosition: (value: Awaited<ReturnType<typeof getCurrentPosition>>) => void = () => {};
+  (getCurrentPosition as jest.Mock).mockImplementation(() => new Promise((resolve) => (answerPosition = resolve)));
+  renderForm();
+  await screen.findByText('Form Booking');
+  await press('Antar ke lokasi saya');
+  await press('Ambil titik GPS HP saya');
+
+  await press('Ambil sendiri');
+  await act(async () => answerPosition({ lat: -6.9, lng: 107.6, accuracyM: 5, speedKmh: null, timestamp: 0 }));
+  await press('Antar ke lokasi saya');
+
+  expect(screen.getByText('Ambil titik GPS HP saya')).toBeTruthy();
+  expect(screen.queryByText(/107\.60000/)).toBeNull();
+  expect(mockEstimate).not.toHaveBeenCalled();
+});
+
 it.each([
   [
     'refused location permission',

@@ -69,6 +69,8 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
         return;
       }
       const position = await getCurrentPosition();
+      // A fix that lands after the renter chose pick-up must not reappear when he picks delivery again.
+      if (!latest.current.enabled) return;
       onChange(withPoint(latest.current, { lat: position.lat, lng: position.lng, accuracy: position.accuracyM }));
     } catch {
       setError(NO_POSITION);
