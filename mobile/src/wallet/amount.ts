@@ -1,15 +1,18 @@
 import { formatRupiah } from '../format';
 
+// Plain digits, or digits grouped in threes by points as Indonesians write thousands.
+const AMOUNT_FORM = /^(\d+|\d{1,3}(\.\d{3})+)$/;
+
 /**
- * Reads a typed rupiah amount. Indonesians group thousands with a point, so
- * points are ignored ("500.000" is 500000); anything else but digits (a comma,
- * a minus sign, letters) makes the text unreadable rather than guessed at.
- * Gives the whole positive number, or null when there is none.
+ * Reads a typed rupiah amount: "500.000" is 500000. Anything else (a comma, a
+ * minus sign, letters, a point that groups no thousands as in "1.5") makes the
+ * text unreadable rather than guessed at. Gives the whole positive number, or
+ * null when there is none.
  */
 export function parseAmount(text: string): number | null {
-  const digits = text.trim().replace(/\./g, '');
-  if (!/^\d+$/.test(digits)) return null;
-  const value = Number(digits);
+  const trimmed = text.trim();
+  if (!AMOUNT_FORM.test(trimmed)) return null;
+  const value = Number(trimmed.replace(/\./g, ''));
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
