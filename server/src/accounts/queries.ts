@@ -11,6 +11,11 @@ export async function findUserById(db: Tx, id: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+export async function userRole(db: Tx, id: string): Promise<string | null> {
+  const row = await db.selectFrom('users').select('role').where('id', '=', id).executeTakeFirst();
+  return row?.role ?? null;
+}
+
 export async function phoneTaken(db: Tx, phone: string): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   return row !== undefined;

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { assertAdmin } from '../accounts/admins.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
 import { findStored, removeStored, saveImage } from '../storage/files.ts';
 import { sniffImage, type ImageUpload } from '../uploads.ts';
@@ -68,8 +69,7 @@ export async function reviewKyc(
   const why = reason?.trim() ?? '';
   if (verdict === 'rejected' && !why) throw new BadInput('Alasan penolakan wajib diisi.');
   await inTransaction(ctx.database, async (tx) => {
-    const admin = await tx.selectFrom('users').select('role').where('id', '=', adminId).executeTakeFirst();
-    if (admin?.role !== 'admin') throw new Forbidden();
+    await assertAdmin(tx, adminId);
     const user = await tx
       .selectFrom('users')
       .select(['id', 'role'])

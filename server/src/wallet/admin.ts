@@ -1,7 +1,8 @@
+import { assertAdmin } from '../accounts/admins.ts';
 import { rupiah } from '../money.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
-import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { accounts, post } from '../ledger/ledger.ts';
 import { notify } from '../notifications/notify.ts';
 import {
@@ -9,7 +10,6 @@ import {
   topUpsWithStatus,
   updateTopUpIf,
   updateWithdrawalIf,
-  userRole,
   withdrawalById,
   withdrawalsWithStatus,
   type TopUpRow,
@@ -135,10 +135,6 @@ export async function markWithdrawalFailed(
     });
     return withdrawal;
   });
-}
-
-async function assertAdmin(tx: Tx, adminId: string): Promise<void> {
-  if ((await userRole(tx, adminId)) !== 'admin') throw new Forbidden();
 }
 
 function requiredNote(note: string): string {

@@ -25,11 +25,6 @@ export async function userName(db: Tx, userId: string): Promise<string> {
   return row?.name ?? '';
 }
 
-export async function userRole(db: Tx, userId: string): Promise<string | null> {
-  const row = await db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst();
-  return row?.role ?? null;
-}
-
 // Top-ups
 
 export async function insertTopUp(db: Tx, row: Insertable<TopUpsTable>): Promise<void> {
