@@ -1,4 +1,8 @@
+import appConfig from '../../app.json';
 import { resolveApiBaseUrl } from './baseUrl';
+
+// The service listens on this port unless told otherwise.
+const SERVICE_DEFAULT_PORT = 8000;
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -38,5 +42,14 @@ describe('resolveApiBaseUrl', () => {
     ],
   ])('%s', (_case, config, expected) => {
     expect(resolveApiBaseUrl(config)).toBe(expected);
+  });
+});
+
+describe('the shipped build configuration', () => {
+  it('points a development build loaded from another computer at the service on that computer', () => {
+    const { devApiPort } = appConfig.expo.extra;
+    expect(resolveApiBaseUrl({ hostUri: '192.168.1.20:8081', devApiPort })).toBe(
+      `http://192.168.1.20:${SERVICE_DEFAULT_PORT}`,
+    );
   });
 });
