@@ -5,10 +5,15 @@ import {
   ApiError,
   cancelBooking,
   completeBooking,
+  confirmReceived,
   getBooking,
   getBookingLocation,
   getMyWallet,
+  markHandedOver,
+  markReturned,
   payBooking,
+  reportNotReceived,
+  reportReturnProblem,
   updateDeliveryPoint,
   type Booking,
   type WalletSummary,
@@ -31,6 +36,9 @@ jest.mock('../api', () => {
     'completeBooking',
     'reportReturnProblem',
     'markHandedOver',
+    'confirmReceived',
+    'reportNotReceived',
+    'markReturned',
     'updateDeliveryPoint',
     'getBookingLocation',
   ];
@@ -218,6 +226,142 @@ describe('confirmed steps', () => {
     completion.resolve(bookingFixture({ status: 'completed' }));
     await settle();
     expect(screen.getByText('Sewa selesai')).toBeTruthy();
+  });
+  const CONNECTION = 'Periksa koneksi lalu coba lagi.';
+  const MARKED = { ownerHandoverAt: '2026-12-23T09:00:00Z' };
+  // Starts in 6 hours, so the hand-over window is open.
+  const HANDOVER_OPEN = { status: 'escrow' as const, startAt: '2026-12-23T16:00:00Z' };
+  const ASK_CANCEL = ['Batal', 'Ya, batalkan', 'destructive'] as const;
+  const ASK_STEP = (confirm: string) => ['Kembali', confirm, 'default'] as const;
+
+  it.each<{
+    viewer: typeof OWNER;
+    fields: Partial<Booking>;
+    control: string;
+    title: string;
+    body: string;
+    ask: readonly [string, string, string];
+    operation: jest.Mock;
+    failure: [string, string];
+  }>([
+    {
+      viewer: RENTER,
+      fields: { status: 'approved' },
+      control: 'Batalkan permintaan',
+      title: 'Batalkan permintaan?',
+      body: 'Permintaan ini akan dibatalkan tanpa biaya apa pun karena belum dibayar.',
+      ask: ASK_CANCEL,
+      operation: jest.mocked(cancelBooking),
+      failure: ['Gagal membatalkan', 'Silakan coba lagi.'],
+    },
+    {
+      viewer: RENTER,
+      fields: { status: 'escrow' },
+      control: 'Batalkan sewa (penalti 5%)',
+      title: 'Batalkan sewa?',
+      body: 'Dana Anda sudah di escrow. Anda menerima refund dikurangi penalti 5%; deposit kembali utuh.',
+      ask: ASK_CANCEL,
+      operation: jest.mocked(cancelBooking),
+      failure: ['Gagal membatalkan', 'Silakan coba lagi.'],
+    },
+    {
+      viewer: OWNER,
+      fields: { status: 'escrow', ...MARKED },
+      control: 'Batalkan pesanan (penalti 5%)',
+      title: 'Batalkan sewa?',
+      body: 'Penyewa menerima refund penuh dan saldo Anda dipotong penalti 5% dari nilai transaksi.',
+      ask: ASK_CANCEL,
+      operation: jest.mocked(cancelBooking),
+      failure: ['Gagal membatalkan', 'Silakan coba lagi.'],
+    },
+    ...[
+      ['Unit sudah diambil penyewa', false],
+      ['Unit sudah diantar', true],
+    ].map(([control, deliveryRequested]) => ({
+      viewer: OWNER,
+      fields: { ...HANDOVER_OPEN, deliveryRequested: deliveryRequested as boolean },
+      control: control as string,
+      title: 'Unit sudah diserahkan?',
+      body: 'Penyewa diminta mengonfirmasi. Tanpa jawaban dalam 3 jam (setelah waktu mulai), dikonfirmasi otomatis.',
+      ask: ASK_STEP('Ya, sudah'),
+      operation: jest.mocked(markHandedOver),
+      failure: ['Gagal', CONNECTION] as [string, string],
+    })),
+    {
+      viewer: RENTER,
+      fields: { status: 'escrow' },
+      control: 'Unit sudah saya terima',
+      title: 'Unit sudah Anda terima?',
+      body: 'Setelah dikonfirmasi sewa berjalan dan pesanan tidak bisa dibatalkan lagi.',
+      ask: ASK_STEP('Ya, sudah'),
+      operation: jest.mocked(confirmReceived),
+      failure: ['Gagal', CONNECTION],
+    },
+    {
+      viewer: RENTER,
+      fields: { status: 'escrow', ...MARKED },
+      control: 'Unit belum saya terima',
+      title: 'Laporkan unit belum diterima?',
+      body: 'Konfirmasi otomatis dihentikan; pemilik dan admin Rodanta diberi tahu. Dana Anda tetap ditahan aman.',
+      ask: ASK_STEP('Ya, laporkan'),
+      operation: jest.mocked(reportNotReceived),
+      failure: ['Gagal', CONNECTION],
+    },
+    {
+      viewer: RENTER,
+      fields: { status: 'active' },
+      control: 'Saya sudah mengembalikan unit',
+      title: 'Unit sudah Anda kembalikan?',
+      body: 'Pemilik diminta memeriksa lalu menyelesaikan sewa. Setelah selesai, deposit kembali ke saldo Anda. Tanpa jawaban pemilik dalam 24 jam, sewa selesai otomatis.',
+      ask: ASK_STEP('Ya, sudah'),
+      operation: jest.mocked(markReturned),
+      failure: ['Gagal', CONNECTION],
+    },
+    {
+      viewer: OWNER,
+      fields: { status: 'active' },
+      control: 'Unit sudah kembali — selesaikan',
+      title: 'Unit sudah kembali dengan baik?',
+      body: 'Dana sewa masuk ke saldo Anda lalu komisi 2,5% dipotong; deposit kembali ke penyewa. Tidak bisa dibatalkan.',
+      ask: ASK_STEP('Ya, selesaikan'),
+      operation: jest.mocked(completeBooking),
+      failure: ['Gagal', CONNECTION],
+    },
+    {
+      viewer: OWNER,
+      fields: { status: 'active', returnMarkedAt: '2026-12-23T09:00:00Z' },
+      control: 'Ada masalah dengan unit',
+      title: 'Laporkan masalah pada unit?',
+      body: 'Penyelesaian otomatis dihentikan; penyewa dan admin Rodanta diberi tahu. Dana dan deposit ditahan sampai admin memutuskan. Pastikan ada bukti (foto) di chat.',
+      ask: ASK_STEP('Ya, laporkan'),
+      operation: jest.mocked(reportReturnProblem),
+      failure: ['Gagal', CONNECTION],
+    },
+  ])('"$control" asks "$title" first and, without an answer, says "$failure.0"', async (row) => {
+    signedIn(row.viewer);
+    jest.mocked(getMyWallet).mockResolvedValue(wallet(0));
+    row.operation.mockRejectedValue(new TypeError('Network request failed'));
+    await openDetail(row.fields);
+    const loads = jest.mocked(getBooking).mock.calls.length;
+
+    const [cancelLabel, confirmLabel, confirmStyle] = row.ask;
+    fireEvent.press(button(row.control));
+    expect(dialogs.last()).toEqual({ title: row.title, message: row.body });
+    expect(dialogs.buttons()).toEqual([
+      { text: cancelLabel, style: 'cancel' },
+      { text: confirmLabel, style: confirmStyle },
+    ]);
+    dialogs.press(cancelLabel);
+    await settle();
+    expect(row.operation).not.toHaveBeenCalled();
+
+    fireEvent.press(button(row.control));
+    dialogs.press(confirmLabel);
+    await settle();
+    expect(row.operation).toHaveBeenCalledWith('b-1');
+    expect(dialogs.last()).toEqual({ title: row.failure[0], message: row.failure[1] });
+    expect(getBooking).toHaveBeenCalledTimes(loads);
+    expect(button(row.control)).toBeEnabled();
   });
 });
 
