@@ -267,4 +267,8 @@ it('disables every action while one runs', async () => {
   await act(async () => {});
 
   for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
+  // Only the pressed button shows its spinner.
+  expect(screen.getByRole('button', { name: 'Jadikan utama' }).props.accessibilityState.busy).toBe(true);
+  const deletes = screen.getAllByRole('button', { name: 'Hapus' });
+  expect(deletes.map((button) => button.props.accessibilityState.busy)).toEqual([false, false]);
 });

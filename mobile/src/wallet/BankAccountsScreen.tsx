@@ -28,7 +28,7 @@ export function BankAccountsScreen() {
   const { user } = useAuth();
   const { data: accounts, loading, loadFailed, refresh } = useFirstLoad(getMyBankAccounts);
   useLiveRefresh(refresh, SLOW_LIVE_REFRESH_MS);
-  const { busy, run } = useSingleAction();
+  const { busy, runningKey, run } = useSingleAction();
   const [bank, setBank] = useState<string>(BANKS[0]);
   const [accountNumber, setAccountNumber] = useState('');
   // Prefilled once: a later change of the user's name must not overwrite what was typed.
@@ -57,7 +57,7 @@ export function BankAccountsScreen() {
       {
         text: 'Hapus',
         style: 'destructive',
-        onPress: () => act(account.id, () => deleteBankAccount(account.id), 'Gagal menghapus'),
+        onPress: () => act(`delete:${account.id}`, () => deleteBankAccount(account.id), 'Gagal menghapus'),
       },
     ]);
 
@@ -90,7 +90,8 @@ export function BankAccountsScreen() {
             key={account.id}
             account={account}
             busy={busy}
-            onMakeDefault={() => act(account.id, () => setDefaultBankAccount(account.id), 'Gagal')}
+            runningKey={runningKey}
+            onMakeDefault={() => act(`default:${account.id}`, () => setDefaultBankAccount(account.id), 'Gagal')}
             onDelete={() => confirmDelete(account)}
           />
         ))
@@ -118,11 +119,13 @@ export function BankAccountsScreen() {
 interface CardProps {
   account: BankAccount;
   busy: boolean;
+  /** Which action runs, so only the pressed button shows its spinner. */
+  runningKey: string | null;
   onMakeDefault: () => void;
   onDelete: () => void;
 }
 
-function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
+function AccountCard({ account, busy, runningKey, onMakeDefault, onDelete }: CardProps) {
   const { colors, fonts, spacing } = useTheme();
   return (
     <Card style={{ gap: spacing.xs }}>
@@ -140,9 +143,22 @@ function AccountCard({ account, busy, onMakeDefault, onDelete }: CardProps) {
       )}
       <View style={{ flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm }}>
         {!account.is_default && (
-          <ActionButton label="Jadikan utama" variant="outline" onPress={onMakeDefault} disabled={busy} />
+          <ActionButton
+            label="Jadikan utama"
+            variant="outline"
+            onPress={onMakeDefault}
+            disabled={busy}
+            busy={runningKey === `default:${account.id}`}
+          />
         )}
-        <ActionButton label="Hapus" variant="outline" onPress={onDelete} disabled={busy} destructive />
+        <ActionButton
+          label="Hapus"
+          variant="outline"
+          onPress={onDelete}
+          disabled={busy}
+          busy={runningKey === `delete:${account.id}`}
+          destructive
+        />
       </View>
     </Card>
   );

@@ -180,6 +180,10 @@ it('disables every button while an action runs', async () => {
 
   for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
   expect(claimTopUp).toHaveBeenCalledTimes(1);
+  // Only the pressed button shows its spinner; the other card's stays labelled.
+  const claims = screen.getAllByRole('button', { name: 'Saya sudah transfer' });
+  expect(claims.map((button) => button.props.accessibilityState.busy)).toEqual([true, false]);
+  expect(screen.getAllByText('Saya sudah transfer')).toHaveLength(1);
 });
 
 it('hides the instructions when no receiving account is set up, but keeps the past top-ups', async () => {

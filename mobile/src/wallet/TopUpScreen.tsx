@@ -24,7 +24,7 @@ export function TopUpScreen() {
   const { colors, fonts, spacing } = useTheme();
   const { data, refresh } = useQuietLoad(loadTopUps);
   useLiveRefresh(refresh);
-  const { busy, run } = useSingleAction();
+  const { busy, runningKey, run } = useSingleAction();
   const [amountText, setAmountText] = useState('');
 
   const info = data?.info ?? null;
@@ -49,9 +49,9 @@ export function TopUpScreen() {
     );
   };
 
-  const act = (operation: (id: string) => Promise<unknown>, id: string) =>
+  const act = (key: string, operation: (id: string) => Promise<unknown>, id: string) =>
     run(
-      id,
+      key,
       reportingFailure(async () => {
         await operation(id);
         await refresh();
@@ -77,8 +77,9 @@ export function TopUpScreen() {
               key={topUp.id}
               topUp={topUp}
               busy={busy}
-              onClaim={() => act(claimTopUp, topUp.id)}
-              onCancel={() => act(cancelTopUp, topUp.id)}
+              runningKey={runningKey}
+              onClaim={() => act(`claim:${topUp.id}`, claimTopUp, topUp.id)}
+              onCancel={() => act(`cancel:${topUp.id}`, cancelTopUp, topUp.id)}
             />
           ))}
           <AmountField label="Jumlah Setor (Rp)" value={amountText} onChangeText={setAmountText} />
@@ -105,11 +106,13 @@ export function TopUpScreen() {
 interface CardProps {
   topUp: TopUpFields;
   busy: boolean;
+  /** Which action runs, so only the pressed button shows its spinner. */
+  runningKey: string | null;
   onClaim: () => void;
   onCancel: () => void;
 }
 
-function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
+function TransferCard({ topUp, busy, runningKey, onClaim, onCancel }: CardProps) {
   const { colors, fonts, radius, spacing } = useTheme();
   const amount = formatRupiah(topUp.amount);
   const transferAmount = formatRupiah(topUp.transfer_amount);
@@ -147,10 +150,21 @@ function TransferCard({ topUp, busy, onClaim, onCancel }: CardProps) {
           <Text style={muted}>Setelah transfer, tekan “Saya sudah transfer”.</Text>
           <View style={{ flexDirection: 'row', gap: spacing.sm }}>
             <View style={{ flex: 1 }}>
-              <ActionButton label="Saya sudah transfer" onPress={onClaim} disabled={busy} />
+              <ActionButton
+                label="Saya sudah transfer"
+                onPress={onClaim}
+                disabled={busy}
+                busy={runningKey === `claim:${topUp.id}`}
+              />
             </View>
             <View style={{ flex: 1 }}>
-              <ActionButton label="Batalkan" variant="outline" onPress={onCancel} disabled={busy} />
+              <ActionButton
+                label="Batalkan"
+                variant="outline"
+                onPress={onCancel}
+                disabled={busy}
+                busy={runningKey === `cancel:${topUp.id}`}
+              />
             </View>
           </View>
         </>
