@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
 import { forUpdate, type Tx } from '../db/transaction.ts';
 import { PaymentRequired } from '../http/errors.ts';
-import type { AccountKind, RefType } from './tables.ts';
+import type { AccountKind, LedgerEntriesTable, RefType } from './tables.ts';
 
 /**
  * The only code that moves money. Every movement is one journal entry whose lines sum to zero;
@@ -252,14 +252,7 @@ async function entryByKey(tx: Tx, key: string): Promise<PostedEntry | null> {
   return { ...toEntry(entry), lines, replayed: true };
 }
 
-function toEntry(row: {
-  id: string;
-  idempotency_key: string;
-  ref_type: RefType;
-  ref_id: string | null;
-  reference: string;
-  created_at: string;
-}): Omit<PostedEntry, 'lines' | 'replayed'> {
+function toEntry(row: Selectable<LedgerEntriesTable>): Omit<PostedEntry, 'lines' | 'replayed'> {
   return {
     id: row.id,
     idempotencyKey: row.idempotency_key,
