@@ -301,9 +301,11 @@ describe('normalizeTransactions', () => {
   });
 
   it.each([
+    ['withdrawal', 'withdrawal'],
     ['withdrawal_paid', 'withdrawal'],
     ['withdrawal_refund', 'refund'],
     ['booking_settlement', 'payout'],
+    ['booking_cancel_refund', 'refund'],
     ['booking_deposit_refund', 'refund'],
     ['booking_owner_fee', 'platform_commission'],
     ['booking_renter_fee', 'platform_commission'],
