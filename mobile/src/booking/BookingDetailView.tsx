@@ -26,6 +26,8 @@ interface Props {
   onGoToWallet: () => void;
 }
 
+const PANEL_DISABLED_OPACITY = 0.6;
+
 const LOCATION_STATUSES: ReadonlySet<string> = new Set(['approved', 'escrow', 'active']);
 
 function pendingDeliveryNote(booking: Booking): string {
@@ -93,6 +95,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
             variant={item.variant}
             // Finding another unit starts nothing, so nothing running holds it back.
             disabled={item.action !== 'findOther' && (busy || item.blocked)}
+            disabledOpacity={PANEL_DISABLED_OPACITY}
             busy={runningKey === item.action}
             onPress={() => perform(item.action)}
           />

@@ -371,6 +371,7 @@ describe('hand-over window', () => {
     // Opens 12 hours before the start, 30 seconds from now.
     await openDetail({ status: 'escrow', startAt: new Date(NOW + 12 * 3_600_000 + 30_000).toISOString() });
     expect(button('Unit sudah diambil penyewa')).toBeDisabled();
+    expect(button('Unit sudah diambil penyewa')).toHaveStyle({ opacity: 0.6 });
     expect(screen.getByText('Bisa ditandai mulai 12 jam sebelum waktu mulai sewa.')).toBeTruthy();
 
     await settle(35_000);

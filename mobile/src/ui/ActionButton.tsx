@@ -11,9 +11,11 @@ interface Props {
   destructive?: boolean;
   /** The pressed control of a running action: a spinner in place of the label, and no second press. */
   busy?: boolean;
+  /** How faint a disabled button is drawn; half by default. */
+  disabledOpacity?: number;
 }
 
-/** Every action button of the app; drawn at half opacity while disabled. */
+/** Every action button of the app; drawn faint (half opacity unless told) while disabled. */
 export function ActionButton({
   label,
   onPress,
@@ -21,6 +23,7 @@ export function ActionButton({
   variant = 'solid',
   destructive = false,
   busy = false,
+  disabledOpacity = 0.5,
 }: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
   const inactive = disabled || busy;
@@ -43,7 +46,7 @@ export function ActionButton({
         backgroundColor: isSolid ? tint : 'transparent',
         borderWidth: isSolid ? 0 : 1,
         borderColor: tint,
-        opacity: disabled ? 0.5 : 1,
+        opacity: disabled ? disabledOpacity : 1,
       }}
     >
       {busy ? (
