@@ -9,7 +9,7 @@ import {
   setAuthToken,
   setUnauthorizedHandler,
 } from './client';
-import { installFetch, installHangingFetch } from './testing/fakeFetch';
+import { fakeResponse, installFetch, installHangingFetch } from './testing/fakeFetch';
 
 afterEach(() => {
   setAuthToken(null);
@@ -171,6 +171,23 @@ describe('the 401 rule', () => {
     setAuthToken('session');
     await request('/api/a').catch(() => undefined);
     expect(getAuthToken()).toBe('session');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['request', () => request('/api/a')],
+    ['sendMultipart', () => sendMultipart('/api/kyc/upload', 'POST', [], 1000)],
+  ])('%s: a refusal of a token replaced meanwhile leaves the new session alone', async (_name, send) => {
+    let answer: (response: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setAuthToken('old');
+    const pending = send().catch(() => undefined);
+    setAuthToken('new');
+    answer(fakeResponse({ status: 401, json: {} }));
+    await pending;
+    expect(getAuthToken()).toBe('new');
     expect(handler).not.toHaveBeenCalled();
   });
 

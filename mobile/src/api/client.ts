@@ -38,8 +38,9 @@ export function isTimeoutError(error: unknown): boolean {
 }
 
 // The token is forgotten before the handler runs, so simultaneous 401s end the session once.
-function handleUnauthorized(status: number): void {
-  if (status !== 401 || authToken === null) return;
+// A refusal of a token that has since been replaced (a new sign-in) leaves the new session alone.
+function handleUnauthorized(status: number, sentToken: string | null): void {
+  if (status !== 401 || authToken === null || authToken !== sentToken) return;
   const handler = unauthorizedHandler;
   authToken = null;
   handler?.();
@@ -120,6 +121,7 @@ export async function request<T = unknown>(
 ): Promise<T> {
   const extraHeaders = options.headers ?? {};
   const ownAuthorization = Object.keys(extraHeaders).some((name) => name.toLowerCase() === 'authorization');
+  const sentToken = authToken;
   const headers = mergeHeaders({ 'Content-Type': 'application/json' }, authorizationHeader(), extraHeaders);
   const timeout = withTimeout(timeoutMs);
   try {
@@ -134,7 +136,7 @@ export async function request<T = unknown>(
       return (await response.json()) as T;
     }
     // A refusal of the caller's own credential says nothing about the session.
-    if (!ownAuthorization) handleUnauthorized(response.status);
+    if (!ownAuthorization) handleUnauthorized(response.status, sentToken);
     let body: unknown;
     try {
       body = await response.json();
@@ -207,6 +209,7 @@ export async function sendMultipart(
   timeoutMs: number,
 ): Promise<Response> {
   const { body, contentType } = buildMultipart(parts);
+  const sentToken = authToken;
   const timeout = withTimeout(timeoutMs);
   try {
     const response = await fetch(API_BASE_URL + path, {
@@ -215,7 +218,7 @@ export async function sendMultipart(
       headers: { 'Content-Type': contentType, ...authorizationHeader() },
       signal: timeout.signal,
     });
-    handleUnauthorized(response.status);
+    handleUnauthorized(response.status, sentToken);
     return response;
   } finally {
     timeout.clear();
