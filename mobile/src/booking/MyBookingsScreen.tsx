@@ -1,17 +1,18 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text } from 'react-native';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from '../session/AuthProvider';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { BookingCard } from './BookingCard';
 import { BOOKING_GROUPS, bookingsIn, emptyListText, groupTabLabel, type BookingGroup } from './bookingList';
 import { useBookingList } from './useBookingList';
 
 /** Both roles' bookings in three groups; switching groups filters what is held, it loads nothing. */
 export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
   const isOwner = user?.role === 'pemilik';
   const { bookings, loading, loadFailed, load } = useBookingList();
@@ -36,42 +37,13 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
       >
         {isOwner ? 'Semua permintaan dan sewa untuk unit Anda.' : 'Riwayat dan status penyewaan kendaraan Anda.'}
       </Text>
-      <View
-        accessibilityRole="tablist"
-        style={{
-          flexDirection: 'row',
-          backgroundColor: colors.surfaceAlt,
-          borderRadius: radius.md,
-          padding: 4,
-          marginBottom: spacing.lg,
-        }}
-      >
-        {BOOKING_GROUPS.map(({ key }) => {
-          const chosen = key === group;
-          return (
-            <Pressable
-              key={key}
-              onPress={() => setGroup(key)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              style={{
-                flex: 1,
-                alignItems: 'center',
-                paddingVertical: spacing.sm,
-                borderRadius: radius.sm,
-                backgroundColor: chosen ? colors.surface : 'transparent',
-                elevation: chosen ? 2 : 0,
-              }}
-            >
-              <Text
-                style={{ color: chosen ? colors.text : colors.textMuted, fontFamily: fonts.bodyMedium, fontSize: 13 }}
-              >
-                {groupTabLabel(bookings, key)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SegmentedTabs
+        tabs={BOOKING_GROUPS.map(({ key }) => ({ key, label: groupTabLabel(bookings, key) }))}
+        selected={group}
+        onSelect={setGroup}
+        look="raised"
+        style={{ marginBottom: spacing.lg }}
+      />
       {loading ? (
         <ActivityIndicator color={colors.accent} />
       ) : (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
 import { ActionButton } from '../ui/ActionButton';
@@ -7,6 +7,7 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { FieldLabel } from '../ui/FieldLabel';
 import { PasswordField } from '../ui/PasswordField';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { TextField } from '../ui/TextField';
 import { useAuth } from './AuthProvider';
 import { OtherFormLink, SignInHeading } from './SignInParts';
@@ -32,7 +33,7 @@ export const EMAIL_PLACEHOLDER = 'nama@contoh.id';
 export function LoginScreen() {
   const { login } = useAuth();
   const navigation = useNavigation();
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { spacing } = useTheme();
   const [role, setRole] = useState<WireRole>('renter');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -46,43 +47,15 @@ export function LoginScreen() {
 
   return (
     <ScreenContainer style={{ padding: spacing.xl, gap: spacing.lg, justifyContent: 'center' }}>
-      <View
-        accessibilityRole="tablist"
-        style={{
-          flexDirection: 'row',
-          backgroundColor: colors.surface,
-          borderRadius: radius.md,
-          borderWidth: 1,
-          borderColor: colors.border,
-          padding: spacing.xs,
+      <SegmentedTabs
+        tabs={(Object.keys(ROLE_TEXTS) as WireRole[]).map((key) => ({ key, label: ROLE_TEXTS[key].segment }))}
+        selected={role}
+        onSelect={(option) => {
+          setRole(option);
+          clearError();
         }}
-      >
-        {(Object.keys(ROLE_TEXTS) as WireRole[]).map((option) => {
-          const selected = option === role;
-          return (
-            <Pressable
-              key={option}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              onPress={() => {
-                setRole(option);
-                clearError();
-              }}
-              style={{
-                flex: 1,
-                paddingVertical: spacing.sm,
-                borderRadius: radius.sm,
-                alignItems: 'center',
-                backgroundColor: selected ? colors.accent : 'transparent',
-              }}
-            >
-              <Text style={{ color: selected ? '#ffffff' : colors.textMuted, fontFamily: fonts.bodyMedium }}>
-                {ROLE_TEXTS[option].segment}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+        look="accent"
+      />
 
       <SignInHeading title={ROLE_TEXTS[role].title} subtitle={ROLE_TEXTS[role].subtitle} />
 
