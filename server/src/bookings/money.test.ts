@@ -106,6 +106,27 @@ for (const backend of BACKENDS) {
       await assertLedgerBalanced(h.ctx);
     });
 
+    // (stage, who cancels) → the renter's and owner's change and what the platform earns.
+    const CANCELLATIONS: Array<[Parameters<typeof bookingAt>[2], 'renter' | 'owner', number, number, number]> = [
+      ['requested', 'renter', 0, 0, 0],
+      ['not_received', 'renter', -PENALTY, 0, PENALTY],
+      ['escrow', 'owner', 0, -PENALTY, PENALTY],
+    ];
+    for (const [stage, who, renterChange, ownerChange, platformGain] of CANCELLATIONS) {
+      test(`cancelled by the ${who} at ${stage}: the escrow is emptied and only the penalty stays`, async () => {
+        const { parties, id, platformBefore } = await scenario(stage);
+        const res = await act(parties[who], id, 'cancel');
+        assert.equal(res.statusCode, 200, res.body);
+        const b = await balances(parties, id);
+        assert.deepEqual(
+          { ...b, platform: b.platform - platformBefore },
+          { renter: FUNDS + renterChange, owner: ownerChange, escrow: 0, platform: platformGain },
+        );
+        assert.equal((await wallet(parties.renter)).reserved, 0);
+        await assertLedgerBalanced(h.ctx);
+      });
+    }
+
     test('cancelling or expiring before payment moves no money', async () => {
       const cancelled = await scenario('approved');
       await cancelBooking(h.ctx, cancelled.parties.renter, cancelled.id);
