@@ -1,5 +1,6 @@
 import { Pressable, Text } from 'react-native';
 import { useTheme } from '../app/theme';
+import { choiceSurface } from '../ui/ChoiceTile';
 
 interface Props {
   label: string;
@@ -17,9 +18,7 @@ export function TripTypeChip({ label, selected, disabled, onPress }: Props) {
       disabled={disabled}
       onPress={onPress}
       style={{
-        borderWidth: 1,
-        borderColor: selected ? colors.accent : colors.border,
-        backgroundColor: selected ? colors.accentSoft : colors.surface,
+        ...choiceSurface(colors, selected),
         borderRadius: radius.pill,
         paddingVertical: spacing.sm,
         paddingHorizontal: spacing.lg,

@@ -1,5 +1,6 @@
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTheme } from '../app/theme';
+import { ChoiceTile } from '../ui/ChoiceTile';
 
 interface Props {
   icon: string;
@@ -10,22 +11,9 @@ interface Props {
 }
 
 export function RoleCard({ icon, title, subtitle, selected, onPress }: Props) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      style={{
-        flex: 1,
-        borderWidth: 1,
-        borderColor: selected ? colors.accent : colors.border,
-        backgroundColor: selected ? colors.accentSoft : colors.surface,
-        borderRadius: radius.md,
-        padding: spacing.md,
-        gap: spacing.xs,
-      }}
-    >
+    <ChoiceTile selected={selected} onPress={onPress} style={{ flex: 1, gap: spacing.xs }}>
       <Text style={{ fontSize: 24 }}>{icon}</Text>
       <Text
         style={{
@@ -36,6 +24,6 @@ export function RoleCard({ icon, title, subtitle, selected, onPress }: Props) {
         {title}
       </Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12 }}>{subtitle}</Text>
-    </Pressable>
+    </ChoiceTile>
   );
 }

@@ -8,6 +8,7 @@ import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
+import { ChoiceTile } from '../ui/ChoiceTile';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
@@ -134,21 +135,9 @@ interface TileProps {
 }
 
 function AccountTile({ account, chosen, onPress }: TileProps) {
-  const { colors, fonts, radius, spacing } = useTheme();
+  const { colors, fonts } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ selected: chosen }}
-      onPress={onPress}
-      style={{
-        borderWidth: 1,
-        borderColor: chosen ? colors.accent : colors.border,
-        backgroundColor: chosen ? colors.accentSoft : colors.surface,
-        borderRadius: radius.md,
-        padding: spacing.md,
-        gap: 2,
-      }}
-    >
+    <ChoiceTile selected={chosen} onPress={onPress} style={{ gap: 2 }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>{bankAccountTitle(account)}</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>a.n. {account.account_holder}</Text>
       {isWaiting(account) && (
@@ -156,7 +145,7 @@ function AccountTile({ account, chosen, onPress }: TileProps) {
           Rekening baru — bisa dipakai mulai {localDateTime(account.usable_from)}.
         </Text>
       )}
-    </Pressable>
+    </ChoiceTile>
   );
 }
 
