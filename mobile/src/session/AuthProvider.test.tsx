@@ -129,6 +129,24 @@ describe('AuthProvider', () => {
     unsubscribe();
   });
 
+  it('signs out without the "Sesi berakhir" notice when the service no longer knows the token', async () => {
+    installBackend({
+      'GET /api/auth/me': { status: 200, json: wireUser },
+      'DELETE /api/notifications/push-token': { status: 401, json: { detail: 'Sesi tidak valid.' } },
+    });
+    await saveSession('tok-deleted', storedUser);
+    const ended = jest.fn();
+    const unsubscribe = onSessionEnd(ended);
+    const { result } = await renderAuth();
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(getAuthToken()).toBeNull();
+    expect(await loadSession()).toBeNull();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    unsubscribe();
+  });
+
   it('signs out on the phone even when the service is unreachable', async () => {
     installBackend({ 'GET /api/auth/me': 'offline', 'DELETE /api/notifications/push-token': 'offline' });
     await saveSession('tok-stored', storedUser);

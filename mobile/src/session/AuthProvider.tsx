@@ -39,6 +39,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   userRef.current = user;
   // Not reset at sign-in: the first renewal waits the full gap after the app started.
   const lastRenewal = useRef(Date.now());
+  // A sign-out the user asked for finishes on its own; a refused token on the way out announces nothing.
+  const signingOut = useRef(false);
 
   useEffect(() => {
     let stopped = false;
@@ -58,6 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     // Runs after the request core has already forgotten the refused token, so once per token.
     setUnauthorizedHandler(() => {
+      if (signingOut.current) return;
       void clearSession().catch(() => undefined);
       void notifySessionEnd();
       setUser(null);
@@ -110,12 +113,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
-    // While the token is still held, so the service forgets this device's push token.
-    await account.dropPushToken().catch(() => undefined);
-    await notifySessionEnd();
-    setAuthToken(null);
-    await clearSession().catch(() => undefined);
-    setUser(null);
+    signingOut.current = true;
+    try {
+      // While the token is still held, so the service forgets this device's push token.
+      await account.dropPushToken().catch(() => undefined);
+      await notifySessionEnd();
+      setAuthToken(null);
+      await clearSession().catch(() => undefined);
+      setUser(null);
+    } finally {
+      signingOut.current = false;
+    }
   }, []);
 
   const updateUser = useCallback(async (next: User) => {
