@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getDeliveryEstimate, type Unit } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { openUrl } from '../platform/linking';
 import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
+import { ActionButton } from '../ui/ActionButton';
+import { choiceSurface } from '../ui/ChoiceTile';
 import {
   chooseDelivery,
   DELIVERY_NOTE_MAX_LENGTH,
@@ -86,12 +88,8 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
       onPress={onPress}
       style={[
         styles.tile,
-        {
-          borderColor: selected ? colors.accent : colors.border,
-          backgroundColor: selected ? colors.accentSoft : colors.surface,
-          borderRadius: radius.md,
-          padding: spacing.md,
-        },
+        choiceSurface(colors, selected),
+        { borderRadius: radius.md, padding: spacing.md },
       ]}
     >
       <Text style={{ color: selected ? colors.accentInk : colors.text, fontFamily: fonts.bodySemiBold }}>{title}</Text>
@@ -135,30 +133,15 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
             Titik tujuan diambil dari <Text style={{ fontFamily: fonts.bodySemiBold }}>GPS HP Anda</Text>. Paling tepat
             ditekan saat Anda sudah berada di lokasi tujuan.
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void takeGpsPoint()}
-            style={{
-              borderWidth: 1,
-              borderColor: colors.accent,
-              borderRadius: radius.md,
-              height: 44,
-              alignItems: 'center',
-              justifyContent: 'center',
-              marginTop: spacing.sm,
-              opacity: busy ? 0.6 : 1,
-            }}
-          >
-            {busy ? (
-              <ActivityIndicator color={colors.accent} />
-            ) : (
-              <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>
-                {value.point ? 'Ambil ulang titik GPS' : 'Ambil titik GPS HP saya'}
-              </Text>
-            )}
-          </Pressable>
+          <View style={{ marginTop: spacing.sm }}>
+            <ActionButton
+              label={value.point ? 'Ambil ulang titik GPS' : 'Ambil titik GPS HP saya'}
+              variant="outline"
+              disabled={busy}
+              busy={busy}
+              onPress={() => void takeGpsPoint()}
+            />
+          </View>
           {value.point ? (
             <View style={{ marginTop: spacing.sm }}>
               <Text style={{ color: colors.text, fontFamily: fonts.mono, fontSize: 13 }}>{pointText(value.point)}</Text>
@@ -196,5 +179,5 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
 
 const styles = StyleSheet.create({
   tiles: { flexDirection: 'row' },
-  tile: { flex: 1, borderWidth: 1 },
+  tile: { flex: 1 },
 });
