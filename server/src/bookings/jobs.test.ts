@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { DAY_MS, HOUR_MS, MINUTE_MS, ManualClock } from '../clock.ts';
 import { runScheduledWork, startScheduler } from '../scheduler.ts';
 import { bookingAt, createParties, placeRequest, type Parties, type Stage } from '../test/booking-fixtures.ts';
-import { createUnit, passFaceCheck, walletBalance } from '../test/fixtures.ts';
+import { createUnit, createUser, passFaceCheck, walletBalance } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { runDueJobs } from './jobs.ts';
@@ -203,6 +203,22 @@ for (const backend of BACKENDS) {
         assert.equal(row.version, 1, 'changed exactly once');
         if (row.status === 'approved') assert.equal(row.closed_at, null);
         else assert.equal(row.approved_at, null);
+      }
+    });
+
+    test('two requests for one unit approved at once: only one takes the unit', async () => {
+      for (let round = 0; round < 5; round++) {
+        const p = await createParties(h.ctx);
+        const other = { ...p, renter: await createUser(h.ctx, { role: 'renter' }) };
+        const ids = [await placeRequest(h.ctx, p), await placeRequest(h.ctx, other)];
+        const results = await Promise.allSettled(ids.map((id) => approveBooking(h.ctx, p.owner, id)));
+        assert.deepEqual(
+          results.map((r) => r.status).sort(),
+          ['fulfilled', 'rejected'],
+          JSON.stringify(results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'))),
+        );
+        const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+        assert.equal(refused.reason.status, 409);
       }
     });
 

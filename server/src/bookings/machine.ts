@@ -7,7 +7,7 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
-import { compareAndSet, lockBooking, unitIsTaken } from './queries.ts';
+import { compareAndSet, lockBooking, lockUnit, unitIsTaken } from './queries.ts';
 import type { BookingRow, BookingStatus, BookingsTable } from './tables.ts';
 
 /** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
@@ -57,6 +57,8 @@ const STEPS = {
       assertKycVerified(user as UserRow, 'approve');
       await assertFreshFaceCheck(ctx, tx, booking.owner_id);
       if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
+      // Another request for the unit may be approved at this moment; after its commit we see it.
+      await lockUnit(ctx.database, tx, booking.unit_id);
       if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }

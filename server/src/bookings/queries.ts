@@ -70,6 +70,11 @@ export async function compareAndSet(
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Locks the unit's row, so that two approvals of requests for it take turns. */
+export async function lockUnit(database: Database, tx: Tx, unitId: string): Promise<void> {
+  await forUpdate(database, tx.selectFrom('units').select('id').where('id', '=', unitId)).executeTakeFirst();
+}
+
 /** Another booking holds the unit (approved, paid or under way). */
 export async function unitIsTaken(db: Kysely<DB>, unitId: string, exceptBookingId?: string): Promise<boolean> {
   let query = db
