@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { tripLine } from '../booking/bookingText';
 import { formatDateTime, formatPeriod, formatRupiah } from '../format';
+import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { renterLine, renterPhotoLabel } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
@@ -21,13 +22,6 @@ interface Props {
 export function RequestCard({ request, answering, busy, onChat, onReject, onApprove }: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
   const icon = categoryIcon(request.category);
-  const button = {
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-    paddingHorizontal: spacing.md,
-  };
   return (
     <Card style={{ marginBottom: spacing.md, gap: spacing.xs }}>
       <View style={styles.row}>
@@ -74,34 +68,25 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
           onPress={onChat}
           accessibilityRole="button"
           accessibilityLabel="Chat dengan penyewa"
-          style={[button, { borderWidth: 1, borderColor: colors.border }]}
+          // As tall as the answer buttons beside it.
+          style={{
+            minHeight: 48,
+            borderRadius: radius.md,
+            alignItems: 'center',
+            justifyContent: 'center',
+            paddingHorizontal: spacing.md,
+            borderWidth: 1,
+            borderColor: colors.border,
+          }}
         >
           <Text style={{ fontSize: 18 }}>💬</Text>
         </Pressable>
-        <Pressable
-          onPress={onReject}
-          disabled={answering}
-          accessibilityRole="button"
-          accessibilityLabel="Tolak"
-          accessibilityState={{ disabled: answering }}
-          style={[button, { flex: 1, borderWidth: 1, borderColor: colors.danger, opacity: answering ? 0.5 : 1 }]}
-        >
-          <Text style={{ color: colors.danger, fontFamily: fonts.bodySemiBold }}>Tolak</Text>
-        </Pressable>
-        <Pressable
-          onPress={onApprove}
-          disabled={answering}
-          accessibilityRole="button"
-          accessibilityLabel="Setujui"
-          accessibilityState={{ disabled: answering, busy }}
-          style={[button, { flex: 1, backgroundColor: colors.accent, opacity: answering ? 0.5 : 1 }]}
-        >
-          {busy ? (
-            <ActivityIndicator color="#ffffff" />
-          ) : (
-            <Text style={{ color: '#ffffff', fontFamily: fonts.bodySemiBold }}>Setujui</Text>
-          )}
-        </Pressable>
+        <View style={{ flex: 1 }}>
+          <ActionButton label="Tolak" variant="outline" destructive disabled={answering} onPress={onReject} />
+        </View>
+        <View style={{ flex: 1 }}>
+          <ActionButton label="Setujui" disabled={answering} busy={busy} onPress={onApprove} />
+        </View>
       </View>
     </Card>
   );
