@@ -16,7 +16,7 @@ import {
   updateTopUpIf,
   type TopUpRow,
 } from './queries.ts';
-import { receivingAccount } from './summary.ts';
+import { receivingAccount, type ReceivingAccount } from './summary.ts';
 
 const NOT_FOUND = 'Setoran tidak ditemukan.';
 // Two requests may pick the same free code at once on PostgreSQL; the unique index stops the second.
@@ -37,25 +37,7 @@ export async function requestTopUp(ctx: AppContext, userId: string, amount: numb
             `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
           );
         }
-        const code = await freeCode(ctx, tx, amount);
-        const now = ctx.clock.now();
-        const row: TopUpRow = {
-          id: randomUUID(),
-          user_id: userId,
-          amount,
-          unique_code: code,
-          transfer_amount: amount + code,
-          bank_name: account.bankName,
-          account_number: account.accountNumber,
-          account_holder: account.accountHolder,
-          status: 'pending',
-          created_at: now.toISOString(),
-          expires_at: new Date(now.getTime() + ctx.settings.topupValidHours * HOUR_MS).toISOString(),
-          claimed_at: null,
-          decided_at: null,
-          decided_by: null,
-          admin_note: null,
-        };
+        const row = newTopUp(ctx, userId, amount, await freeCode(ctx, tx, amount), account);
         await insertTopUp(tx, row);
         return row;
       });
@@ -63,6 +45,34 @@ export async function requestTopUp(ctx: AppContext, userId: string, amount: numb
       if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;
     }
   }
+}
+
+/** A pending transfer instruction for `amount` plus `code` to the receiving account, open for the set hours. */
+export function newTopUp(
+  ctx: AppContext,
+  userId: string,
+  amount: number,
+  code: number,
+  account: ReceivingAccount,
+): TopUpRow {
+  const now = ctx.clock.now();
+  return {
+    id: randomUUID(),
+    user_id: userId,
+    amount,
+    unique_code: code,
+    transfer_amount: amount + code,
+    bank_name: account.bankName,
+    account_number: account.accountNumber,
+    account_holder: account.accountHolder,
+    status: 'pending',
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + ctx.settings.topupValidHours * HOUR_MS).toISOString(),
+    claimed_at: null,
+    decided_at: null,
+    decided_by: null,
+    admin_note: null,
+  };
 }
 
 /** A random code whose transfer amount no pending top-up uses, so the admin can match the transfer. */
