@@ -223,6 +223,32 @@ for (const backend of BACKENDS) {
               status: 409,
               detail: /sudah disewa/,
             },
+            {
+              name: 'no hand-over address and no fresh face check: no selfie is asked first',
+              setup: async (p) => {
+                h.clock.advance(31 * MINUTE_MS);
+                await h.ctx.database.db
+                  .updateTable('units')
+                  .set({ pickup_address: null })
+                  .where('id', '=', p.unitId)
+                  .execute();
+                return p.owner;
+              },
+              status: 400,
+              detail: /^Isi alamat serah terima unit ini dulu di menu Unit Saya\.$/,
+            },
+            {
+              name: 'unit taken and no fresh face check: no selfie is asked first',
+              setup: async (p) => {
+                const rival = await createUser(h.ctx);
+                const first = await placeRequest(h.ctx, { ...p, renter: rival });
+                await approveBooking(h.ctx, p.owner, first);
+                h.clock.advance(31 * MINUTE_MS);
+                return p.owner;
+              },
+              status: 409,
+              detail: /sudah disewa/,
+            },
           ];
         for (const c of cases) {
           const start = h.clock.now();

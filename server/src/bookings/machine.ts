@@ -55,13 +55,14 @@ const STEPS = {
       if (now >= new Date(booking.approval_deadline)) throw new Conflict('Batas waktu persetujuan sudah lewat.');
       // Approval is never automatic, so a signed-in owner is taking it.
       assertKycVerified(user as UserRow, 'approve');
-      await assertFreshFaceCheck(ctx, tx, booking.owner_id);
       if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
       // Another request for the unit may be approved at this moment; after its commit we see it.
       await lockUnit(ctx.database, tx, booking.unit_id);
       if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
+      // Last, so that no selfie is asked for an approval that would be refused anyway.
+      await assertFreshFaceCheck(ctx, tx, booking.owner_id);
       const paymentDeadline = new Date(
         Math.min(later(now, ctx.settings.paymentWindowHours).getTime(), Date.parse(booking.start_at)),
       );
