@@ -231,7 +231,7 @@ for (const backend of BACKENDS) {
       assert.equal((await attempt(PASSWORD)).statusCode, 200);
     });
 
-    test('renewal gives a new token; the old one lives on for the grace period only', async () => {
+    test('renewal gives a new token; once it is used, the old one lives on for the grace period only', async () => {
       const { answer } = await signUp();
       const old = answer.access_token;
       const res = await post('/api/auth/refresh', undefined, old);
@@ -241,12 +241,31 @@ for (const backend of BACKENDS) {
       assert.equal(renewed.token_type, 'bearer');
       assert.deepEqual(renewed.user, answer.user);
 
+      h.clock.advance(10 * 60_000);
+      assert.equal((await me(old)).statusCode, 200);
+      assert.equal((await me(renewed.access_token)).statusCode, 200);
       h.clock.advance(59_000);
       assert.equal((await me(old)).statusCode, 200);
       h.clock.advance(2_000);
       assert.equal((await me(old)).statusCode, 401);
       assert.equal((await post('/api/auth/refresh', undefined, old)).statusCode, 401);
       assert.equal((await me(renewed.access_token)).statusCode, 200);
+    });
+
+    test('a renewal whose answer was lost ends nothing; the next one takes over and the lost token ends', async () => {
+      const { answer } = await signUp();
+      const old = answer.access_token;
+      const lost = (await post('/api/auth/refresh', undefined, old)).json().access_token;
+
+      h.clock.advance(30 * 60_000);
+      assert.equal((await me(old)).statusCode, 200);
+      const renewed = (await post('/api/auth/refresh', undefined, old)).json().access_token;
+      assert.equal((await me(renewed)).statusCode, 200);
+
+      h.clock.advance(61_000);
+      assert.equal((await me(old)).statusCode, 401);
+      assert.equal((await me(lost)).statusCode, 401);
+      assert.equal((await me(renewed)).statusCode, 200);
     });
 
     test('a token is valid for seven days', async () => {

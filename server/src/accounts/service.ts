@@ -11,14 +11,13 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
-  moveSessionPushTokens,
   phoneTaken,
   recentLoginFailures,
   recordLoginFailure,
   setUserOnline,
 } from './queries.ts';
 import type { Role } from './tables.ts';
-import { expireSessionSoon, issueSession, liveSession, type UserRow } from './tokens.ts';
+import { issueSession, liveSession, type UserRow } from './tokens.ts';
 import { wireUser, type WireUser } from './wire.ts';
 
 export interface SignInAnswer {
@@ -159,15 +158,16 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<SignInA
   return signInAnswer(token, usable);
 }
 
-/** A new token for a live one; the old one keeps working for the grace period only. */
+/**
+ * A new token for a live one. The old one keeps working until the new one is first used and for
+ * the grace period after that, so a renewal whose answer is lost on the way ends no session.
+ */
 export async function refresh(ctx: AppContext, token: string | null): Promise<SignInAnswer> {
   if (!token) throw new Unauthorized('Silakan masuk terlebih dahulu.');
   return inTransaction(ctx.database, async (tx) => {
     const session = await liveSession(ctx, tx, token);
     if (!session) throw new Unauthorized();
-    const next = await issueSession(ctx, tx, session.user.id);
-    await expireSessionSoon(ctx, tx, session.sessionId);
-    await moveSessionPushTokens(tx, session.sessionId, next.sessionId);
+    const next = await issueSession(ctx, tx, session.user.id, session.sessionId);
     return signInAnswer(next.token, session.user);
   });
 }

@@ -27,6 +27,8 @@ export interface SessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** Set by a renewal until the new token is first used; the replaced session ends then. */
+  replaces_session_id: string | null;
 }
 
 export interface LoginFailuresTable {

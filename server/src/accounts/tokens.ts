@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
+import { moveSessionPushTokens } from './queries.ts';
 import type { UsersTable } from './tables.ts';
 import type { CompiledQuery, Selectable } from 'kysely';
 
@@ -21,7 +22,13 @@ export async function issueToken(ctx: AppContext, db: Tx, userId: string): Promi
   return (await issueSession(ctx, db, userId)).token;
 }
 
-export async function issueSession(ctx: AppContext, db: Tx, userId: string): Promise<IssuedToken> {
+/** `replaces`: the session a renewal succeeds, which stays usable until the new token is first used. */
+export async function issueSession(
+  ctx: AppContext,
+  db: Tx,
+  userId: string,
+  replaces: string | null = null,
+): Promise<IssuedToken> {
   const token = randomBytes(32).toString('base64url');
   const sessionId = randomUUID();
   const now = ctx.clock.now();
@@ -33,6 +40,7 @@ export async function issueSession(ctx: AppContext, db: Tx, userId: string): Pro
       token_hash: hashToken(token),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + ctx.settings.tokenTtlDays * DAY_MS).toISOString(),
+      replaces_session_id: replaces,
     })
     .execute();
   return { token, sessionId };
@@ -53,7 +61,7 @@ function liveSessionQuery(db: Tx, tokenHash: string, now: string) {
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.id as session_id')
+    .select(['sessions.id as session_id', 'sessions.replaces_session_id'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('users.deleted_at', 'is', null);
@@ -76,8 +84,26 @@ export async function liveSession(ctx: AppContext, db: Tx, token: string): Promi
   const query: CompiledQuery<LiveSessionRow> = { ...compiled, parameters };
   const row = (await db.executeQuery(query)).rows[0];
   if (!row) return null;
-  const { session_id: sessionId, ...user } = row;
+  const { session_id: sessionId, replaces_session_id: replaced, ...user } = row;
+  if (replaced !== null) await takeOver(ctx, db, sessionId, replaced);
   return { sessionId, user };
+}
+
+/**
+ * The first use of a renewed token proves its answer arrived: only now does the replaced token
+ * end (after the grace period, for requests still in flight), its push tokens move over, and
+ * renewals of it whose answers were lost stop working.
+ */
+async function takeOver(ctx: AppContext, db: Tx, sessionId: string, replaced: string): Promise<void> {
+  await expireSessionSoon(ctx, db, replaced);
+  await moveSessionPushTokens(db, replaced, sessionId);
+  await db
+    .updateTable('sessions')
+    .set({ expires_at: ctx.clock.now().toISOString() })
+    .where('replaces_session_id', '=', replaced)
+    .where('id', '!=', sessionId)
+    .execute();
+  await db.updateTable('sessions').set({ replaces_session_id: null }).where('id', '=', sessionId).execute();
 }
 
 /** Lets a replaced token live on only briefly, so that requests already in flight still pass. */

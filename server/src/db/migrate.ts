@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_kyc.ts';
 import * as m0004 from './migrations/0004_ledger.ts';
 import * as m0004b from './migrations/0004b_wallet.ts';
 import * as m0005 from './migrations/0005_bookings.ts';
+import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_ledger': m0004,
   '0004b_wallet': m0004b,
   '0005_bookings': m0005,
+  '0006_session_successor': m0006SessionSuccessor,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */
