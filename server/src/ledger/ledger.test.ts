@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { inTransaction } from '../db/transaction.ts';
+import { fundWallet } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { ledgerProblems } from './audit.ts';
@@ -28,17 +29,7 @@ for (const backend of BACKENDS) {
     });
 
     const run = (posting: Posting) => inTransaction(h.ctx.database, (tx) => post(h.ctx, tx, posting));
-    const fund = (userId: string, amount: number) =>
-      run({
-        idempotencyKey: uniqueId('fund'),
-        refType: 'topup',
-        refId: null,
-        reference: 'Setoran',
-        lines: [
-          { account: accounts.bankIn, amount: -amount },
-          { account: accounts.wallet(userId), amount },
-        ],
-      });
+    const fund = (userId: string, amount: number) => fundWallet(h.ctx, userId, amount);
     const transfer = (from: string, to: string, amount: number, key = uniqueId('move')) =>
       run({
         idempotencyKey: key,
