@@ -7,6 +7,7 @@ import * as m0004 from './migrations/0004_ledger.ts';
 import * as m0004b from './migrations/0004b_wallet.ts';
 import * as m0005 from './migrations/0005_bookings.ts';
 import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
+import * as m0007Regions from './migrations/0007_regions.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004b_wallet': m0004b,
   '0005_bookings': m0005,
   '0006_session_successor': m0006SessionSuccessor,
+  '0007_regions': m0007Regions,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

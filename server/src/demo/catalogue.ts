@@ -1,24 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { RegionRow } from '../regions/queries.ts';
 import type { UnitsTable } from '../units/tables.ts';
-
-export const DEMO_REGIONS: RegionRow[] = [
-  ['jakarta-selatan', 'Jakarta Selatan', 'DKI Jakarta'],
-  ['jakarta-barat', 'Jakarta Barat', 'DKI Jakarta'],
-  ['jakarta-pusat', 'Jakarta Pusat', 'DKI Jakarta'],
-  ['jakarta-timur', 'Jakarta Timur', 'DKI Jakarta'],
-  ['jakarta-utara', 'Jakarta Utara', 'DKI Jakarta'],
-  ['bandung', 'Bandung', 'Jawa Barat'],
-  ['surabaya', 'Surabaya', 'Jawa Timur'],
-  ['yogyakarta', 'Yogyakarta', 'DI Yogyakarta'],
-  ['denpasar', 'Denpasar', 'Bali'],
-  ['semarang', 'Semarang', 'Jawa Tengah'],
-  ['malang', 'Malang', 'Jawa Timur'],
-  ['medan', 'Medan', 'Sumatera Utara'],
-  ['palembang', 'Palembang', 'Sumatera Selatan'],
-  ['balikpapan', 'Balikpapan', 'Kalimantan Timur'],
-  ['makassar', 'Makassar', 'Sulawesi Selatan'],
-].map(([id, name, province], index) => ({ id: id!, name: name!, province: province!, sort_order: index + 1 }));
 
 /** A unit of the demo catalogue, without the owner and the bookkeeping columns. */
 export type DemoUnit = Omit<Insertable<UnitsTable>, 'id' | 'owner_id' | 'created_at'>;

@@ -5,10 +5,9 @@ import { existingEmails, hasAnyUser, insertUser } from '../accounts/queries.ts';
 import type { Role } from '../accounts/tables.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
-import { addRegions } from '../regions/queries.ts';
 import { insertUnit } from '../units/queries.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
-import { DEMO_REGIONS, JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
+import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 
 interface DemoAccount {
   label: string;
@@ -89,7 +88,7 @@ async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, pass
 }
 
 /**
- * Fills an empty database with regions, verified demo accounts and their units, all signing
+ * Fills an empty database with verified demo accounts and their units, all signing
  * in with the demo password. Does nothing outside demo mode or once anyone has an account.
  * Answers whether it seeded.
  */
@@ -101,7 +100,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     // Two instances starting on one empty PostgreSQL must not both seed.
     if (ctx.database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
     if (await hasAnyUser(tx)) return null;
-    await addRegions(tx, DEMO_REGIONS);
     const seeded = {} as Record<DemoKey, string>;
     for (const [index, [key, account]] of entries.entries()) {
       seeded[key] = await insertAccount(ctx, tx, account, hashes[index]!);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Insertable } from 'kysely';
-import { addRegions } from '../regions/queries.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { insertUnit } from './queries.ts';
 import type { UnitsTable } from './tables.ts';
@@ -45,10 +44,6 @@ for (const backend of BACKENDS) {
 
     before(async () => {
       h = await startHarness(backend);
-      await addRegions(h.ctx.database.db, [
-        { id: 'bandung', name: 'Bandung', province: 'Jawa Barat', sort_order: 2 },
-        { id: 'jakarta-selatan', name: 'Jakarta Selatan', province: 'DKI Jakarta', sort_order: 1 },
-      ]);
       const owner = await signUp('owner', 'owner', '081100000001');
       const offline = await signUp('offlineOwner', 'owner', '081100000002');
       await signUp('otherOwner', 'owner', '081100000003');
@@ -223,13 +218,27 @@ for (const backend of BACKENDS) {
       }
     });
 
-    test('regions come in their set order with the keys the app reads', async () => {
+    test('every deployment has the regions, in their set order, with the keys the app reads', async () => {
       const res = await get('/api/regions');
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), [
+      const regions: Array<{ id: string }> = res.json();
+      assert.deepEqual(regions.slice(0, 2), [
         { id: 'jakarta-selatan', name: 'Jakarta Selatan', province: 'DKI Jakarta' },
-        { id: 'bandung', name: 'Bandung', province: 'Jawa Barat' },
+        { id: 'jakarta-barat', name: 'Jakarta Barat', province: 'DKI Jakarta' },
       ]);
+      // The app falls back on these ids when the list can't be fetched; they must mean the same here.
+      const ids = regions.map((r) => r.id);
+      for (const id of [
+        'jakarta-selatan',
+        'jakarta-barat',
+        'bandung',
+        'surabaya',
+        'yogyakarta',
+        'denpasar',
+        'semarang',
+      ]) {
+        assert.ok(ids.includes(id), id);
+      }
     });
   });
 }
