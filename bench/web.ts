@@ -11,7 +11,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 function mainBundle(webDir: string): string {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  const biggest = files.sort((a, b) => fs.statSync(path.join(jsDir, b)).size - fs.statSync(path.join(jsDir, a)).size)[0];
+  const biggest = files.sort(
+    (a, b) => fs.statSync(path.join(jsDir, b)).size - fs.statSync(path.join(jsDir, a)).size,
+  )[0];
   if (!biggest) throw new Error(`no bundle in ${jsDir}`);
   return path.join(jsDir, biggest);
 }

@@ -80,6 +80,7 @@ await check('type check: app', 'npx', ['tsc', '--noEmit', '-p', 'mobile']);
 await check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 await check('type check: bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']);
 await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+await check('format', 'npx', ['prettier', '--check', '.']);
 await nodeSuite(`service tests${process.env.TEST_DATABASE_URL ? ' (SQLite and PostgreSQL)' : ' (SQLite)'}`, 'server');
 await jestSuite('app tests');
 await check('phone bundle (android, Hermes)', 'npm', ['run', 'android:bundle', '--workspace', 'mobile']);

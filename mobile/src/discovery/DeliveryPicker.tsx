@@ -27,8 +27,7 @@ interface Props {
   onChange: (choice: DeliveryChoice) => void;
 }
 
-const PERMISSION_REFUSED =
-  'Izin lokasi ditolak. Aktifkan izin lokasi untuk Rodanta di Pengaturan HP, lalu coba lagi.';
+const PERMISSION_REFUSED = 'Izin lokasi ditolak. Aktifkan izin lokasi untuk Rodanta di Pengaturan HP, lalu coba lagi.';
 const NO_POSITION = 'Lokasi belum terdeteksi. Coba di tempat terbuka dengan GPS aktif.';
 const ESTIMATE_FAILED = 'Estimasi biaya antar belum bisa dihitung. Coba lagi.';
 
@@ -86,11 +85,7 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
       accessibilityRole="button"
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={[
-        styles.tile,
-        choiceSurface(colors, selected),
-        { borderRadius: radius.md, padding: spacing.md },
-      ]}
+      style={[styles.tile, choiceSurface(colors, selected), { borderRadius: radius.md, padding: spacing.md }]}
     >
       <Text style={{ color: selected ? colors.accentInk : colors.text, fontFamily: fonts.bodySemiBold }}>{title}</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12, marginTop: 2 }}>{subtitle}</Text>
@@ -122,7 +117,9 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
 
   return (
     <View>
-      <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginBottom: spacing.sm }}>Serah terima unit</Text>
+      <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginBottom: spacing.sm }}>
+        Serah terima unit
+      </Text>
       <View style={[styles.tiles, { gap: spacing.sm }]}>
         {tile('Ambil sendiri', 'Datang ke lokasi pemilik', !value.enabled, () => onChange(NO_DELIVERY))}
         {tile('Antar ke lokasi saya', deliveryTileSubtitle(unit), value.enabled, () => onChange(chooseDelivery(value)))}
@@ -150,7 +147,10 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
                   Sinyal GPS kurang tepat. Coba lagi di tempat terbuka.
                 </Text>
               ) : null}
-              <Pressable accessibilityRole="link" onPress={() => void openUrl(mapsSearchUrl(value.point!)).catch(() => {})}>
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => void openUrl(mapsSearchUrl(value.point!)).catch(() => {})}
+              >
                 <Text style={{ color: colors.accent, fontFamily: fonts.bodyMedium, marginTop: spacing.xs }}>
                   Cek titik ini di Google Maps
                 </Text>
@@ -160,13 +160,19 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
           {input(value.address, 'Keterangan alamat, mis. Jl. Mawar No. 3, Semarang', (address) =>
             onChange({ ...latest.current, address }),
           )}
-          {input(value.notes, 'Patokan (opsional), mis. pagar hijau', (notes) => onChange({ ...latest.current, notes }))}
+          {input(value.notes, 'Patokan (opsional), mis. pagar hijau', (notes) =>
+            onChange({ ...latest.current, notes }),
+          )}
           {error ? (
             <Text style={{ color: colors.danger, fontFamily: fonts.body, marginTop: spacing.sm }}>{error}</Text>
           ) : null}
           {line ? (
             <Text
-              style={{ color: line.danger ? colors.danger : colors.textMuted, fontFamily: fonts.body, marginTop: spacing.sm }}
+              style={{
+                color: line.danger ? colors.danger : colors.textMuted,
+                fontFamily: fonts.body,
+                marginTop: spacing.sm,
+              }}
             >
               {line.text}
             </Text>

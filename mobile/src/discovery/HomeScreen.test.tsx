@@ -9,13 +9,28 @@ jest.mock('../api', () => ({ ...jest.requireActual('../api'), searchUnits: jest.
 const mockSearch = searchUnits as jest.MockedFunction<typeof searchUnits>;
 const mockRegions = getRegions as jest.MockedFunction<typeof getRegions>;
 
-const avanza = unitFixture({ id: 'a', name: 'Toyota Avanza', region: 'Bandung', publicLocation: 'Dago', transmission: 'Manual' });
-const excavator = unitFixture({ id: 'e', name: 'Excavator PC200', category: 'alat_berat', regionId: 'jakarta-selatan' });
+const avanza = unitFixture({
+  id: 'a',
+  name: 'Toyota Avanza',
+  region: 'Bandung',
+  publicLocation: 'Dago',
+  transmission: 'Manual',
+});
+const excavator = unitFixture({
+  id: 'e',
+  name: 'Excavator PC200',
+  category: 'alat_berat',
+  regionId: 'jakarta-selatan',
+});
 const motor = unitFixture({ id: 'm', name: 'Honda Vario', category: 'motor', regionId: 'bandung', photos: [] });
 
 function renderScreen() {
   const navigation = { navigate: jest.fn() };
-  render(<HomeScreen {...({ navigation, route: { key: 'CariUnit', name: 'CariUnit' } } as unknown as ScreenProps<'CariUnit'>)} />);
+  render(
+    <HomeScreen
+      {...({ navigation, route: { key: 'CariUnit', name: 'CariUnit' } } as unknown as ScreenProps<'CariUnit'>)}
+    />,
+  );
   return navigation;
 }
 

@@ -26,7 +26,12 @@ export function TripTypeChip({ label, selected, disabled, onPress }: Props) {
         opacity: disabled ? 0.4 : 1,
       }}
     >
-      <Text style={{ color: selected ? colors.accentInk : colors.text, fontFamily: selected ? fonts.bodySemiBold : fonts.body }}>
+      <Text
+        style={{
+          color: selected ? colors.accentInk : colors.text,
+          fontFamily: selected ? fonts.bodySemiBold : fonts.body,
+        }}
+      >
         {label}
       </Text>
     </Pressable>

@@ -34,7 +34,10 @@ export function UnitCard({ unit, onPress }: Props) {
       ]}
     >
       <View
-        style={[styles.thumbnail, { backgroundColor: colors.surfaceAlt, borderRadius: radius.md, marginRight: spacing.md }]}
+        style={[
+          styles.thumbnail,
+          { backgroundColor: colors.surfaceAlt, borderRadius: radius.md, marginRight: spacing.md },
+        ]}
       >
         {photoUrl ? (
           <Image source={{ uri: photoUrl }} resizeMode="cover" style={styles.photo} accessibilityIgnoresInvertColors />
@@ -64,7 +67,13 @@ export function UnitCard({ unit, onPress }: Props) {
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderWidth: 1 },
-  thumbnail: { width: THUMBNAIL, height: THUMBNAIL, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  thumbnail: {
+    width: THUMBNAIL,
+    height: THUMBNAIL,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photo: { width: THUMBNAIL, height: THUMBNAIL },
   icon: { fontSize: 32 },
   body: { flex: 1 },

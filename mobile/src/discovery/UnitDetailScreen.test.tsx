@@ -25,7 +25,14 @@ afterEach(() => jest.useRealTimers());
 
 it('shows a bookable unit with its facts and opens the booking form', async () => {
   mockGetUnit.mockResolvedValue(
-    unitFixture({ name: 'Toyota Avanza', transmission: 'Matic', seats: 7, ownerName: 'Budi', ownerType: 'Rental', pricePerDay: 350000 }),
+    unitFixture({
+      name: 'Toyota Avanza',
+      transmission: 'Matic',
+      seats: 7,
+      ownerName: 'Budi',
+      ownerType: 'Rental',
+      pricePerDay: 350000,
+    }),
   );
   const navigation = renderScreen();
 
@@ -38,7 +45,9 @@ it('shows a bookable unit with its facts and opens the booking form', async () =
 });
 
 it('shows "not found" after a failed first load and the page once a poll succeeds', async () => {
-  mockGetUnit.mockRejectedValueOnce(new TypeError('Network request failed')).mockResolvedValue(unitFixture({ name: 'Hino Dutro' }));
+  mockGetUnit
+    .mockRejectedValueOnce(new TypeError('Network request failed'))
+    .mockResolvedValue(unitFixture({ name: 'Hino Dutro' }));
   renderScreen();
 
   expect(await screen.findByText('Unit tidak ditemukan.')).toBeTruthy();
@@ -49,7 +58,9 @@ it('shows "not found" after a failed first load and the page once a poll succeed
 });
 
 it('swaps the button for a notice when another renter books the unit', async () => {
-  mockGetUnit.mockResolvedValueOnce(unitFixture()).mockResolvedValue(unitFixture({ isBooked: true, ownerIsOnline: false }));
+  mockGetUnit
+    .mockResolvedValueOnce(unitFixture())
+    .mockResolvedValue(unitFixture({ isBooked: true, ownerIsOnline: false }));
   renderScreen();
   await screen.findByText('Lanjutkan Booking');
 

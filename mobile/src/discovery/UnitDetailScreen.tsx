@@ -77,7 +77,10 @@ function Gallery({ unit }: { unit: Unit }) {
     );
   }
   return (
-    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)} style={{ borderRadius: radius.lg, overflow: 'hidden' }}>
+    <View
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={{ borderRadius: radius.lg, overflow: 'hidden' }}
+    >
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {photos.map((photo) => {
           const uri = unitPhotoUrl(photo.path);
@@ -101,7 +104,9 @@ function BookingAction({ unit, onBook }: { unit: Unit; onBook: () => void }) {
   if (state.kind === 'blocked') {
     return (
       <View style={{ backgroundColor: colors.dangerSoft, borderRadius: radius.md, padding: spacing.lg }}>
-        <Text style={{ color: colors.danger, fontFamily: fonts.bodySemiBold, marginBottom: spacing.xs }}>{state.title}</Text>
+        <Text style={{ color: colors.danger, fontFamily: fonts.bodySemiBold, marginBottom: spacing.xs }}>
+          {state.title}
+        </Text>
         <Text style={{ color: colors.danger, fontFamily: fonts.body }}>{state.text}</Text>
       </View>
     );

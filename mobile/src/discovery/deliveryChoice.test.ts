@@ -17,7 +17,13 @@ import {
 const rupiah = (amount: number) => `Rp${amount}`;
 const POINT = { lat: -6.914744, lng: 107.60981, accuracy: 12 };
 const IN_RANGE = { within_range: true, distance_km: 14.2, fee: 20000 };
-const ready: DeliveryChoice = { enabled: true, address: 'Jl. Mawar No. 3', notes: '', point: POINT, estimate: IN_RANGE };
+const ready: DeliveryChoice = {
+  enabled: true,
+  address: 'Jl. Mawar No. 3',
+  notes: '',
+  point: POINT,
+  estimate: IN_RANGE,
+};
 
 describe('delivery choice states', () => {
   it('choosing delivery again changes nothing; pick-up and back starts empty', () => {
@@ -50,14 +56,19 @@ describe('deliveryProblem', () => {
     ['ready', ready, null],
     ['no point', { ...ready, point: null, estimate: null }, 'Titik antar belum ada'],
     ['a failed estimate', { ...ready, estimate: null }, 'Titik antar belum ada'],
-    ['out of range', { ...ready, estimate: { ...IN_RANGE, within_range: false, reason: 'Terlalu jauh.' } }, 'Di luar jangkauan antar'],
+    [
+      'out of range',
+      { ...ready, estimate: { ...IN_RANGE, within_range: false, reason: 'Terlalu jauh.' } },
+      'Di luar jangkauan antar',
+    ],
     ['two letters inside blanks', { ...ready, address: '  ab  ' }, 'Keterangan alamat'],
   ])('%s gives %j', (_case, choice, title) => {
     expect(deliveryProblem(choice)?.title ?? null).toBe(title);
   });
 
   it('explains out of range with the backend reason, else its own text', () => {
-    const out = (reason?: string) => deliveryProblem({ ...ready, estimate: { ...IN_RANGE, within_range: false, reason } });
+    const out = (reason?: string) =>
+      deliveryProblem({ ...ready, estimate: { ...IN_RANGE, within_range: false, reason } });
     expect(out('Lokasi Anda sekitar 80 km dari unit.')?.message).toBe('Lokasi Anda sekitar 80 km dari unit.');
     expect(out()?.message).toBe('Lokasi Anda di luar jangkauan antar pemilik.');
   });
@@ -102,8 +113,14 @@ describe('texts of the picker', () => {
   });
 
   it.each([
-    [IN_RANGE, 'Jarak sekitar 14.2 km — biaya antar Rp20000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.'],
-    [{ ...IN_RANGE, fee: 0 }, 'Jarak sekitar 14.2 km — antar gratis. Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.'],
+    [
+      IN_RANGE,
+      'Jarak sekitar 14.2 km — biaya antar Rp20000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+    ],
+    [
+      { ...IN_RANGE, fee: 0 },
+      'Jarak sekitar 14.2 km — antar gratis. Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+    ],
     [{ ...IN_RANGE, within_range: false, reason: 'Terlalu jauh.' }, 'Terlalu jauh.'],
     [{ ...IN_RANGE, within_range: false }, null],
   ])('the estimate %j reads %j', (estimate, text) => {

@@ -11,7 +11,10 @@ const mockFaceCheck = faceCheck as jest.MockedFunction<typeof faceCheck>;
 const mockDialog = showDialog as jest.MockedFunction<typeof showDialog>;
 const mockPick = pickImage as jest.MockedFunction<typeof pickImage>;
 
-const SELFIE: PickResult = { kind: 'picked', image: { uri: 'file:///s.jpg', base64: 'c2VsZmll', width: 480, height: 640 } };
+const SELFIE: PickResult = {
+  kind: 'picked',
+  image: { uri: 'file:///s.jpg', base64: 'c2VsZmll', width: 480, height: 640 },
+};
 const faceCheckDue = () => new ApiError(428, 'Verifikasi wajah diperlukan.');
 
 /** Presses, in turn, the button named for each dialog that offers buttons; records every dialog. */
@@ -76,7 +79,12 @@ describe('withFaceCheck', () => {
 
   it('explains an approval with its own words', async () => {
     const shown = answerDialogs('Batal');
-    await expect(withFaceCheck(refusedOnce(async () => 1), 'approve')).rejects.toBeInstanceOf(FaceCheckCancelled);
+    await expect(
+      withFaceCheck(
+        refusedOnce(async () => 1),
+        'approve',
+      ),
+    ).rejects.toBeInstanceOf(FaceCheckCancelled);
     expect(shown[0].message).toMatch(/^Sebelum menyetujui pesanan, /);
   });
 
@@ -98,11 +106,36 @@ describe('withFaceCheck', () => {
 
   const timeout = Object.assign(new Error('Aborted'), { name: 'AbortError' });
   it.each([
-    ['allowed false wins over passed true', () => Promise.resolve({ allowed: false, passed: true, message: 'Wajah berbeda.' }), 'Wajah belum cocok', 'Wajah berbeda.'],
-    ['a refusal without a message', () => Promise.resolve({ allowed: false, passed: false }), 'Wajah belum cocok', undefined],
-    ['the backend refuses the upload', () => Promise.reject(new ApiError(413, 'Foto terlalu besar.')), 'Cek wajah ditolak server', 'Foto terlalu besar.'],
-    ['the upload times out', () => Promise.reject(timeout), 'Selfie gagal terkirim', 'Selfie belum sampai ke server (waktu habis). Pastikan HP satu WiFi dengan komputer dan server menyala, lalu coba lagi.'],
-    ['the network fails', () => Promise.reject(new TypeError('Network request failed')), 'Selfie gagal terkirim', 'Selfie belum sampai ke server (Network request failed). Pastikan HP satu WiFi dengan komputer dan server menyala, lalu coba lagi.'],
+    [
+      'allowed false wins over passed true',
+      () => Promise.resolve({ allowed: false, passed: true, message: 'Wajah berbeda.' }),
+      'Wajah belum cocok',
+      'Wajah berbeda.',
+    ],
+    [
+      'a refusal without a message',
+      () => Promise.resolve({ allowed: false, passed: false }),
+      'Wajah belum cocok',
+      undefined,
+    ],
+    [
+      'the backend refuses the upload',
+      () => Promise.reject(new ApiError(413, 'Foto terlalu besar.')),
+      'Cek wajah ditolak server',
+      'Foto terlalu besar.',
+    ],
+    [
+      'the upload times out',
+      () => Promise.reject(timeout),
+      'Selfie gagal terkirim',
+      'Selfie belum sampai ke server (waktu habis). Pastikan HP satu WiFi dengan komputer dan server menyala, lalu coba lagi.',
+    ],
+    [
+      'the network fails',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Selfie gagal terkirim',
+      'Selfie belum sampai ke server (Network request failed). Pastikan HP satu WiFi dengan komputer dan server menyala, lalu coba lagi.',
+    ],
   ])('offers another selfie when %s, and the retry can pass', async (_case, firstAnswer, title, message) => {
     const shown = answerDialogs('Ambil selfie', 'Ulangi selfie');
     mockPick.mockResolvedValue(SELFIE);
@@ -121,6 +154,10 @@ describe('withFaceCheck', () => {
     mockFaceCheck.mockRejectedValue(new TypeError('Network request failed'));
 
     await expect(withFaceCheck(refusedOnce(async () => 1))).rejects.toBeInstanceOf(FaceCheckCancelled);
-    expect(console.warn).toHaveBeenCalledWith('[faceCheck] gagal mengirim selfie:', 'TypeError', 'Network request failed');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[faceCheck] gagal mengirim selfie:',
+      'TypeError',
+      'Network request failed',
+    );
   });
 });

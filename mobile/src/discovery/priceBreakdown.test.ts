@@ -46,7 +46,11 @@ describe('priceEstimate', () => {
   });
 
   it.each([
-    ['in town drops the surcharge and the deposit', { tripType: 'dalam_kota' }, { outOfCitySurcharge: 0, outOfCityDeposit: 0, total: 1020000 }],
+    [
+      'in town drops the surcharge and the deposit',
+      { tripType: 'dalam_kota' },
+      { outOfCitySurcharge: 0, outOfCityDeposit: 0, total: 1020000 },
+    ],
     ['without a driver', { withDriver: false }, { driverPrice: 0, total: 920000 }],
     ['pick-up', { delivery: NO_DELIVERY }, { deliveryFee: 0, total: 1200000 }],
     ['a delivery still waiting for its estimate', { delivery: inRange }, { deliveryFee: 0, total: 1200000 }],
@@ -61,7 +65,12 @@ describe('priceEstimate', () => {
   });
 
   it('never prices what the unit does not offer', () => {
-    const plain = unitFixture({ pricePerDay: 200000, driverPricePerDay: 90000, outOfCityDailySurcharge: 50000, outOfCityExtraDeposit: 300000 });
+    const plain = unitFixture({
+      pricePerDay: 200000,
+      driverPricePerDay: 90000,
+      outOfCityDailySurcharge: 50000,
+      outOfCityExtraDeposit: 300000,
+    });
     expect(priceEstimate(plain, { ...fullForm, delivery: NO_DELIVERY })).toEqual({
       rentalPrice: 400000,
       driverPrice: 0,
@@ -93,6 +102,8 @@ describe('priceRows', () => {
   });
 
   it('always shows the rental price and leaves out charges of 0 or not given', () => {
-    expect(priceRows({ rentalPrice: 0, driverPrice: 0, deliveryFee: 0, total: 0 })).toEqual([{ label: 'Harga sewa', amount: 0 }]);
+    expect(priceRows({ rentalPrice: 0, driverPrice: 0, deliveryFee: 0, total: 0 })).toEqual([
+      { label: 'Harga sewa', amount: 0 },
+    ]);
   });
 });

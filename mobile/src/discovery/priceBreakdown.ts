@@ -20,7 +20,12 @@ export interface PriceEstimate {
 
 type PricedUnit = Pick<
   Unit,
-  'pricePerDay' | 'driverAvailable' | 'driverPricePerDay' | 'allowsOutOfCity' | 'outOfCityDailySurcharge' | 'outOfCityExtraDeposit'
+  | 'pricePerDay'
+  | 'driverAvailable'
+  | 'driverPricePerDay'
+  | 'allowsOutOfCity'
+  | 'outOfCityDailySurcharge'
+  | 'outOfCityExtraDeposit'
 >;
 
 /**

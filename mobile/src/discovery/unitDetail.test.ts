@@ -11,14 +11,28 @@ describe('infoCells', () => {
   it('shows every fact the unit has, in order', () => {
     expect(
       labels({ transmission: 'Matic', seats: 7, ownerName: 'Budi', ownerType: 'Rental', allowsOutOfCity: true }),
-    ).toEqual(['Wilayah: Bandung', 'Transmisi: Matic', 'Kapasitas: 7 orang', 'Pemilik: Budi (Rental)', 'Luar Kota: Diizinkan']);
+    ).toEqual([
+      'Wilayah: Bandung',
+      'Transmisi: Matic',
+      'Kapasitas: 7 orang',
+      'Pemilik: Budi (Rental)',
+      'Luar Kota: Diizinkan',
+    ]);
   });
 
   it.each([
     ['seats of 0 still counts', { seats: 0 }, ['Wilayah: Bandung', 'Kapasitas: 0 orang', 'Luar Kota: Tidak diizinkan']],
     ['absent seats give no cell', {}, ['Wilayah: Bandung', 'Luar Kota: Tidak diizinkan']],
-    ['an owner without a type shows the name alone', { ownerName: 'Budi' }, ['Wilayah: Bandung', 'Pemilik: Budi', 'Luar Kota: Tidak diizinkan']],
-    ['the unit region wins over the list', { region: 'Kota Bandung' }, ['Wilayah: Kota Bandung', 'Luar Kota: Tidak diizinkan']],
+    [
+      'an owner without a type shows the name alone',
+      { ownerName: 'Budi' },
+      ['Wilayah: Bandung', 'Pemilik: Budi', 'Luar Kota: Tidak diizinkan'],
+    ],
+    [
+      'the unit region wins over the list',
+      { region: 'Kota Bandung' },
+      ['Wilayah: Kota Bandung', 'Luar Kota: Tidak diizinkan'],
+    ],
   ])('%s', (_case, overrides, expected) => {
     expect(labels(overrides)).toEqual(expected);
   });

@@ -37,9 +37,7 @@ export function unitDescription(unit: Unit, formatRupiah: (amount: number) => st
   return `${base} Tersedia opsi sewa dengan sopir seharga ${formatRupiah(unit.driverPricePerDay)} per hari.`;
 }
 
-export type Availability =
-  | { kind: 'bookable' }
-  | { kind: 'blocked'; title: string; text: string };
+export type Availability = { kind: 'bookable' } | { kind: 'blocked'; title: string; text: string };
 
 // A booked unit says so even when its owner is also offline: that is the reason that lasts.
 export function availability(unit: Pick<Unit, 'isBooked' | 'ownerIsOnline'>): Availability {

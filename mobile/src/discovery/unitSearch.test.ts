@@ -24,7 +24,11 @@ describe('visibleUnits', () => {
   });
 
   it('fills the region name from the region list when the unit carries none', () => {
-    expect(visibleUnits(units, '', lookup).map((unit) => unit.region)).toEqual(['Bandung', 'Surabaya', 'Jakarta Selatan']);
+    expect(visibleUnits(units, '', lookup).map((unit) => unit.region)).toEqual([
+      'Bandung',
+      'Surabaya',
+      'Jakarta Selatan',
+    ]);
   });
 });
 
@@ -33,7 +37,10 @@ describe('searchFilter', () => {
     [{ category: 'semua', regionId: null }, {}],
     [{ category: 'mobil', regionId: null }, { category: 'mobil' }],
     [{ category: 'semua', regionId: 'bandung' }, { regionId: 'bandung' }],
-    [{ category: 'alat_berat', regionId: 'bandung' }, { category: 'alat_berat', regionId: 'bandung' }],
+    [
+      { category: 'alat_berat', regionId: 'bandung' },
+      { category: 'alat_berat', regionId: 'bandung' },
+    ],
   ] as const)('%j asks for %j', (selection, filter) => {
     expect(searchFilter(selection)).toEqual(filter);
   });
@@ -41,8 +48,22 @@ describe('searchFilter', () => {
 
 describe('thumbnailPhoto', () => {
   it.each([
-    ['the front photo wherever it stands', [{ slot: 'interior', path: 'i.jpg' }, { slot: 'depan', path: 'd.jpg' }], 'd.jpg'],
-    ['the first photo without a front one', [{ slot: 'interior', path: 'i.jpg' }, { slot: 'belakang', path: 'b.jpg' }], 'i.jpg'],
+    [
+      'the front photo wherever it stands',
+      [
+        { slot: 'interior', path: 'i.jpg' },
+        { slot: 'depan', path: 'd.jpg' },
+      ],
+      'd.jpg',
+    ],
+    [
+      'the first photo without a front one',
+      [
+        { slot: 'interior', path: 'i.jpg' },
+        { slot: 'belakang', path: 'b.jpg' },
+      ],
+      'i.jpg',
+    ],
     ['nothing without photos', [], undefined],
     ['nothing for a value that is no list', 'broken', undefined],
   ])('takes %s', (_case, photos, path) => {

@@ -43,7 +43,10 @@ export function visibleUnits(units: readonly Unit[], query: string, lookup: Regi
   if (query.trim() === '') return named;
   const needle = query.toLowerCase();
   return named.filter(
-    (unit) => String(unit.name ?? '').toLowerCase().includes(needle) || unit.region.toLowerCase().includes(needle),
+    (unit) =>
+      String(unit.name ?? '')
+        .toLowerCase()
+        .includes(needle) || unit.region.toLowerCase().includes(needle),
   );
 }
 

@@ -8,4 +8,13 @@ import type { UnitTables } from '../units/tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 
 /** Every table of the service; each module declares its own in its tables.ts. */
-export interface DB extends AccountTables, NotificationTables, RegionTables, UnitTables, BookingTables, KycTables, LedgerTables, WalletTables {}
+export interface DB
+  extends
+    AccountTables,
+    NotificationTables,
+    RegionTables,
+    UnitTables,
+    BookingTables,
+    KycTables,
+    LedgerTables,
+    WalletTables {}

@@ -26,10 +26,7 @@ export const BACKENDS: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'p
  * A fresh service on a fresh database: a new SQLite file, or a new PostgreSQL schema
  * that is dropped again on close.
  */
-export async function startHarness(
-  backend: Backend,
-  overrides: Record<string, string> = {},
-): Promise<Harness> {
+export async function startHarness(backend: Backend, overrides: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-test-'));
   const settings: Settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), ...overrides });
   const clock = new ManualClock('2030-01-01T00:00:00.000Z');

@@ -60,12 +60,20 @@ export async function up(db: Kysely<unknown>, _dialect: MigrationDialect): Promi
   await db.schema.createIndex('bookings_owner').on('bookings').columns(['owner_id', 'requested_at']).execute();
   await db.schema.createIndex('bookings_unit_status').on('bookings').columns(['unit_id', 'status']).execute();
   // The scheduler's sweeps: one index per deadline it looks for.
-  await db.schema.createIndex('bookings_approval_due').on('bookings').columns(['status', 'approval_deadline']).execute();
+  await db.schema
+    .createIndex('bookings_approval_due')
+    .on('bookings')
+    .columns(['status', 'approval_deadline'])
+    .execute();
   await db.schema.createIndex('bookings_payment_due').on('bookings').columns(['status', 'payment_deadline']).execute();
   await db.schema
     .createIndex('bookings_handover_due')
     .on('bookings')
     .columns(['status', 'handover_auto_confirm_at'])
     .execute();
-  await db.schema.createIndex('bookings_return_due').on('bookings').columns(['status', 'return_auto_confirm_at']).execute();
+  await db.schema
+    .createIndex('bookings_return_due')
+    .on('bookings')
+    .columns(['status', 'return_auto_confirm_at'])
+    .execute();
 }
