@@ -9,6 +9,8 @@ const webDir = path.join(root, 'mobile', 'dist');
 
 export interface RunningService {
   baseUrl: string;
+  /** The service's SQLite file, for tests that change what the service holds behind its back. */
+  databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -66,6 +68,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   }
   return {
     baseUrl,
+    databaseFile: path.join(dataDir, 'rodanta.sqlite'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
