@@ -20,6 +20,7 @@ export interface Settings {
   passwordMinLength: number;
 
   uploadMaxBytes: number;
+  uploadsPerMinute: number;
   faceCheckValidMinutes: number;
 
   leadHoursDalamKota: number;
@@ -106,6 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordMinLength: num(env, 'PASSWORD_MIN_LENGTH', 8),
 
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
+    uploadsPerMinute: num(env, 'UPLOADS_PER_MINUTE', 10),
     faceCheckValidMinutes: num(env, 'FACE_CHECK_VALID_MINUTES', 30),
 
     leadHoursDalamKota: num(env, 'LEAD_HOURS_DALAM_KOTA', 3),

@@ -94,6 +94,18 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('a session sending photos too often is slowed down, others are not', async () => {
+      const limit = h.ctx.settings.uploadsPerMinute;
+      const busy = await createUser(h.ctx);
+      const statuses = [];
+      for (let i = 0; i <= limit; i += 1) statuses.push((await faceCheck(busy.auth)).statusCode);
+      assert.deepEqual(statuses, [...Array(limit).fill(200), 429]);
+      const refused = await faceCheck(busy.auth);
+      assert.match(refused.json().detail, /Terlalu banyak/);
+      const other = await createUser(h.ctx);
+      assert.equal((await faceCheck(other.auth)).statusCode, 200);
+    });
+
     test('without any face check the action needs one', async () => {
       const renter = await createUser(h.ctx, { role: 'renter', kyc: 'verified' });
       await rejects(assertFreshFaceCheck(h.ctx, h.ctx.database.db, renter.id), 428);

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { App, RouteModule } from '../app.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { acceptUploads, readImages } from '../uploads.ts';
 import { noFaceMatcher, type FaceMatcher } from './face-matcher.ts';
 import { recordFaceCheck, submitIdentity } from './service.ts';
@@ -12,7 +13,17 @@ const UploadAnswer = Type.Object({ kyc_status: Type.Literal('pending') });
 export function kycRoutesWith(matcher: FaceMatcher): RouteModule {
   return async (app: App, ctx: AppContext) => {
     await acceptUploads(app, ctx.settings, 2);
-    const guard = { onRequest: authenticate(ctx) };
+    const guard = {
+      onRequest: authenticate(ctx),
+      // Photos are heavy to take in and store; a session gets a few a minute.
+      config: {
+        rateLimit: {
+          max: ctx.settings.uploadsPerMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request: FastifyRequest) => bearerToken(request) ?? request.ip,
+        },
+      },
+    };
 
     app.post(
       '/api/kyc/face-check',
