@@ -13,6 +13,7 @@ import { BookingStatusScreen } from '../booking/BookingStatusScreen';
 import { MyBookingsScreen } from '../booking/MyBookingsScreen';
 import { DetailBookingScreen } from '../booking/DetailBookingScreen';
 import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
+import { KycScreen } from '../account/KycScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -32,7 +33,7 @@ export const SCREENS = {
   TopUpScreen,
   BankAccountsScreen,
   ProfileScreen: PlaceholderScreen,
-  KycScreen: PlaceholderScreen,
+  KycScreen,
   ProfileDataScreen: PlaceholderScreen,
   IncomingRequestsScreen,
   MyUnitsScreen: PlaceholderScreen,

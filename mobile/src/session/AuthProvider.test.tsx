@@ -165,4 +165,52 @@ describe('AuthProvider', () => {
     expect(result.current.user).toEqual(online);
     expect(await loadSession()).toEqual({ token: 'tok-stored', user: online });
   });
+
+  it('refreshes the user on request: shows and stores the record the service holds now', async () => {
+    let kyc = 'unverified';
+    installBackend({ 'GET /api/auth/me': () => ({ status: 200, json: { ...wireUser, kyc_status: kyc } }) });
+    await saveSession('tok-stored', storedUser);
+    const { result } = await renderAuth();
+    await waitFor(() => expect(result.current.user?.kycStatus).toBe('belum_verifikasi'));
+
+    kyc = 'pending';
+    await act(() => result.current.refreshUser());
+    expect(result.current.user?.kycStatus).toBe('menunggu_review');
+    expect((await loadSession())?.user.kycStatus).toBe('menunggu_review');
+  });
+
+  it.each([
+    ['signed out meanwhile', 'logout'],
+    ['another account signed in meanwhile', 'other'],
+  ])('drops a refreshed user whose answer comes after the session changed: %s', async (_case, change) => {
+    let answerMe: (answer: FakeAnswer) => void = () => undefined;
+    const other = { ...wireUser, id: 'u-2', name: 'Budi' };
+    let meCalls = 0;
+    installBackend({
+      'GET /api/auth/me': () => {
+        meCalls += 1;
+        // The provider's own start-up read answers at once; the refresh under test waits.
+        return meCalls === 2 ? new Promise((resolve) => (answerMe = resolve)) : { status: 200, json: wireUser };
+      },
+      'DELETE /api/notifications/push-token': { status: 204 },
+      'POST /api/auth/login': { status: 200, json: { access_token: 'tok-2', user: other } },
+    });
+    await saveSession('tok-stored', storedUser);
+    const { result } = await renderAuth();
+    await waitFor(() => expect(meCalls).toBe(1));
+
+    let refresh: Promise<void> = Promise.resolve();
+    act(() => {
+      refresh = result.current.refreshUser();
+    });
+    await act(() => result.current.logout());
+    if (change === 'other') await act(() => result.current.login('budi@contoh.id', 'rahasia123', 'renter'));
+    await act(async () => {
+      answerMe({ status: 200, json: { ...wireUser, kyc_status: 'verified' } });
+      await refresh;
+    });
+
+    expect(result.current.user?.id ?? null).toBe(change === 'other' ? 'u-2' : null);
+    expect((await loadSession())?.user.id ?? null).toBe(change === 'other' ? 'u-2' : null);
+  });
 });

@@ -17,6 +17,8 @@ export interface AuthValue {
   register(fields: Registration): Promise<void>;
   logout(): Promise<void>;
   updateUser(user: User): Promise<void>;
+  /** Reads the account from the service and shows it; rejects when the read or the store fails. */
+  refreshUser(): Promise<void>;
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
@@ -132,9 +134,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (token) await saveSession(token, next);
   }, []);
 
+  const refreshUser = useCallback(async () => {
+    const fresh = await account.getMe();
+    // An answer that outlives its session (signed out, or another account since) must not bring it back.
+    if (!getAuthToken() || !userRef.current || userRef.current.id !== fresh.id) return;
+    await updateUser(fresh);
+  }, [updateUser]);
+
   const value = useMemo<AuthValue>(
-    () => ({ user, isLoading, login, register, logout, updateUser }),
-    [user, isLoading, login, register, logout, updateUser],
+    () => ({ user, isLoading, login, register, logout, updateUser, refreshUser }),
+    [user, isLoading, login, register, logout, updateUser, refreshUser],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
