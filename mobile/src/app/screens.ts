@@ -14,6 +14,7 @@ import { MyBookingsScreen } from '../booking/MyBookingsScreen';
 import { DetailBookingScreen } from '../booking/DetailBookingScreen';
 import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
 import { KycScreen } from '../account/KycScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -32,7 +33,7 @@ export const SCREENS = {
   WithdrawScreen,
   TopUpScreen,
   BankAccountsScreen,
-  ProfileScreen: PlaceholderScreen,
+  ProfileScreen,
   KycScreen,
   ProfileDataScreen: PlaceholderScreen,
   IncomingRequestsScreen,
