@@ -1,10 +1,12 @@
 import type { Clock } from './clock.ts';
 import type { Database } from './db/connection.ts';
 import type { Settings } from './settings.ts';
+import type { FileStore } from './storage/files.ts';
 
 /** What every service function needs; built once in main.ts (or per test file). */
 export interface AppContext {
   database: Database;
   settings: Settings;
   clock: Clock;
+  files: FileStore;
 }

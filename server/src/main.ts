@@ -6,12 +6,13 @@ import { migrate } from './db/migrate.ts';
 import { announceDemo } from './demo/seed.ts';
 import { startScheduler } from './scheduler.ts';
 import { loadSettings } from './settings.ts';
+import { openFileStore } from './storage/files.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(database);
-  const ctx: AppContext = { database, settings, clock: systemClock };
+  const ctx: AppContext = { database, settings, clock: systemClock, files: openFileStore(settings) };
   if (settings.demoMode) await announceDemo(ctx);
 
   const app = await buildApp(ctx, { logger: true });

@@ -12,6 +12,13 @@ export interface Settings {
   webDir: string;
   bodyLimitBytes: number;
   logLevel: string;
+  /** Stored files go to this S3-compatible bucket when set, else to a folder under dataDir. */
+  storageS3Bucket: string | null;
+  storageS3Endpoint: string | null;
+  storageS3Region: string;
+  storageS3Prefix: string;
+  storageS3AccessKeyId: string | null;
+  storageS3SecretAccessKey: string | null;
 
   tokenTtlDays: number;
   tokenGraceSeconds: number;
@@ -99,6 +106,12 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(import.meta.dirname, '../../mobile/dist'))),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    storageS3Bucket: optional(env, 'STORAGE_S3_BUCKET'),
+    storageS3Endpoint: optional(env, 'STORAGE_S3_ENDPOINT'),
+    storageS3Region: text(env, 'STORAGE_S3_REGION', 'us-east-1'),
+    storageS3Prefix: text(env, 'STORAGE_S3_PREFIX', ''),
+    storageS3AccessKeyId: optional(env, 'STORAGE_S3_ACCESS_KEY_ID'),
+    storageS3SecretAccessKey: optional(env, 'STORAGE_S3_SECRET_ACCESS_KEY'),
 
     tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 7),
     tokenGraceSeconds: num(env, 'TOKEN_GRACE_SECONDS', 60),

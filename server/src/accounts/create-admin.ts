@@ -6,6 +6,7 @@ import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { AppError } from '../http/errors.ts';
 import { loadSettings } from '../settings.ts';
+import { openFileStore } from '../storage/files.ts';
 import { createAdmin } from './service.ts';
 
 const [email, name, phone] = process.argv.slice(2);
@@ -19,7 +20,10 @@ const settings = loadSettings();
 const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 try {
   await migrate(database);
-  const admin = await createAdmin({ database, settings, clock: systemClock }, { email, name, phone, password });
+  const admin = await createAdmin(
+    { database, settings, clock: systemClock, files: openFileStore(settings) },
+    { email, name, phone, password },
+  );
   console.log(`Admin ${admin.email} dibuat.`);
 } catch (error) {
   console.error(error instanceof AppError ? error.detail : error);

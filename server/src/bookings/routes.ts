@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
@@ -90,7 +89,7 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get('/api/bookings/:id/renter-photo', { schema: { params: Params } }, async (request, reply) => {
     const photo = await renterPhotoFor(ctx, currentUser(request), (request.params as Params).id);
-    return reply.header('cache-control', 'private, no-store').type(photo.mime).send(fs.createReadStream(photo.file));
+    return reply.header('cache-control', 'private, no-store').type(photo.mime).send(photo.body);
   });
 
   app.post('/api/bookings/:id/delivery-point', { schema: { params: Params, body: PointBody } }, async (request) => {

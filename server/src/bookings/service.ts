@@ -6,7 +6,7 @@ import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { GeoPoint } from '../geo.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from '../kyc/guards.ts';
-import type { StoredFile } from '../storage/files.ts';
+import type { StoredImage } from '../storage/files.ts';
 import { estimateDelivery } from '../units/estimate.ts';
 import { announce } from './notices.ts';
 import { priceBooking } from './pricing.ts';
@@ -146,6 +146,7 @@ async function renterFacts(ctx: AppContext, view: BookingView, viewerId: string)
     renterPhotoFile(ctx, view.renter_id),
     latestFaceMatch(ctx.database.db, view.renter_id),
   ]);
+  photo?.body.destroy();
   return { hasPhoto: photo !== null, faceMatched };
 }
 
@@ -200,7 +201,7 @@ export async function pickupLocation(ctx: AppContext, viewer: UserRow, bookingId
 }
 
 /** The renter's photo, for the owner of this booking only. */
-export async function renterPhotoFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<StoredFile> {
+export async function renterPhotoFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<StoredImage> {
   const view = await partyView(ctx, viewer, bookingId);
   if (view.owner_id !== viewer.id) throw new Forbidden('Foto penyewa hanya untuk pemilik unit.');
   const photo = await renterPhotoFile(ctx, view.renter_id);

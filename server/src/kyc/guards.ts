@@ -3,7 +3,7 @@ import { MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import { FaceCheckRequired, Forbidden } from '../http/errors.ts';
-import { findStored, type StoredFile } from '../storage/files.ts';
+import { openStored, type StoredImage } from '../storage/files.ts';
 import { acceptedFaceChecks, newestSubmission } from './queries.ts';
 
 export type VerifiedAction = 'order' | 'approve';
@@ -32,13 +32,13 @@ export async function latestFaceMatch(db: Tx, userId: string): Promise<boolean |
 }
 
 /** The photo an owner sees of a renter: the newest accepted face-check selfie, else the identity selfie. */
-export async function renterPhotoFile(ctx: AppContext, userId: string): Promise<StoredFile | null> {
+export async function renterPhotoFile(ctx: AppContext, userId: string): Promise<StoredImage | null> {
   const db = ctx.database.db;
   const checks = await acceptedFaceChecks(db, userId).select('selfie_file').limit(5).execute();
   const submission = await newestSubmission(db, userId);
   const candidates = [...checks.map((c) => c.selfie_file), ...(submission ? [submission.selfie_file] : [])];
   for (const relative of candidates) {
-    const stored = await findStored(ctx.settings, 'private', relative);
+    const stored = await openStored(ctx.files, 'private', relative);
     if (stored) return stored;
   }
   return null;

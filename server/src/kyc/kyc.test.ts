@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
 import { MINUTE_MS } from '../clock.ts';
 import { AppError } from '../http/errors.ts';
-import { areaRoot } from '../storage/files.ts';
+import { openStored, readStored } from '../storage/files.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import type { FaceMatcher } from './face-matcher.ts';
 import { noFaceMatcher } from './face-matcher.ts';
@@ -71,7 +70,7 @@ for (const backend of BACKENDS) {
       assert.equal(row.accepted, 1);
       assert.equal(row.matched, null);
       assert.equal(row.checked_at, h.clock.now().toISOString());
-      assert.ok(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'private'), row.selfie_file)));
+      assert.ok(await readStored(h.ctx.files, 'private', row.selfie_file));
       assert.equal(await latestFaceMatch(h.ctx.database.db, renter.id), null);
     });
 
@@ -241,9 +240,9 @@ for (const backend of BACKENDS) {
           .where('user_id', '=', user.id)
           .executeTakeFirstOrThrow();
         for (const file of [submission.ktp_file, submission.selfie_file]) {
-          assert.ok(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'private'), file)));
+          assert.ok(await readStored(h.ctx.files, 'private', file));
         }
-        assert.equal(fs.existsSync(path.join(areaRoot(h.ctx.settings, 'public'), submission.ktp_file)), false);
+        assert.equal(await openStored(h.ctx.files, 'public', submission.ktp_file), null);
       }
     });
 
@@ -361,7 +360,7 @@ for (const backend of BACKENDS) {
       await uploadIdentity(user.auth, imageBytes('jpeg', 80), identitySelfie);
       const fromIdentity = await renterPhotoFile(h.ctx, user.id);
       assert.equal(fromIdentity?.mime, 'image/jpeg');
-      assert.deepEqual(fs.readFileSync(fromIdentity!.file), identitySelfie);
+      assert.deepEqual(await buffer(fromIdentity!.body), identitySelfie);
 
       const live = imageBytes('jpeg', 150);
       await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' }, noFaceMatcher);
@@ -373,7 +372,7 @@ for (const backend of BACKENDS) {
         { compare: async () => false },
       );
       const fromCheck = await renterPhotoFile(h.ctx, user.id);
-      assert.deepEqual(fs.readFileSync(fromCheck!.file), live);
+      assert.deepEqual(await buffer(fromCheck!.body), live);
     });
 
     test('erasing an identity removes every photo and record of it, and only of that user', async () => {
@@ -394,9 +393,7 @@ for (const backend of BACKENDS) {
           .select('selfie_file')
           .where('user_id', '=', userId)
           .execute();
-        return [...s.flatMap((r) => [r.ktp_file, r.selfie_file]), ...c.map((r) => r.selfie_file)].map((f) =>
-          path.join(areaRoot(h.ctx.settings, 'private'), f),
-        );
+        return [...s.flatMap((r) => [r.ktp_file, r.selfie_file]), ...c.map((r) => r.selfie_file)];
       };
       const userFiles = await filesOf(user.id);
       const otherFiles = await filesOf(other.id);
@@ -404,9 +401,9 @@ for (const backend of BACKENDS) {
 
       await eraseIdentity(h.ctx, user.id);
       assert.deepEqual(await filesOf(user.id), []);
-      assert.ok(userFiles.every((f) => !fs.existsSync(f)));
+      for (const f of userFiles) assert.equal(await openStored(h.ctx.files, 'private', f), null);
       assert.equal(await renterPhotoFile(h.ctx, user.id), null);
-      assert.ok(otherFiles.every((f) => fs.existsSync(f)));
+      for (const f of otherFiles) assert.ok(await readStored(h.ctx.files, 'private', f));
     });
 
     test('ordering and approving need a verified identity', () => {

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import { assertAdmin } from '../accounts/admins.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
-import { findStored, removeStored, saveImage } from '../storage/files.ts';
+import { readStored, removeStored, saveImage } from '../storage/files.ts';
 import { sniffImage, type ImageUpload } from '../uploads.ts';
 import type { FaceMatcher } from './face-matcher.ts';
 import { newestSubmission } from './queries.ts';
@@ -23,8 +22,8 @@ export async function submitIdentity(
   photos: IdentityPhotos,
 ): Promise<{ kyc_status: 'pending' }> {
   if (user.kyc_status === 'verified') throw new Conflict('Identitas Anda sudah terverifikasi.');
-  const ktpFile = await saveImage(ctx.settings, 'private', 'kyc', photos.ktp);
-  const selfieFile = await saveImage(ctx.settings, 'private', 'kyc', photos.selfie);
+  const ktpFile = await saveImage(ctx.files, 'private', 'kyc', photos.ktp);
+  const selfieFile = await saveImage(ctx.files, 'private', 'kyc', photos.selfie);
   try {
     await inTransaction(ctx.database, async (tx) => {
       const updated = await tx
@@ -50,7 +49,7 @@ export async function submitIdentity(
         .execute();
     });
   } catch (error) {
-    await Promise.all([ktpFile, selfieFile].map((f) => removeStored(ctx.settings, 'private', f)));
+    await Promise.all([ktpFile, selfieFile].map((f) => removeStored(ctx.files, 'private', f)));
     throw error;
   }
   return { kyc_status: 'pending' };
@@ -146,7 +145,7 @@ export async function recordFaceCheck(
   matcher: FaceMatcher,
 ): Promise<FaceCheckAnswer> {
   const matched = await compareWithIdentity(ctx, userId, selfie, matcher);
-  const selfieFile = await saveImage(ctx.settings, 'private', 'face-checks', selfie);
+  const selfieFile = await saveImage(ctx.files, 'private', 'face-checks', selfie);
   try {
     await ctx.database.db
       .insertInto('face_checks')
@@ -160,7 +159,7 @@ export async function recordFaceCheck(
       })
       .execute();
   } catch (error) {
-    await removeStored(ctx.settings, 'private', selfieFile);
+    await removeStored(ctx.files, 'private', selfieFile);
     throw error;
   }
   return FACE_CHECK_ANSWERS[matched === null ? 'unchecked' : matched ? 'matched' : 'unmatched'];
@@ -173,9 +172,8 @@ async function compareWithIdentity(
   matcher: FaceMatcher,
 ): Promise<boolean | null> {
   const submission = await newestSubmission(ctx.database.db, userId);
-  const stored = submission ? await findStored(ctx.settings, 'private', submission.selfie_file) : null;
-  if (!stored) return null;
-  const bytes = await fs.promises.readFile(stored.file);
+  const bytes = submission ? await readStored(ctx.files, 'private', submission.selfie_file) : null;
+  if (!bytes) return null;
   const kind = sniffImage(bytes);
   if (!kind) return null;
   try {
@@ -200,5 +198,5 @@ export async function eraseIdentity(ctx: AppContext, userId: string): Promise<vo
     await tx.deleteFrom('kyc_submissions').where('user_id', '=', userId).execute();
     await tx.deleteFrom('face_checks').where('user_id', '=', userId).execute();
   });
-  await Promise.all(files.map((file) => removeStored(ctx.settings, 'private', file)));
+  await Promise.all(files.map((file) => removeStored(ctx.files, 'private', file)));
 }

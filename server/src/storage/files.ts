@@ -1,76 +1,82 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
 import type { Settings } from '../settings.ts';
 import { IMAGE_TYPES, type ImageKind, type ImageUpload } from '../uploads.ts';
+import { localFileStore } from './local.ts';
+import { s3FileStore } from './s3.ts';
 
 /** "public" is served read-only at /storage; "private" (identity and face photos) is never served as is. */
 export type StorageArea = 'public' | 'private';
 
-export interface StoredFile {
-  /** Absolute path on disk. */
-  file: string;
+export interface StoredImage {
   mime: string;
+  /** The file's bytes; whoever opens it reads it to the end or destroys it. */
+  body: Readable;
+}
+
+/**
+ * Where stored files live: a folder on this machine, or an object store that several machines
+ * share. Paths are relative to their area and checked by `storedName` before any store sees them.
+ */
+export interface FileStore {
+  write(area: StorageArea, name: StoredName, bytes: Buffer): Promise<void>;
+  /** Null when nothing is stored under the name. */
+  open(area: StorageArea, name: StoredName): Promise<StoredImage | null>;
+  /** A file already gone is fine. */
+  remove(area: StorageArea, name: StoredName): Promise<void>;
+}
+
+/** A relative path that stays inside its area and names an image kind. */
+export interface StoredName {
+  segments: string[];
+  kind: ImageKind;
 }
 
 const FOLDER = /^[a-z0-9][a-z0-9-]*$/;
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-export function areaRoot(settings: Settings, area: StorageArea): string {
-  return path.join(settings.dataDir, 'storage', area);
+/** The name a relative path gives, or null when the path could leave its area or names no image. */
+export function storedName(relative: string): StoredName | null {
+  const segments = relative.split('/');
+  if (!segments.every((s) => SEGMENT.test(s) && !s.includes('..'))) return null;
+  const ext = path.extname(segments[segments.length - 1] ?? '').toLowerCase();
+  const entry = (Object.entries(IMAGE_TYPES) as Array<[ImageKind, { ext: string }]>).find(([, t]) => t.ext === ext);
+  return entry ? { segments, kind: entry[0] } : null;
+}
+
+/** The object store when one is configured, else the folder under the data folder. */
+export function openFileStore(settings: Settings): FileStore {
+  return settings.storageS3Bucket ? s3FileStore(settings) : localFileStore(path.join(settings.dataDir, 'storage'));
 }
 
 /** Writes an image under a random name and gives its path relative to the area. */
 export async function saveImage(
-  settings: Settings,
+  store: FileStore,
   area: StorageArea,
   folder: string,
   image: ImageUpload,
 ): Promise<string> {
   if (!FOLDER.test(folder)) throw new Error(`Invalid storage folder: ${folder}`);
   const relative = `${folder}/${randomUUID()}${IMAGE_TYPES[image.kind].ext}`;
-  const file = path.join(areaRoot(settings, area), relative);
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, image.bytes, { flag: 'wx' });
+  await store.write(area, { segments: relative.split('/'), kind: image.kind }, image.bytes);
   return relative;
 }
 
-/**
- * The stored file a relative path names, or null when the path could leave the area,
- * names no stored image or the file is gone.
- */
-export async function findStored(settings: Settings, area: StorageArea, relative: string): Promise<StoredFile | null> {
-  const segments = relative.split('/');
-  if (segments.length === 0 || !segments.every((s) => SEGMENT.test(s) && !s.includes('..'))) return null;
-  const kind = kindOfName(segments[segments.length - 1] ?? '');
-  if (!kind) return null;
-  const root = areaRoot(settings, area);
-  const file = path.resolve(root, ...segments);
-  if (!isInside(root, file)) return null;
-  try {
-    // A link placed inside the area must not lead out of it.
-    const [realRoot, realFile] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(file)]);
-    if (!isInside(realRoot, realFile)) return null;
-    const stat = await fs.promises.stat(realFile);
-    return stat.isFile() ? { file: realFile, mime: IMAGE_TYPES[kind].mime } : null;
-  } catch {
-    return null;
-  }
+/** The stored image a relative path names, or null when the path is unsafe or the file is gone. */
+export async function openStored(store: FileStore, area: StorageArea, relative: string): Promise<StoredImage | null> {
+  const name = storedName(relative);
+  return name ? store.open(area, name) : null;
 }
 
-/** Removes a stored file; a file already gone is fine. */
-export async function removeStored(settings: Settings, area: StorageArea, relative: string): Promise<void> {
-  const stored = await findStored(settings, area, relative);
-  if (stored) await fs.promises.rm(stored.file, { force: true });
+/** The whole stored file, for code that needs its bytes (a few MB at most). */
+export async function readStored(store: FileStore, area: StorageArea, relative: string): Promise<Buffer | null> {
+  const stored = await openStored(store, area, relative);
+  return stored ? buffer(stored.body) : null;
 }
 
-function kindOfName(name: string): ImageKind | null {
-  const ext = path.extname(name).toLowerCase();
-  const entry = (Object.entries(IMAGE_TYPES) as Array<[ImageKind, { ext: string }]>).find(([, t]) => t.ext === ext);
-  return entry?.[0] ?? null;
-}
-
-function isInside(root: string, file: string): boolean {
-  const relative = path.relative(root, file);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+export async function removeStored(store: FileStore, area: StorageArea, relative: string): Promise<void> {
+  const name = storedName(relative);
+  if (name) await store.remove(area, name);
 }

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import { Type } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { NotFound } from '../http/errors.ts';
-import { findStored } from './files.ts';
+import { openStored } from './files.ts';
 
 /** Read-only access to the public storage area (unit photos); names are random, so they can be cached. */
 export async function storageRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -12,13 +11,13 @@ export async function storageRoutes(app: App, ctx: AppContext): Promise<void> {
     { schema: { params: Type.Object({ '*': Type.String() }), hide: true } },
     async (request, reply) => {
       const { '*': relative } = request.params as { '*': string };
-      const stored = await findStored(ctx.settings, 'public', relative);
+      const stored = await openStored(ctx.files, 'public', relative);
       if (!stored) throw new NotFound('Berkas tidak ditemukan.');
       return reply
         .type(stored.mime)
-        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(stored.file));
+        .send(stored.body);
     },
   );
 }

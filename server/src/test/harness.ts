@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { openFileStore } from '../storage/files.ts';
 
 export interface Harness {
   app: App;
@@ -51,7 +52,7 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
     database = openDatabase({ databaseUrl: null, dataDir });
   }
   await migrate(database);
-  const ctx: AppContext = { database, settings, clock };
+  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };
   const app = await buildApp(ctx);
   await app.ready();
   return {
