@@ -7,7 +7,7 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
-import { compareAndSet, lockBooking, lockUnit, unitIsTaken } from './queries.ts';
+import { compareAndSet, lockBooking, lockUnitOf, unitIsTaken } from './queries.ts';
 import type { BookingRow, BookingStatus, BookingsTable } from './tables.ts';
 
 /** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
@@ -28,6 +28,8 @@ interface Step {
   /** The parties who may take it by hand; an automatic step may also be taken by the scheduler. */
   parties: Party[];
   automatic?: boolean;
+  /** Serialises the step with others on the same unit; the unit is locked before the booking. */
+  locksUnit?: boolean;
   wrongParty: string;
   wrongStatus: string;
   /** Further rules and the work of the step (money); gives the row's changes and the notice. */
@@ -48,6 +50,8 @@ const STEPS = {
   approve: {
     from: ['requested'],
     parties: ['owner'],
+    // Another request for the unit may be approved at this moment; after its commit we see it.
+    locksUnit: true,
     wrongParty: 'Hanya pemilik unit yang dapat menyetujui permintaan.',
     wrongStatus: 'Permintaan ini sudah tidak menunggu persetujuan.',
     async run(input) {
@@ -56,8 +60,6 @@ const STEPS = {
       // Approval is never automatic, so a signed-in owner is taking it.
       assertKycVerified(user as UserRow, 'approve');
       if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
-      // Another request for the unit may be approved at this moment; after its commit we see it.
-      await lockUnit(ctx.database, tx, booking.unit_id);
       if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
@@ -271,6 +273,7 @@ async function takeStep(
 ): Promise<BookingRow> {
   const step: Step = STEPS[name];
   const work = async (tx: Tx): Promise<BookingRow> => {
+    if (step.locksUnit) await lockUnitOf(ctx.database, tx, bookingId);
     const booking = await lockBooking(ctx.database, tx, bookingId);
     const by = booking ? partyOf(booking, actor) : null;
     if (!booking || by === null) throw new NotFound('Pesanan tidak ditemukan.');

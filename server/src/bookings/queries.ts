@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
-import { forUpdate, forUpdateSkipLocked, type Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
@@ -44,7 +44,7 @@ export async function waitingRequestViews(db: Kysely<DB>, ownerId: string, now: 
 
 /** The row to change, locked for the rest of the transaction on PostgreSQL. */
 export async function lockBooking(database: Database, tx: Tx, id: string): Promise<BookingRow | undefined> {
-  return forUpdate(database, tx.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
+  return forNoKeyUpdate(database, tx.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();
 }
 
 export async function insertBooking(tx: Tx, row: Insertable<BookingsTable>): Promise<void> {
@@ -70,9 +70,18 @@ export async function compareAndSet(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Locks the unit's row, so that two approvals of requests for it take turns. */
-export async function lockUnit(database: Database, tx: Tx, unitId: string): Promise<void> {
-  await forUpdate(database, tx.selectFrom('units').select('id').where('id', '=', unitId)).executeTakeFirst();
+/**
+ * Locks the unit of a booking, so that two approvals of requests for it take turns. The unit
+ * comes before the booking in the lock order, so the booking is read without a lock here (its
+ * unit never changes).
+ */
+export async function lockUnitOf(database: Database, tx: Tx, bookingId: string): Promise<void> {
+  const booking = await tx.selectFrom('bookings').select('unit_id').where('id', '=', bookingId).executeTakeFirst();
+  if (!booking) return;
+  await forNoKeyUpdate(
+    database,
+    tx.selectFrom('units').select('id').where('id', '=', booking.unit_id),
+  ).executeTakeFirst();
 }
 
 /** Another booking holds the unit (approved, paid or under way). */
@@ -140,6 +149,6 @@ export async function nextDueBooking(
               .where('status', '=', 'active')
               .where('return_auto_confirm_at', '<=', now)
               .where('return_disputed_at', 'is', null);
-  const row = await forUpdateSkipLocked(database, query).executeTakeFirst();
+  const row = await forNoKeyUpdateSkipLocked(database, query).executeTakeFirst();
   return row?.id;
 }

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from './connection.ts';
 import type { DB } from './schema.ts';
@@ -5,13 +6,54 @@ import type { DB } from './schema.ts';
 export type Tx = Kysely<DB>;
 
 /**
+ * The lock order. On PostgreSQL every transaction takes its row locks in this order and never the
+ * other way round, so two transactions wait for each other at most in one direction:
+ *
+ *   1. users, by ascending id;
+ *   2. units;
+ *   3. bookings;
+ *   4. rows that belong to a booking (extra fees, disputes, tracking) or to a user's wallet
+ *      (top-ups, withdrawals, bank accounts);
+ *   5. ledger accounts, by ascending id (lockAccounts in the ledger does this);
+ *   6. inserts last: ledger entries and lines, notifications, audit rows.
+ *
+ * A row is locked only to serialise, with forNoKeyUpdate(). A plain FOR UPDATE would also block
+ * the FOR KEY SHARE that every insert referencing the row takes for its foreign key: a withdrawal
+ * holding its user FOR UPDATE and waiting for the wallet, against a booking step holding the
+ * wallet and inserting a notification for that user, is a deadlock.
+ */
+
+/**
+ * A transaction that met a serialization failure or a deadlock is run again from the start, a few
+ * times: the other side has gone on by then. fn may therefore run more than once, so effects
+ * outside the database stay out of it (or are harmless for an attempt that rolled back, like the
+ * push queued for a notification that never commits).
+ */
+const ATTEMPTS = 4;
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+/**
  * Runs fn in one write transaction. SQLite gets BEGIN IMMEDIATE so that a read-then-update
- * cannot be overtaken by another writer; PostgreSQL relies on the rows locked with forUpdate().
+ * cannot be overtaken by another writer; PostgreSQL relies on the rows locked with forNoKeyUpdate().
  */
 export async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  if (database.dialect === 'postgres') {
-    return database.db.transaction().execute(fn);
+  if (database.dialect === 'sqlite') return inSqliteTransaction(database, fn);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await database.db.transaction().execute(fn);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+      // A random pause, so that the two sides of a deadlock do not meet again at once.
+      await sleep(Math.random() * 20 * attempt);
+    }
   }
+}
+
+function isRetryable(error: unknown): boolean {
+  return RETRY_CODES.has(String((error as { code?: unknown } | null)?.code));
+}
+
+function inSqliteTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return database.db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
@@ -25,15 +67,15 @@ export async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promi
   });
 }
 
-/** Adds FOR UPDATE on PostgreSQL; SQLite's single writer already serialises the transaction. */
-export function forUpdate<QB extends SelectQueryBuilder<DB, keyof DB, object>>(database: Database, query: QB): QB {
-  return database.dialect === 'postgres' ? (query.forUpdate() as QB) : query;
+/** Adds FOR NO KEY UPDATE on PostgreSQL; SQLite's single writer already serialises the transaction. */
+export function forNoKeyUpdate<QB extends SelectQueryBuilder<DB, keyof DB, object>>(database: Database, query: QB): QB {
+  return database.dialect === 'postgres' ? (query.forNoKeyUpdate() as QB) : query;
 }
 
-/** Adds FOR UPDATE SKIP LOCKED on PostgreSQL, for scheduler sweeps run by several instances. */
-export function forUpdateSkipLocked<QB extends SelectQueryBuilder<DB, keyof DB, object>>(
+/** Adds FOR NO KEY UPDATE SKIP LOCKED on PostgreSQL, for scheduler sweeps run by several instances. */
+export function forNoKeyUpdateSkipLocked<QB extends SelectQueryBuilder<DB, keyof DB, object>>(
   database: Database,
   query: QB,
 ): QB {
-  return database.dialect === 'postgres' ? (query.forUpdate().skipLocked() as QB) : query;
+  return database.dialect === 'postgres' ? (query.forNoKeyUpdate().skipLocked() as QB) : query;
 }

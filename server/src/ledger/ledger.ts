@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
-import { forUpdate, type Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import { PaymentRequired } from '../http/errors.ts';
 import type { AccountKind, LedgerEntriesTable, RefType } from './tables.ts';
 
@@ -183,7 +183,7 @@ export async function lockAccounts(ctx: AppContext, tx: Tx, refs: AccountRef[]):
 async function lockRows(ctx: AppContext, tx: Tx, sortedIds: string[]): Promise<Map<string, number>> {
   // Byte order in both databases, the same as the sort of the ids.
   const byteOrder = ctx.database.dialect === 'postgres' ? sql<string>`id collate "C"` : sql<string>`id`;
-  const rows = await forUpdate(
+  const rows = await forNoKeyUpdate(
     ctx.database,
     tx.selectFrom('ledger_accounts').select(['id', 'balance']).where('id', 'in', sortedIds).orderBy(byteOrder),
   ).execute();

@@ -1,19 +1,19 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
-import { forUpdate, type Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import type { BankAccountsTable, TopUpsTable, TopUpStatus, WithdrawalsTable, WithdrawalStatus } from './tables.ts';
 
 export type TopUpRow = Selectable<TopUpsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type BankAccountRow = Selectable<BankAccountsTable>;
 
-/** Serialises one user's wallet changes (limits counted, then a row added) across instances. */
+/** Serialises one user's wallet changes (limits counted, then a row added) across instances; first in the lock order. */
 export async function lockUser(
   database: Database,
   tx: Tx,
   userId: string,
 ): Promise<{ id: string; name: string } | null> {
-  const row = await forUpdate(
+  const row = await forNoKeyUpdate(
     database,
     tx.selectFrom('users').select(['id', 'name']).where('id', '=', userId),
   ).executeTakeFirst();
@@ -47,7 +47,10 @@ export async function topUpById(db: Tx, id: string): Promise<TopUpRow | null> {
 
 /** Read to decide on it: a claim and a cancel of the same top-up then take turns. */
 export async function lockTopUp(database: Database, tx: Tx, id: string): Promise<TopUpRow | null> {
-  const row = await forUpdate(database, tx.selectFrom('topups').selectAll().where('id', '=', id)).executeTakeFirst();
+  const row = await forNoKeyUpdate(
+    database,
+    tx.selectFrom('topups').selectAll().where('id', '=', id),
+  ).executeTakeFirst();
   return row ?? null;
 }
 

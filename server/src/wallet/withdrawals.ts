@@ -33,8 +33,9 @@ export async function requestWithdrawal(
     }
 
     const wallet = accounts.wallet(userId);
-    // Read after the lock: a payment or another withdrawal running now is counted.
-    const balance = (await lockAccounts(ctx, tx, [wallet])).get(accountId(wallet)) ?? 0;
+    const hold = accounts.withdrawalHold(userId);
+    // Both at once, in the ledger's order. Read after the lock: a payment or another withdrawal running now is counted.
+    const balance = (await lockAccounts(ctx, tx, [wallet, hold])).get(accountId(wallet)) ?? 0;
     const withdrawable = Math.max(0, balance - (await reservedFor(ctx, tx, userId)));
     if (amount > withdrawable) {
       throw new PaymentRequired(`Saldo yang bisa ditarik hanya ${rupiah(withdrawable)}.`);
@@ -62,7 +63,7 @@ export async function requestWithdrawal(
       reference: `Tarik dana ke ${bankAccountLabel(row.bank_name, row.account_number)}`,
       lines: [
         { account: wallet, amount: -amount },
-        { account: accounts.withdrawalHold(userId), amount },
+        { account: hold, amount },
       ],
     });
     return row;
