@@ -28,6 +28,8 @@ export interface Settings {
 
   uploadMaxBytes: number;
   uploadsPerMinute: number;
+  imageMinSidePx: number;
+  imageMaxPixels: number;
   faceCheckValidMinutes: number;
 
   leadHoursDalamKota: number;
@@ -121,6 +123,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
     uploadsPerMinute: num(env, 'UPLOADS_PER_MINUTE', 10),
+    imageMinSidePx: num(env, 'IMAGE_MIN_SIDE_PX', 64),
+    imageMaxPixels: num(env, 'IMAGE_MAX_PIXELS', 50_000_000),
     faceCheckValidMinutes: num(env, 'FACE_CHECK_VALID_MINUTES', 30),
 
     leadHoursDalamKota: num(env, 'LEAD_HOURS_DALAM_KOTA', 3),

@@ -2,33 +2,15 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { App } from './app.ts';
 import type { Settings } from './settings.ts';
-import { BadInput, TooLarge } from './http/errors.ts';
-
-export type ImageKind = 'jpeg' | 'png';
-
-export const IMAGE_TYPES: Record<ImageKind, { ext: string; mime: string; label: string }> = {
-  jpeg: { ext: '.jpg', mime: 'image/jpeg', label: 'JPEG' },
-  png: { ext: '.png', mime: 'image/png', label: 'PNG' },
-};
-
-const SIGNATURES: Record<ImageKind, number[]> = {
-  jpeg: [0xff, 0xd8, 0xff],
-  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-};
-
-export interface ImageUpload {
-  bytes: Buffer;
-  kind: ImageKind;
-}
-
-/** The image kind by the file's first bytes; the declared type and file name are not trusted. */
-export function sniffImage(bytes: Buffer): ImageKind | null {
-  for (const kind of Object.keys(SIGNATURES) as ImageKind[]) {
-    const signature = SIGNATURES[kind];
-    if (bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte)) return kind;
-  }
-  return null;
-}
+import { AppError, BadInput, TooLarge } from './http/errors.ts';
+import {
+  decodeImage,
+  IMAGE_TYPES,
+  imageLimits,
+  type DecodedImage,
+  type ImageKind,
+  type ImageRefusal,
+} from './images/decode.ts';
 
 /** Multipart parsing for the routes of one module scope; each file may hold at most uploadMaxBytes. */
 export async function acceptUploads(app: App, settings: Settings, maxFiles: number): Promise<void> {
@@ -44,17 +26,18 @@ export interface ImageField {
 }
 
 /**
- * Reads the named image fields of a multipart request (other parts are skipped) and checks
- * each by its content. Every named field is required.
+ * Reads the named image fields of a multipart request (other parts are skipped) and decodes
+ * each: what comes back is the re-encoded image, never the bytes as sent. Every named field
+ * is required.
  */
 export async function readImages<F extends string>(
   request: FastifyRequest,
   settings: Settings,
   fields: ReadonlyArray<ImageField & { name: F }>,
   kinds: readonly ImageKind[],
-): Promise<Record<F, ImageUpload>> {
+): Promise<Record<F, DecodedImage>> {
   if (!request.isMultipart()) throw new BadInput('Kirim foto sebagai multipart/form-data.');
-  const found = new Map<string, ImageUpload>();
+  const found = new Map<string, DecodedImage>();
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
@@ -63,30 +46,52 @@ export async function readImages<F extends string>(
         part.file.resume();
         continue;
       }
-      const bytes = await part.toBuffer();
-      const kind = sniffImage(bytes);
-      if (!kind || !kinds.includes(kind)) {
-        throw new BadInput(
-          `${field.label} harus berupa gambar ${kinds.map((k) => IMAGE_TYPES[k].label).join(' atau ')}.`,
-        );
-      }
-      found.set(field.name, { bytes, kind });
+      const decoded = await decodeImage(await part.toBuffer(), kinds, imageLimits(settings));
+      if (!decoded.ok) throw new BadInput(refusalText(decoded.reason, field.label, kinds, settings));
+      found.set(field.name, decoded.image);
     }
   } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new TooLarge(`Foto terlalu besar. Maksimal ${megabytes(settings.uploadMaxBytes)} MB per foto.`);
-    }
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new BadInput('Terlalu banyak bagian dalam satu unggahan.');
-    }
-    throw error;
+    throw uploadError(error, settings);
   }
   const missing = fields.find((f) => !found.has(f.name));
   if (missing) throw new BadInput(`${missing.label} wajib diunggah.`);
-  return Object.fromEntries(found) as Record<F, ImageUpload>;
+  return Object.fromEntries(found) as Record<F, DecodedImage>;
 }
 
+const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** Our own refusals pass; a body the multipart parser could not read is bad input, not a fault. */
+function uploadError(error: unknown, settings: Settings): unknown {
+  if (error instanceof AppError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new TooLarge(`Foto terlalu besar. Maksimal ${megabytes(settings.uploadMaxBytes)} MB per foto.`);
+  }
+  if (typeof code === 'string' && LIMIT_CODES.has(code))
+    return new BadInput('Terlalu banyak bagian dalam satu unggahan.');
+  return new BadInput('Unggahan rusak atau terpotong. Kirim ulang fotonya.');
+}
+
+function refusalText(reason: ImageRefusal, label: string, kinds: readonly ImageKind[], settings: Settings): string {
+  const kindText = kinds.map((k) => IMAGE_TYPES[k].label).join(' atau ');
+  switch (reason) {
+    case 'not-image':
+      return `${label} tidak dapat dibaca sebagai gambar ${kindText} yang utuh.`;
+    case 'wrong-kind':
+      return `${label} harus berupa gambar ${kindText}.`;
+    case 'too-small':
+      return `${label} terlalu kecil. Sisi terpendeknya minimal ${settings.imageMinSidePx} piksel.`;
+    case 'too-large':
+      return `${label} terlalu besar. Maksimal ${megapixels(settings.imageMaxPixels)} megapiksel.`;
+  }
+}
+
+const decimal = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+
 function megabytes(bytes: number): string {
-  return new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 }).format(bytes / (1024 * 1024));
+  return decimal.format(bytes / (1024 * 1024));
+}
+
+function megapixels(pixels: number): string {
+  return decimal.format(pixels / 1_000_000);
 }

@@ -434,6 +434,8 @@ for (const backend of BACKENDS) {
       assert.equal(shown.statusCode, 200);
       assert.equal(shown.headers['content-type'], 'image/jpeg');
       assert.equal(shown.rawPayload[0], 0xff);
+      assert.equal(shown.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(shown.headers['content-security-policy']), /default-src 'none'.*sandbox/);
       assert.equal((await photo(parties.renter)).statusCode, 403);
       assert.equal((await photo(stranger)).statusCode, 404);
       const booking = (

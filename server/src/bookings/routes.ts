@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { sendStored } from '../storage/files.ts';
 import {
   approveBooking,
   cancelBooking,
@@ -89,7 +90,7 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get('/api/bookings/:id/renter-photo', { schema: { params: Params } }, async (request, reply) => {
     const photo = await renterPhotoFor(ctx, currentUser(request), (request.params as Params).id);
-    return reply.header('cache-control', 'private, no-store').type(photo.mime).send(photo.body);
+    return sendStored(reply, photo, 'private, no-store');
   });
 
   app.post('/api/bookings/:id/delivery-point', { schema: { params: Params, body: PointBody } }, async (request) => {

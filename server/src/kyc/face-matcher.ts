@@ -1,4 +1,4 @@
-import type { ImageUpload } from '../uploads.ts';
+import type { ImageUpload } from '../images/decode.ts';
 
 /**
  * Compares a live selfie with the selfie of the identity submission: true when they show the

@@ -10,10 +10,16 @@ import { noFaceMatcher } from './face-matcher.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
 import { eraseIdentity, recordFaceCheck, reviewKyc } from './service.ts';
 import { createUser } from '../test/fixtures.ts';
-import { imageBytes, multipart } from '../test/uploads.ts';
+import sharp from 'sharp';
+import { imageBytes, makeImage, multipart } from '../test/uploads.ts';
 
 // Above the service's JSON body limit, so that limit cannot be what refuses or lets a photo through.
 const MAX_BYTES = 1_048_576 + 4096;
+
+async function dimensions(bytes: Buffer): Promise<[number, number]> {
+  const { width, height } = await sharp(bytes).metadata();
+  return [width, height];
+}
 
 async function rejects(promise: Promise<unknown>, status: number): Promise<void> {
   await assert.rejects(promise, (error: unknown) => error instanceof AppError && error.status === status);
@@ -129,6 +135,66 @@ for (const backend of BACKENDS) {
           400,
         ],
         [
+          'a JPEG signature followed by a web page',
+          () =>
+            faceCheck(user.auth, [
+              {
+                field: 'selfie_image',
+                filename: 'selfie.jpg',
+                bytes: Buffer.concat([
+                  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+                  Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+                ]),
+              },
+            ]),
+          400,
+        ],
+        [
+          'a JPEG cut short',
+          () =>
+            faceCheck(user.auth, [
+              { field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg').subarray(0, 200) },
+            ]),
+          400,
+        ],
+        [
+          'a JPEG of a few pixels',
+          async () =>
+            faceCheck(user.auth, [
+              {
+                field: 'selfie_image',
+                filename: 'selfie.jpg',
+                bytes: await makeImage({ kind: 'jpeg', width: 8, height: 8 }),
+              },
+            ]),
+          400,
+        ],
+        [
+          'multipart without a boundary',
+          () =>
+            h.app.inject({
+              method: 'POST',
+              url: '/api/kyc/face-check',
+              headers: { ...user.auth, 'content-type': 'multipart/form-data' },
+              payload: multipart([{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }])
+                .payload,
+            }),
+          400,
+        ],
+        [
+          'a part cut short',
+          () => {
+            const body = multipart([{ field: 'selfie_image', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]);
+            return h.app.inject({
+              method: 'POST',
+              url: '/api/kyc/face-check',
+              headers: { ...user.auth, ...body.headers },
+              payload: body.payload.subarray(0, body.payload.length - 60),
+            });
+          },
+          400,
+        ],
+        [
           'another field name',
           () => faceCheck(user.auth, [{ field: 'file', filename: 'selfie.jpg', bytes: imageBytes('jpeg') }]),
           400,
@@ -157,6 +223,7 @@ for (const backend of BACKENDS) {
         const res = await send();
         assert.equal(res.statusCode, status, name);
         assert.equal(typeof res.json().detail, 'string', name);
+        assert.doesNotMatch(res.json().detail, /boundary|unexpected|Multipart:/i, name);
       }
       const rows = await h.ctx.database.db
         .selectFrom('face_checks')
@@ -198,10 +265,10 @@ for (const backend of BACKENDS) {
       }
     });
 
-    test('the matcher is given the identity selfie to compare with', async () => {
+    test('the matcher is given the stored identity selfie to compare with', async () => {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
-      const identitySelfie = imageBytes('jpeg', 99);
-      assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg', 77), identitySelfie)).statusCode, 200);
+      const identitySelfie = await makeImage({ kind: 'jpeg', width: 120, height: 90 });
+      assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg'), identitySelfie)).statusCode, 200);
       let reference: Buffer | null = null;
       await recordFaceCheck(
         h.ctx,
@@ -214,7 +281,8 @@ for (const backend of BACKENDS) {
           },
         },
       );
-      assert.deepEqual(reference, identitySelfie);
+      assert.ok(reference);
+      assert.deepEqual(await dimensions(reference), [120, 90]);
     });
 
     test('an identity upload puts the account up for review', async () => {
@@ -356,13 +424,12 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
       assert.equal(await renterPhotoFile(h.ctx, user.id), null);
 
-      const identitySelfie = imageBytes('jpeg', 120);
-      await uploadIdentity(user.auth, imageBytes('jpeg', 80), identitySelfie);
+      await uploadIdentity(user.auth, imageBytes('jpeg'), await makeImage({ kind: 'jpeg', width: 120, height: 90 }));
       const fromIdentity = await renterPhotoFile(h.ctx, user.id);
       assert.equal(fromIdentity?.mime, 'image/jpeg');
-      assert.deepEqual(await buffer(fromIdentity!.body), identitySelfie);
+      assert.deepEqual(await dimensions(await buffer(fromIdentity!.body)), [120, 90]);
 
-      const live = imageBytes('jpeg', 150);
+      const live = await makeImage({ kind: 'jpeg', width: 150, height: 100 });
       await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' }, noFaceMatcher);
       h.clock.advance(MINUTE_MS);
       await recordFaceCheck(

@@ -5,8 +5,8 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
-import { readStored, removeStored, saveImage } from '../storage/files.ts';
-import { sniffImage, type ImageUpload } from '../uploads.ts';
+import { readStored, removeStored, saveImage, storedName } from '../storage/files.ts';
+import type { ImageUpload } from '../images/decode.ts';
 import type { FaceMatcher } from './face-matcher.ts';
 import { newestSubmission } from './queries.ts';
 
@@ -172,10 +172,9 @@ async function compareWithIdentity(
   matcher: FaceMatcher,
 ): Promise<boolean | null> {
   const submission = await newestSubmission(ctx.database.db, userId);
-  const bytes = submission ? await readStored(ctx.files, 'private', submission.selfie_file) : null;
-  if (!bytes) return null;
-  const kind = sniffImage(bytes);
-  if (!kind) return null;
+  const kind = submission ? storedName(submission.selfie_file)?.kind : undefined;
+  const bytes = submission && kind ? await readStored(ctx.files, 'private', submission.selfie_file) : null;
+  if (!kind || !bytes) return null;
   try {
     return await matcher.compare(selfie, { bytes, kind });
   } catch {

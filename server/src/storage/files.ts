@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
+import type { FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
-import { IMAGE_TYPES, type ImageKind, type ImageUpload } from '../uploads.ts';
+import { IMAGE_TYPES, type ImageKind, type ImageUpload } from '../images/decode.ts';
 import { localFileStore } from './local.ts';
 import { s3FileStore } from './s3.ts';
 
@@ -68,6 +69,19 @@ export async function saveImage(
 export async function openStored(store: FileStore, area: StorageArea, relative: string): Promise<StoredImage | null> {
   const name = storedName(relative);
   return name ? store.open(area, name) : null;
+}
+
+/**
+ * Sends a stored image. The browser must take it as nothing but the image: no sniffing of
+ * another type, and no script, style or frame should it ever be opened as a page.
+ */
+export function sendStored(reply: FastifyReply, stored: StoredImage, cacheControl: string): FastifyReply {
+  return reply
+    .type(stored.mime)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .send(stored.body);
 }
 
 /** The whole stored file, for code that needs its bytes (a few MB at most). */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { IMAGE_TYPES } from '../uploads.ts';
+import { IMAGE_TYPES } from '../images/decode.ts';
 import type { FileStore, StorageArea, StoredImage, StoredName } from './files.ts';
 
 /** Files in a folder of this machine, one subfolder per area. */

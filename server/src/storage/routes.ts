@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { NotFound } from '../http/errors.ts';
-import { openStored } from './files.ts';
+import { openStored, sendStored } from './files.ts';
 
 /** Read-only access to the public storage area (unit photos); names are random, so they can be cached. */
 export async function storageRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -13,11 +13,7 @@ export async function storageRoutes(app: App, ctx: AppContext): Promise<void> {
       const { '*': relative } = request.params as { '*': string };
       const stored = await openStored(ctx.files, 'public', relative);
       if (!stored) throw new NotFound('Berkas tidak ditemukan.');
-      return reply
-        .type(stored.mime)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(stored.body);
+      return sendStored(reply, stored, 'public, max-age=31536000, immutable');
     },
   );
 }

@@ -40,6 +40,7 @@ for (const backend of BACKENDS) {
         assert.equal(res.statusCode, 200);
         assert.equal(res.headers['content-type'], 'image/png');
         assert.equal(res.headers['x-content-type-options'], 'nosniff');
+        assert.match(String(res.headers['content-security-policy']), /default-src 'none'.*sandbox/);
         assert.match(String(res.headers['cache-control']), /immutable/);
         assert.deepEqual(res.rawPayload, photo);
         const write = await h.app.inject({ method: 'PUT', url: `/storage/${publicPath}`, payload: 'x' });

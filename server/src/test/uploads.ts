@@ -1,11 +1,30 @@
 import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
 
-/** A minimal JPEG or PNG: the signature and some filler bytes. */
-export function imageBytes(kind: 'jpeg' | 'png', size = 64): Buffer {
-  const signature = kind === 'jpeg' ? [0xff, 0xd8, 0xff, 0xe0] : [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  const bytes = Buffer.alloc(Math.max(size, signature.length + 1), 0x20);
-  Buffer.from(signature).copy(bytes);
-  return bytes;
+export interface TestImage {
+  kind: 'jpeg' | 'png';
+  width?: number;
+  height?: number;
+  /** An EXIF orientation tag (1 to 8). */
+  orientation?: number;
+}
+
+/** A real image of a flat colour, as a camera app would send one. */
+export async function makeImage({ kind, width = 96, height = 72, orientation }: TestImage): Promise<Buffer> {
+  let image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 60, b: 40 } } });
+  if (orientation) image = image.withMetadata({ orientation });
+  return (kind === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+}
+
+const BASE = { jpeg: await makeImage({ kind: 'jpeg' }), png: await makeImage({ kind: 'png' }) };
+
+/**
+ * A valid image of at least `size` bytes: the decoders stop at the image's end, so the filler
+ * after it only makes the file as large as a test needs.
+ */
+export function imageBytes(kind: 'jpeg' | 'png', size = 0): Buffer {
+  const base = BASE[kind];
+  return size <= base.length ? base : Buffer.concat([base, Buffer.alloc(size - base.length, 0x20)]);
 }
 
 export interface Part {
