@@ -21,6 +21,9 @@ import { kycRoutes } from './kyc/routes.ts';
 import { storageRoutes } from './storage/routes.ts';
 import { deliveryEstimateRoutes } from './units/estimate-routes.ts';
 import { bookingRoutes } from './bookings/routes.ts';
+import { trackingRoutes } from './tracking/routes.ts';
+import { courierPageRoutes } from './pages/antar.ts';
+import { testClockRoutes } from './http/test-clock.ts';
 
 export type App = FastifyInstance;
 
@@ -38,7 +41,10 @@ const MODULES: RouteModule[] = [
   storageRoutes,
   deliveryEstimateRoutes,
   bookingRoutes,
+  trackingRoutes,
+  courierPageRoutes,
   walletRoutes,
+  testClockRoutes,
 ];
 
 export interface BuildOptions {

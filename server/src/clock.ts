@@ -32,3 +32,16 @@ export const DAY_MS = 24 * HOUR_MS;
 export function isoAt(clock: Clock, offsetMs = 0): string {
   return new Date(clock.now().getTime() + offsetMs).toISOString();
 }
+
+/** The system's time moved forward by a settable amount; browser tests use it to let hours pass. */
+export class ShiftedClock implements Clock {
+  private offsetMs = 0;
+
+  now(): Date {
+    return new Date(Date.now() + this.offsetMs);
+  }
+
+  advance(ms: number): void {
+    this.offsetMs += ms;
+  }
+}

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { systemClock } from './clock.ts';
+import { ShiftedClock, systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrate(database);
-  const ctx: AppContext = { database, settings, clock: systemClock, files: openFileStore(settings) };
+  const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
+  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };
   if (settings.demoMode) await announceDemo(ctx);
 
   const app = await buildApp(ctx, { logger: true });

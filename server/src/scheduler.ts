@@ -1,5 +1,6 @@
 import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
+import { pruneTrackingHistory } from './tracking/service.ts';
 import { expireTopups } from './wallet/topups.ts';
 
 export interface SchedulerLog {
@@ -25,6 +26,12 @@ export async function runScheduledWork(ctx: AppContext, log: SchedulerLog): Prom
     await expireTopups(ctx);
   } catch (error) {
     log.error({ err: error }, 'top-up expiry failed');
+  }
+  try {
+    const pruned = await pruneTrackingHistory(ctx);
+    if (pruned.pings > 0) log.info(pruned, 'old trip positions deleted');
+  } catch (error) {
+    log.error({ err: error }, 'trip position pruning failed');
   }
 }
 

@@ -54,6 +54,10 @@ export interface Settings {
   geofenceRadiusKm: number;
   pingRetentionDays: number;
   courierSpeedKmh: number;
+  trackingTokensKept: number;
+  tripPicturePoints: number;
+  /** Browser tests only: a route that moves the service's clock forward. */
+  testClockControl: boolean;
 
   paymentBankName: string | null;
   paymentAccountNumber: string | null;
@@ -149,6 +153,9 @@ export function loadSettings(env: Env = process.env): Settings {
     geofenceRadiusKm: num(env, 'GEOFENCE_RADIUS_KM', 40),
     pingRetentionDays: num(env, 'PING_RETENTION_DAYS', 30),
     courierSpeedKmh: num(env, 'COURIER_SPEED_KMH', 30),
+    trackingTokensKept: num(env, 'TRACKING_TOKENS_KEPT', 5),
+    tripPicturePoints: num(env, 'TRIP_PICTURE_POINTS', 500),
+    testClockControl: flag(env, 'TEST_CLOCK_CONTROL', false),
 
     paymentBankName: optional(env, 'PAYMENT_BANK_NAME'),
     paymentAccountNumber: optional(env, 'PAYMENT_ACCOUNT_NUMBER'),

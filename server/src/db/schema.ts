@@ -4,6 +4,7 @@ import type { KycTables } from '../kyc/tables.ts';
 import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
 import type { RegionTables } from '../regions/tables.ts';
+import type { TrackingTables } from '../tracking/tables.ts';
 import type { UnitTables } from '../units/tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 
@@ -17,4 +18,5 @@ export interface DB
     BookingTables,
     KycTables,
     LedgerTables,
-    WalletTables {}
+    WalletTables,
+    TrackingTables {}

@@ -1,0 +1,56 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { acceptPing, courierLink, trackingFor, tripToken, type PingInput } from './service.ts';
+import type { PingKind } from './tables.ts';
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+type Params = Static<typeof Params>;
+
+const Nullable = <T extends ReturnType<typeof Type.Number>>(schema: T) =>
+  Type.Optional(Type.Union([schema, Type.Null()]));
+
+// Positions a phone cannot have taken are refused, naming the field.
+const PingBody = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  speed_kmh: Nullable(Type.Number({ minimum: 0, maximum: 1000 })),
+  accuracy_m: Nullable(Type.Number({ minimum: 0, maximum: 100_000 })),
+  recorded_at: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+});
+
+const PING_PATHS: Array<[string, PingKind]> = [
+  ['ping', 'trip'],
+  ['courier-ping', 'courier'],
+];
+
+export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
+  // Pings carry either a session or a reporting token, so they check the bearer themselves.
+  for (const [path, kind] of PING_PATHS) {
+    app.post(
+      `/api/bookings/:id/tracking/${path}`,
+      { schema: { params: Params, body: PingBody } },
+      async (request, reply) => {
+        const { id } = request.params as Params;
+        const approach = await acceptPing(ctx, bearerToken(request), id, kind, request.body as PingInput);
+        return approach ? reply.send(approach) : reply.status(204).send();
+      },
+    );
+  }
+
+  await app.register(async (guarded) => {
+    guarded.addHook('onRequest', authenticate(ctx));
+    const id = (request: FastifyRequest) => (request.params as Params).id;
+    guarded.get('/api/bookings/:id/tracking', { schema: { params: Params } }, async (request) =>
+      trackingFor(ctx, currentUser(request), id(request)),
+    );
+    guarded.get('/api/bookings/:id/tracking/token', { schema: { params: Params } }, async (request) =>
+      tripToken(ctx, currentUser(request), id(request)),
+    );
+    guarded.get('/api/bookings/:id/tracking/courier-link', { schema: { params: Params } }, async (request) =>
+      courierLink(ctx, currentUser(request), id(request)),
+    );
+  });
+}

@@ -1,0 +1,83 @@
+import type { BookingStatus } from '../bookings/tables.ts';
+import { MINUTE_MS } from '../clock.ts';
+import { distanceKm, type GeoPoint } from '../geo.ts';
+import type { TripFacts } from './queries.ts';
+import type { TrackingLatestRow } from './tables.ts';
+
+export type TrackingState =
+  'not_started' | 'waiting_first_ping' | 'tracking' | 'signal_lost' | 'outside_area' | 'ended';
+
+const FINISHED: BookingStatus[] = ['completed', 'cancelled_by_owner', 'cancelled_by_renter', 'rejected', 'expired'];
+
+type WindowFacts = Pick<TripFacts, 'status' | 'owner_handover_at'>;
+
+/** The renter's phone reports while the rental runs, from the owner's hand-over mark on. */
+export function tripWindowOpen(booking: WindowFacts): boolean {
+  return booking.status === 'active' || (booking.status === 'escrow' && booking.owner_handover_at !== null);
+}
+
+/** A courier reports once the owner has set off with the unit, until the hand-over is marked. */
+export function courierWindowOpen(
+  booking: WindowFacts & Pick<TripFacts, 'delivery_requested' | 'delivery_started_at'>,
+): boolean {
+  return (
+    booking.status === 'escrow' &&
+    booking.delivery_requested === 1 &&
+    booking.delivery_started_at !== null &&
+    booking.owner_handover_at === null
+  );
+}
+
+export interface StateRules {
+  signalLossMinutes: number;
+  geofenceRadiusKm: number;
+}
+
+type StateFacts = WindowFacts & Pick<TripFacts, 'trip_type' | 'handed_over_at' | 'unit_lat' | 'unit_lng'>;
+
+/**
+ * What the owner is told about the trip. A phone that never reports after the window opened is
+ * as lost as one that stopped, so the wait for the first position counts from the opening.
+ */
+export function tripState(
+  booking: StateFacts,
+  latest: Pick<TrackingLatestRow, 'lat' | 'lng' | 'received_at'> | null,
+  now: Date,
+  rules: StateRules,
+): TrackingState {
+  if (FINISHED.includes(booking.status)) return 'ended';
+  if (!tripWindowOpen(booking)) return 'not_started';
+  const lossMs = rules.signalLossMinutes * MINUTE_MS;
+  if (!latest) {
+    const opened = windowOpenedAt(booking);
+    return opened !== null && now.getTime() - Date.parse(opened) > lossMs ? 'signal_lost' : 'waiting_first_ping';
+  }
+  if (now.getTime() - Date.parse(latest.received_at) > lossMs) return 'signal_lost';
+  if (booking.trip_type === 'dalam_kota' && isOutside(booking, latest, rules.geofenceRadiusKm)) return 'outside_area';
+  return 'tracking';
+}
+
+function windowOpenedAt(booking: Pick<TripFacts, 'owner_handover_at' | 'handed_over_at'>): string | null {
+  const times = [booking.owner_handover_at, booking.handed_over_at].filter((t): t is string => t !== null);
+  return times.length === 0 ? null : times.reduce((a, b) => (a < b ? a : b));
+}
+
+function isOutside(booking: Pick<TripFacts, 'unit_lat' | 'unit_lng'>, point: GeoPoint, radiusKm: number): boolean {
+  if (booking.unit_lat === null || booking.unit_lng === null) return false;
+  return distanceKm({ lat: booking.unit_lat, lng: booking.unit_lng }, point) > radiusKm;
+}
+
+export function ageSeconds(at: string, now: Date): number {
+  return Math.max(0, Math.floor((now.getTime() - Date.parse(at)) / 1000));
+}
+
+/** Distance to the delivery point (one decimal) and minutes to arrive at the courier's assumed speed. */
+export function courierApproach(
+  from: GeoPoint,
+  to: GeoPoint | null,
+  speedKmh: number,
+): { distance_km?: number; eta_minutes?: number } {
+  if (!to) return {};
+  const km = distanceKm(from, to);
+  return { distance_km: Math.round(km * 10) / 10, eta_minutes: Math.round((km / speedKmh) * 60) };
+}
