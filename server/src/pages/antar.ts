@@ -45,11 +45,14 @@ const SCRIPT = `
     if (!navigator.wakeLock || document.visibilityState !== 'visible') return;
     navigator.wakeLock.request('screen').then(function (lock) { wakeLock = lock; }, function () {});
   }
-  function end(text, tone) {
+  function halt() {
     if (watchId !== null) navigator.geolocation.clearWatch(watchId);
     watchId = null;
     if (wakeLock) wakeLock.release();
     wakeLock = null;
+  }
+  function end(text, tone) {
+    halt();
     start.hidden = true;
     stop.hidden = true;
     show(text, tone);
@@ -86,8 +89,7 @@ const SCRIPT = `
   }
   function refused(error) {
     if (error.code === error.PERMISSION_DENIED) {
-      if (watchId !== null) navigator.geolocation.clearWatch(watchId);
-      watchId = null;
+      halt();
       start.hidden = false;
       stop.hidden = true;
       show('Izin lokasi ditolak. Izinkan lokasi untuk halaman ini di pengaturan browser, lalu tekan Mulai antar lagi.', 'bad');
@@ -115,10 +117,7 @@ const SCRIPT = `
     watchId = navigator.geolocation.watchPosition(send, refused, { enableHighAccuracy: true, maximumAge: 0 });
   });
   stop.addEventListener('click', function () {
-    if (watchId !== null) navigator.geolocation.clearWatch(watchId);
-    watchId = null;
-    if (wakeLock) wakeLock.release();
-    wakeLock = null;
+    halt();
     stop.hidden = true;
     start.hidden = false;
     show('Pengiriman posisi dihentikan.', 'muted');

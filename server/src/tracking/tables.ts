@@ -3,9 +3,8 @@ import type { Generated, Selectable } from 'kysely';
 /** Whose position: the renter's phone during the rental, or whoever carries the unit to him. */
 export type PingKind = 'trip' | 'courier';
 
-/** Every position received, kept for the trip's history until it is pruned after the rental. */
-export interface TrackingPingsTable {
-  id: Generated<number>;
+/** One fix of a phone, as a ping brings it. */
+export interface PositionColumns {
   booking_id: string;
   kind: PingKind;
   lat: number;
@@ -17,18 +16,16 @@ export interface TrackingPingsTable {
   received_at: string;
 }
 
-/** The newest position of each kind per booking: the one small row every ping updates. */
-export interface TrackingLatestTable {
-  booking_id: string;
-  kind: PingKind;
-  lat: number;
-  lng: number;
-  speed_kmh: number | null;
-  accuracy_m: number | null;
-  fix_at: string;
-  /** The newest receipt, also of a late fix that did not replace the position. */
-  received_at: string;
+/** Every position received, kept for the trip's history until it is pruned after the rental. */
+export interface TrackingPingsTable extends PositionColumns {
+  id: Generated<number>;
 }
+
+/**
+ * The newest position of each kind per booking: the one small row every ping updates. Its
+ * received_at is the newest receipt, also of a late fix that did not replace the position.
+ */
+export type TrackingLatestTable = PositionColumns;
 
 /** Tokens that let a phone report for one booking without a session; only their hash is kept. */
 export interface TrackingTokensTable {

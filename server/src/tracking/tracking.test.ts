@@ -1,12 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  approveBooking,
-  completeBooking,
-  departBooking,
-  markHandedOver,
-  payBooking,
-} from '../bookings/machine.ts';
+import { approveBooking, completeBooking, departBooking, markHandedOver, payBooking } from '../bookings/machine.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import { bookingAt, createParties, placeRequest, type Parties, type Stage } from '../test/booking-fixtures.ts';
 import { createUnit, createUser, fundWallet, passFaceCheck, type TestUser } from '../test/fixtures.ts';
