@@ -131,6 +131,37 @@ for (const backend of BACKENDS) {
         status: 400,
         detail: "Isian 'category' tidak valid.",
       },
+      ...(
+        [
+          ['register', 'name', { ...valid, name: 'Ri\u0000na' }],
+          ['register', 'email', { ...valid, email: 'rina\u0000@contoh.id' }],
+          ['login', 'email', { email: 'andi@contoh.id\u0000', password: 'rahasia123' }],
+          ['login', 'password', { email: 'andi@contoh.id', password: 'rahasia\u0000123' }],
+        ] as const
+      ).map(([path, field, body]): Case => ({
+        name: `a NUL in the ${field} of ${path}`,
+        method: 'POST',
+        url: `/api/auth/${path}`,
+        payload: JSON.stringify(body),
+        status: 400,
+        detail: `Isian '${field}' berisi karakter kontrol yang tidak diizinkan.`,
+      })),
+      {
+        name: 'a NUL in a path id',
+        method: 'GET',
+        url: '/api/bookings/abc%00def',
+        signedIn: true,
+        status: 400,
+        detail: "Isian 'id' berisi karakter kontrol yang tidak diizinkan.",
+      },
+      {
+        name: 'a NUL in a search word',
+        method: 'GET',
+        url: '/api/units?region_id=jkt%00',
+        signedIn: true,
+        status: 400,
+        detail: "Isian 'region_id' berisi karakter kontrol yang tidak diizinkan.",
+      },
       { name: 'unknown route', method: 'GET', url: '/api/tidak-ada', status: 404, detail: 'Tidak ditemukan.' },
       {
         name: 'unknown method on a known path',

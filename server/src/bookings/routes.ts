@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { MultilineText } from '../http/validation.ts';
 import { sendStored } from '../storage/files.ts';
 import {
   approveBooking,
@@ -44,8 +45,8 @@ const RequestBody = Type.Object({
     Type.Object({
       lat: Latitude,
       lng: Longitude,
-      address: Type.String({ maxLength: 500 }),
-      notes: Type.Optional(Type.String({ maxLength: 500 })),
+      address: MultilineText({ maxLength: 500 }),
+      notes: Type.Optional(MultilineText({ maxLength: 500 })),
     }),
   ),
 });

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError, SERVER_ERROR_DETAIL } from './errors.ts';
+import { TEXT_KEYWORD } from './validation.ts';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -13,6 +14,9 @@ export function validationDetail(issues: ValidationIssue[], context: string | un
   const issue = issues[0];
   if (!issue) return 'Data yang dikirim tidak valid.';
   const base = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (issue.keyword === TEXT_KEYWORD) {
+    return `Isian '${base || 'body'}' berisi karakter kontrol yang tidak diizinkan.`;
+  }
   if (issue.keyword === 'required') {
     const missing = String(issue.params?.missingProperty ?? '');
     const field = base ? `${base}.${missing}` : missing;

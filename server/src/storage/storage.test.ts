@@ -65,7 +65,6 @@ for (const backend of BACKENDS) {
           `/storage/../private/${privatePath}`,
           `/storage/%2e%2e%2fprivate%2f${privatePath.replace('/', '%2f')}`,
           `/storage/${privatePath}`,
-          '/storage/%00.jpg',
           '/storage/',
           '/storage/units',
           `/storage/${encodeURIComponent(path.join(h.ctx.settings.dataDir, 'storage', 'private', privatePath))}`,
@@ -75,6 +74,8 @@ for (const backend of BACKENDS) {
           assert.equal(res.statusCode, 404, url);
           assert.notEqual(res.body, 'secret', url);
         }
+        // A control character is refused before any store is asked.
+        assert.equal((await h.app.inject({ method: 'GET', url: '/storage/%00.jpg' })).statusCode, 400);
       });
 
       test('stored paths that could leave their area name nothing', async () => {
