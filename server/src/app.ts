@@ -8,7 +8,13 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import { acceptEmptyJson } from './http/empty-json.ts';
-import { installErrorHandling, installNotFound } from './http/error-handler.ts';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  installNotFound,
+  trackRouteMethods,
+} from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
 import { schemaController } from './http/validation.ts';
 import { walletRoutes } from './wallet/routes.ts';
@@ -57,10 +63,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: ctx.settings.bodyLimitBytes,
     trustProxy: true,
     schemaController,
+    frameworkErrors,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('user', null);
   installErrorHandling(app);
+  const methodsOf = trackRouteMethods(app);
   acceptEmptyJson(app);
 
   await app.register(swagger, {
@@ -74,13 +83,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await app.register(async (scope) => module(scope, ctx));
   }
 
-  serveWebBuild(app, ctx.settings.webDir);
+  serveWebBuild(app, ctx.settings.webDir, methodsOf);
   return app;
 }
 
 /** The app's web build at "/", when it has been built. */
-function serveWebBuild(app: App, webDir: string): void {
+function serveWebBuild(app: App, webDir: string, methodsOf: (path: string) => string[]): void {
   const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasBuild) void app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
-  installNotFound(app, hasBuild);
+  installNotFound(app, hasBuild, methodsOf);
 }

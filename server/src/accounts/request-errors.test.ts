@@ -168,8 +168,24 @@ for (const backend of BACKENDS) {
         method: 'PATCH',
         url: '/api/auth/login',
         payload: '{}',
-        status: 404,
-        detail: 'Tidak ditemukan.',
+        status: 405,
+        detail: 'Metode permintaan tidak didukung.',
+      },
+      {
+        name: 'an id longer than the router takes',
+        method: 'GET',
+        url: `/api/bookings/${'a'.repeat(101)}`,
+        signedIn: true,
+        status: 414,
+        detail: 'Alamat permintaan terlalu panjang.',
+      },
+      {
+        name: 'a path that does not decode',
+        method: 'GET',
+        url: '/api/bookings/%E0%A4%A',
+        signedIn: true,
+        status: 400,
+        detail: 'Alamat permintaan tidak valid.',
       },
     ];
 
@@ -190,6 +206,19 @@ for (const backend of BACKENDS) {
         if (typeof c.detail === 'string') assert.equal(body.detail, c.detail, c.name);
         else assert.match(body.detail, c.detail, c.name);
         assert.doesNotMatch(res.body, /at .+\.ts|node_modules|Error:/, c.name);
+      }
+    });
+
+    test('a wrong method names the methods the path takes', async () => {
+      const cases: Array<[method: 'GET' | 'DELETE' | 'PUT', url: string, allow: string]> = [
+        ['GET', '/api/auth/login', 'POST'],
+        ['DELETE', '/api/bookings/abc/approve', 'POST'],
+        ['PUT', '/api/bookings/abc', 'GET, HEAD'],
+      ];
+      for (const [method, url, allow] of cases) {
+        const res = await h.app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
+        assert.equal(res.statusCode, 405, url);
+        assert.equal(res.headers.allow, allow, url);
       }
     });
 

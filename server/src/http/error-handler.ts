@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, SERVER_ERROR_DETAIL } from './errors.ts';
 import { TEXT_KEYWORD } from './validation.ts';
 
@@ -55,18 +56,82 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Errors the router meets before any route runs: a path that does not decode (bad
+ * percent-encoding) and a path parameter longer than the router takes.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return reply.status(414).send({ detail: 'Alamat permintaan terlalu panjang.' });
+  }
+  return reply.status(400).send({ detail: 'Alamat permintaan tidak valid.' });
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, reason: string, detail: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Header permintaan terlalu besar.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Permintaan terlalu lama. Coba lagi.'],
+};
+
+/**
+ * Requests Node's HTTP parser refuses (oversized headers, broken request lines) never reach
+ * Fastify; their answer is written on the socket, still in the error form.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    'Format permintaan tidak valid.',
+  ];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  } else {
+    socket.destroy(error);
+  }
+}
+
+/** Collects every route's path pattern with its methods, so that a wrong method can be told from a wrong path. */
+export function trackRouteMethods(app: FastifyInstance): (path: string) => string[] {
+  const routes: Array<{ pattern: RegExp; methods: string[] }> = [];
+  app.addHook('onRoute', (route) => {
+    routes.push({ pattern: pathPattern(route.url), methods: [route.method].flat() });
+  });
+  return (path) => [...new Set(routes.filter((r) => r.pattern.test(path)).flatMap((r) => r.methods))].sort();
+}
+
+function pathPattern(url: string): RegExp {
+  const segments = url.split('/').map((segment) => {
+    if (segment === '*') return '.*';
+    if (segment.startsWith(':')) return '[^/]+';
+    return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  });
+  return new RegExp(`^${segments.join('/')}/?$`);
+}
+
 const NOT_FOUND_DETAIL = 'Tidak ditemukan.';
 
 /**
- * Unknown paths answer 404 in the error form; with a web build present, page paths outside
- * the API get the app's index.html so that its own routes survive a reload.
+ * Unknown paths answer 404 in the error form, a known path asked with another method 405;
+ * with a web build present, page paths outside the API get the app's index.html so that its
+ * own routes survive a reload.
  */
-export function installNotFound(app: FastifyInstance, spaIndex: boolean): void {
+export function installNotFound(app: FastifyInstance, spaIndex: boolean, methodsOf: (path: string) => string[]): void {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage =
       spaIndex && request.method === 'GET' && !/^\/(api|storage|docs)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
     if (isPage) return reply.type('text/html').sendFile('index.html');
+    const allowed = methodsOf(path);
+    if (allowed.length > 0) {
+      return reply
+        .status(405)
+        .header('allow', allowed.join(', '))
+        .send({ detail: 'Metode permintaan tidak didukung.' });
+    }
     return reply.status(404).send({ detail: NOT_FOUND_DETAIL });
   });
 }

@@ -44,7 +44,8 @@ for (const backend of BACKENDS) {
         assert.match(String(res.headers['cache-control']), /immutable/);
         assert.deepEqual(res.rawPayload, photo);
         const write = await h.app.inject({ method: 'PUT', url: `/storage/${publicPath}`, payload: 'x' });
-        assert.equal(write.statusCode, 404);
+        assert.equal(write.statusCode, 405);
+        assert.equal(write.headers.allow, 'GET, HEAD');
       });
 
       test('stored names are random and keep the image kind', () => {
