@@ -30,6 +30,10 @@ import { bookingRoutes } from './bookings/routes.ts';
 import { trackingRoutes } from './tracking/routes.ts';
 import { courierPageRoutes } from './pages/antar.ts';
 import { testClockRoutes } from './http/test-clock.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { inboxRoutes } from './notifications/inbox.routes.ts';
+import { unitEditRoutes } from './units/photo-routes.ts';
+import { privacyRoutes } from './pages/privacy.tsx';
 
 export type App = FastifyInstance;
 
@@ -51,6 +55,10 @@ const MODULES: RouteModule[] = [
   courierPageRoutes,
   walletRoutes,
   testClockRoutes,
+  profileRoutes,
+  inboxRoutes,
+  unitEditRoutes,
+  privacyRoutes,
 ];
 
 export interface BuildOptions {

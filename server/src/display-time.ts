@@ -8,3 +8,10 @@ const JAKARTA_TIME = new Intl.DateTimeFormat('id-ID', {
 export function jakartaTime(at: string | Date): string {
   return `${JAKARTA_TIME.format(new Date(at))} WIB`;
 }
+
+const JAKARTA_DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' });
+
+/** The calendar day in Indonesia's western zone at a moment, YYYY-MM-DD. */
+export function jakartaDate(at: Date): string {
+  return JAKARTA_DATE.format(at);
+}

@@ -72,6 +72,18 @@ export interface Settings {
 
   inboxLimit: number;
   pushServiceUrl: string | null;
+  pushReceiptsUrl: string | null;
+  pushAccessToken: string | null;
+  pushBatchSize: number;
+  pushReceiptDelaySeconds: number;
+  pushTimeoutSeconds: number;
+
+  profileMaxAgeYears: number;
+  simExpiryMaxYears: number;
+  unitPhotoMaxSidePx: number;
+  storageCacheSeconds: number;
+  supportEmail: string;
+  supportPhone: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -170,5 +182,17 @@ export function loadSettings(env: Env = process.env): Settings {
 
     inboxLimit: num(env, 'INBOX_LIMIT', 50),
     pushServiceUrl: optional(env, 'PUSH_SERVICE_URL'),
+    pushReceiptsUrl: optional(env, 'PUSH_RECEIPTS_URL'),
+    pushAccessToken: optional(env, 'PUSH_ACCESS_TOKEN'),
+    pushBatchSize: num(env, 'PUSH_BATCH_SIZE', 100),
+    pushReceiptDelaySeconds: num(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900),
+    pushTimeoutSeconds: num(env, 'PUSH_TIMEOUT_SECONDS', 10),
+
+    profileMaxAgeYears: num(env, 'PROFILE_MAX_AGE_YEARS', 120),
+    simExpiryMaxYears: num(env, 'SIM_EXPIRY_MAX_YEARS', 20),
+    unitPhotoMaxSidePx: num(env, 'UNIT_PHOTO_MAX_SIDE_PX', 1600),
+    storageCacheSeconds: num(env, 'STORAGE_CACHE_SECONDS', 31_536_000),
+    supportEmail: text(env, 'SUPPORT_EMAIL', 'bantuan@rodanta.id'),
+    supportPhone: optional(env, 'SUPPORT_PHONE'),
   });
 }

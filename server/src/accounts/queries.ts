@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import type { Database } from '../db/connection.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { UsersTable } from './tables.ts';
 import type { UserRow } from './tokens.ts';
@@ -87,4 +88,10 @@ export async function existingEmails(db: Tx, emails: string[]): Promise<Set<stri
   if (emails.length === 0) return new Set();
   const rows = await db.selectFrom('users').select('email').where('email', 'in', emails).execute();
   return new Set(rows.map((r) => r.email));
+}
+
+/** Locks a user row to serialise with other changes of the account; never blocks inserts that reference it. */
+export async function lockUser(database: Database, db: Tx, id: string): Promise<UserRow | undefined> {
+  const query = db.selectFrom('users').selectAll().where('id', '=', id);
+  return (database.dialect === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
 }

@@ -6,6 +6,8 @@ const OrderRules = Type.Object({
   min_lead_hours: Type.Object({ dalam_kota: Type.Number(), luar_kota: Type.Number() }),
 });
 
+const Support = Type.Object({ email: Type.String(), phone: Type.Union([Type.String(), Type.Null()]) });
+
 /** The booking rules the app explains before a request is sent; the values are the service's own settings. */
 export async function configRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get('/api/config/order', { schema: { response: { 200: OrderRules } } }, async () => ({
@@ -13,5 +15,11 @@ export async function configRoutes(app: App, ctx: AppContext): Promise<void> {
       dalam_kota: ctx.settings.leadHoursDalamKota,
       luar_kota: ctx.settings.leadHoursLuarKota,
     },
+  }));
+
+  // The operator's contact, shown on the app's help screen.
+  app.get('/api/config/support', { schema: { response: { 200: Support } } }, async () => ({
+    email: ctx.settings.supportEmail,
+    phone: ctx.settings.supportPhone,
   }));
 }

@@ -9,6 +9,7 @@ import * as m0005 from './migrations/0005_bookings.ts';
 import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
 import * as m0007Regions from './migrations/0007_regions.ts';
 import * as m0012Tracking from './migrations/0012_tracking.ts';
+import * as m0014Profile from './migrations/0014_profile.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_session_successor': m0006SessionSuccessor,
   '0007_regions': m0007Regions,
   '0012_tracking': m0012Tracking,
+  '0014_profile': m0014Profile,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

@@ -3,6 +3,7 @@ import type { BookingTables } from '../bookings/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
 import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
+import type { ProfileTables } from '../profile/tables.ts';
 import type { RegionTables } from '../regions/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
 import type { UnitTables } from '../units/tables.ts';
@@ -19,4 +20,5 @@ export interface DB
     KycTables,
     LedgerTables,
     WalletTables,
-    TrackingTables {}
+    TrackingTables,
+    ProfileTables {}

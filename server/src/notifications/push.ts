@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/connection.ts';
+import { ExpoPushSender } from './expo-push.ts';
 
 export interface PushMessage {
   to: string;
@@ -11,21 +12,6 @@ export interface PushMessage {
 /** Hands messages to a push service; a failure is the sender's to report, never the caller's. */
 export interface PushSender {
   send(messages: PushMessage[]): Promise<void>;
-}
-
-/** Posts the messages as one JSON array, the form push services of the Expo kind take. */
-export function httpPushSender(url: string): PushSender {
-  return {
-    async send(messages) {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(messages.map((m) => ({ ...m, sound: 'default', channelId: 'default' }))),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!response.ok) throw new Error(`push service answered ${response.status}`);
-    },
-  };
 }
 
 /**
@@ -66,8 +52,10 @@ export class PushQueue {
       .where('notifications.id', 'in', ids)
       .execute();
     const committed = new Set(rows.map((row) => row.id));
+    const triesNow = new Map<string, number>();
     for (const id of ids) {
       const tries = (this.pending.get(id) ?? 0) + 1;
+      triesNow.set(id, tries);
       if (committed.has(id) || tries >= this.maxTries) this.pending.delete(id);
       else this.pending.set(id, tries);
     }
@@ -84,7 +72,16 @@ export class PushQueue {
         : [],
     );
     if (messages.length === 0) return 0;
-    await this.sender.send(messages);
+    try {
+      await this.sender.send(messages);
+    } catch (error) {
+      // The push service was not reached: the notifications are tried again, within their tries.
+      for (const id of committed) {
+        const tries = triesNow.get(id) ?? 1;
+        if (tries < this.maxTries) this.pending.set(id, tries);
+      }
+      throw error;
+    }
     return messages.length;
   }
 
@@ -107,8 +104,19 @@ const queues = new WeakMap<AppContext, PushQueue | null>();
 /** The push queue of a running service, or null when no push service is configured. */
 export function pushQueueFor(ctx: AppContext): PushQueue | null {
   if (!queues.has(ctx)) {
-    const url = ctx.settings.pushServiceUrl;
-    queues.set(ctx, url ? new PushQueue(ctx.database, httpPushSender(url)) : null);
+    const { settings } = ctx;
+    const url = settings.pushServiceUrl;
+    const sender = url
+      ? new ExpoPushSender(ctx.database, {
+          sendUrl: url,
+          receiptsUrl: settings.pushReceiptsUrl ?? url.replace(/\/send\/?$/, '/getReceipts'),
+          accessToken: settings.pushAccessToken,
+          batchSize: settings.pushBatchSize,
+          receiptDelayMs: settings.pushReceiptDelaySeconds * 1000,
+          timeoutMs: settings.pushTimeoutSeconds * 1000,
+        })
+      : null;
+    queues.set(ctx, sender ? new PushQueue(ctx.database, sender) : null);
   }
   return queues.get(ctx) ?? null;
 }

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadSettings } from '../settings.ts';
 import { imageBytes } from '../test/uploads.ts';
+import { createUnit, createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { startObjectStore, type LocalObjectStore } from '../test/object-store.ts';
 import { openStored, readStored, removeStored, saveImage, storedName } from './files.ts';
@@ -24,6 +26,7 @@ for (const backend of BACKENDS) {
         if (store === 'object store') s3 = await startObjectStore();
         h = await startHarness(backend, s3?.env ?? {});
         publicPath = await saveImage(h.ctx.files, 'public', 'units', { bytes: photo, kind: 'png' });
+        await listAsUnitPhoto(publicPath);
         privatePath = await saveImage(h.ctx.files, 'private', 'kyc', { bytes: imageBytes('jpeg'), kind: 'jpeg' });
         // Files beside and above the public folder that must stay out of reach.
         fs.mkdirSync(path.join(h.ctx.settings.dataDir, 'storage'), { recursive: true });
@@ -46,6 +49,21 @@ for (const backend of BACKENDS) {
         const write = await h.app.inject({ method: 'PUT', url: `/storage/${publicPath}`, payload: 'x' });
         assert.equal(write.statusCode, 405);
         assert.equal(write.headers.allow, 'GET, HEAD');
+      });
+
+      async function listAsUnitPhoto(relative: string) {
+        const owner = await createUser(h.ctx, { role: 'owner' });
+        const unitId = await createUnit(h.ctx, owner.id);
+        await h.ctx.database.db
+          .insertInto('unit_photos')
+          .values({ id: randomUUID(), unit_id: unitId, slot: 'depan', path: relative, created_at: '2030-01-01T00:00:00Z' })
+          .execute();
+      }
+
+      test('a stored file that no unit photo names is not served', async () => {
+        const orphan = await saveImage(h.ctx.files, 'public', 'units', { bytes: photo, kind: 'png' });
+        assert.ok(await readStored(h.ctx.files, 'public', orphan));
+        assert.equal((await h.app.inject({ method: 'GET', url: `/storage/${orphan}` })).statusCode, 404);
       });
 
       test('stored names are random and keep the image kind', () => {
@@ -103,6 +121,8 @@ for (const backend of BACKENDS) {
 
       test('a removed file is gone and removing it again is fine', async () => {
         const relative = await saveImage(h.ctx.files, 'public', 'units', { bytes: photo, kind: 'png' });
+        await listAsUnitPhoto(relative);
+        assert.equal((await h.app.inject({ method: 'GET', url: `/storage/${relative}` })).statusCode, 200);
         assert.deepEqual(await readStored(h.ctx.files, 'public', relative), photo);
         await removeStored(h.ctx.files, 'public', relative);
         await removeStored(h.ctx.files, 'public', relative);

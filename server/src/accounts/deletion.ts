@@ -1,0 +1,140 @@
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
+import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
+import { rupiah } from '../money.ts';
+import { removeStored, type StorageArea } from '../storage/files.ts';
+import { verifyPassword } from './passwords.ts';
+import { lockUser } from './queries.ts';
+import type { UserRow } from './tokens.ts';
+
+const UNFINISHED_BOOKINGS = ['requested', 'approved', 'escrow', 'active'] as const;
+
+/** What a deleted account still shows where its bookings and payouts are read. */
+export const DELETED_NAME = 'Pengguna terhapus';
+
+interface StoredFileRef {
+  area: StorageArea;
+  path: string;
+}
+
+/**
+ * Deletes the account's personal data and keeps its bookings and ledger without the identity.
+ * The e-mail and phone are replaced, so both can register again. Refused while money or a
+ * rental is still under way.
+ */
+export async function deleteAccount(ctx: AppContext, user: UserRow, password: string): Promise<void> {
+  // Checked before the transaction: the slow hash holds no lock.
+  if (!(await verifyPassword(password, user.password_hash))) throw new Forbidden('Kata sandi salah.');
+  const files = await inTransaction(ctx.database, async (tx) => {
+    const locked = await lockUser(ctx.database, tx, user.id);
+    if (!locked || locked.deleted_at !== null) throw new Unauthorized();
+    await refuseWhileUnderWay(ctx, tx, user.id);
+    return anonymise(ctx, tx, user.id);
+  });
+  // After the commit: a file whose removal fails is only an orphan, never a broken row.
+  await Promise.all(files.map((f) => removeStored(ctx.settings, f.area, f.path).catch(() => undefined)));
+}
+
+async function refuseWhileUnderWay(ctx: AppContext, tx: Tx, userId: string): Promise<void> {
+  const running = await tx
+    .selectFrom('bookings')
+    .select('id')
+    .where((eb) => eb.or([eb('renter_id', '=', userId), eb('owner_id', '=', userId)]))
+    .where('status', 'in', [...UNFINISHED_BOOKINGS])
+    .limit(1)
+    .executeTakeFirst();
+  if (running) {
+    throw new Conflict('Masih ada pesanan yang berjalan. Selesaikan atau batalkan dulu, lalu hapus akun.');
+  }
+  const withdrawal = await tx
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .limit(1)
+    .executeTakeFirst();
+  if (withdrawal) throw new Conflict('Masih ada penarikan dana yang diproses. Tunggu sampai selesai.');
+  // A transfer the user says he made is money on its way in: it must not land in a deleted wallet.
+  const claimed = await tx
+    .selectFrom('topups')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .where('claimed_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (claimed) throw new Conflict('Masih ada setoran saldo yang menunggu konfirmasi admin. Tunggu sampai selesai.');
+  const wallet = accounts.wallet(userId);
+  const hold = accounts.withdrawalHold(userId);
+  const balances = await lockAccounts(ctx, tx, [wallet, hold]);
+  const balance = balances.get(accountId(wallet)) ?? 0;
+  if (balance !== 0) {
+    throw new Conflict(
+      balance > 0
+        ? `Saldo Anda masih ${rupiah(balance)}. Tarik dulu sampai saldo Rp0, lalu hapus akun.`
+        : `Saldo Anda minus ${rupiah(-balance)}. Lunasi dulu sampai saldo Rp0, lalu hapus akun.`,
+    );
+  }
+  if ((balances.get(accountId(hold)) ?? 0) !== 0) {
+    throw new Conflict('Masih ada penarikan dana yang diproses. Tunggu sampai selesai.');
+  }
+}
+
+async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<StoredFileRef[]> {
+  const now = ctx.clock.now().toISOString();
+  const [submissions, faceChecks, photos] = await Promise.all([
+    tx.selectFrom('kyc_submissions').select(['ktp_file', 'selfie_file']).where('user_id', '=', userId).execute(),
+    tx.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute(),
+    tx
+      .selectFrom('unit_photos')
+      .innerJoin('units', 'units.id', 'unit_photos.unit_id')
+      .select('unit_photos.path')
+      .where('units.owner_id', '=', userId)
+      .execute(),
+  ]);
+  const files: StoredFileRef[] = [
+    ...submissions.flatMap((s) => [s.ktp_file, s.selfie_file].map((path) => ({ area: 'private' as const, path }))),
+    ...faceChecks.map((f) => ({ area: 'private' as const, path: f.selfie_file })),
+    ...photos.map((p) => ({ area: 'public' as const, path: p.path })),
+  ];
+
+  await tx.deleteFrom('user_profiles').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('kyc_submissions').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('face_checks').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('bank_accounts').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+  await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await tx
+    .updateTable('topups')
+    .set({ status: 'cancelled', decided_at: now })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
+  // Past payouts keep their amounts and dates; the receiving account no longer names the person.
+  await tx.updateTable('withdrawals').set({ account_holder: DELETED_NAME }).where('user_id', '=', userId).execute();
+  const units = tx.selectFrom('units').select('id').where('owner_id', '=', userId);
+  await tx.deleteFrom('unit_photos').where('unit_id', 'in', units).execute();
+  // The units stay for the bookings that name them, out of search and without the owner's address.
+  await tx
+    .updateTable('units')
+    .set({ is_active: 0, pickup_address: null, pickup_notes: null })
+    .where('owner_id', '=', userId)
+    .execute();
+  await tx
+    .updateTable('users')
+    .set({
+      name: DELETED_NAME,
+      email: `hapus-${userId}@akun-terhapus.invalid`,
+      phone: `hapus-${userId}`,
+      password_hash: '',
+      kyc_status: 'unverified',
+      is_online: 0,
+      owner_type: null,
+      deleted_at: now,
+    })
+    .where('id', '=', userId)
+    .execute();
+  return files;
+}

@@ -1,0 +1,131 @@
+import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import type { UserRow } from '../accounts/tokens.ts';
+import type { AppContext } from '../context.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
+import { hasControlCharacters } from '../http/text.ts';
+import { removeStored, saveImage } from '../storage/files.ts';
+import type { ImageUpload } from '../uploads.ts';
+import { getUnit } from './service.ts';
+import type { PhotoSlot } from './tables.ts';
+import type { WireUnit } from './wire.ts';
+
+/** The owner's own unit, locked until the transaction ends; others' units are refused. */
+async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: string): Promise<void> {
+  const query = tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId);
+  const unit = await (ctx.database.dialect === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
+  if (!unit) throw new NotFound('Unit tidak ditemukan.');
+  if (unit.owner_id !== owner.id) throw new Forbidden('Unit ini bukan milik Anda.');
+}
+
+/**
+ * Scales a decoded photo down to the longest side the app shows and writes it again as JPEG:
+ * upright by its EXIF orientation, without metadata (a phone photo's EXIF carries its GPS).
+ */
+export async function scalePhoto(image: ImageUpload, maxSide: number): Promise<ImageUpload> {
+  try {
+    const bytes = await sharp(image.bytes, { failOn: 'warning' })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+    return { bytes, kind: 'jpeg' };
+  } catch {
+    throw new BadInput('Foto unit tidak bisa dibaca. Kirim gambar JPEG atau PNG yang utuh.');
+  }
+}
+
+export interface StoredPhoto {
+  id: string;
+  slot: PhotoSlot;
+  path: string;
+}
+
+/** Stores the slot's photo under a new random name; the earlier photo of the slot is removed. */
+export async function putUnitPhoto(
+  ctx: AppContext,
+  owner: UserRow,
+  unitId: string,
+  slot: PhotoSlot,
+  image: ImageUpload,
+): Promise<StoredPhoto> {
+  // Checked before the slow scaling, so a foreign unit costs no work.
+  await inTransaction(ctx.database, (tx) => lockOwnUnit(ctx, tx, owner, unitId));
+  const scaled = await scalePhoto(image, ctx.settings.unitPhotoMaxSidePx);
+  const path = await saveImage(ctx.settings, 'public', 'units', scaled);
+  let replaced: string | null = null;
+  let photo: StoredPhoto;
+  try {
+    photo = await inTransaction(ctx.database, async (tx) => {
+      await lockOwnUnit(ctx, tx, owner, unitId);
+      const earlier = await tx
+        .selectFrom('unit_photos')
+        .select(['id', 'path'])
+        .where('unit_id', '=', unitId)
+        .where('slot', '=', slot)
+        .executeTakeFirst();
+      const now = ctx.clock.now().toISOString();
+      if (earlier) {
+        await tx.updateTable('unit_photos').set({ path, created_at: now }).where('id', '=', earlier.id).execute();
+        replaced = earlier.path;
+        return { id: earlier.id, slot, path };
+      }
+      const id = randomUUID();
+      await tx.insertInto('unit_photos').values({ id, unit_id: unitId, slot, path, created_at: now }).execute();
+      return { id, slot, path };
+    });
+  } catch (error) {
+    await removeStored(ctx.settings, 'public', path);
+    throw error;
+  }
+  if (replaced) await removeStored(ctx.settings, 'public', replaced).catch(() => undefined);
+  return photo;
+}
+
+/** Removes the slot's photo; a slot already empty is fine. */
+export async function deleteUnitPhoto(ctx: AppContext, owner: UserRow, unitId: string, slot: PhotoSlot): Promise<void> {
+  const removed = await inTransaction(ctx.database, async (tx) => {
+    await lockOwnUnit(ctx, tx, owner, unitId);
+    const photo = await tx
+      .selectFrom('unit_photos')
+      .select(['id', 'path'])
+      .where('unit_id', '=', unitId)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    if (photo) await tx.deleteFrom('unit_photos').where('id', '=', photo.id).execute();
+    return photo?.path ?? null;
+  });
+  if (removed) await removeStored(ctx.settings, 'public', removed).catch(() => undefined);
+}
+
+const HANDOVER_MAX = 300;
+
+function handoverText(label: string, value: string | undefined): string | null | undefined {
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  if (hasControlCharacters(trimmed)) throw new BadInput(`${label} berisi karakter yang tidak diizinkan.`);
+  if (trimmed.length > HANDOVER_MAX) throw new BadInput(`${label} maksimal ${HANDOVER_MAX} karakter.`);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The hand-over address and landmark; an emptied address takes the unit's hand-over point away. */
+export async function updateHandover(
+  ctx: AppContext,
+  owner: UserRow,
+  unitId: string,
+  input: { pickup_address?: string; pickup_notes?: string },
+): Promise<WireUnit> {
+  const address = handoverText('Alamat serah terima', input.pickup_address);
+  const notes = handoverText('Patokan', input.pickup_notes);
+  await inTransaction(ctx.database, async (tx) => {
+    await lockOwnUnit(ctx, tx, owner, unitId);
+    const changes = {
+      ...(address !== undefined ? { pickup_address: address } : {}),
+      ...(notes !== undefined ? { pickup_notes: notes } : {}),
+    };
+    if (Object.keys(changes).length > 0) await tx.updateTable('units').set(changes).where('id', '=', unitId).execute();
+  });
+  return getUnit(ctx, owner, unitId);
+}
