@@ -4,8 +4,8 @@ import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
 import { rupiah } from '../money.ts';
 import { removeStored, type StorageArea } from '../storage/files.ts';
+import { lockUser } from '../wallet/queries.ts';
 import { verifyPassword } from './passwords.ts';
-import { lockUser } from './queries.ts';
 import type { UserRow } from './tokens.ts';
 
 const UNFINISHED_BOOKINGS = ['requested', 'approved', 'escrow', 'active'] as const;
@@ -27,8 +27,7 @@ export async function deleteAccount(ctx: AppContext, user: UserRow, password: st
   // Checked before the transaction: the slow hash holds no lock.
   if (!(await verifyPassword(password, user.password_hash))) throw new Forbidden('Kata sandi salah.');
   const files = await inTransaction(ctx.database, async (tx) => {
-    const locked = await lockUser(ctx.database, tx, user.id);
-    if (!locked || locked.deleted_at !== null) throw new Unauthorized();
+    if (!(await lockUser(ctx.database, tx, user.id))) throw new Unauthorized();
     await refuseWhileUnderWay(ctx, tx, user.id);
     return anonymise(ctx, tx, user.id);
   });
@@ -122,7 +121,7 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
     .set({ is_active: 0, pickup_address: null, pickup_notes: null })
     .where('owner_id', '=', userId)
     .execute();
-  await tx
+  const updated = await tx
     .updateTable('users')
     .set({
       name: DELETED_NAME,
@@ -135,6 +134,9 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
       deleted_at: now,
     })
     .where('id', '=', userId)
-    .execute();
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  // Deleted meanwhile by another request: this one changes nothing.
+  if (Number(updated.numUpdatedRows) === 0) throw new Unauthorized();
   return files;
 }

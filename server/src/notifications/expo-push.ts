@@ -90,7 +90,10 @@ export class ExpoPushSender implements PushSender {
 
   private async dropTokens(tokens: string[]): Promise<void> {
     if (tokens.length === 0) return;
-    await this.database.db.deleteFrom('push_tokens').where('token', 'in', [...new Set(tokens)]).execute();
+    await this.database.db
+      .deleteFrom('push_tokens')
+      .where('token', 'in', [...new Set(tokens)])
+      .execute();
   }
 
   private scheduleReceipts(): void {

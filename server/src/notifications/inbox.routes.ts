@@ -22,7 +22,12 @@ const InboxAnswer = Type.Object({
 });
 
 const ReadBody = Type.Object({
-  ids: Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 100 }), { maxItems: 200 }), Type.Null()])),
+  ids: Type.Optional(
+    Type.Union([
+      Type.Array(Type.String({ maxLength: 100, pattern: '^[A-Za-z0-9_-]*$' }), { maxItems: 200 }),
+      Type.Null(),
+    ]),
+  ),
 });
 
 export async function inboxRoutes(app: App, ctx: AppContext): Promise<void> {

@@ -59,7 +59,11 @@ export async function inbox(ctx: AppContext, userId: string): Promise<{ items: I
 }
 
 /** Marks the listed notifications of this user read, or all of them without a list. */
-export async function markRead(ctx: AppContext, userId: string, ids: string[] | null): Promise<{ unread_count: number }> {
+export async function markRead(
+  ctx: AppContext,
+  userId: string,
+  ids: string[] | null,
+): Promise<{ unread_count: number }> {
   if (ids === null || ids.length > 0) {
     let update = ctx.database.db
       .updateTable('notifications')

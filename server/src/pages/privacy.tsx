@@ -102,8 +102,8 @@ function PrivacyPage({ settings }: { settings: Settings }) {
             <li>Mengirim pemberitahuan tentang pesanan, chat, verifikasi dan penarikan.</li>
           </ul>
           <p>
-            Kami tidak menjual data Anda dan tidak membagikannya untuk iklan. Alamat serah terima lengkap baru dikirim ke
-            penyewa setelah pemilik menyetujui pesanan; sebelum itu penyewa hanya melihat perkiraan lokasi.
+            Kami tidak menjual data Anda dan tidak membagikannya untuk iklan. Alamat serah terima lengkap baru dikirim
+            ke penyewa setelah pemilik menyetujui pesanan; sebelum itu penyewa hanya melihat perkiraan lokasi.
           </p>
 
           <h2>Lokasi selama sewa</h2>
@@ -120,8 +120,8 @@ function PrivacyPage({ settings }: { settings: Settings }) {
           </p>
           <ul>
             <li>
-              Dihapus permanen: foto KTP dan selfie, data penting, rekening bank, pemberitahuan, perangkat untuk notifikasi,
-              foto unit, dan semua sesi masuk.
+              Dihapus permanen: foto KTP dan selfie, data penting, rekening bank, pemberitahuan, perangkat untuk
+              notifikasi, foto unit, dan semua sesi masuk.
             </li>
             <li>
               Disimpan tanpa identitas Anda: riwayat pesanan dan catatan keuangan, karena pihak lain dan pembukuan masih
