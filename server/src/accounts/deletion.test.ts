@@ -6,7 +6,7 @@ import { completeBooking } from '../bookings/machine.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { submitIdentity } from '../kyc/service.ts';
 import { accounts, post } from '../ledger/ledger.ts';
-import { findStored } from '../storage/files.ts';
+import { readStored } from '../storage/files.ts';
 import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
@@ -153,7 +153,7 @@ for (const backend of BACKENDS) {
         ...files.flatMap((f) => [f.ktp_file, f.selfie_file]),
         ...faceFiles.map((f) => f.selfie_file),
       ];
-      for (const file of privateFiles) assert.ok(await findStored(h.ctx.settings, 'private', file));
+      for (const file of privateFiles) assert.ok(await readStored(h.ctx.files, 'private', file));
       await h.app.inject({
         method: 'PUT',
         url: '/api/me/profile',
@@ -164,7 +164,7 @@ for (const backend of BACKENDS) {
       const res = await remove(renter);
       assert.equal(res.statusCode, 204);
 
-      for (const file of privateFiles) assert.equal(await findStored(h.ctx.settings, 'private', file), null, file);
+      for (const file of privateFiles) assert.equal(await readStored(h.ctx.files, 'private', file), null, file);
       const db = h.ctx.database.db;
       for (const table of ['user_profiles', 'kyc_submissions', 'face_checks', 'push_tokens', 'sessions'] as const) {
         const left = await db.selectFrom(table).select('user_id').where('user_id', '=', renter.id).execute();
@@ -220,7 +220,7 @@ for (const backend of BACKENDS) {
       const path = put.json().path as string;
 
       assert.equal((await remove(owner)).statusCode, 204);
-      assert.equal(await findStored(h.ctx.settings, 'public', path), null);
+      assert.equal(await readStored(h.ctx.files, 'public', path), null);
       const unit = await h.ctx.database.db
         .selectFrom('units')
         .selectAll()

@@ -32,7 +32,7 @@ export async function deleteAccount(ctx: AppContext, user: UserRow, password: st
     return anonymise(ctx, tx, user.id);
   });
   // After the commit: a file whose removal fails is only an orphan, never a broken row.
-  await Promise.all(files.map((f) => removeStored(ctx.settings, f.area, f.path).catch(() => undefined)));
+  await Promise.all(files.map((f) => removeStored(ctx.files, f.area, f.path).catch(() => undefined)));
 }
 
 async function refuseWhileUnderWay(ctx: AppContext, tx: Tx, userId: string): Promise<void> {

@@ -56,7 +56,13 @@ for (const backend of BACKENDS) {
         const unitId = await createUnit(h.ctx, owner.id);
         await h.ctx.database.db
           .insertInto('unit_photos')
-          .values({ id: randomUUID(), unit_id: unitId, slot: 'depan', path: relative, created_at: '2030-01-01T00:00:00Z' })
+          .values({
+            id: randomUUID(),
+            unit_id: unitId,
+            slot: 'depan',
+            path: relative,
+            created_at: '2030-01-01T00:00:00Z',
+          })
           .execute();
       }
 

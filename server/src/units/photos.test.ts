@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { findStored } from '../storage/files.ts';
+import { readStored } from '../storage/files.ts';
 import { createUnit, createUser, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { multipart, type Part } from '../test/uploads.ts';
@@ -115,7 +115,7 @@ for (const backend of BACKENDS) {
       const second = (await upload(owner, unitId, 'belakang', file(await picture(320, 240)))).json();
       assert.equal(second.id, first.id);
       assert.notEqual(second.path, first.path);
-      assert.equal(await findStored(h.ctx.settings, 'public', first.path), null);
+      assert.equal(await readStored(h.ctx.files, 'public', first.path), null);
       assert.equal((await h.app.inject({ method: 'GET', url: `/storage/${first.path}` })).statusCode, 404);
       const small = await sharp(
         (await h.app.inject({ method: 'GET', url: `/storage/${second.path}` })).rawPayload,
@@ -128,9 +128,9 @@ for (const backend of BACKENDS) {
       const del = (user: TestUser, unit = unitId) =>
         h.app.inject({ method: 'DELETE', url: `/api/units/${unit}/photos/interior`, headers: user.auth });
       assert.equal((await del(otherOwner)).statusCode, 403);
-      assert.ok(await findStored(h.ctx.settings, 'public', photo.path));
+      assert.ok(await readStored(h.ctx.files, 'public', photo.path));
       assert.equal((await del(owner)).statusCode, 204);
-      assert.equal(await findStored(h.ctx.settings, 'public', photo.path), null);
+      assert.equal(await readStored(h.ctx.files, 'public', photo.path), null);
       assert.equal((await del(owner)).statusCode, 204);
     });
 

@@ -6,7 +6,7 @@ import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
 import { hasControlCharacters } from '../http/text.ts';
 import { removeStored, saveImage } from '../storage/files.ts';
-import type { ImageUpload } from '../uploads.ts';
+import type { ImageUpload } from '../images/decode.ts';
 import { getUnit } from './service.ts';
 import type { PhotoSlot } from './tables.ts';
 import type { WireUnit } from './wire.ts';
@@ -54,7 +54,7 @@ export async function putUnitPhoto(
   // Checked before the slow scaling, so a foreign unit costs no work.
   await inTransaction(ctx.database, (tx) => lockOwnUnit(ctx, tx, owner, unitId));
   const scaled = await scalePhoto(image, ctx.settings.unitPhotoMaxSidePx);
-  const path = await saveImage(ctx.settings, 'public', 'units', scaled);
+  const path = await saveImage(ctx.files, 'public', 'units', scaled);
   let replaced: string | null = null;
   let photo: StoredPhoto;
   try {
@@ -77,10 +77,10 @@ export async function putUnitPhoto(
       return { id, slot, path };
     });
   } catch (error) {
-    await removeStored(ctx.settings, 'public', path);
+    await removeStored(ctx.files, 'public', path);
     throw error;
   }
-  if (replaced) await removeStored(ctx.settings, 'public', replaced).catch(() => undefined);
+  if (replaced) await removeStored(ctx.files, 'public', replaced).catch(() => undefined);
   return photo;
 }
 
@@ -97,7 +97,7 @@ export async function deleteUnitPhoto(ctx: AppContext, owner: UserRow, unitId: s
     if (photo) await tx.deleteFrom('unit_photos').where('id', '=', photo.id).execute();
     return photo?.path ?? null;
   });
-  if (removed) await removeStored(ctx.settings, 'public', removed).catch(() => undefined);
+  if (removed) await removeStored(ctx.files, 'public', removed).catch(() => undefined);
 }
 
 const HANDOVER_MAX = 300;
