@@ -63,6 +63,7 @@ for (const backend of BACKENDS) {
       for (const payload of [
         { ...owner, birth_date: '1985-02-30' },
         { ...owner, city: 12 },
+        { ...owner, address: 'Jalan\nBaru' },
       ]) {
         const res = await h.app.inject({ method: 'PUT', url: '/api/me/profile', headers: user.auth, payload });
         assert.equal(res.statusCode, 400);

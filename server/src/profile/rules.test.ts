@@ -49,7 +49,7 @@ describe('personal data checks', () => {
     assert.deepEqual(data, { ...EMPTY_PROFILE, city: 'Bandung' });
   });
 
-  test('choices, phone, tax number, lengths and control characters are checked', () => {
+  test('choices, phone, tax number and lengths are checked', () => {
     const cases: Array<Partial<ProfileData>> = [
       { emergency_relation: 'Tetangga' },
       { sim_type: 'B3' },
@@ -57,8 +57,6 @@ describe('personal data checks', () => {
       { emergency_phone: '0812' },
       { npwp: '12.345' },
       { npwp: '12a456789012345' },
-      { city: 'Ban\u0000dung' },
-      { address: 'Jalan\nBaru' },
       { address: 'x'.repeat(301) },
     ];
     for (const input of cases) assert.equal(refusal(input)?.status, 400, JSON.stringify(input));

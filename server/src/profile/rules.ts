@@ -1,4 +1,3 @@
-import { hasControlCharacters } from '../http/text.ts';
 import { BadInput } from '../http/errors.ts';
 import type { Role } from '../accounts/tables.ts';
 import type { UserProfilesTable } from './tables.ts';
@@ -84,7 +83,6 @@ export function checkProfile(input: Partial<Record<ProfileField, string | null>>
     const raw = input[field];
     const value = typeof raw === 'string' ? raw.trim() : null;
     if (!value) continue;
-    if (hasControlCharacters(value)) throw new BadInput(`${LABELS[field]} berisi karakter yang tidak diizinkan.`);
     if (value.length > MAX_LENGTH[field]) {
       throw new BadInput(`${LABELS[field]} maksimal ${MAX_LENGTH[field]} karakter.`);
     }

@@ -4,7 +4,6 @@ import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
-import { hasControlCharacters } from '../http/text.ts';
 import { removeStored, saveImage } from '../storage/files.ts';
 import type { ImageUpload } from '../images/decode.ts';
 import { getUnit } from './service.ts';
@@ -105,7 +104,6 @@ const HANDOVER_MAX = 300;
 function handoverText(label: string, value: string | undefined): string | null | undefined {
   if (value === undefined) return undefined;
   const trimmed = value.trim();
-  if (hasControlCharacters(trimmed)) throw new BadInput(`${label} berisi karakter yang tidak diizinkan.`);
   if (trimmed.length > HANDOVER_MAX) throw new BadInput(`${label} maksimal ${HANDOVER_MAX} karakter.`);
   return trimmed === '' ? null : trimmed;
 }
