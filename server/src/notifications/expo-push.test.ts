@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { createUser } from '../test/fixtures.ts';
+import { createUser, pushTokensOf } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { ExpoPushSender, type ExpoPushConfig } from './expo-push.ts';
 import { notify } from './notify.ts';
@@ -73,15 +73,7 @@ for (const backend of BACKENDS) {
       await h.close();
     });
 
-    const tokensOf = async (userId: string) =>
-      (
-        await h.ctx.database.db
-          .selectFrom('push_tokens')
-          .select('token')
-          .where('user_id', '=', userId)
-          .orderBy('token')
-          .execute()
-      ).map((r) => r.token);
+    const tokensOf = (userId: string) => pushTokensOf(h.ctx, userId);
     const device = (userId: string, token: string) =>
       h.ctx.database.db
         .insertInto('push_tokens')

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { pushTokensOf } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 
 for (const backend of BACKENDS) {
@@ -25,15 +26,7 @@ for (const backend of BACKENDS) {
           payload: { email, password: 'rahasia123', role: 'renter' },
         })
       ).json().access_token as string;
-    const tokensOf = async (userId: string) =>
-      (
-        await h.ctx.database.db
-          .selectFrom('push_tokens')
-          .select('token')
-          .where('user_id', '=', userId)
-          .orderBy('token')
-          .execute()
-      ).map((r) => r.token);
+    const tokensOf = (userId: string) => pushTokensOf(h.ctx, userId);
 
     async function account(email: string, phone: string) {
       const res = await h.app.inject({

@@ -122,3 +122,14 @@ export async function platformBalance(ctx: AppContext): Promise<number> {
 export async function escrowBalance(ctx: AppContext, bookingId: string): Promise<number> {
   return balanceOf(ctx.database.db, accounts.escrow(bookingId));
 }
+
+/** The device tokens pushes would go to for a user, sorted. */
+export async function pushTokensOf(ctx: AppContext, userId: string): Promise<string[]> {
+  const rows = await ctx.database.db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('user_id', '=', userId)
+    .orderBy('token')
+    .execute();
+  return rows.map((r) => r.token);
+}

@@ -18,6 +18,15 @@ async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: stri
   if (unit.owner_id !== owner.id) throw new Forbidden('Unit ini bukan milik Anda.');
 }
 
+function slotPhoto(tx: Tx, unitId: string, slot: PhotoSlot) {
+  return tx
+    .selectFrom('unit_photos')
+    .select(['id', 'path'])
+    .where('unit_id', '=', unitId)
+    .where('slot', '=', slot)
+    .executeTakeFirst();
+}
+
 /**
  * Scales a decoded photo down to the longest side the app shows and writes it again as JPEG:
  * upright by its EXIF orientation, without metadata (a phone photo's EXIF carries its GPS).
@@ -59,12 +68,7 @@ export async function putUnitPhoto(
   try {
     photo = await inTransaction(ctx.database, async (tx) => {
       await lockOwnUnit(ctx, tx, owner, unitId);
-      const earlier = await tx
-        .selectFrom('unit_photos')
-        .select(['id', 'path'])
-        .where('unit_id', '=', unitId)
-        .where('slot', '=', slot)
-        .executeTakeFirst();
+      const earlier = await slotPhoto(tx, unitId, slot);
       const now = ctx.clock.now().toISOString();
       if (earlier) {
         await tx.updateTable('unit_photos').set({ path, created_at: now }).where('id', '=', earlier.id).execute();
@@ -87,12 +91,7 @@ export async function putUnitPhoto(
 export async function deleteUnitPhoto(ctx: AppContext, owner: UserRow, unitId: string, slot: PhotoSlot): Promise<void> {
   const removed = await inTransaction(ctx.database, async (tx) => {
     await lockOwnUnit(ctx, tx, owner, unitId);
-    const photo = await tx
-      .selectFrom('unit_photos')
-      .select(['id', 'path'])
-      .where('unit_id', '=', unitId)
-      .where('slot', '=', slot)
-      .executeTakeFirst();
+    const photo = await slotPhoto(tx, unitId, slot);
     if (photo) await tx.deleteFrom('unit_photos').where('id', '=', photo.id).execute();
     return photo?.path ?? null;
   });
