@@ -78,7 +78,19 @@ for (const backend of BACKENDS) {
         ['admin role', { role: 'admin' }, 'Peran harus penyewa (renter) atau pemilik (owner).'],
         ['unknown role', { role: 'tamu' }, 'Peran harus penyewa (renter) atau pemilik (owner).'],
         ['short name', { name: ' A ' }, 'Nama minimal 2 karakter.'],
-        ['short phone', { phone: ' 0812345 ' }, 'Nomor telepon minimal 8 karakter.'],
+        ['short phone', { phone: ' 0812345 ' }, 'Nomor telepon minimal 8 angka.'],
+        ['short phone with separators', { phone: '0812-34-5' }, 'Nomor telepon minimal 8 angka.'],
+        ['name of zero-width characters', { name: '\u200b\u200c\u200d\ufeff' }, 'Nama minimal 2 karakter.'],
+        ['one letter among zero-width characters', { name: 'A\u200b\u200b' }, 'Nama minimal 2 karakter.'],
+        ['name without a letter', { name: '12345' }, 'Nama harus berisi huruf.'],
+        ['name of emoji', { name: '😀😀' }, 'Nama harus berisi huruf.'],
+        ...['0812abcd5678', '0812 3456 789😀', '0812+3456789', '+', '(0812) 3456 ext 7'].map(
+          (phone): [string, Record<string, unknown>, string] => [
+            `phone ${phone}`,
+            { phone },
+            'Nomor telepon hanya boleh berisi angka, spasi, tanda hubung dan + di depan.',
+          ],
+        ),
         ['e-mail without dot', { email: 'sari@contoh' }, 'Format email tidak valid.'],
         ['e-mail with a space', { email: 'sa ri@contoh.id' }, 'Format email tidak valid.'],
         ['short password', { password: '1234567' }, 'Kata sandi minimal 8 karakter.'],
@@ -90,6 +102,29 @@ for (const backend of BACKENDS) {
         const res = await post('/api/auth/register', person(overrides));
         assert.equal(res.statusCode, 400, name);
         assert.deepEqual(res.json(), { detail }, name);
+      }
+    });
+
+    test('a phone number is one number in every usual way of writing it', async () => {
+      const first = await signUp({ phone: '+62 812-7000-0003' });
+      assert.equal(first.answer.user.phone, '081270000003');
+      for (const phone of [
+        '081270000003',
+        '0812 7000 0003',
+        '+6281270000003',
+        '6281270000003',
+        '+62 (0)812 7000 0003',
+      ]) {
+        const res = await post('/api/auth/register', person({ phone }));
+        assert.deepEqual(res.json(), { detail: 'Nomor telepon sudah terdaftar.' }, phone);
+      }
+      const cases: Array<[typed: string, stored: string]> = [
+        ['0812.7000.0004', '081270000004'],
+        ['(021) 555-0100', '0215550100'],
+        ['+65 6123 4567', '+6561234567'],
+      ];
+      for (const [typed, stored] of cases) {
+        assert.equal((await signUp({ phone: typed })).answer.user.phone, stored, typed);
       }
     });
 

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, TooManyRequests, Unauthorized } from '../http/errors.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
+import { normalizePhone, phoneDigits } from './phone.ts';
 import {
   deleteAgedLoginFailures,
   deleteLoginFailure,
@@ -46,6 +47,14 @@ const SELF_SERVICE_ROLES: Role[] = ['renter', 'owner'];
 // Same form the app checks before sending, so the app never meets a refusal it let through.
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+const LETTER = /\p{L}/u;
+// Zero-width and other formatting characters take no room on screen.
+const INVISIBLE = /[\p{Cf}\s]/gu;
+
+function visibleLength(text: string): number {
+  return [...text.replace(INVISIBLE, '')].length;
+}
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -58,9 +67,11 @@ function checkRegistration(ctx: AppContext, input: RegistrationInput, roles: Rol
   const role = roles.find((r) => r === input.role);
   if (!role) throw new BadInput('Peran harus penyewa (renter) atau pemilik (owner).');
   const name = input.name.trim();
-  if (name.length < 2) throw new BadInput('Nama minimal 2 karakter.');
-  const phone = input.phone.trim();
-  if (phone.length < 8) throw new BadInput('Nomor telepon minimal 8 karakter.');
+  if (visibleLength(name) < 2) throw new BadInput('Nama minimal 2 karakter.');
+  if (!LETTER.test(name)) throw new BadInput('Nama harus berisi huruf.');
+  const phone = normalizePhone(input.phone);
+  if (phone === null) throw new BadInput('Nomor telepon hanya boleh berisi angka, spasi, tanda hubung dan + di depan.');
+  if (phoneDigits(phone) < 8) throw new BadInput('Nomor telepon minimal 8 angka.');
   const email = normalizeEmail(input.email);
   if (!EMAIL_FORM.test(email)) throw new BadInput('Format email tidak valid.');
   const minLength = ctx.settings.passwordMinLength;
