@@ -34,6 +34,8 @@ import { profileRoutes } from './profile/routes.ts';
 import { inboxRoutes } from './notifications/inbox.routes.ts';
 import { unitEditRoutes } from './units/photo-routes.ts';
 import { privacyRoutes } from './pages/privacy.tsx';
+import { chatRoutes } from './chat/routes.ts';
+import { feeRoutes } from './fees/routes.ts';
 
 export type App = FastifyInstance;
 
@@ -53,6 +55,8 @@ const MODULES: RouteModule[] = [
   bookingRoutes,
   trackingRoutes,
   courierPageRoutes,
+  chatRoutes,
+  feeRoutes,
   walletRoutes,
   testClockRoutes,
   profileRoutes,

@@ -48,6 +48,9 @@ export interface Settings {
 
   extraFeeMaxRounds: number;
   extraFeeMaxSharePercent: number;
+  extraFeeNoteMaxChars: number;
+  chatMessageMaxChars: number;
+  chatHistoryLimit: number;
 
   trackingTokenExtraHours: number;
   signalLossMinutes: number;
@@ -159,6 +162,9 @@ export function loadSettings(env: Env = process.env): Settings {
 
     extraFeeMaxRounds: num(env, 'EXTRA_FEE_MAX_ROUNDS', 3),
     extraFeeMaxSharePercent: num(env, 'EXTRA_FEE_MAX_SHARE_PERCENT', 50),
+    extraFeeNoteMaxChars: num(env, 'EXTRA_FEE_NOTE_MAX_CHARS', 300),
+    chatMessageMaxChars: num(env, 'CHAT_MESSAGE_MAX_CHARS', 2000),
+    chatHistoryLimit: num(env, 'CHAT_HISTORY_LIMIT', 500),
 
     trackingTokenExtraHours: num(env, 'TRACKING_TOKEN_EXTRA_HOURS', 24),
     signalLossMinutes: num(env, 'SIGNAL_LOSS_MINUTES', 10),

@@ -7,8 +7,9 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
+import { lapseOpenFees } from '../fees/queries.ts';
 import { compareAndSet, lockBooking, lockUnitOf, unitIsTaken } from './queries.ts';
-import type { BookingRow, BookingStatus, BookingsTable } from './tables.ts';
+import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 
 /** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
 export type Actor = UserRow | 'system';
@@ -285,7 +286,7 @@ async function takeStep(
       .where('id', '=', booking.unit_id)
       .executeTakeFirstOrThrow();
     const now = ctx.clock.now();
-    const { changes, notice } = await step.run({
+    const { changes: stepChanges, notice } = await step.run({
       ctx,
       tx,
       booking,
@@ -294,6 +295,12 @@ async function takeStep(
       now,
       unit,
     });
+    let changes = stepChanges;
+    if (booking.open_extra_fee === 1 && changes.status && !PAID_STATUSES.includes(changes.status)) {
+      // Nobody can answer an offer once the rental is closed; it lapses with the booking.
+      await lapseOpenFees(tx, booking.id, iso(now));
+      changes = { ...changes, open_extra_fee: 0 };
+    }
     if (!(await compareAndSet(tx, booking, changes)))
       throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
     await announce(ctx, tx, booking, unit.name, notice, by);

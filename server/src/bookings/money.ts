@@ -26,9 +26,10 @@ export interface Settlement {
   settlement_deposit_returned: number;
 }
 
+/** `transaction_value` includes the accepted extra fees: every rule below applies to them as to the rental. */
 type Booking = Pick<
   BookingRow,
-  'id' | 'renter_id' | 'owner_id' | 'transaction_value' | 'deposit_amount' | 'total_due_at_payment'
+  'id' | 'renter_id' | 'owner_id' | 'transaction_value' | 'extra_fee_total' | 'deposit_amount' | 'total_due_at_payment'
 >;
 
 interface Movement {
@@ -52,6 +53,12 @@ async function lockAll(ctx: AppContext, tx: Tx, [first, ...rest]: [AccountRef, .
   return (await lockAccounts(ctx, tx, [first, ...rest])).get(accountId(first)) ?? 0;
 }
 
+function assertCovers(balance: number, needed: number): void {
+  if (balance < needed) {
+    throw new PaymentRequired(`Saldo tidak cukup. Dibutuhkan ${rupiah(needed)}, saldo Anda ${rupiah(balance)}.`);
+  }
+}
+
 /**
  * Moves the amount due into the booking's escrow. The balance must also cover the commission
  * reserve of this booking and those the renter already holds for his other paid bookings.
@@ -64,15 +71,42 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
     booking.total_due_at_payment +
     commissionOn(ctx, booking.transaction_value) +
     (await commissionReserves(ctx, tx, booking.renter_id));
-  if (balance < needed) {
-    throw new PaymentRequired(`Saldo tidak cukup. Dibutuhkan ${rupiah(needed)}, saldo Anda ${rupiah(balance)}.`);
-  }
+  assertCovers(balance, needed);
   await move(ctx, tx, booking, {
     refType: 'booking_payment',
     reference: `Pembayaran sewa ${unitName}`,
     lines: [
       { account: wallet, amount: -booking.total_due_at_payment },
       { account: escrow, amount: booking.total_due_at_payment },
+    ],
+  });
+}
+
+/**
+ * An accepted extra fee goes from the renter's wallet into the booking's escrow. His commission
+ * reserve grows with the booking's value, so the balance must cover the fee and the larger reserve.
+ */
+export async function payExtraFee(
+  ctx: AppContext,
+  tx: Tx,
+  booking: Booking,
+  fee: { id: string; amount: number },
+  reference: string,
+): Promise<void> {
+  const wallet = accounts.wallet(booking.renter_id);
+  const escrow = accounts.escrow(booking.id);
+  const balance = await lockAll(ctx, tx, [wallet, escrow]);
+  const value = booking.transaction_value;
+  const reserveGrowth = commissionOn(ctx, value + fee.amount) - commissionOn(ctx, value);
+  assertCovers(balance, fee.amount + (await commissionReserves(ctx, tx, booking.renter_id)) + reserveGrowth);
+  await post(ctx, tx, {
+    idempotencyKey: `extra_fee:${fee.id}`,
+    refType: 'booking_extra_fee',
+    refId: booking.id,
+    reference,
+    lines: [
+      { account: wallet, amount: -fee.amount },
+      { account: escrow, amount: fee.amount },
     ],
   });
 }
@@ -90,14 +124,26 @@ export async function settleCompletion(
   const owner = accounts.wallet(booking.owner_id);
   const renter = accounts.wallet(booking.renter_id);
   await lockAll(ctx, tx, [escrow, owner, renter, accounts.platform]);
+  const fees = booking.extra_fee_total;
   await move(ctx, tx, booking, {
     refType: 'booking_settlement',
     reference: `Dana sewa ${unitName}`,
     lines: [
-      { account: escrow, amount: -value },
-      { account: owner, amount: value },
+      { account: escrow, amount: -(value - fees) },
+      { account: owner, amount: value - fees },
     ],
   });
+  // A line of its own, so the owner's history shows what the agreed fees brought in.
+  if (fees > 0) {
+    await move(ctx, tx, booking, {
+      refType: 'booking_extra_fee_payout',
+      reference: `Biaya tambahan sewa ${unitName}`,
+      lines: [
+        { account: escrow, amount: -fees },
+        { account: owner, amount: fees },
+      ],
+    });
+  }
   await move(ctx, tx, booking, {
     refType: 'booking_owner_fee',
     reference: `Komisi platform sewa ${unitName}`,

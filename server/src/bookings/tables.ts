@@ -41,6 +41,7 @@ export interface BookingsTable {
   driver_fee_total: number;
   out_of_city_surcharge_total: number;
   delivery_fee_total: number;
+  /** Accepted extra fees; they are part of transaction_value and total_charged_to_renter too. */
   extra_fee_total: Generated<number>;
   /** Kept by the extra-fee negotiation: an offer waits for an answer. */
   open_extra_fee: Generated<number>;

@@ -10,6 +10,7 @@ import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
 import * as m0007Regions from './migrations/0007_regions.ts';
 import * as m0009InputRules from './migrations/0009_input_rules.ts';
 import * as m0012Tracking from './migrations/0012_tracking.ts';
+import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
 import * as m0014Profile from './migrations/0014_profile.ts';
 
 export type MigrationDialect = Dialect;
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_regions': m0007Regions,
   '0009_input_rules': m0009InputRules,
   '0012_tracking': m0012Tracking,
+  '0013_chat_fees': m0013ChatFees,
   '0014_profile': m0014Profile,
 };
 

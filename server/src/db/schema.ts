@@ -1,5 +1,7 @@
 import type { AccountTables } from '../accounts/tables.ts';
 import type { BookingTables } from '../bookings/tables.ts';
+import type { ChatTables } from '../chat/tables.ts';
+import type { FeeTables } from '../fees/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
 import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
@@ -21,4 +23,6 @@ export interface DB
     LedgerTables,
     WalletTables,
     TrackingTables,
-    ProfileTables {}
+    ProfileTables,
+    ChatTables,
+    FeeTables {}

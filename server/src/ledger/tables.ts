@@ -15,7 +15,9 @@ export type RefType =
   | 'booking_deposit_refund'
   | 'booking_owner_fee'
   | 'booking_renter_fee'
-  | 'booking_cancel_penalty';
+  | 'booking_cancel_penalty'
+  | 'booking_extra_fee'
+  | 'booking_extra_fee_payout';
 
 /** `balance` is the sum of the account's lines, kept in step by every posting. */
 export interface LedgerAccountsTable {

@@ -1,0 +1,70 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Tx } from '../db/transaction.ts';
+import type { ChatMessagesTable } from './tables.ts';
+
+export type MessageRow = Selectable<ChatMessagesTable>;
+
+/**
+ * The newest `limit` messages of a booking, oldest first: one walk down the thread's index from
+ * its newest end, turned round. Messages of one instant keep their stored order by id.
+ */
+export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number): Promise<MessageRow[]> {
+  const newest = db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('booking_id', '=', bookingId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .as('newest');
+  return db.selectFrom(newest).selectAll().orderBy('created_at').orderBy('id').execute();
+}
+
+export async function insertMessage(tx: Tx, row: Insertable<ChatMessagesTable>): Promise<MessageRow> {
+  return tx.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The reader's bundled notice for the thread while he has not read it yet. */
+export async function unreadNotice(
+  tx: Tx,
+  bookingId: string,
+  userId: string,
+): Promise<{ notification_id: string; unread: number } | undefined> {
+  return tx
+    .selectFrom('chat_notices')
+    .innerJoin('notifications', 'notifications.id', 'chat_notices.notification_id')
+    .select(['chat_notices.notification_id', 'chat_notices.unread'])
+    .where('chat_notices.booking_id', '=', bookingId)
+    .where('chat_notices.user_id', '=', userId)
+    .where('notifications.read_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function refreshNotice(
+  tx: Tx,
+  notice: { bookingId: string; userId: string; notificationId: string; unread: number },
+  text: { title: string; body: string; at: string },
+): Promise<void> {
+  await tx
+    .updateTable('notifications')
+    .set({ title: text.title, body: text.body, created_at: text.at })
+    .where('id', '=', notice.notificationId)
+    .execute();
+  await tx
+    .updateTable('chat_notices')
+    .set({ unread: notice.unread })
+    .where('booking_id', '=', notice.bookingId)
+    .where('user_id', '=', notice.userId)
+    .execute();
+}
+
+export async function rememberNotice(tx: Tx, bookingId: string, userId: string, notificationId: string): Promise<void> {
+  await tx
+    .insertInto('chat_notices')
+    .values({ booking_id: bookingId, user_id: userId, notification_id: notificationId, unread: 1 })
+    .onConflict((oc) =>
+      oc.columns(['booking_id', 'user_id']).doUpdateSet({ notification_id: notificationId, unread: 1 }),
+    )
+    .execute();
+}

@@ -1,0 +1,29 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { App } from '../app.ts';
+import type { AppContext } from '../context.ts';
+import { authenticate, currentUser } from '../http/auth.ts';
+import { messagesFor, sendMessage } from './service.ts';
+
+const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
+type Params = Static<typeof Params>;
+
+// Generous: the length rule is the service's, told in words; this only keeps huge bodies out.
+const MessageBody = Type.Object({ body: Type.String({ maxLength: 100_000 }) });
+
+export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/api/bookings/:id/messages', { schema: { params: Params } }, async (request) =>
+    messagesFor(ctx, currentUser(request), (request.params as Params).id),
+  );
+
+  app.post('/api/bookings/:id/messages', { schema: { params: Params, body: MessageBody } }, async (request, reply) => {
+    const message = await sendMessage(
+      ctx,
+      currentUser(request),
+      (request.params as Params).id,
+      (request.body as Static<typeof MessageBody>).body,
+    );
+    return reply.status(201).send(message);
+  });
+}
