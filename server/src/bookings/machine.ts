@@ -7,7 +7,7 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
-import { lapseOpenFees } from '../fees/queries.ts';
+import { lapseOpenFees, lockFeesOf } from '../fees/queries.ts';
 import { compareAndSet, lockBooking, lockUnitOf, unitIsTaken } from './queries.ts';
 import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 
@@ -280,6 +280,8 @@ async function takeStep(
     if (!booking || by === null) throw new NotFound('Pesanan tidak ditemukan.');
     if (by === 'system' ? !step.automatic : !step.parties.includes(by)) throw new Forbidden(step.wrongParty);
     if (!step.from.includes(booking.status)) throw new Conflict(step.wrongStatus);
+    // An open offer may lapse below; its row is locked now, before the step's money locks.
+    if (booking.open_extra_fee === 1) await lockFeesOf(ctx.database, tx, booking.id);
     const unit = await tx
       .selectFrom('units')
       .select(['name', 'pickup_address'])
