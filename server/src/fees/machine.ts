@@ -68,6 +68,9 @@ interface Step {
 
 const ROLE_WORD: Record<Party, string> = { owner: 'Pemilik', renter: 'Penyewa' };
 
+/** The party an offer was made to. */
+const answererOf = (offer: ExtraFeeRow) => ROLE_WORD[offer.proposed_by_role === 'owner' ? 'renter' : 'owner'];
+
 const describe = (offer: { kind: FeeKind; amount: number }) => `${FEE_KIND_LABELS[offer.kind]} ${rupiah(offer.amount)}`;
 
 function assertRoundLeft({ ctx, fees }: StepInput): void {
@@ -143,7 +146,7 @@ const STEPS = {
         },
         notice: {
           title: 'Biaya tambahan disetujui',
-          body: `${ROLE_WORD[offer.proposed_by_role === 'owner' ? 'renter' : 'owner']} menyetujui biaya ${describe(offer)} untuk ${unitName}.`,
+          body: `${answererOf(offer)} menyetujui biaya ${describe(offer)} untuk ${unitName}.`,
         },
       };
     },
@@ -159,7 +162,7 @@ const STEPS = {
         booking: { open_extra_fee: 0 },
         notice: {
           title: 'Biaya tambahan ditolak',
-          body: `${ROLE_WORD[answered.proposed_by_role === 'owner' ? 'renter' : 'owner']} menolak biaya ${describe(answered)} untuk ${unitName}.`,
+          body: `${answererOf(answered)} menolak biaya ${describe(answered)} untuk ${unitName}.`,
         },
       };
     },
