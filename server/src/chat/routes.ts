@@ -2,13 +2,14 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { MultilineText } from '../http/validation.ts';
 import { messagesFor, sendMessage } from './service.ts';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 type Params = Static<typeof Params>;
 
 // Generous: the length rule is the service's, told in words; this only keeps huge bodies out.
-const MessageBody = Type.Object({ body: Type.String({ maxLength: 100_000 }) });
+const MessageBody = Type.Object({ body: MultilineText({ maxLength: 100_000 }) });
 
 export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));

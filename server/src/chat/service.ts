@@ -2,7 +2,6 @@ import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, NotFound } from '../http/errors.ts';
-import { multiLineText } from '../http/text.ts';
 import { notify } from '../notifications/notify.ts';
 import type { Party } from '../bookings/notices.ts';
 import { lockBooking } from '../bookings/queries.ts';
@@ -83,7 +82,7 @@ export async function sendMessage(
   bookingId: string,
   text: string,
 ): Promise<WireMessage> {
-  const body = multiLineText(text, 'Pesan');
+  const body = text.trim();
   if (body === '') throw new BadInput('Pesan tidak boleh kosong.');
   const max = ctx.settings.chatMessageMaxChars;
   if ([...body].length > max) throw new BadInput(`Pesan terlalu panjang (maksimal ${max} karakter).`);

@@ -6,7 +6,6 @@ import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { percentOf, rupiah } from '../money.ts';
 import { notify } from '../notifications/notify.ts';
-import { singleLineText } from '../http/text.ts';
 import { commissionOn, payExtraFee } from '../bookings/money.ts';
 import type { Party } from '../bookings/notices.ts';
 import { compareAndSet, lockBooking } from '../bookings/queries.ts';
@@ -93,7 +92,7 @@ function amountOf(input: OfferInput): number {
 }
 
 function noteOf({ ctx, input }: StepInput): string {
-  const note = singleLineText(input.note ?? '', 'Alasan');
+  const note = (input.note ?? '').trim();
   const max = ctx.settings.extraFeeNoteMaxChars;
   if ([...note].length > max) throw new BadInput(`Alasan paling banyak ${max} karakter.`);
   return note;
