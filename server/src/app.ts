@@ -36,6 +36,7 @@ import { unitEditRoutes } from './units/photo-routes.ts';
 import { privacyRoutes } from './pages/privacy.tsx';
 import { chatRoutes } from './chat/routes.ts';
 import { feeRoutes } from './fees/routes.ts';
+import { reviewRoutes } from './reviews/routes.ts';
 
 export type App = FastifyInstance;
 
@@ -63,6 +64,7 @@ const MODULES: RouteModule[] = [
   inboxRoutes,
   unitEditRoutes,
   privacyRoutes,
+  reviewRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,5 +1,6 @@
 import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
+import { publishDueReviews } from './reviews/service.ts';
 import { pruneTrackingHistory } from './tracking/service.ts';
 import { expireTopups } from './wallet/topups.ts';
 
@@ -32,6 +33,11 @@ export async function runScheduledWork(ctx: AppContext, log: SchedulerLog): Prom
     if (pruned.pings > 0) log.info(pruned, 'old trip positions deleted');
   } catch (error) {
     log.error({ err: error }, 'trip position pruning failed');
+  }
+  try {
+    await publishDueReviews(ctx);
+  } catch (error) {
+    log.error({ err: error }, 'review publication failed');
   }
 }
 

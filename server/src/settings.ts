@@ -87,6 +87,12 @@ export interface Settings {
   storageCacheSeconds: number;
   supportEmail: string;
   supportPhone: string | null;
+
+  reviewWindowDays: number;
+  reviewEditHours: number;
+  reviewTextMaxLength: number;
+  unitReviewsLimit: number;
+  myReviewsLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -200,5 +206,11 @@ export function loadSettings(env: Env = process.env): Settings {
     storageCacheSeconds: num(env, 'STORAGE_CACHE_SECONDS', 31_536_000),
     supportEmail: text(env, 'SUPPORT_EMAIL', 'bantuan@rodanta.id'),
     supportPhone: optional(env, 'SUPPORT_PHONE'),
+
+    reviewWindowDays: num(env, 'REVIEW_WINDOW_DAYS', 14),
+    reviewEditHours: num(env, 'REVIEW_EDIT_HOURS', 24),
+    reviewTextMaxLength: num(env, 'REVIEW_TEXT_MAX_LENGTH', 1000),
+    unitReviewsLimit: num(env, 'UNIT_REVIEWS_LIMIT', 20),
+    myReviewsLimit: num(env, 'MY_REVIEWS_LIMIT', 100),
   });
 }

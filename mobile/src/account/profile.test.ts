@@ -16,12 +16,12 @@ describe('profileMenu', () => {
     expect(profileMenu(user).map((entry) => entry.label)).toEqual(labels);
   });
 
-  it('opens the profile screens, leaves three entries without target and marks the two danger entries', () => {
+  it('opens the profile screens, leaves two entries without target and marks the two danger entries', () => {
     expect(profileMenu(owner).map(({ symbol, target, danger }) => [symbol, target, danger])).toEqual([
       ['📥', 'PermintaanMasuk', false],
       ['🚗', 'UnitSaya', false],
       ['📄', 'VerifikasiKtp', false],
-      ['⭐', null, false],
+      ['⭐', 'UlasanSaya', false],
       ['🔔', null, false],
       ['🛟', null, false],
       ['🏦', 'RekeningBank', false],

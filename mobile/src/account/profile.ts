@@ -27,7 +27,7 @@ const OWNER_ENTRIES = [
 
 const COMMON_ENTRIES = [
   entry('📄', 'Dokumen & KYC', 'VerifikasiKtp'),
-  entry('⭐', 'Ulasan Saya', null),
+  entry('⭐', 'Ulasan Saya', 'UlasanSaya'),
   entry('🔔', 'Notifikasi', null),
   entry('🛟', 'Bantuan & Dukungan', null),
   entry('🏦', 'Rekening Bank', 'RekeningBank'),

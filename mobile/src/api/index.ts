@@ -28,3 +28,4 @@ export * from './regions';
 export * from './tracking';
 export * from './units';
 export * from './wallet';
+export * from './reviews';

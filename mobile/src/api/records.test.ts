@@ -134,6 +134,8 @@ const FULL_BOOKING_FIELDS = [
   'returnDisputedAt',
   'returnAutoConfirmAt',
   'settlement',
+  'renterRating',
+  'renterRatingCount',
 ];
 
 const wireBooking = {

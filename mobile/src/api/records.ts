@@ -164,6 +164,9 @@ export type Booking = {
   returnDisputedAt: string | null;
   returnAutoConfirmAt: string | null;
   settlement: Settlement | null;
+  /** What owners said of the renter in earlier rentals; only the owner receives it. */
+  renterRating: number | null;
+  renterRatingCount: number;
 };
 
 function normalizeSettlement(wire: unknown): Settlement {
@@ -234,6 +237,8 @@ export function normalizeBooking(wire: unknown, unit?: Unit): Booking {
     returnDisputedAt: or(raw.return_disputed_at, null),
     returnAutoConfirmAt: or(raw.return_auto_confirm_at, null),
     settlement: given(raw.settlement) ? normalizeSettlement(raw.settlement) : null,
+    renterRating: or(raw.renter_rating, null),
+    renterRatingCount: or(raw.renter_rating_count, 0),
   };
   return withoutAbsent(booking);
 }

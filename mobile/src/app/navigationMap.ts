@@ -53,6 +53,7 @@ export const STACK_ROUTES: Record<StackName, RouteEntry[]> = {
     { name: 'PermintaanMasuk', screen: 'IncomingRequestsScreen', title: 'Permintaan Masuk' },
     { name: 'UnitSaya', screen: 'MyUnitsScreen', title: 'Unit Saya' },
     { name: 'HapusAkun', screen: 'DeleteAccountScreen', title: 'Hapus Akun' },
+    { name: 'UlasanSaya', screen: 'MyReviewsScreen', title: 'Ulasan Saya' },
     { name: 'ChatBooking', screen: 'ChatBookingScreen', title: 'Chat' },
   ],
   OwnerRequestsStackNavigator: [

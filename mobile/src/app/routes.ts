@@ -33,6 +33,7 @@ export type ProfileStackParamList = {
   PermintaanMasuk: undefined;
   UnitSaya: undefined;
   HapusAkun: undefined;
+  UlasanSaya: undefined;
   ChatBooking: { bookingId: string };
 };
 

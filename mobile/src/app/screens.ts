@@ -15,6 +15,7 @@ import { DetailBookingScreen } from '../booking/DetailBookingScreen';
 import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
 import { KycScreen } from '../account/KycScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
+import { MyReviewsScreen } from '../account/MyReviewsScreen';
 
 /**
  * The component behind each screen name of the navigation map. A feature registers its screen by
@@ -39,6 +40,7 @@ export const SCREENS = {
   IncomingRequestsScreen,
   MyUnitsScreen: PlaceholderScreen,
   DeleteAccountScreen: PlaceholderScreen,
+  MyReviewsScreen,
   ChatBookingScreen: PlaceholderScreen,
 } satisfies Record<string, ComponentType<never>>;
 

@@ -14,6 +14,7 @@ import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './d
 import { paymentNeed } from './money';
 import { PickupLocationCard } from './PickupLocationCard';
 import { ReserveBox } from './ReserveBox';
+import { ReviewCard } from './ReviewCard';
 import { StatusPanel } from './StatusPanel';
 import { statusPanel, type PanelItem } from './statusPanel';
 import { useBookingDetail } from './useBookingDetail';
@@ -164,6 +165,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
       ) : null}
       <PickupLocationCard booking={booking} />
       {viewer.isParty ? <TripMonitorCard booking={booking} viewerRole={viewer.role} /> : null}
+      {viewer.isParty ? <ReviewCard booking={booking} viewerRole={viewer.role} /> : null}
       {user?.id ? <ChatThread bookingId={booking.id} viewerId={user.id} /> : null}
     </ScreenContainer>
   );

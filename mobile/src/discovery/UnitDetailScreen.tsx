@@ -10,6 +10,7 @@ import { ScreenContainer } from '../ui/ScreenContainer';
 import { DriverBadge } from './DriverBadge';
 import { InfoCell } from './InfoCell';
 import { availability, infoCells, unitDescription } from './unitDetail';
+import { UnitReviewsList } from './UnitReviewsList';
 import { useUnitDetail } from './useUnitDetail';
 
 const GALLERY_HEIGHT = 200;
@@ -57,6 +58,9 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
       </Text>
       <View style={{ marginTop: spacing.xl }}>
         <BookingAction unit={unit} onBook={() => navigation.navigate('FormBooking', { unitId: unit.id })} />
+      </View>
+      <View style={{ marginTop: spacing.xl }}>
+        <UnitReviewsList unitId={unit.id} />
       </View>
     </ScreenContainer>
   );

@@ -31,3 +31,14 @@ export function formatPeriod(start: string | number | Date, end: string | number
   const unbroken = (time: string | number | Date) => formatDateTime(time).replace(/ /g, NO_BREAK_SPACE);
   return `${unbroken(start)} → ${unbroken(end)}`;
 }
+
+/** "Maret 2030": when a review was written, as much as a reader needs. */
+export function formatMonth(time: string | number | Date): string {
+  try {
+    return new Intl.DateTimeFormat('id-ID', { month: 'long', year: 'numeric' }).format(
+      time instanceof Date ? time : new Date(time),
+    );
+  } catch {
+    return '';
+  }
+}

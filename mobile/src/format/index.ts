@@ -1,4 +1,4 @@
-export { formatDateTime, formatPeriod } from './dateTime';
+export { formatDateTime, formatMonth, formatPeriod } from './dateTime';
 export {
   formatGroupedNumber,
   formatRupiah,

@@ -5,6 +5,7 @@ import { tripLine } from '../booking/bookingText';
 import { formatDateTime, formatPeriod, formatRupiah } from '../format';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
+import { renterStanding } from '../ui/reviewText';
 import { renterLine, renterPhotoLabel } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
 
@@ -45,6 +46,9 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
             {request.unitName}
           </Text>
           <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{renterLine(request.renterName)}</Text>
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12 }}>
+            {renterStanding(request.renterRating, request.renterRatingCount)}
+          </Text>
           {request.renterFaceMatched === false ? (
             <Text style={{ color: colors.danger, fontFamily: fonts.body, fontSize: 12 }}>
               Wajah belum cocok dengan data pendaftaran — periksa fotonya.

@@ -19,6 +19,9 @@ export interface UsersTable {
   owner_type: string | null;
   created_at: string;
   deleted_at: string | null;
+  /** Stars that owners gave the user as a renter, from published reviews. */
+  renter_rating_sum: Generated<number>;
+  renter_rating_count: Generated<number>;
 }
 
 export interface SessionsTable {

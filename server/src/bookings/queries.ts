@@ -16,6 +16,8 @@ function views(db: Kysely<DB>) {
       'units.name as unit_name',
       'units.category as unit_category',
       'renter.name as renter_name',
+      'renter.renter_rating_sum',
+      'renter.renter_rating_count',
       'owner.name as owner_name',
     ]);
 }

@@ -5,6 +5,8 @@ export interface BookingView extends BookingRow {
   unit_name: string;
   unit_category: string;
   renter_name: string;
+  renter_rating_sum: number;
+  renter_rating_count: number;
   owner_name: string;
 }
 
@@ -33,6 +35,12 @@ export function toWireBooking(view: BookingView, viewerId: string, renter: Rente
     owner_name: view.owner_name,
     has_renter_photo: isOwner && renter !== null ? renter.hasPhoto : false,
     renter_face_matched: isOwner && renter !== null ? renter.faceMatched : null,
+    // What owners said of the renter in earlier rentals, for the owner deciding on him.
+    renter_rating:
+      isOwner && view.renter_rating_count > 0
+        ? Math.round((view.renter_rating_sum / view.renter_rating_count) * 10) / 10
+        : null,
+    renter_rating_count: isOwner ? view.renter_rating_count : 0,
     status: view.status,
     start_at: view.start_at,
     end_at: view.end_at,

@@ -12,6 +12,7 @@ import * as m0009InputRules from './migrations/0009_input_rules.ts';
 import * as m0012Tracking from './migrations/0012_tracking.ts';
 import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
 import * as m0014Profile from './migrations/0014_profile.ts';
+import * as m0016Reviews from './migrations/0016_reviews.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012_tracking': m0012Tracking,
   '0013_chat_fees': m0013ChatFees,
   '0014_profile': m0014Profile,
+  '0016_reviews': m0016Reviews,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

@@ -8,6 +8,7 @@ import type { NotificationTables } from '../notifications/tables.ts';
 import type { ProfileTables } from '../profile/tables.ts';
 import type { RegionTables } from '../regions/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
+import type { ReviewTables } from '../reviews/tables.ts';
 import type { UnitTables } from '../units/tables.ts';
 import type { WalletTables } from '../wallet/tables.ts';
 
@@ -25,4 +26,5 @@ export interface DB
     TrackingTables,
     ProfileTables,
     ChatTables,
-    FeeTables {}
+    FeeTables,
+    ReviewTables {}

@@ -43,6 +43,8 @@ export function bookingFixture(overrides: Partial<Booking> = {}): Booking {
     returnDisputedAt: null,
     returnAutoConfirmAt: null,
     settlement: null,
+    renterRating: null,
+    renterRatingCount: 0,
     ...overrides,
   };
 }

@@ -1,0 +1,158 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import {
+  ApiError,
+  editReview,
+  getBooking,
+  getBookingLocation,
+  getBookingReviews,
+  getMyWallet,
+  writeReview,
+  type BookingReviews,
+  type Review,
+} from '../api';
+import { DetailBookingScreen } from './DetailBookingScreen';
+import { bookingFixture } from './testing/bookingFixture';
+import { OWNER, RENTER, signedIn } from './testing/people';
+import { renderRoute, settle } from './testing/renderRoute';
+
+jest.mock('../api', () => {
+  const actual = jest.requireActual('../api');
+  const operations = [
+    'getBooking',
+    'getMyWallet',
+    'getBookingLocation',
+    'getBookingReviews',
+    'writeReview',
+    'editReview',
+  ];
+  return { ...actual, ...Object.fromEntries(operations.map((name) => [name, jest.fn()])) };
+});
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
+
+const NOW = Date.parse('2026-12-23T10:00:00Z');
+
+function review(overrides: Partial<Review> = {}): Review {
+  return {
+    id: 'rv-1',
+    bookingId: 'b-1',
+    unitId: 'u-1',
+    unitName: 'Toyota Avanza 2022',
+    authorRole: 'penyewa',
+    authorName: 'Rina',
+    stars: 4,
+    text: 'Mobil bersih',
+    createdAt: '2026-12-23T09:00:00Z',
+    published: false,
+    editableUntil: '2026-12-24T09:00:00Z',
+    replyText: null,
+    replyAt: null,
+    ...overrides,
+  };
+}
+
+const open: BookingReviews = { canReview: true, reviewUntil: '2027-01-06T10:00:00Z', mine: null, theirs: null };
+
+async function openCompleted(reviews: BookingReviews) {
+  jest.mocked(getBooking).mockResolvedValue(bookingFixture({ status: 'completed' }));
+  jest.mocked(getBookingReviews).mockResolvedValue(reviews);
+  await renderRoute('DetailBooking', DetailBookingScreen, { bookingId: 'b-1' }, ['SaldoTab', 'CariUnitTab']);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  jest.clearAllMocks();
+  jest.mocked(getBookingLocation).mockResolvedValue(null);
+  jest.mocked(getMyWallet).mockResolvedValue({
+    walletBalance: 0,
+    reserved: 0,
+    withdrawable: 0,
+    minBalanceRequired: 0,
+    isHealthy: true,
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('reviewing a completed rental', () => {
+  it('the renter chooses stars, writes a few words and sees his review waiting for the owner', async () => {
+    signedIn(RENTER);
+    await openCompleted(open);
+    jest.mocked(writeReview).mockResolvedValue({ ...open, canReview: false, mine: review() });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Beri ulasan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
+    expect(screen.getByText('Pilih jumlah bintang dulu.')).toBeTruthy();
+    expect(writeReview).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('radio', { name: '4 bintang' }));
+    expect(screen.getByRole('radio', { name: '4 bintang' }).props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.changeText(screen.getByLabelText('Ceritakan pengalaman Anda (opsional)'), 'Mobil bersih');
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
+    await settle();
+
+    expect(writeReview).toHaveBeenCalledWith('b-1', { stars: 4, text: 'Mobil bersih' });
+    expect(screen.getByText('Mobil bersih')).toBeTruthy();
+    expect(
+      screen.getByText('Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Beri ulasan' })).toBeNull();
+  });
+
+  it("a refusal keeps what he typed and shows the service's reason", async () => {
+    signedIn(RENTER);
+    await openCompleted(open);
+    jest.mocked(writeReview).mockRejectedValue(new ApiError(409, 'Batas waktu memberi ulasan sudah lewat.'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Beri ulasan' }));
+    fireEvent.press(screen.getByRole('radio', { name: '2 bintang' }));
+    fireEvent.changeText(screen.getByLabelText('Ceritakan pengalaman Anda (opsional)'), 'AC mati');
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
+    await settle();
+
+    expect(screen.getByText('Batas waktu memberi ulasan sudah lewat.')).toBeTruthy();
+    expect(screen.getByDisplayValue('AC mati')).toBeTruthy();
+  });
+
+  it("the owner reads the renter's review once both have written, and changes his own while he may", async () => {
+    signedIn(OWNER);
+    const mine = review({ authorRole: 'pemilik', authorName: 'Budi', stars: 5, text: 'Tepat waktu', published: true });
+    await openCompleted({
+      canReview: false,
+      reviewUntil: null,
+      mine: { ...mine, published: false },
+      theirs: review({ published: true, editableUntil: null }),
+    });
+    expect(screen.getByText('Mobil bersih')).toBeTruthy();
+    expect(screen.getByText('Ulasan penyewa · Desember 2026')).toBeTruthy();
+
+    jest.mocked(editReview).mockResolvedValue({ canReview: false, reviewUntil: null, mine, theirs: null });
+    fireEvent.press(screen.getByRole('button', { name: 'Ubah ulasan' }));
+    expect(screen.getByDisplayValue('Tepat waktu')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: '3 bintang' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
+    await settle();
+    expect(editReview).toHaveBeenCalledWith('b-1', { stars: 3, text: 'Tepat waktu' });
+  });
+
+  it('a booking that is not completed shows no review card and asks nothing', async () => {
+    signedIn(RENTER);
+    jest.mocked(getBooking).mockResolvedValue(bookingFixture({ status: 'active' }));
+    await renderRoute('DetailBooking', DetailBookingScreen, { bookingId: 'b-1' }, ['SaldoTab', 'CariUnitTab']);
+    expect(screen.queryByText('Ulasan')).toBeNull();
+    expect(getBookingReviews).not.toHaveBeenCalled();
+  });
+
+  it('a failed load offers a retry', async () => {
+    signedIn(RENTER);
+    jest.mocked(getBooking).mockResolvedValue(bookingFixture({ status: 'completed' }));
+    jest
+      .mocked(getBookingReviews)
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValue(open);
+    await renderRoute('DetailBooking', DetailBookingScreen, { bookingId: 'b-1' }, ['SaldoTab', 'CariUnitTab']);
+    expect(screen.getByText('Ulasan belum bisa dimuat.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Beri ulasan' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,108 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { Tx } from '../db/transaction.ts';
+import type { ReviewRow } from './tables.ts';
+
+/** A review with the names its readers see beside it. */
+export interface ReviewView extends ReviewRow {
+  author_name: string;
+  unit_name: string;
+}
+
+function views(db: Kysely<DB>) {
+  return db
+    .selectFrom('reviews')
+    .innerJoin('users as author', 'author.id', 'reviews.author_id')
+    .innerJoin('units', 'units.id', 'reviews.unit_id')
+    .selectAll('reviews')
+    .select(['author.name as author_name', 'units.name as unit_name']);
+}
+
+export async function reviewsOfBooking(db: Kysely<DB>, bookingId: string): Promise<ReviewView[]> {
+  return views(db).where('reviews.booking_id', '=', bookingId).execute();
+}
+
+export async function reviewView(db: Kysely<DB>, id: string): Promise<ReviewView | undefined> {
+  return views(db).where('reviews.id', '=', id).executeTakeFirst();
+}
+
+/** The unit's published reviews by its renters, newest first. */
+export async function publishedReviewsOfUnit(db: Kysely<DB>, unitId: string, limit: number): Promise<ReviewView[]> {
+  return views(db)
+    .where('reviews.unit_id', '=', unitId)
+    .where('reviews.author_role', '=', 'renter')
+    .where('reviews.published_at', 'is not', null)
+    .orderBy('reviews.published_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function reviewsWrittenBy(db: Kysely<DB>, userId: string, limit: number): Promise<ReviewView[]> {
+  return views(db)
+    .where('reviews.author_id', '=', userId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Reviews about the user that he may read: only published ones. */
+export async function reviewsReceivedBy(db: Kysely<DB>, userId: string, limit: number): Promise<ReviewView[]> {
+  return views(db)
+    .where('reviews.subject_id', '=', userId)
+    .where('reviews.published_at', 'is not', null)
+    .orderBy('reviews.published_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Hidden reviews whose window has closed, oldest first; a sweep takes a bounded batch. */
+export async function dueUnpublished(db: Kysely<DB>, now: string, limit: number): Promise<ReviewRow[]> {
+  return db
+    .selectFrom('reviews')
+    .selectAll()
+    .where('published_at', 'is', null)
+    .where('publish_due_at', '<=', now)
+    .orderBy('publish_due_at')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Makes reviews visible and adds their stars to what they rate: a renter's review to the unit's
+ * rating, an owner's to the renter's standing. Only rows still hidden are counted, so a review
+ * published twice at once counts once.
+ */
+export async function publish(tx: Tx, reviews: ReviewRow[], now: string): Promise<void> {
+  for (const review of reviews) {
+    const result = await tx
+      .updateTable('reviews')
+      .set({ published_at: now })
+      .where('id', '=', review.id)
+      .where('published_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) continue;
+    if (review.author_role === 'renter') {
+      await tx
+        .updateTable('units')
+        .set({
+          // Parenthesised by hand: the builder's arithmetic does not group.
+          rating_avg: sql<number>`(rating_avg * rating_count + ${review.stars}) / (rating_count + 1.0)`,
+          rating_count: sql<number>`rating_count + 1`,
+        })
+        .where('id', '=', review.unit_id)
+        .execute();
+    } else {
+      await tx
+        .updateTable('users')
+        .set({
+          renter_rating_sum: sql<number>`renter_rating_sum + ${review.stars}`,
+          renter_rating_count: sql<number>`renter_rating_count + 1`,
+        })
+        .where('id', '=', review.subject_id)
+        .execute();
+    }
+  }
+}
