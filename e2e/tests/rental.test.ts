@@ -298,6 +298,37 @@ describe('renting between two phones', { skip }, () => {
         { balance: RENTER_START - VALUE - COMMISSION, reserved: 0 },
       ],
     );
+
+    await reviewEachOther(renter, owner);
+  }
+
+  /** Both review the rental; the unit's card takes the renter's stars once both have written. */
+  async function reviewEachOther(renter: Phone, owner: Phone): Promise<void> {
+    const review = async (phone: Phone, stars: number, text: string) => {
+      await press(phone.page, 'Beri ulasan');
+      await phone.page
+        .getByRole('radio', { name: `${stars} bintang` })
+        .filter({ visible: true })
+        .click();
+      await phone.page.getByLabel('Ceritakan pengalaman Anda (opsional)').filter({ visible: true }).fill(text);
+      await press(phone.page, 'Kirim ulasan');
+    };
+    await openTab(renter.page, 'Booking Saya');
+    await review(renter, 1, 'Remnya kurang pakem.');
+    await see(renter.page, 'Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.');
+
+    await openTab(owner.page, 'Riwayat');
+    await review(owner, 5, 'Penyewa mengembalikan tepat waktu.');
+    await see(owner.page, 'Remnya kurang pakem.');
+    await shot(owner, 'reviews');
+
+    // 18 earlier reviews at 4.6, then one star: 4.4 from 19.
+    // The search lies under the request's status screen; a second press of the tab goes back to it.
+    await openTab(renter.page, 'Cari Unit');
+    await openTab(renter.page, 'Cari Unit');
+    await see(renter.page, '4.4');
+    await see(renter.page, '(19)');
+    await shot(renter, 'rated');
   }
 
   async function shortOfMoney(_service: RunningService, renter: Phone, owner: Phone): Promise<void> {
