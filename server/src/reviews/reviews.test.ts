@@ -43,6 +43,7 @@ for (const backend of BACKENDS) {
         ['half a star', parties.renter, id, { stars: 4.5 }, 400],
         ['stars as text', parties.renter, id, { stars: '5' }, 400],
         ['a text too long', parties.renter, id, { stars: 4, text: 'a'.repeat(1001) }, 400],
+        ['a control character', parties.renter, id, { stars: 4, text: 'bagus\u0000' }, 400],
         ['an unknown booking', parties.renter, 'no-such-booking', { stars: 5 }, 404],
       ];
       for (const [what, user, bookingId, payload, status] of cases) {
@@ -50,10 +51,13 @@ for (const backend of BACKENDS) {
         assert.equal(res.statusCode, status, what);
         assert.equal(typeof res.json().detail, 'string', what);
       }
-      assert.equal((await write(parties.renter, id, { stars: 5, text: '  Mobil bersih  ' })).statusCode, 201);
+      assert.equal(
+        (await write(parties.renter, id, { stars: 5, text: '  Mobil bersih\nAC dingin  ' })).statusCode,
+        201,
+      );
       const twice = await write(parties.renter, id, { stars: 4 });
       assert.equal(twice.statusCode, 409);
-      assert.equal((await read(parties.renter, id)).mine.text, 'Mobil bersih');
+      assert.equal((await read(parties.renter, id)).mine.text, 'Mobil bersih\nAC dingin', 'trimmed, lines kept');
     });
 
     test('only a completed booking, and only within the window', async () => {

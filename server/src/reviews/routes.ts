@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { MultilineText } from '../http/validation.ts';
 import { bookingReviews, editReview, myReviews, replyToReview, unitReviews, writeReview } from './service.ts';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -9,11 +10,11 @@ type IdParams = Static<typeof IdParams>;
 
 const ReviewBody = Type.Object({
   stars: Type.Integer({ minimum: 1, maximum: 5 }),
-  text: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()])),
+  text: Type.Optional(Type.Union([MultilineText({ maxLength: 4000 }), Type.Null()])),
 });
 type ReviewBody = Static<typeof ReviewBody>;
 
-const ReplyBody = Type.Object({ text: Type.String({ maxLength: 4000 }) });
+const ReplyBody = Type.Object({ text: MultilineText({ maxLength: 4000 }) });
 
 const WireReviewSchema = Type.Object({
   id: Type.String(),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { forUpdate, inTransaction } from '../db/transaction.ts';
+import { forNoKeyUpdate, inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import type { BookingRow } from '../bookings/tables.ts';
 import { notify } from '../notifications/notify.ts';
@@ -95,18 +95,26 @@ export async function bookingReviews(ctx: AppContext, viewer: UserRow, bookingId
   };
 }
 
+/** Locks in the documented order: the renter (users), the unit, then the booking. */
+async function lockForReview(ctx: AppContext, tx: Tx, bookingId: string) {
+  const columns = ['id', 'unit_id', 'renter_id', 'owner_id', 'status', 'closed_at'] as const;
+  const seen = await tx.selectFrom('bookings').select(columns).where('id', '=', bookingId).executeTakeFirst();
+  if (!seen) return undefined;
+  await forNoKeyUpdate(ctx.database, tx.selectFrom('users').select('id').where('id', '=', seen.renter_id)).execute();
+  await forNoKeyUpdate(ctx.database, tx.selectFrom('units').select('id').where('id', '=', seen.unit_id)).execute();
+  return forNoKeyUpdate(
+    ctx.database,
+    tx.selectFrom('bookings').select(columns).where('id', '=', bookingId),
+  ).executeTakeFirst();
+}
+
 /** A party reviews a completed booking once, within the window; the second review publishes both. */
 export async function writeReview(ctx: AppContext, author: UserRow, bookingId: string, input: ReviewInput) {
   const body = cleanText(ctx, input.text);
   await inTransaction(ctx.database, async (tx) => {
     // The two parties' reviews take turns on the booking row, so the second always sees the first.
-    const booking = await forUpdate(
-      ctx.database,
-      tx
-        .selectFrom('bookings')
-        .select(['id', 'unit_id', 'renter_id', 'owner_id', 'status', 'closed_at'])
-        .where('id', '=', bookingId),
-    ).executeTakeFirst();
+    // Publishing changes the renter's standing and the unit's rating: those rows are locked first.
+    const booking = await lockForReview(ctx, tx, bookingId);
     const role = booking ? roleIn(booking, author.id) : null;
     if (!booking || role === null) throw new NotFound('Pesanan tidak ditemukan.');
     if (booking.status !== 'completed') throw new Conflict('Ulasan dapat diberikan setelah sewa selesai.');
