@@ -37,6 +37,7 @@ export interface Settings {
   leadToleranceMinutes: number;
   bookingMinDays: number;
   bookingMaxDays: number;
+  bookingMaxLeadDays: number;
   approvalWindowHours: number;
   paymentWindowHours: number;
   commissionPercent: number;
@@ -157,6 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     leadToleranceMinutes: num(env, 'LEAD_TOLERANCE_MINUTES', 5),
     bookingMinDays: num(env, 'BOOKING_MIN_DAYS', 1),
     bookingMaxDays: num(env, 'BOOKING_MAX_DAYS', 30),
+    bookingMaxLeadDays: num(env, 'BOOKING_MAX_LEAD_DAYS', 180),
     approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
     paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 1),
     commissionPercent: num(env, 'COMMISSION_PERCENT', 2.5),

@@ -70,6 +70,14 @@ for (const backend of BACKENDS) {
       assert.deepEqual(JSON.parse(inbox[0]?.data ?? '{}'), { booking_id: booking.id, kind: 'requested' });
     });
 
+    test('a start written with a zone offset, as far ahead as allowed, is taken', async () => {
+      // 180 days after 2030-01-01T00:00Z, written in Western Indonesian Time.
+      const res = await send(renter, body({ start_at: '2030-06-30T07:00:00+07:00', end_at: '2030-07-01T07:00+07:00' }));
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(res.json().start_at, '2030-06-30T00:00:00.000Z');
+      assert.equal(res.json().end_at, '2030-07-01T00:00:00.000Z');
+    });
+
     test('with no lead time the approval deadline is the start, not later', async () => {
       const trial = await startHarness(backend, { LEAD_HOURS_DALAM_KOTA: '0' });
       try {
@@ -199,6 +207,31 @@ for (const backend of BACKENDS) {
           detail: /hari penuh/,
         },
         { name: 'start not a time', body: () => body({ start_at: 'besok' }), status: 400, detail: /start_at/ },
+        ...(
+          [
+            ['a date without a time', '2030-01-05', '2030-01-07'],
+            ['a time without a zone', '2030-01-05T10:00:00', '2030-01-07T10:00:00'],
+            ['an English date', 'Jan 5 2030 10:00', 'Jan 7 2030 10:00'],
+            ['a day that does not exist', '2030-02-30T10:00:00Z', '2030-03-02T10:00:00Z'],
+          ] as const
+        ).map(([name, start_at, end_at]) => ({
+          name,
+          body: () => body({ start_at, end_at }),
+          status: 400,
+          detail: /Isian 'start_at' harus berupa waktu ISO 8601 dengan zona/,
+        })),
+        {
+          name: 'a start in the year 9999',
+          body: () => body({ start_at: '9999-01-05T10:00:00Z', end_at: '9999-01-07T10:00:00Z' }),
+          status: 400,
+          detail: /paling lambat 180 hari/,
+        },
+        {
+          name: 'a start a day further ahead than allowed',
+          body: () => body({ start_at: at(181 * DAY_MS), end_at: at(182 * DAY_MS) }),
+          status: 400,
+          detail: /paling lambat 180 hari/,
+        },
         {
           name: 'out of town not allowed',
           body: () => body({ trip_type: 'luar_kota', start_at: at(25 * HOUR_MS), end_at: at(49 * HOUR_MS) }),

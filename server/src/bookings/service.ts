@@ -7,6 +7,7 @@ import type { GeoPoint } from '../geo.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredImage } from '../storage/files.ts';
+import { readTime } from '../iso-time.ts';
 import { estimateDelivery } from '../units/estimate.ts';
 import { announce } from './notices.ts';
 import { priceBooking } from './pricing.ts';
@@ -36,12 +37,6 @@ const TRIP_KIND: Record<TripType, string> = { dalam_kota: 'dalam kota', luar_kot
 
 // A phone in a zone with daylight saving moves the end by an hour across the change.
 const WHOLE_DAY_SLACK_MS = HOUR_MS;
-
-function parseTime(text: string, field: string): Date {
-  const time = new Date(text);
-  if (Number.isNaN(time.getTime())) throw new BadInput(`Isian '${field}' bukan waktu yang valid.`);
-  return time;
-}
 
 function wholeDays(ctx: AppContext, start: Date, end: Date): number {
   const span = end.getTime() - start.getTime();
@@ -75,8 +70,8 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
     assertKycVerified(renter, 'order');
 
     const now = ctx.clock.now();
-    const start = parseTime(input.start_at, 'start_at');
-    const end = parseTime(input.end_at, 'end_at');
+    const start = readTime(input.start_at, 'start_at');
+    const end = readTime(input.end_at, 'end_at');
     const leadHours =
       input.trip_type === 'luar_kota' ? ctx.settings.leadHoursLuarKota : ctx.settings.leadHoursDalamKota;
     const earliest = now.getTime() + leadHours * HOUR_MS - ctx.settings.leadToleranceMinutes * MINUTE_MS;
@@ -84,6 +79,10 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       throw new BadInput(
         `Waktu mulai minimal ${leadHours} jam dari sekarang untuk perjalanan ${TRIP_KIND[input.trip_type]}.`,
       );
+    }
+    const latest = now.getTime() + ctx.settings.bookingMaxLeadDays * DAY_MS;
+    if (start.getTime() > latest) {
+      throw new BadInput(`Waktu mulai paling lambat ${ctx.settings.bookingMaxLeadDays} hari dari sekarang.`);
     }
     const days = wholeDays(ctx, start, end);
     if (input.trip_type === 'luar_kota' && unit.allows_out_of_city !== 1) {

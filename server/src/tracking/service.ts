@@ -3,7 +3,8 @@ import { hashToken, userForToken, type UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { BadInput, Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
+import { Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
+import { readTime } from '../iso-time.ts';
 import {
   bookingsWithStaleHistory,
   deleteExpiredTokens,
@@ -118,10 +119,9 @@ async function reportingFacts(
 
 function fixTime(recordedAt: string | undefined, received: Date): string {
   if (recordedAt === undefined) return received.toISOString();
-  const at = Date.parse(recordedAt);
-  if (Number.isNaN(at)) throw new BadInput("Isian 'recorded_at' bukan waktu yang valid.");
+  const at = readTime(recordedAt, 'recorded_at');
   // A phone clock ahead of ours would make its fix look newer than the next one.
-  return new Date(Math.min(at, received.getTime())).toISOString();
+  return new Date(Math.min(at.getTime(), received.getTime())).toISOString();
 }
 
 function refuseClosedWindow(facts: TripFacts, kind: PingKind): void {
