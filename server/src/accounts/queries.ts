@@ -17,6 +17,18 @@ export async function userRole(db: Tx, id: string): Promise<string | null> {
   return row?.role ?? null;
 }
 
+/** Every admin account that can still sign in; there are only a few. */
+export async function activeAdminIds(db: Tx): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 export async function phoneTaken(db: Tx, phone: string): Promise<boolean> {
   const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
   return row !== undefined;

@@ -353,6 +353,41 @@ for (const backend of BACKENDS) {
       assert.deepEqual(await kinds(parties.renter), ['approved', 'completed', 'handed_over']);
     });
 
+    test('a dispute is told to every admin as well as to the other party', async () => {
+      const admins = [await createUser(h.ctx, { role: 'admin' }), await createUser(h.ctx, { role: 'admin' })];
+      const parties = await createParties(h.ctx);
+      const handover = await bookingAt(h.ctx, parties, 'not_received');
+      const other = await createParties(h.ctx);
+      const returned = await bookingAt(h.ctx, other, 'return_problem');
+      const told = async (user: TestUser) =>
+        (
+          await h.ctx.database.db
+            .selectFrom('notifications')
+            .select(['title', 'data'])
+            .where('user_id', '=', user.id)
+            .execute()
+        )
+          .map((row) => ({ title: row.title, ...JSON.parse(row.data ?? '{}') }))
+          .filter((data) => data.booking_id === handover || data.booking_id === returned);
+      for (const admin of admins) {
+        assert.deepEqual(
+          (await told(admin)).sort((a, b) => a.kind.localeCompare(b.kind)),
+          [
+            { title: 'Sengketa serah terima', booking_id: handover, kind: 'not_received' },
+            { title: 'Sengketa pengembalian', booking_id: returned, kind: 'return_problem' },
+          ],
+        );
+      }
+      assert.deepEqual(
+        (await told(parties.owner)).map((data) => data.kind).filter((kind) => kind === 'not_received'),
+        ['not_received'],
+      );
+      assert.deepEqual(
+        (await told(other.renter)).map((data) => data.kind).filter((kind) => kind === 'return_problem'),
+        ['return_problem'],
+      );
+    });
+
     describe('delivery', () => {
       const deliveryUnit = {
         offers_delivery: 1,

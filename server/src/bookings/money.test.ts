@@ -6,7 +6,14 @@ import { escrowBalance, fundWallet, platformBalance, walletBalance, type TestUse
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { runDueJobs } from './jobs.ts';
-import { approveBooking, cancelBooking, completeBooking, payBooking } from './machine.ts';
+import {
+  approveBooking,
+  cancelBooking,
+  completeBooking,
+  confirmReceived,
+  markHandedOver,
+  payBooking,
+} from './machine.ts';
 
 // The fixture unit: 300.000 a day, deposit 500.000; two days make a value of 600.000.
 const VALUE = 600_000;
@@ -187,6 +194,54 @@ for (const backend of BACKENDS) {
       await fundWallet(h.ctx, parties.renter.id, 1);
       await payBooking(h.ctx, parties.renter, second);
       assert.equal(await walletBalance(h.ctx, parties.renter.id), 2 * COMMISSION);
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('a change of the commission and penalty settings leaves bookings already requested alone', async () => {
+      const settings = h.ctx.settings;
+      const [completed, cancelled] = [await createParties(h.ctx), await createParties(h.ctx)];
+      const platformBefore = await platformBalance(h.ctx);
+      const ids: string[] = [];
+      for (const parties of [completed, cancelled]) {
+        // Exactly enough at the booking's own 2.5%; at today's 10% paying would be refused.
+        await fundWallet(h.ctx, parties.renter.id, DUE + COMMISSION);
+        ids.push(await placeRequest(h.ctx, parties));
+      }
+      const [completedId, cancelledId] = ids as [string, string];
+      // The setting changes while the rentals run (the app reads settings from the one context).
+      h.ctx.settings = { ...settings, commissionPercent: 10, cancelPenaltyPercent: 20 };
+      try {
+        for (const [parties, id] of [
+          [completed, completedId],
+          [cancelled, cancelledId],
+        ] as const) {
+          await approveBooking(h.ctx, parties.owner, id);
+          assert.equal((await act(parties.renter, id, 'pay')).statusCode, 200);
+        }
+        assert.equal((await wallet(completed.renter)).reserved, COMMISSION);
+        await markHandedOver(h.ctx, completed.owner, completedId);
+        await confirmReceived(h.ctx, completed.renter, completedId);
+        assert.equal((await act(completed.owner, completedId, 'complete')).statusCode, 200);
+        assert.equal((await act(cancelled.owner, cancelledId, 'cancel')).statusCode, 200);
+      } finally {
+        h.ctx.settings = settings;
+      }
+      assert.deepEqual(
+        {
+          completedRenter: await walletBalance(h.ctx, completed.renter.id),
+          completedOwner: await walletBalance(h.ctx, completed.owner.id),
+          cancelledRenter: await walletBalance(h.ctx, cancelled.renter.id),
+          cancelledOwner: await walletBalance(h.ctx, cancelled.owner.id),
+          platform: (await platformBalance(h.ctx)) - platformBefore,
+        },
+        {
+          completedRenter: DEPOSIT,
+          completedOwner: VALUE - COMMISSION,
+          cancelledRenter: DUE + COMMISSION,
+          cancelledOwner: -PENALTY,
+          platform: 2 * COMMISSION + PENALTY,
+        },
+      );
       await assertLedgerBalanced(h.ctx);
     });
 

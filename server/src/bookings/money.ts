@@ -4,18 +4,22 @@ import { PaymentRequired } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts, post, type AccountRef, type PostingLine } from '../ledger/ledger.ts';
 import type { RefType } from '../ledger/tables.ts';
 import { percentOf, rupiah } from '../money.ts';
-import { paidBookingValues } from './queries.ts';
+import { paidBookingsOf } from './queries.ts';
 import type { BookingRow } from './tables.ts';
 
-/** The commission each side pays on a rental's value; the renter keeps it in his wallet until settlement. */
-export function commissionOn(ctx: AppContext, value: number): number {
-  return percentOf(value, ctx.settings.commissionPercent);
+/**
+ * The commission each side pays on a rental's value, at the percentage the booking was requested
+ * with, so that a later change of the setting leaves running rentals alone. The renter keeps it
+ * in his wallet until settlement.
+ */
+export function commissionOf(booking: Pick<BookingRow, 'transaction_value' | 'commission_percent'>): number {
+  return percentOf(booking.transaction_value, booking.commission_percent);
 }
 
 /** What the renter must keep in his wallet for the commissions of his paid, unsettled bookings. */
-export async function commissionReserves(ctx: AppContext, db: Tx, renterId: string): Promise<number> {
-  const values = await paidBookingValues(db, renterId);
-  return values.reduce((sum, value) => sum + commissionOn(ctx, value), 0);
+export async function commissionReserves(db: Tx, renterId: string): Promise<number> {
+  const paid = await paidBookingsOf(db, renterId);
+  return paid.reduce((sum, booking) => sum + commissionOf(booking), 0);
 }
 
 export interface Settlement {
@@ -29,7 +33,15 @@ export interface Settlement {
 /** `transaction_value` includes the accepted extra fees: every rule below applies to them as to the rental. */
 type Booking = Pick<
   BookingRow,
-  'id' | 'renter_id' | 'owner_id' | 'transaction_value' | 'extra_fee_total' | 'deposit_amount' | 'total_due_at_payment'
+  | 'id'
+  | 'renter_id'
+  | 'owner_id'
+  | 'transaction_value'
+  | 'extra_fee_total'
+  | 'deposit_amount'
+  | 'total_due_at_payment'
+  | 'commission_percent'
+  | 'cancel_penalty_percent'
 >;
 
 interface Movement {
@@ -68,9 +80,7 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
   const escrow = accounts.escrow(booking.id);
   const balance = await lockAll(ctx, tx, [wallet, escrow]);
   const needed =
-    booking.total_due_at_payment +
-    commissionOn(ctx, booking.transaction_value) +
-    (await commissionReserves(ctx, tx, booking.renter_id));
+    booking.total_due_at_payment + commissionOf(booking) + (await commissionReserves(tx, booking.renter_id));
   assertCovers(balance, needed);
   await move(ctx, tx, booking, {
     refType: 'booking_payment',
@@ -96,9 +106,9 @@ export async function payExtraFee(
   const wallet = accounts.wallet(booking.renter_id);
   const escrow = accounts.escrow(booking.id);
   const balance = await lockAll(ctx, tx, [wallet, escrow]);
-  const value = booking.transaction_value;
-  const reserveGrowth = commissionOn(ctx, value + fee.amount) - commissionOn(ctx, value);
-  assertCovers(balance, fee.amount + (await commissionReserves(ctx, tx, booking.renter_id)) + reserveGrowth);
+  const reserveGrowth =
+    commissionOf({ ...booking, transaction_value: booking.transaction_value + fee.amount }) - commissionOf(booking);
+  assertCovers(balance, fee.amount + (await commissionReserves(tx, booking.renter_id)) + reserveGrowth);
   await post(ctx, tx, {
     idempotencyKey: `extra_fee:${fee.id}`,
     refType: 'booking_extra_fee',
@@ -119,7 +129,7 @@ export async function settleCompletion(
   unitName: string,
 ): Promise<Settlement> {
   const value = booking.transaction_value;
-  const fee = commissionOn(ctx, value);
+  const fee = commissionOf(booking);
   const escrow = accounts.escrow(booking.id);
   const owner = accounts.wallet(booking.owner_id);
   const renter = accounts.wallet(booking.renter_id);
@@ -202,7 +212,7 @@ export async function refundCancellation(
       { account: renter, amount: held },
     ],
   });
-  const penalty = percentOf(booking.transaction_value, ctx.settings.cancelPenaltyPercent);
+  const penalty = percentOf(booking.transaction_value, booking.cancel_penalty_percent);
   await move(ctx, tx, booking, {
     refType: 'booking_cancel_penalty',
     reference: `Denda pembatalan ${unitName}`,

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
+import { activeAdminIds } from '../accounts/queries.ts';
 import { notify } from '../notifications/notify.ts';
 import type { BookingRow } from './tables.ts';
 
@@ -10,7 +11,10 @@ interface Message {
   body: (unit: string) => string;
 }
 
-/** What each party reads after a step; a step done by hand informs only the other party. */
+/**
+ * What each party reads after a step; a step done by hand informs only the other party. A dispute
+ * also goes to every admin, who decides it.
+ */
 export const NOTICES = {
   requested: {
     owner: {
@@ -76,6 +80,10 @@ export const NOTICES = {
       title: 'Unit belum diterima',
       body: (u) => `Penyewa melaporkan belum menerima ${u}. Hubungi penyewa lewat chat.`,
     },
+    admin: {
+      title: 'Sengketa serah terima',
+      body: (u) => `Penyewa melaporkan belum menerima ${u}. Dana ditahan sampai admin memutuskan.`,
+    },
   },
   returned: {
     owner: {
@@ -88,6 +96,11 @@ export const NOTICES = {
       title: 'Masalah pengembalian',
       body: (u) => `Pemilik melaporkan masalah pada ${u}. Admin Rodanta meninjau.`,
     },
+    admin: {
+      title: 'Sengketa pengembalian',
+      body: (u) =>
+        `Pemilik melaporkan masalah pada ${u} yang dikembalikan. Dana dan deposit ditahan sampai admin memutuskan.`,
+    },
   },
   completed: {
     renter: { title: 'Sewa selesai', body: (u) => `Sewa ${u} selesai. Deposit sudah kembali ke saldo Anda.` },
@@ -96,7 +109,7 @@ export const NOTICES = {
   delivery_point_moved: {
     owner: { title: 'Titik antar diperbarui', body: (u) => `Penyewa mengirim titik antar baru untuk ${u}.` },
   },
-} satisfies Record<string, Partial<Record<Party, Message>>>;
+} satisfies Record<string, Partial<Record<Party | 'admin', Message>>>;
 
 export type NoticeKind = keyof typeof NOTICES;
 
@@ -109,14 +122,17 @@ export async function announce(
   kind: NoticeKind,
   by: Party | 'system',
 ): Promise<void> {
-  const messages: Partial<Record<Party, Message>> = NOTICES[kind];
-  for (const party of ['renter', 'owner'] as const) {
-    const message = messages[party];
-    if (!message || party === by) continue;
-    await notify(tx, ctx, party === 'renter' ? booking.renter_id : booking.owner_id, {
+  const messages: Partial<Record<Party | 'admin', Message>> = NOTICES[kind];
+  const send = (userId: string, message: Message) =>
+    notify(tx, ctx, userId, {
       title: message.title,
       body: message.body(unitName),
       data: { booking_id: booking.id, kind },
     });
+  for (const party of ['renter', 'owner'] as const) {
+    const message = messages[party];
+    if (!message || party === by) continue;
+    await send(party === 'renter' ? booking.renter_id : booking.owner_id, message);
   }
+  if (messages.admin) for (const adminId of await activeAdminIds(tx)) await send(adminId, messages.admin);
 }

@@ -111,15 +111,17 @@ export async function unitsHeldByOthers(db: Kysely<DB>, unitIds: string[], viewe
   return new Set(rows.map((row) => row.unit_id));
 }
 
-/** Values of the renter's paid, unsettled bookings: each holds a commission reserve. */
-export async function paidBookingValues(db: Kysely<DB>, renterId: string): Promise<number[]> {
-  const rows = await db
+/** The renter's paid, unsettled bookings: each holds a commission reserve. */
+export async function paidBookingsOf(
+  db: Kysely<DB>,
+  renterId: string,
+): Promise<Array<Pick<BookingRow, 'transaction_value' | 'commission_percent'>>> {
+  return db
     .selectFrom('bookings')
-    .select('transaction_value')
+    .select(['transaction_value', 'commission_percent'])
     .where('renter_id', '=', renterId)
     .where('status', 'in', PAID_STATUSES)
     .execute();
-  return rows.map((row) => row.transaction_value);
 }
 
 export type DueKind = 'approval' | 'payment' | 'handover' | 'return';

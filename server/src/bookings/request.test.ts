@@ -385,6 +385,8 @@ async function insertRunningBooking(h: Harness, unitId: string, renterId: string
       deposit_amount: 0,
       total_due_at_payment: 0,
       renter_fee_amount: 0,
+      commission_percent: 2.5,
+      cancel_penalty_percent: 5,
       delivery_requested: 0,
       tracking_consent_at: now,
       requested_at: now,

@@ -123,6 +123,8 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       end_at: end.toISOString(),
       days,
       ...price,
+      commission_percent: ctx.settings.commissionPercent,
+      cancel_penalty_percent: ctx.settings.cancelPenaltyPercent,
       delivery_requested: delivery ? 1 : 0,
       delivery_lat: delivery?.lat ?? null,
       delivery_lng: delivery?.lng ?? null,

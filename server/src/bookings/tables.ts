@@ -50,6 +50,9 @@ export interface BookingsTable {
   deposit_amount: number;
   total_due_at_payment: number;
   renter_fee_amount: number;
+  /** The percentages in force when the booking was requested; settlement uses these, not today's. */
+  commission_percent: number;
+  cancel_penalty_percent: number;
 
   delivery_requested: number;
   delivery_lat: number | null;

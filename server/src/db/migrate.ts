@@ -8,6 +8,7 @@ import * as m0004b from './migrations/0004b_wallet.ts';
 import * as m0005 from './migrations/0005_bookings.ts';
 import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
 import * as m0007Regions from './migrations/0007_regions.ts';
+import * as m0008MoneyRules from './migrations/0008_money_rules.ts';
 import * as m0009InputRules from './migrations/0009_input_rules.ts';
 import * as m0012Tracking from './migrations/0012_tracking.ts';
 import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_bookings': m0005,
   '0006_session_successor': m0006SessionSuccessor,
   '0007_regions': m0007Regions,
+  '0008_money_rules': m0008MoneyRules,
   '0009_input_rules': m0009InputRules,
   '0012_tracking': m0012Tracking,
   '0013_chat_fees': m0013ChatFees,

@@ -6,7 +6,7 @@ import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { percentOf, rupiah } from '../money.ts';
 import { notify } from '../notifications/notify.ts';
-import { commissionOn, payExtraFee } from '../bookings/money.ts';
+import { commissionOf, payExtraFee } from '../bookings/money.ts';
 import type { Party } from '../bookings/notices.ts';
 import { compareAndSet, lockBooking } from '../bookings/queries.ts';
 import { PAID_STATUSES, type BookingRow, type BookingsTable } from '../bookings/tables.ts';
@@ -141,7 +141,7 @@ const STEPS = {
           extra_fee_total: booking.extra_fee_total + offer.amount,
           transaction_value: value,
           total_charged_to_renter: booking.total_charged_to_renter + offer.amount,
-          renter_fee_amount: commissionOn(ctx, value),
+          renter_fee_amount: commissionOf({ ...booking, transaction_value: value }),
         },
         notice: {
           title: 'Biaya tambahan disetujui',

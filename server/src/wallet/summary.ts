@@ -33,7 +33,7 @@ export async function paymentInfo(ctx: AppContext) {
 export async function walletSummary(ctx: AppContext, userId: string) {
   const db = ctx.database.db;
   const balance = await balanceOf(db, accounts.wallet(userId));
-  const reserved = await reservedFor(ctx, db, userId);
+  const reserved = await reservedFor(db, userId);
   return {
     balance,
     reserved,

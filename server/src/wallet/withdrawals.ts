@@ -36,7 +36,7 @@ export async function requestWithdrawal(
     const hold = accounts.withdrawalHold(userId);
     // Both at once, in the ledger's order. Read after the lock: a payment or another withdrawal running now is counted.
     const balance = (await lockAccounts(ctx, tx, [wallet, hold])).get(accountId(wallet)) ?? 0;
-    const withdrawable = Math.max(0, balance - (await reservedFor(ctx, tx, userId)));
+    const withdrawable = Math.max(0, balance - (await reservedFor(tx, userId)));
     if (amount > withdrawable) {
       throw new PaymentRequired(`Saldo yang bisa ditarik hanya ${rupiah(withdrawable)}.`);
     }
