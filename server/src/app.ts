@@ -75,7 +75,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const app = Fastify({
     logger: options.logger ? { level: ctx.settings.logLevel } : false,
     bodyLimit: ctx.settings.bodyLimitBytes,
-    trustProxy: true,
+    trustProxy: ctx.settings.trustProxy,
     schemaController,
     frameworkErrors,
     clientErrorHandler,

@@ -12,6 +12,12 @@ export interface Settings {
   webDir: string;
   bodyLimitBytes: number;
   logLevel: string;
+  /**
+   * Whose X-Forwarded-For names the client's address: false (nobody's, the default), true
+   * (anyone's), or our proxies' addresses and ranges, comma-separated. Only a proxy of ours may
+   * name it, or sign-in limits per address could be dodged by sending the header.
+   */
+  trustProxy: boolean | string;
   /** Stored files go to this S3-compatible bucket when set, else to a folder under dataDir. */
   storageS3Bucket: string | null;
   storageS3Endpoint: string | null;
@@ -116,6 +122,12 @@ function num(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function proxyTrust(env: Env, name: string): boolean | string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  return raw.toLowerCase() === 'true' ? true : raw;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
@@ -134,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(import.meta.dirname, '../../mobile/dist'))),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: proxyTrust(env, 'TRUST_PROXY'),
     storageS3Bucket: optional(env, 'STORAGE_S3_BUCKET'),
     storageS3Endpoint: optional(env, 'STORAGE_S3_ENDPOINT'),
     storageS3Region: text(env, 'STORAGE_S3_REGION', 'us-east-1'),

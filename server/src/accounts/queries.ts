@@ -47,25 +47,32 @@ export async function setUserOnline(db: Tx, id: string, online: boolean): Promis
 }
 
 /** Failed sign-ins for an e-mail since a time: how many, and when the oldest of them was. */
+/** Who tries to sign in: the e-mail typed and the address the attempt came from. */
+export interface LoginAttempt {
+  email: string;
+  clientAddress: string;
+}
+
 export async function recentLoginFailures(
   db: Tx,
-  email: string,
+  attempt: LoginAttempt,
   since: string,
 ): Promise<{ count: number; oldest: string | null }> {
   const row = await db
     .selectFrom('login_failures')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('failed_at').as('oldest')])
-    .where('email', '=', email)
+    .where('email', '=', attempt.email)
+    .where('client_address', '=', attempt.clientAddress)
     .where('failed_at', '>', since)
     .executeTakeFirst();
   return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? null };
 }
 
 /** Counts the attempt as failed until it is known to have succeeded. */
-export async function recordLoginFailure(db: Tx, email: string, at: string): Promise<number> {
+export async function recordLoginFailure(db: Tx, attempt: LoginAttempt, at: string): Promise<number> {
   const row = await db
     .insertInto('login_failures')
-    .values({ email, failed_at: at })
+    .values({ email: attempt.email, client_address: attempt.clientAddress, failed_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -75,8 +82,12 @@ export async function deleteLoginFailure(db: Tx, id: number): Promise<void> {
   await db.deleteFrom('login_failures').where('id', '=', id).execute();
 }
 
-export async function deleteLoginFailures(db: Tx, email: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('email', '=', email).execute();
+export async function deleteLoginFailures(db: Tx, attempt: LoginAttempt): Promise<void> {
+  await db
+    .deleteFrom('login_failures')
+    .where('email', '=', attempt.email)
+    .where('client_address', '=', attempt.clientAddress)
+    .execute();
 }
 
 export async function deleteAgedLoginFailures(db: Tx, before: string): Promise<void> {

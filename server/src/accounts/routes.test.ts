@@ -243,6 +243,27 @@ for (const backend of BACKENDS) {
       assert.equal((await attempt(body.email, PASSWORD)).statusCode, 200);
     });
 
+    test("a stranger's failures lock out only his own address, whatever X-Forwarded-For he sends", async () => {
+      const { body } = await signUp();
+      const from = (remoteAddress: string, password: string, headers: Record<string, string> = {}) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress,
+          headers,
+          payload: { email: body.email, password, role: 'renter' },
+        });
+      const max = h.ctx.settings.loginMaxFailures;
+      for (let i = 0; i < max; i += 1) {
+        const forged = { 'x-forwarded-for': `198.51.100.${i}` };
+        assert.equal((await from('203.0.113.9', `tebakan-${i}`, forged)).statusCode, 401);
+      }
+      const stranger = await from('203.0.113.9', PASSWORD, { 'x-forwarded-for': '198.51.100.99' });
+      assert.equal(stranger.statusCode, 429);
+      assert.match(stranger.json().detail, /^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ menit\.$/);
+      assert.equal((await from('192.0.2.7', PASSWORD)).statusCode, 200, 'the owner signs in from his own address');
+    });
+
     test('guesses sent at once are capped as well', async () => {
       const { body } = await signUp();
       const max = h.ctx.settings.loginMaxFailures;

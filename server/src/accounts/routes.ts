@@ -18,7 +18,7 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/auth/login',
     { schema: { body: LoginBody, response: { 200: SignInAnswerSchema } } },
-    async (request) => login(ctx, request.body),
+    async (request) => login(ctx, request.body, request.ip),
   );
 
   app.post('/api/auth/refresh', { schema: { response: { 200: SignInAnswerSchema } } }, async (request) =>

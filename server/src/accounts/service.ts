@@ -16,6 +16,7 @@ import {
   recentLoginFailures,
   recordLoginFailure,
   setUserOnline,
+  type LoginAttempt,
 } from './queries.ts';
 import type { Role } from './tables.ts';
 import { issueSession, liveSession, type UserRow } from './tokens.ts';
@@ -136,31 +137,32 @@ function roleLabelIfRefused(account: Role, chosen: 'renter' | 'owner'): string |
  * once (also to other instances) see each other. A throttled attempt takes its mark back;
  * a successful sign-in clears them all.
  */
-async function markAttempt(ctx: AppContext, email: string): Promise<void> {
+async function markAttempt(ctx: AppContext, attempt: LoginAttempt): Promise<void> {
   const db = ctx.database.db;
   const now = ctx.clock.now().getTime();
   const windowMs = ctx.settings.loginFailureWindowSeconds * 1000;
   const since = new Date(now - windowMs).toISOString();
   await deleteAgedLoginFailures(db, since);
-  const attempt = await recordLoginFailure(db, email, new Date(now).toISOString());
-  const { count, oldest } = await recentLoginFailures(db, email, since);
+  const failure = await recordLoginFailure(db, attempt, new Date(now).toISOString());
+  const { count, oldest } = await recentLoginFailures(db, attempt, since);
   if (count <= ctx.settings.loginMaxFailures) return;
-  await deleteLoginFailure(db, attempt);
+  await deleteLoginFailure(db, failure);
   const oldestMs = oldest ? new Date(oldest).getTime() : now;
   const minutes = Math.max(1, Math.ceil((oldestMs + windowMs - now) / 60_000));
   throw new TooManyRequests(`Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
 }
 
-export async function login(ctx: AppContext, input: LoginInput): Promise<SignInAnswer> {
+export async function login(ctx: AppContext, input: LoginInput, clientAddress: string): Promise<SignInAnswer> {
   const email = normalizeEmail(input.email);
-  await markAttempt(ctx, email);
+  const attempt = { email, clientAddress };
+  await markAttempt(ctx, attempt);
   const user = await findUserByEmail(ctx.database.db, email);
   const usable = user && user.deleted_at === null ? user : null;
   if (!usable) await verifyNothing(input.password);
   if (!usable || !(await verifyPassword(input.password, usable.password_hash))) {
     throw new Unauthorized(WRONG_CREDENTIALS);
   }
-  await deleteLoginFailures(ctx.database.db, email);
+  await deleteLoginFailures(ctx.database.db, attempt);
   const refusedAs = input.role ? roleLabelIfRefused(usable.role, input.role) : null;
   if (refusedAs) {
     throw new Forbidden(`Akun ini terdaftar sebagai ${refusedAs}. Pilih peran yang sesuai lalu masuk lagi.`);

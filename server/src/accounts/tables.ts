@@ -37,6 +37,8 @@ export interface SessionsTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   email: string;
+  /** Counted per e-mail and address, so a stranger's guesses do not lock the owner out elsewhere. */
+  client_address: string;
   failed_at: string;
 }
 
