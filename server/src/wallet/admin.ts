@@ -6,6 +6,7 @@ import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { accounts, post } from '../ledger/ledger.ts';
 import { notify } from '../notifications/notify.ts';
 import {
+  CONFIRMABLE_TOPUP_STATUSES,
   topUpById,
   topUpsWithStatus,
   updateTopUpIf,
@@ -39,7 +40,7 @@ export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<Withdr
 export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string): Promise<TopUpRow> {
   return inTransaction(ctx.database, async (tx) => {
     await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, ['pending', 'expired'], {
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, CONFIRMABLE_TOPUP_STATUSES, {
       status: 'confirmed',
       admin_note: null,
     });

@@ -54,22 +54,27 @@ export async function lockTopUp(database: Database, tx: Tx, id: string): Promise
   return row ?? null;
 }
 
-export async function countPendingTopUps(db: Tx, userId: string): Promise<number> {
+/** Pending top-ups the user has not reported as transferred; reported ones wait for the admin. */
+export async function countUnclaimedTopUps(db: Tx, userId: string): Promise<number> {
   const row = await db
     .selectFrom('topups')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', 'pending')
+    .where('claimed_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-/** Transfer amounts between low and high (inclusive) that a pending top-up already uses. */
-export async function pendingTransferAmounts(db: Tx, low: number, high: number): Promise<number[]> {
+/** Statuses from which an admin may still confirm a top-up: an expired one when the money comes late. */
+export const CONFIRMABLE_TOPUP_STATUSES: TopUpStatus[] = ['pending', 'expired'];
+
+/** Transfer amounts between low and high (inclusive) that a top-up an admin may still confirm uses. */
+export async function confirmableTransferAmounts(db: Tx, low: number, high: number): Promise<number[]> {
   const rows = await db
     .selectFrom('topups')
     .select('transfer_amount')
-    .where('status', '=', 'pending')
+    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
     .where('transfer_amount', '>=', low)
     .where('transfer_amount', '<=', high)
     .execute();

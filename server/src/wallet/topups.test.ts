@@ -103,6 +103,31 @@ for (const backend of BACKENDS) {
       assert.equal(neighbour.json().transfer_amount, 40_004);
     });
 
+    test('an expired top-up keeps its transfer amount while an admin may still confirm it', async () => {
+      const users = await Promise.all([1, 2, 3, 4].map(() => createUser(h.ctx)));
+      const expired = [];
+      for (const user of users.slice(0, 3)) expired.push((await create(user, 45_000)).json());
+      h.clock.advance(DAY_MS);
+      await expireTopups(h.ctx);
+      const latecomer = users[3] as TestUser;
+      const refused = await create(latecomer, 45_000);
+      assert.equal(refused.statusCode, 409, 'one transfer of 45.00x would match two top-ups');
+      await confirmTopUp(h.ctx, admin.id, expired[0].id);
+      const freed = await create(latecomer, 45_000);
+      assert.equal(freed.statusCode, 201);
+      assert.equal(freed.json().transfer_amount, expired[0].transfer_amount);
+    });
+
+    test('reported top-ups wait for the admin without counting toward the three', async () => {
+      const user = await createUser(h.ctx);
+      for (const amount of [56_000, 57_000, 58_000]) {
+        const { id } = (await create(user, amount)).json();
+        assert.equal((await act(user, id, 'claim')).statusCode, 200);
+      }
+      const more = await Promise.all([61_000, 62_000, 63_000, 64_000].map((amount) => create(user, amount)));
+      assert.deepEqual(more.map((res) => res.statusCode).sort(), [201, 201, 201, 409]);
+    });
+
     test('claiming marks the transfer reported; it can then no longer be cancelled', async () => {
       const user = await createUser(h.ctx);
       const { id } = (await create(user, 60_000)).json();

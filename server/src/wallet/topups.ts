@@ -6,11 +6,11 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import {
-  countPendingTopUps,
+  confirmableTransferAmounts,
+  countUnclaimedTopUps,
   expireTopUpsDue,
   insertTopUp,
   lockUser,
-  pendingTransferAmounts,
   lockTopUp,
   topUpsOf,
   updateTopUpIf,
@@ -32,7 +32,7 @@ export async function requestTopUp(ctx: AppContext, userId: string, amount: numb
     try {
       return await inTransaction(ctx.database, async (tx) => {
         await lockUser(ctx.database, tx, userId);
-        if ((await countPendingTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
+        if ((await countUnclaimedTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
           throw new Conflict(
             `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
           );
@@ -75,10 +75,13 @@ export function newTopUp(
   };
 }
 
-/** A random code whose transfer amount no pending top-up uses, so the admin can match the transfer. */
+/**
+ * A random code whose transfer amount no top-up an admin may still confirm uses, so that one bank
+ * transfer matches one top-up and is never credited twice.
+ */
 async function freeCode(ctx: AppContext, tx: Tx, amount: number): Promise<number> {
   const max = ctx.settings.topupCodeMax;
-  const taken = new Set(await pendingTransferAmounts(tx, amount + 1, amount + max));
+  const taken = new Set(await confirmableTransferAmounts(tx, amount + 1, amount + max));
   const free: number[] = [];
   for (let code = 1; code <= max; code += 1) if (!taken.has(amount + code)) free.push(code);
   if (free.length === 0) {
