@@ -76,6 +76,8 @@ export interface Settings {
   topupMaxPending: number;
   topupValidHours: number;
   topupCodeMax: number;
+  /** How long a wallet request's Idempotency-Key answers with its first result. */
+  idempotencyKeepHours: number;
   withdrawMin: number;
   bankAccountsMax: number;
   bankAccountWaitHours: number;
@@ -203,6 +205,7 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMaxPending: num(env, 'TOPUP_MAX_PENDING', 3),
     topupValidHours: num(env, 'TOPUP_VALID_HOURS', 24),
     topupCodeMax: num(env, 'TOPUP_CODE_MAX', 999),
+    idempotencyKeepHours: num(env, 'IDEMPOTENCY_KEEP_HOURS', 24),
     withdrawMin: num(env, 'WITHDRAW_MIN', 50_000),
     bankAccountsMax: num(env, 'BANK_ACCOUNTS_MAX', 3),
     bankAccountWaitHours: num(env, 'BANK_ACCOUNT_WAIT_HOURS', 24),

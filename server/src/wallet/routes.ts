@@ -6,6 +6,7 @@ import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccoun
 import {
   BankAccountBody,
   BankAccountSchema,
+  IdempotencyHeaders,
   IdParams,
   PaymentInfoSchema,
   TopUpBody,
@@ -21,6 +22,9 @@ import { myWithdrawals, requestWithdrawal } from './withdrawals.ts';
 import { wireTopUp, wireWithdrawal } from './wire.ts';
 
 type WithId = { Params: Static<typeof IdParams> };
+
+const idempotencyKey = (request: { headers: Static<typeof IdempotencyHeaders> }) =>
+  request.headers['idempotency-key'] ?? null;
 
 export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
   // Before body checks, so a stranger learns nothing about what a request should hold.
@@ -45,11 +49,13 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
     (await myTopUps(ctx, me(request))).map(wireTopUp),
   );
 
-  app.post<{ Body: Static<typeof TopUpBody> }>(
+  app.post<{ Body: Static<typeof TopUpBody>; Headers: Static<typeof IdempotencyHeaders> }>(
     '/api/wallet/me/topups',
-    { schema: { body: TopUpBody, response: { 201: TopUpSchema } } },
-    async (request, reply) =>
-      reply.status(201).send(wireTopUp(await requestTopUp(ctx, me(request), request.body.amount))),
+    { schema: { body: TopUpBody, headers: IdempotencyHeaders, response: { 201: TopUpSchema } } },
+    async (request, reply) => {
+      const topUp = await requestTopUp(ctx, me(request), request.body.amount, idempotencyKey(request));
+      return reply.status(201).send(wireTopUp(topUp));
+    },
   );
 
   app.post<WithId>(
@@ -70,12 +76,13 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
     async (request) => (await myWithdrawals(ctx, me(request))).map(wireWithdrawal),
   );
 
-  app.post<{ Body: Static<typeof WithdrawalBody> }>(
+  app.post<{ Body: Static<typeof WithdrawalBody>; Headers: Static<typeof IdempotencyHeaders> }>(
     '/api/wallet/me/withdrawals',
-    { schema: { body: WithdrawalBody, response: { 201: WithdrawalSchema } } },
+    { schema: { body: WithdrawalBody, headers: IdempotencyHeaders, response: { 201: WithdrawalSchema } } },
     async (request, reply) => {
       const { amount, bank_account_id } = request.body;
-      const withdrawal = await requestWithdrawal(ctx, me(request), { amount, bankAccountId: bank_account_id });
+      const asked = { amount, bankAccountId: bank_account_id };
+      const withdrawal = await requestWithdrawal(ctx, me(request), asked, idempotencyKey(request));
       return reply.status(201).send(wireWithdrawal(withdrawal));
     },
   );

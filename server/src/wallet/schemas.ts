@@ -11,6 +11,11 @@ export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength:
 
 export const TopUpBody = Type.Object({ amount: Amount });
 
+/** A key the app makes per press of the button; a repeat of the request sends the same one. */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 100, pattern: '^[\\x21-\\x7e]+$' })),
+});
+
 export const WithdrawalBody = Type.Object({
   amount: Amount,
   bank_account_id: Type.String({ minLength: 1, maxLength: 100 }),

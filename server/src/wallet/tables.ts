@@ -51,8 +51,21 @@ export interface BankAccountsTable {
   usable_from: string;
 }
 
+/** The first result of a wallet request sent with an Idempotency-Key, kept for a while. */
+export interface IdempotentRequestsTable {
+  user_id: string;
+  operation: string;
+  key: string;
+  /** SHA-256 of the request's contents. */
+  request_hash: string;
+  /** The result as JSON. */
+  result: string;
+  created_at: string;
+}
+
 export interface WalletTables {
   topups: TopUpsTable;
   withdrawals: WithdrawalsTable;
   bank_accounts: BankAccountsTable;
+  idempotent_requests: IdempotentRequestsTable;
 }

@@ -1,6 +1,7 @@
+import { HOUR_MS } from '../clock.ts';
 import type { Backend, Harness } from '../test/harness.ts';
 import { startHarness } from '../test/harness.ts';
-import type { TestUser } from '../test/fixtures.ts';
+import { createUser, fundWallet, type TestUser } from '../test/fixtures.ts';
 
 /** The receiving account the wallet tests run with. */
 export const PAYMENT_SETTINGS = {
@@ -19,4 +20,17 @@ type Method = 'GET' | 'POST' | 'DELETE';
 export async function call(h: Harness, user: TestUser | null, method: Method, url: string, payload?: object) {
   const headers = { 'content-type': 'application/json', ...(user ? user.auth : {}) };
   return h.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
+}
+
+/** A user with money and a bank account past its waiting period (the clock moves on a day). */
+export async function payee(h: Harness, balance: number): Promise<{ user: TestUser; accountId: string }> {
+  const user = await createUser(h.ctx, { name: 'Sari Dewi' });
+  await fundWallet(h.ctx, user.id, balance);
+  const added = await call(h, user, 'POST', '/api/me/bank-accounts', {
+    bank_name: 'BCA',
+    account_number: '0123456789',
+    account_holder: 'Sari Dewi',
+  });
+  h.clock.advance(24 * HOUR_MS);
+  return { user, accountId: added.json().id };
 }

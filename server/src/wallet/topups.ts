@@ -16,6 +16,7 @@ import {
   updateTopUpIf,
   type TopUpRow,
 } from './queries.ts';
+import { once } from './idempotency.ts';
 import { receivingAccount, type ReceivingAccount } from './summary.ts';
 
 const NOT_FOUND = 'Setoran tidak ditemukan.';
@@ -23,7 +24,12 @@ const NOT_FOUND = 'Setoran tidak ditemukan.';
 const CODE_ATTEMPTS = 5;
 
 /** Gives a transfer instruction: the amount plus a code that makes the transfer recognisable. */
-export async function requestTopUp(ctx: AppContext, userId: string, amount: number): Promise<TopUpRow> {
+export async function requestTopUp(
+  ctx: AppContext,
+  userId: string,
+  amount: number,
+  idempotencyKey: string | null = null,
+): Promise<TopUpRow> {
   const account = receivingAccount(ctx.settings);
   if (!account) throw new Conflict('Setor saldo belum tersedia — rekening penerima belum diatur admin.');
   if (amount < ctx.settings.topupMin) throw new BadInput(`Setoran minimal ${rupiah(ctx.settings.topupMin)}.`);
@@ -32,14 +38,17 @@ export async function requestTopUp(ctx: AppContext, userId: string, amount: numb
     try {
       return await inTransaction(ctx.database, async (tx) => {
         await lockUser(ctx.database, tx, userId);
-        if ((await countUnclaimedTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
-          throw new Conflict(
-            `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
-          );
-        }
-        const row = newTopUp(ctx, userId, amount, await freeCode(ctx, tx, amount), account);
-        await insertTopUp(tx, row);
-        return row;
+        const asked = { userId, operation: 'topup', key: idempotencyKey, contents: { amount } } as const;
+        return once(ctx, tx, asked, async () => {
+          if ((await countUnclaimedTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
+            throw new Conflict(
+              `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
+            );
+          }
+          const row = newTopUp(ctx, userId, amount, await freeCode(ctx, tx, amount), account);
+          await insertTopUp(tx, row);
+          return row;
+        });
       });
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;

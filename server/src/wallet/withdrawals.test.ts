@@ -12,7 +12,7 @@ import type { Harness } from '../test/harness.ts';
 import { BACKENDS } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { markWithdrawalDone, markWithdrawalFailed, withdrawalsAwaitingPayout } from './admin.ts';
-import { call, startWalletHarness } from './testing.ts';
+import { call, payee as payeeWith, startWalletHarness } from './testing.ts';
 
 for (const backend of BACKENDS) {
   describe(`withdrawals on ${backend}`, () => {
@@ -25,18 +25,7 @@ for (const backend of BACKENDS) {
     after(() => h.close());
     afterEach(() => assertLedgerBalanced(h.ctx));
 
-    /** A user with money and a bank account past its waiting period. */
-    async function payee(balance: number): Promise<{ user: TestUser; accountId: string }> {
-      const user = await createUser(h.ctx, { name: 'Sari Dewi' });
-      await fundWallet(h.ctx, user.id, balance);
-      const added = await call(h, user, 'POST', '/api/me/bank-accounts', {
-        bank_name: 'BCA',
-        account_number: '0123456789',
-        account_holder: 'Sari Dewi',
-      });
-      h.clock.advance(24 * HOUR_MS);
-      return { user, accountId: added.json().id };
-    }
+    const payee = (balance: number) => payeeWith(h, balance);
     const withdraw = (user: TestUser, amount: unknown, bankAccountId: unknown) =>
       call(h, user, 'POST', '/api/wallet/me/withdrawals', { amount, bank_account_id: bankAccountId });
     const held = (userId: string) => balanceOf(h.ctx.database.db, accounts.withdrawalHold(userId));
