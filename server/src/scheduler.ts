@@ -2,6 +2,7 @@ import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
 import { publishDueReviews } from './reviews/service.ts';
 import { pruneTrackingHistory } from './tracking/service.ts';
+import { forgetIdempotentRequests } from './wallet/idempotency.ts';
 import { expireTopups } from './wallet/topups.ts';
 
 export interface SchedulerLog {
@@ -27,6 +28,11 @@ export async function runScheduledWork(ctx: AppContext, log: SchedulerLog): Prom
     await expireTopups(ctx);
   } catch (error) {
     log.error({ err: error }, 'top-up expiry failed');
+  }
+  try {
+    await forgetIdempotentRequests(ctx);
+  } catch (error) {
+    log.error({ err: error }, 'forgetting old wallet request keys failed');
   }
   try {
     const pruned = await pruneTrackingHistory(ctx);

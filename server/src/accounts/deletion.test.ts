@@ -160,13 +160,32 @@ for (const backend of BACKENDS) {
         headers: renter.auth,
         payload: { city: 'Bandung', sim_number: '123456789012' },
       });
+      await h.ctx.database.db
+        .insertInto('idempotent_requests')
+        .values({
+          user_id: renter.id,
+          operation: 'withdrawal',
+          key: 'tekan',
+          request_hash: 'x',
+          result: '{"account_number":"0123456789"}',
+          created_at: h.clock.now().toISOString(),
+        })
+        .execute();
 
       const res = await remove(renter);
       assert.equal(res.statusCode, 204);
 
       for (const file of privateFiles) assert.equal(await readStored(h.ctx.files, 'private', file), null, file);
       const db = h.ctx.database.db;
-      for (const table of ['user_profiles', 'kyc_submissions', 'face_checks', 'push_tokens', 'sessions'] as const) {
+      const personal = [
+        'user_profiles',
+        'kyc_submissions',
+        'face_checks',
+        'push_tokens',
+        'sessions',
+        'idempotent_requests',
+      ] as const;
+      for (const table of personal) {
         const left = await db.selectFrom(table).select('user_id').where('user_id', '=', renter.id).execute();
         assert.equal(left.length, 0, table);
       }

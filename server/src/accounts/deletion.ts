@@ -105,6 +105,8 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
   await tx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
   await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
   await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  // A kept answer of a withdrawal names the bank account in full.
+  await tx.deleteFrom('idempotent_requests').where('user_id', '=', userId).execute();
   await tx
     .updateTable('topups')
     .set({ status: 'cancelled', decided_at: now })

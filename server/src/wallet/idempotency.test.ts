@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { HOUR_MS } from '../clock.ts';
 import { fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { forgetIdempotentRequests } from './idempotency.ts';
 import { payee, startWalletHarness } from './testing.ts';
 
 const FUNDS = 1_000_000;
@@ -86,6 +88,24 @@ for (const backend of BACKENDS) {
       await fundWallet(h.ctx, user.id, 50_000);
       assert.equal((await send(user, '/api/wallet/me/withdrawals', body, 'tekan')).statusCode, 201);
       assert.equal(await walletBalance(h.ctx, user.id), 0);
+    });
+
+    test('after the keeping time a key names a new request, and the sweep forgets old answers', async () => {
+      const { user } = await saver();
+      const keep = h.ctx.settings.idempotencyKeepHours * HOUR_MS;
+      const first = await send(user, '/api/wallet/me/topups', { amount: 100_000 }, 'lama');
+      h.clock.advance(keep);
+      const later = await send(user, '/api/wallet/me/topups', { amount: 100_000 }, 'lama');
+      assert.equal(later.statusCode, 201);
+      assert.notEqual(later.json().id, first.json().id);
+      h.clock.advance(keep);
+      await forgetIdempotentRequests(h.ctx);
+      const kept = await h.ctx.database.db
+        .selectFrom('idempotent_requests')
+        .select('key')
+        .where('user_id', '=', user.id)
+        .execute();
+      assert.deepEqual(kept, []);
     });
 
     test('a key that is too long or holds blanks is refused', async () => {

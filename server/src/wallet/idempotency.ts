@@ -26,22 +26,26 @@ export async function once<T>(ctx: AppContext, tx: Tx, request: IdempotentReques
   if (key === null) return run();
   const hash = createHash('sha256').update(JSON.stringify(request.contents)).digest('hex');
   const now = ctx.clock.now();
-  const since = new Date(now.getTime() - ctx.settings.idempotencyKeepHours * HOUR_MS).toISOString();
   const earlier = await tx
     .selectFrom('idempotent_requests')
     .select(['request_hash', 'result'])
     .where('user_id', '=', userId)
     .where('operation', '=', operation)
     .where('key', '=', key)
-    .where('created_at', '>', since)
+    .where('created_at', '>', keptSince(ctx))
     .executeTakeFirst();
   if (earlier) {
     if (earlier.request_hash !== hash) throw new Conflict('Idempotency-Key ini sudah dipakai untuk permintaan lain.');
     return JSON.parse(earlier.result) as T;
   }
   const result = await run();
-  // The user's aged keys go, so the table stays small and an old key may come back.
-  await tx.deleteFrom('idempotent_requests').where('user_id', '=', userId).where('created_at', '<=', since).execute();
+  // A key kept longer than the keeping time, not yet swept away, now names a new request.
+  await tx
+    .deleteFrom('idempotent_requests')
+    .where('user_id', '=', userId)
+    .where('operation', '=', operation)
+    .where('key', '=', key)
+    .execute();
   await tx
     .insertInto('idempotent_requests')
     .values({
@@ -54,4 +58,17 @@ export async function once<T>(ctx: AppContext, tx: Tx, request: IdempotentReques
     })
     .execute();
   return result;
+}
+
+function keptSince(ctx: AppContext): string {
+  return new Date(ctx.clock.now().getTime() - ctx.settings.idempotencyKeepHours * HOUR_MS).toISOString();
+}
+
+/** Scheduler work: drops answers kept longer than the keeping time (a withdrawal's names a bank account). */
+export async function forgetIdempotentRequests(ctx: AppContext): Promise<number> {
+  const result = await ctx.database.db
+    .deleteFrom('idempotent_requests')
+    .where('created_at', '<=', keptSince(ctx))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -36,11 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('idempotent_requests_pk', ['user_id', 'operation', 'key'])
     .execute();
-  await db.schema
-    .createIndex('idempotent_requests_age')
-    .on('idempotent_requests')
-    .columns(['user_id', 'created_at'])
-    .execute();
+  await db.schema.createIndex('idempotent_requests_age').on('idempotent_requests').column('created_at').execute();
 
   await db.schema
     .alterTable('login_failures')
