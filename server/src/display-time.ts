@@ -1,12 +1,16 @@
-const JAKARTA_TIME = new Intl.DateTimeFormat('id-ID', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: 'Asia/Jakarta',
-});
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+// Western Indonesia keeps UTC+7 all year. Written out by hand: Intl's formatter costs more than
+// the rest of a wallet line, and history answers format one per line.
+const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** A moment as people read it in texts the app shows unchanged: "23 Des 2026, 08.05 WIB". */
 export function jakartaTime(at: string | Date): string {
-  return `${JAKARTA_TIME.format(new Date(at))} WIB`;
+  const local = new Date(new Date(at).getTime() + JAKARTA_OFFSET_MS);
+  const date = `${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
+  return `${date}, ${twoDigits(local.getUTCHours())}.${twoDigits(local.getUTCMinutes())} WIB`;
 }
 
 const JAKARTA_DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' });

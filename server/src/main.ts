@@ -10,7 +10,11 @@ import { openFileStore } from './storage/files.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  const database = openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    poolSize: settings.dbPoolSize,
+  });
   await migrate(database);
   const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };

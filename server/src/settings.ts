@@ -83,6 +83,11 @@ export interface Settings {
   bankAccountWaitHours: number;
 
   inboxLimit: number;
+  /** Finished bookings, wallet lines, top-ups and withdrawals in one answer; older ones come on request. */
+  historyLimit: number;
+  unitSearchLimit: number;
+  /** Connections of this process to PostgreSQL. */
+  dbPoolSize: number;
   pushServiceUrl: string | null;
   pushReceiptsUrl: string | null;
   pushAccessToken: string | null;
@@ -211,6 +216,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bankAccountWaitHours: num(env, 'BANK_ACCOUNT_WAIT_HOURS', 24),
 
     inboxLimit: num(env, 'INBOX_LIMIT', 50),
+    historyLimit: num(env, 'HISTORY_LIMIT', 100),
+    unitSearchLimit: num(env, 'UNIT_SEARCH_LIMIT', 200),
+    dbPoolSize: num(env, 'DB_POOL_SIZE', 10),
     pushServiceUrl: optional(env, 'PUSH_SERVICE_URL'),
     pushReceiptsUrl: optional(env, 'PUSH_RECEIPTS_URL'),
     pushAccessToken: optional(env, 'PUSH_ACCESS_TOKEN'),

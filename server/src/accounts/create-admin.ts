@@ -17,7 +17,11 @@ if (!email || !name || !phone || !password) {
 }
 
 const settings = loadSettings();
-const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const database = openDatabase({
+  databaseUrl: settings.databaseUrl,
+  dataDir: settings.dataDir,
+  poolSize: settings.dbPoolSize,
+});
 try {
   await migrate(database);
   const admin = await createAdmin(

@@ -22,6 +22,8 @@ export interface UsersTable {
   /** Stars that owners gave the user as a renter, from published reviews. */
   renter_rating_sum: Generated<number>;
   renter_rating_count: Generated<number>;
+  /** 1 once an identity selfie or an accepted face check exists, 0 again when they are erased. */
+  has_renter_photo: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -1,8 +1,10 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
+import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
 import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
-import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingsTable } from './tables.ts';
+import { newestFaceMatch } from '../kyc/queries.ts';
+import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
 function views(db: Kysely<DB>) {
@@ -19,19 +21,58 @@ function views(db: Kysely<DB>) {
       'renter.renter_rating_sum',
       'renter.renter_rating_count',
       'owner.name as owner_name',
-    ]);
+      'renter.has_renter_photo as renter_has_photo',
+    ])
+    .select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'));
 }
 
 export async function bookingView(db: Kysely<DB>, id: string): Promise<BookingView | undefined> {
   return views(db).where('bookings.id', '=', id).executeTakeFirst();
 }
 
-/** Every booking the user takes part in, as renter or as owner, newest first. */
-export async function bookingViewsOf(db: Kysely<DB>, userId: string): Promise<BookingView[]> {
-  return views(db)
-    .where((eb) => eb.or([eb('bookings.renter_id', '=', userId), eb('bookings.owner_id', '=', userId)]))
-    .orderBy('bookings.requested_at', 'desc')
-    .execute();
+/** Bookings still under way: a request, an approval, a payment or a rental. */
+const OPEN_STATUSES: BookingStatus[] = ['requested', ...RUNNING_STATUSES];
+
+export interface BookingPage {
+  party: 'renter_id' | 'owner_id';
+  userId: string;
+  /** How many finished bookings to give. */
+  limit: number;
+  /** Only finished bookings older than this one, for a list that loads its history bit by bit. */
+  before?: HistoryCursor;
+}
+
+/**
+ * The bookings of one party, newest first: every open one (unless a page of history is asked
+ * for) and the newest finished ones up to the limit.
+ */
+export async function bookingViewsOf(db: Kysely<DB>, page: BookingPage): Promise<BookingView[]> {
+  const mine = views(db).where(`bookings.${page.party}`, '=', page.userId);
+  const { before } = page;
+  let history = mine.where('bookings.status', 'not in', OPEN_STATUSES);
+  if (before) history = history.where(olderThan('bookings.requested_at', 'bookings.id', before));
+  const latestFirst = <Q extends typeof mine>(query: Q) =>
+    query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc');
+  const [open, finished] = await Promise.all([
+    before ? [] : latestFirst(mine.where('bookings.status', 'in', OPEN_STATUSES)).execute(),
+    latestFirst(history).limit(page.limit).execute(),
+  ]);
+  return newestFirst(open, finished, (row) => ({ at: row.requested_at, id: row.id }));
+}
+
+/** Where a page of a party's booking history starts: one of that party's bookings. */
+export async function bookingCursor(
+  db: Kysely<DB>,
+  party: BookingPage['party'],
+  userId: string,
+  id: string,
+): Promise<HistoryCursor | undefined> {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'requested_at as at'])
+    .where('id', '=', id)
+    .where(party, '=', userId)
+    .executeTakeFirst();
 }
 
 /** Requests for the owner's units that he can still answer, most urgent first. */
@@ -95,20 +136,6 @@ export async function unitIsTaken(db: Kysely<DB>, unitId: string, exceptBookingI
     .where('status', 'in', RUNNING_STATUSES);
   if (exceptBookingId) query = query.where('id', '!=', exceptBookingId);
   return (await query.executeTakeFirst()) !== undefined;
-}
-
-/** Of the given units, those a running booking of someone other than the viewer holds. */
-export async function unitsHeldByOthers(db: Kysely<DB>, unitIds: string[], viewerId: string): Promise<Set<string>> {
-  if (unitIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('bookings')
-    .select('unit_id')
-    .distinct()
-    .where('unit_id', 'in', unitIds)
-    .where('status', 'in', RUNNING_STATUSES)
-    .where('renter_id', '!=', viewerId)
-    .execute();
-  return new Set(rows.map((row) => row.unit_id));
 }
 
 /** The renter's paid, unsettled bookings: each holds a commission reserve. */

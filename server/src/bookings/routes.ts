@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { HistoryQuery } from '../http/paging.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendStored } from '../storage/files.ts';
 import {
@@ -77,7 +78,9 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
     return reply.status(201).send(await bookingFor(ctx, user, id));
   });
 
-  app.get('/api/bookings', async (request) => bookingsOf(ctx, currentUser(request)));
+  app.get('/api/bookings', { schema: { querystring: HistoryQuery } }, async (request) =>
+    bookingsOf(ctx, currentUser(request), (request.query as HistoryQuery).before),
+  );
 
   app.get('/api/bookings/incoming', async (request) => incomingRequests(ctx, currentUser(request)));
 

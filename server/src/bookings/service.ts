@@ -5,13 +5,14 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { GeoPoint } from '../geo.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
-import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from '../kyc/guards.ts';
+import { assertFreshFaceCheck, assertKycVerified, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredImage } from '../storage/files.ts';
 import { readTime } from '../iso-time.ts';
 import { estimateDelivery } from '../units/estimate.ts';
 import { announce } from './notices.ts';
 import { priceBooking } from './pricing.ts';
 import {
+  bookingCursor,
   bookingView,
   bookingViewsOf,
   compareAndSet,
@@ -21,7 +22,7 @@ import {
   waitingRequestViews,
 } from './queries.ts';
 import { RUNNING_STATUSES, type BookingStatus, type TripType } from './tables.ts';
-import { toWireBooking, type BookingView, type RenterFacts, type WireBooking } from './wire.ts';
+import { toWireBooking, type BookingView, type WireBooking } from './wire.ts';
 
 export interface BookingRequest {
   unit_id: string;
@@ -141,20 +142,6 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
   });
 }
 
-async function renterFacts(ctx: AppContext, view: BookingView, viewerId: string): Promise<RenterFacts | null> {
-  if (viewerId !== view.owner_id) return null;
-  const [photo, faceMatched] = await Promise.all([
-    renterPhotoFile(ctx, view.renter_id),
-    latestFaceMatch(ctx.database.db, view.renter_id),
-  ]);
-  photo?.body.destroy();
-  return { hasPhoto: photo !== null, faceMatched };
-}
-
-async function toWire(ctx: AppContext, view: BookingView, viewerId: string): Promise<WireBooking> {
-  return toWireBooking(view, viewerId, await renterFacts(ctx, view, viewerId));
-}
-
 /** A booking of one of its two parties; everyone else is told it does not exist. */
 export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<BookingView> {
   const view = await bookingView(ctx.database.db, bookingId);
@@ -165,18 +152,32 @@ export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: str
 }
 
 export async function bookingFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireBooking> {
-  return toWire(ctx, await partyView(ctx, viewer, bookingId), viewer.id);
+  return toWireBooking(await partyView(ctx, viewer, bookingId), viewer.id);
 }
 
-export async function bookingsOf(ctx: AppContext, viewer: UserRow): Promise<WireBooking[]> {
-  const views = await bookingViewsOf(ctx.database.db, viewer.id);
-  return Promise.all(views.map((view) => toWire(ctx, view, viewer.id)));
+/**
+ * The viewer's bookings: every open one and his newest finished ones up to the history limit, or,
+ * with `before`, the finished ones older than that booking.
+ */
+export async function bookingsOf(ctx: AppContext, viewer: UserRow, before?: string): Promise<WireBooking[]> {
+  const db = ctx.database.db;
+  const party = viewer.role === 'owner' ? 'owner_id' : 'renter_id';
+  const cursor = before === undefined ? undefined : await bookingCursor(db, party, viewer.id, before);
+  // A cursor that names none of the viewer's bookings has nothing older behind it.
+  if (before !== undefined && !cursor) return [];
+  const views = await bookingViewsOf(db, {
+    party,
+    userId: viewer.id,
+    limit: ctx.settings.historyLimit,
+    before: cursor,
+  });
+  return views.map((view) => toWireBooking(view, viewer.id));
 }
 
 export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise<WireBooking[]> {
   if (owner.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang menerima permintaan sewa.');
   const views = await waitingRequestViews(ctx.database.db, owner.id, ctx.clock.now().toISOString());
-  return Promise.all(views.map((view) => toWire(ctx, view, owner.id)));
+  return views.map((view) => toWireBooking(view, owner.id));
 }
 
 // Statuses from which the renter may learn where to fetch the unit.

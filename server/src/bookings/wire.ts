@@ -8,12 +8,9 @@ export interface BookingView extends BookingRow {
   renter_rating_sum: number;
   renter_rating_count: number;
   owner_name: string;
-}
-
-/** What only the owner may learn about the renter. */
-export interface RenterFacts {
-  hasPhoto: boolean;
-  faceMatched: boolean | null;
+  renter_has_photo: number;
+  /** The renter's newest accepted face check: 1 matched, 0 not, null when nothing compared. */
+  renter_face_matched: number | null;
 }
 
 // The owner learns the renter's delivery point only once he has taken the order.
@@ -21,7 +18,7 @@ const DELIVERY_POINT_VISIBLE_TO_OWNER: BookingStatus[] = ['approved', 'escrow', 
 
 const flag = (value: number) => value === 1;
 
-export function toWireBooking(view: BookingView, viewerId: string, renter: RenterFacts | null) {
+export function toWireBooking(view: BookingView, viewerId: string) {
   const isOwner = viewerId === view.owner_id;
   const showPoint = !isOwner || DELIVERY_POINT_VISIBLE_TO_OWNER.includes(view.status);
   return {
@@ -33,8 +30,9 @@ export function toWireBooking(view: BookingView, viewerId: string, renter: Rente
     renter_name: view.renter_name,
     owner_id: view.owner_id,
     owner_name: view.owner_name,
-    has_renter_photo: isOwner && renter !== null ? renter.hasPhoto : false,
-    renter_face_matched: isOwner && renter !== null ? renter.faceMatched : null,
+    // Only the owner learns about the renter's photos.
+    has_renter_photo: isOwner && flag(view.renter_has_photo),
+    renter_face_matched: isOwner && view.renter_face_matched !== null ? flag(view.renter_face_matched) : null,
     // What owners said of the renter in earlier rentals, for the owner deciding on him.
     renter_rating:
       isOwner && view.renter_rating_count > 0

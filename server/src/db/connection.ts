@@ -25,10 +25,12 @@ export interface ConnectOptions {
   /** PostgreSQL schema to work in (tests give each file its own). */
   schema?: string;
   sqliteFile?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  poolSize: number;
 }
 
 export function openDatabase(options: ConnectOptions): Database {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.schema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize, options.schema);
   const file = options.sqliteFile ?? path.join(options.dataDir, 'rodanta.sqlite');
   return openSqlite(file);
 }
@@ -66,10 +68,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, schema?: string): Database {
+function openPostgres(url: string, poolSize: number, schema?: string): Database {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

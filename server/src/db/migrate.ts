@@ -14,6 +14,7 @@ import * as m0012Tracking from './migrations/0012_tracking.ts';
 import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
 import * as m0014Profile from './migrations/0014_profile.ts';
 import * as m0016Reviews from './migrations/0016_reviews.ts';
+import * as m0015ReadPath from './migrations/0015_read_path.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0013_chat_fees': m0013ChatFees,
   '0014_profile': m0014Profile,
   '0016_reviews': m0016Reviews,
+  '0015_read_path': m0015ReadPath,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

@@ -93,9 +93,12 @@ async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, pass
  * Answers whether it seeded.
  */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
-  if (!ctx.settings.demoMode) return false;
+  // Hashing is what costs at start-up (memory above all): only for a database that will be seeded,
+  // and one password at a time.
+  if (!ctx.settings.demoMode || (await hasAnyUser(ctx.database.db))) return false;
   const entries = Object.entries(DEMO_ACCOUNTS) as Array<[DemoKey, DemoAccount]>;
-  const hashes = await Promise.all(entries.map(() => hashPassword(ctx.settings.demoPassword)));
+  const hashes: string[] = [];
+  for (const _ of entries) hashes.push(await hashPassword(ctx.settings.demoPassword));
   const ids = await inTransaction(ctx.database, async (tx) => {
     // Two instances starting on one empty PostgreSQL must not both seed.
     if (ctx.database.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);

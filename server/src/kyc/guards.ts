@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import { FaceCheckRequired, Forbidden } from '../http/errors.ts';
 import { openStored, type StoredImage } from '../storage/files.ts';
-import { acceptedFaceChecks, newestSubmission } from './queries.ts';
+import { acceptedFaceChecks, newestFaceMatch, newestSubmission } from './queries.ts';
 
 export type VerifiedAction = 'order' | 'approve';
 
@@ -27,7 +27,7 @@ export async function assertFreshFaceCheck(ctx: AppContext, db: Tx, userId: stri
 
 /** What the newest accepted face check found: true/false from a matcher, null when nothing compared. */
 export async function latestFaceMatch(db: Tx, userId: string): Promise<boolean | null> {
-  const check = await acceptedFaceChecks(db, userId).limit(1).executeTakeFirst();
+  const check = await newestFaceMatch(db, userId).executeTakeFirst();
   return check?.matched === undefined || check.matched === null ? null : check.matched === 1;
 }
 

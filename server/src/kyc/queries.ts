@@ -1,3 +1,4 @@
+import type { Expression } from 'kysely';
 import type { Tx } from '../db/transaction.ts';
 
 export function newestSubmission(db: Tx, userId: string) {
@@ -9,6 +10,18 @@ export function newestSubmission(db: Tx, userId: string) {
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
+}
+
+/** Whether the user's newest accepted face check found a match (1/0), null when nothing compared. */
+export function newestFaceMatch(db: Tx, userId: string | Expression<string>) {
+  return db
+    .selectFrom('face_checks')
+    .select('matched')
+    .where('user_id', '=', userId)
+    .where('accepted', '=', 1)
+    .orderBy('checked_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
 }
 
 export function acceptedFaceChecks(db: Tx, userId: string, since: string | null = null) {

@@ -28,7 +28,7 @@ export async function submitIdentity(
     await inTransaction(ctx.database, async (tx) => {
       const updated = await tx
         .updateTable('users')
-        .set({ kyc_status: 'pending' })
+        .set({ kyc_status: 'pending', has_renter_photo: 1 })
         .where('id', '=', user.id)
         .where('kyc_status', '!=', 'verified')
         .executeTakeFirst();
@@ -146,18 +146,22 @@ export async function recordFaceCheck(
 ): Promise<FaceCheckAnswer> {
   const matched = await compareWithIdentity(ctx, userId, selfie, matcher);
   const selfieFile = await saveImage(ctx.files, 'private', 'face-checks', selfie);
+  const accepted = matched !== false;
   try {
-    await ctx.database.db
-      .insertInto('face_checks')
-      .values({
-        id: randomUUID(),
-        user_id: userId,
-        selfie_file: selfieFile,
-        matched: matched === null ? null : matched ? 1 : 0,
-        accepted: matched === false ? 0 : 1,
-        checked_at: ctx.clock.now().toISOString(),
-      })
-      .execute();
+    await inTransaction(ctx.database, async (tx) => {
+      if (accepted) await tx.updateTable('users').set({ has_renter_photo: 1 }).where('id', '=', userId).execute();
+      await tx
+        .insertInto('face_checks')
+        .values({
+          id: randomUUID(),
+          user_id: userId,
+          selfie_file: selfieFile,
+          matched: matched === null ? null : matched ? 1 : 0,
+          accepted: accepted ? 1 : 0,
+          checked_at: ctx.clock.now().toISOString(),
+        })
+        .execute();
+    });
   } catch (error) {
     await removeStored(ctx.files, 'private', selfieFile);
     throw error;
@@ -194,6 +198,7 @@ export async function eraseIdentity(ctx: AppContext, userId: string): Promise<vo
   const checks = await db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
   const files = [...submissions.flatMap((s) => [s.ktp_file, s.selfie_file]), ...checks.map((c) => c.selfie_file)];
   await inTransaction(ctx.database, async (tx) => {
+    await tx.updateTable('users').set({ has_renter_photo: 0 }).where('id', '=', userId).execute();
     await tx.deleteFrom('kyc_submissions').where('user_id', '=', userId).execute();
     await tx.deleteFrom('face_checks').where('user_id', '=', userId).execute();
   });

@@ -201,6 +201,7 @@ export async function balanceOf(tx: Tx, account: AccountRef): Promise<number> {
 }
 
 export interface AccountLine {
+  id: number;
   date: string;
   refType: RefType;
   refId: string | null;
@@ -209,12 +210,17 @@ export interface AccountLine {
   runningBalance: number;
 }
 
-/** Every line of one account, oldest first. */
-export async function accountLines(tx: Tx, account: AccountRef): Promise<AccountLine[]> {
-  const rows = await tx
+/** The newest lines of one account (before a line, when given), oldest first. */
+export async function accountLines(
+  tx: Tx,
+  account: AccountRef,
+  page: { limit: number; beforeId?: number },
+): Promise<AccountLine[]> {
+  let query = tx
     .selectFrom('ledger_lines')
     .innerJoin('ledger_entries', 'ledger_entries.id', 'ledger_lines.entry_id')
     .select([
+      'ledger_lines.id as id',
       'ledger_lines.created_at as date',
       'ledger_entries.ref_type as refType',
       'ledger_entries.ref_id as refId',
@@ -222,10 +228,10 @@ export async function accountLines(tx: Tx, account: AccountRef): Promise<Account
       'ledger_lines.amount as amount',
       'ledger_lines.running_balance as runningBalance',
     ])
-    .where('ledger_lines.account_id', '=', accountId(account))
-    .orderBy('ledger_lines.id')
-    .execute();
-  return rows;
+    .where('ledger_lines.account_id', '=', accountId(account));
+  if (page.beforeId !== undefined) query = query.where('ledger_lines.id', '<', page.beforeId);
+  const newest = await query.orderBy('ledger_lines.id', 'desc').limit(page.limit).execute();
+  return newest.reverse();
 }
 
 function checkedLines(posting: Posting): PostingLine[] {

@@ -41,7 +41,7 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    database = openDatabase({ databaseUrl: url, dataDir, schema });
+    database = openDatabase({ databaseUrl: url, dataDir, schema, poolSize: settings.dbPoolSize });
     dropSchema = async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -49,7 +49,7 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
       await client.end();
     };
   } else {
-    database = openDatabase({ databaseUrl: null, dataDir });
+    database = openDatabase({ databaseUrl: null, dataDir, poolSize: settings.dbPoolSize });
   }
   await migrate(database);
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };

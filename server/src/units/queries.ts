@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import { unitsHeldByOthers } from '../bookings/queries.ts';
+import { RUNNING_STATUSES } from '../bookings/tables.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { UnitCategory, UnitPhotosTable, UnitsTable } from './tables.ts';
 
@@ -12,6 +12,7 @@ export interface UnitListing extends UnitRow {
   owner_type: string | null;
   owner_is_online: number;
   region_name: string;
+  is_booked: boolean;
 }
 
 export interface ListingFilter {
@@ -28,19 +29,19 @@ export async function findUnit(db: Tx, id: string): Promise<UnitRow | undefined>
   return db.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Units of owners whose accounts still exist, newest first. */
-export async function findListings(db: Tx, filter: ListingFilter): Promise<UnitListing[]> {
+export type ListingOrder = 'search' | 'newest';
+
+export interface ListingPage {
+  viewerId: string;
+  order: ListingOrder;
+  limit?: number;
+}
+
+/** Units of owners whose accounts still exist. */
+function listingsQuery(db: Tx, filter: ListingFilter) {
   let query = db
     .selectFrom('units')
     .innerJoin('users as owner', 'owner.id', 'units.owner_id')
-    .innerJoin('regions', 'regions.id', 'units.region_id')
-    .selectAll('units')
-    .select([
-      'owner.name as owner_name',
-      'owner.owner_type as owner_type',
-      'owner.is_online as owner_is_online',
-      'regions.name as region_name',
-    ])
     .where('owner.deleted_at', 'is', null);
   if (filter.unitId !== undefined) query = query.where('units.id', '=', filter.unitId);
   if (filter.ownerId !== undefined) query = query.where('units.owner_id', '=', filter.ownerId);
@@ -49,17 +50,72 @@ export async function findListings(db: Tx, filter: ListingFilter): Promise<UnitL
   if (filter.withDriver) query = query.where('units.driver_option', '!=', 'none');
   if (filter.ownerOnline) query = query.where('owner.is_online', '=', 1);
   if (filter.activeOnly) query = query.where('units.is_active', '=', 1);
-  return query.orderBy('units.created_at', 'desc').orderBy('units.id').execute();
+  return query;
 }
 
-export async function photosOfUnits(db: Tx, unitIds: string[]): Promise<UnitPhotoRow[]> {
-  if (unitIds.length === 0) return [];
-  return db.selectFrom('unit_photos').selectAll().where('unit_id', 'in', unitIds).orderBy('created_at').execute();
+/** Search shows the best rated first, then the newest; the id settles ties alike on both databases. */
+function ordered<Q extends ReturnType<typeof listingsQuery>>(query: Q, page: ListingPage): Q {
+  const sorted =
+    page.order === 'search'
+      ? query.orderBy('units.rating_avg', 'desc').orderBy('units.created_at', 'desc').orderBy('units.id')
+      : query.orderBy('units.created_at', 'desc').orderBy('units.id');
+  return (page.limit === undefined ? sorted : sorted.limit(page.limit)) as Q;
 }
 
-/** Units that a running booking ("approved", "escrow" or "active") of a renter other than the viewer holds. */
-export async function bookedUnitIds(db: Tx, unitIds: string[], viewerId: string): Promise<Set<string>> {
-  return unitsHeldByOthers(db, unitIds, viewerId);
+/**
+ * The units a filter finds, each with its photos and whether a running booking ("approved",
+ * "escrow" or "active") of someone other than the viewer holds it: two queries, whatever the
+ * number of units.
+ */
+export async function findListings(
+  db: Tx,
+  filter: ListingFilter,
+  page: ListingPage,
+): Promise<Array<{ unit: UnitListing; photos: UnitPhotoRow[] }>> {
+  const base = listingsQuery(db, filter);
+  const units = ordered(
+    base
+      .innerJoin('regions', 'regions.id', 'units.region_id')
+      .selectAll('units')
+      .select([
+        'owner.name as owner_name',
+        'owner.owner_type as owner_type',
+        'owner.is_online as owner_is_online',
+        'regions.name as region_name',
+      ])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('bookings')
+              .select('bookings.id')
+              .whereRef('bookings.unit_id', '=', 'units.id')
+              .where('bookings.status', 'in', RUNNING_STATUSES)
+              .where('bookings.renter_id', '!=', page.viewerId),
+          )
+          .as('is_booked'),
+      ),
+    page,
+  );
+  const [rows, photos] = await Promise.all([
+    units.execute(),
+    db
+      .selectFrom('unit_photos')
+      .selectAll()
+      .where('unit_id', 'in', ordered(base.select('units.id'), page))
+      .orderBy('created_at')
+      .execute(),
+  ]);
+  const byUnit = new Map<string, UnitPhotoRow[]>();
+  for (const photo of photos) {
+    const list = byUnit.get(photo.unit_id);
+    if (list) list.push(photo);
+    else byUnit.set(photo.unit_id, [photo]);
+  }
+  return rows.map(({ is_booked, ...unit }) => ({
+    unit: { ...unit, is_booked: Boolean(is_booked) },
+    photos: byUnit.get(unit.id) ?? [],
+  }));
 }
 
 export async function insertUnit(db: Tx, unit: Insertable<UnitsTable>): Promise<void> {

@@ -56,7 +56,6 @@ function orderedPhotos(photos: UnitPhotoRow[]) {
 
 export interface UnitView {
   photos: UnitPhotoRow[];
-  isBooked: boolean;
   /** Only the unit's owner sees the full hand-over address; others see the public location. */
   viewerIsOwner: boolean;
 }
@@ -84,7 +83,7 @@ export function wireUnit(unit: UnitListing, view: UnitView): WireUnit {
     rating_avg: unit.rating_avg,
     rating_count: unit.rating_count,
     owner_is_online: Boolean(unit.owner_is_online),
-    is_booked: view.isBooked,
+    is_booked: unit.is_booked,
     is_active: Boolean(unit.is_active),
     offers_delivery: Boolean(unit.offers_delivery),
     delivery_max_km: unit.delivery_max_km,

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
+import { newestFirst, olderThan } from '../db/history.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import type { BankAccountsTable, TopUpsTable, TopUpStatus, WithdrawalsTable, WithdrawalStatus } from './tables.ts';
 
@@ -25,20 +26,45 @@ export async function userName(db: Tx, userId: string): Promise<string> {
   return row?.name ?? '';
 }
 
+export interface HistoryPage {
+  limit: number;
+  /** The id of the oldest entry shown so far: only finished entries older than it. */
+  before?: string;
+}
+
+/**
+ * A user's top-ups or withdrawals, newest first: the pending ones in full (unless older history
+ * is asked for), then the newest finished ones up to the limit.
+ */
+async function openAndRecent(db: Tx, table: 'topups' | 'withdrawals', userId: string, page: HistoryPage) {
+  const mine = db.selectFrom(table).selectAll().where('user_id', '=', userId);
+  const latestFirst = (query: typeof mine) => query.orderBy('created_at', 'desc').orderBy('id', 'desc');
+  let finished = mine.where('status', '!=', 'pending');
+  if (page.before !== undefined) {
+    const cursor = await db
+      .selectFrom(table)
+      .select(['created_at as at', 'id'])
+      .where('id', '=', page.before)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!cursor) return [];
+    finished = finished.where(olderThan('created_at', 'id', cursor));
+  }
+  const [open, recent] = await Promise.all([
+    page.before === undefined ? latestFirst(mine.where('status', '=', 'pending')).execute() : [],
+    latestFirst(finished).limit(page.limit).execute(),
+  ]);
+  return newestFirst(open, recent, (row) => ({ at: row.created_at, id: row.id }));
+}
+
 // Top-ups
 
 export async function insertTopUp(db: Tx, row: Insertable<TopUpsTable>): Promise<void> {
   await db.insertInto('topups').values(row).execute();
 }
 
-export async function topUpsOf(db: Tx, userId: string): Promise<TopUpRow[]> {
-  return db
-    .selectFrom('topups')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+export async function topUpsOf(db: Tx, userId: string, page: HistoryPage): Promise<TopUpRow[]> {
+  return openAndRecent(db, 'topups', userId, page) as Promise<TopUpRow[]>;
 }
 
 export async function topUpById(db: Tx, id: string): Promise<TopUpRow | null> {
@@ -121,14 +147,8 @@ export async function insertWithdrawal(db: Tx, row: Insertable<WithdrawalsTable>
   await db.insertInto('withdrawals').values(row).execute();
 }
 
-export async function withdrawalsOf(db: Tx, userId: string): Promise<WithdrawalRow[]> {
-  return db
-    .selectFrom('withdrawals')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+export async function withdrawalsOf(db: Tx, userId: string, page: HistoryPage): Promise<WithdrawalRow[]> {
+  return openAndRecent(db, 'withdrawals', userId, page) as Promise<WithdrawalRow[]>;
 }
 
 export async function withdrawalById(db: Tx, id: string): Promise<WithdrawalRow | null> {

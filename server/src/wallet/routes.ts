@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { HistoryQuery } from '../http/paging.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
   BankAccountBody,
@@ -35,18 +36,20 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
     walletSummary(ctx, me(request)),
   );
 
-  app.get(
+  app.get<{ Querystring: HistoryQuery }>(
     '/api/wallet/me/transactions',
-    { schema: { response: { 200: Type.Array(TransactionSchema) } } },
-    async (request) => walletTransactions(ctx, me(request)),
+    { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TransactionSchema) } } },
+    async (request) => walletTransactions(ctx, me(request), request.query.before),
   );
 
   app.get('/api/wallet/payment-info', { schema: { response: { 200: PaymentInfoSchema } } }, async () =>
     paymentInfo(ctx),
   );
 
-  app.get('/api/wallet/me/topups', { schema: { response: { 200: Type.Array(TopUpSchema) } } }, async (request) =>
-    (await myTopUps(ctx, me(request))).map(wireTopUp),
+  app.get<{ Querystring: HistoryQuery }>(
+    '/api/wallet/me/topups',
+    { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TopUpSchema) } } },
+    async (request) => (await myTopUps(ctx, me(request), request.query.before)).map(wireTopUp),
   );
 
   app.post<{ Body: Static<typeof TopUpBody>; Headers: Static<typeof IdempotencyHeaders> }>(
@@ -70,10 +73,10 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
     async (request) => wireTopUp(await cancelTopUp(ctx, me(request), request.params.id)),
   );
 
-  app.get(
+  app.get<{ Querystring: HistoryQuery }>(
     '/api/wallet/me/withdrawals',
-    { schema: { response: { 200: Type.Array(WithdrawalSchema) } } },
-    async (request) => (await myWithdrawals(ctx, me(request))).map(wireWithdrawal),
+    { schema: { querystring: HistoryQuery, response: { 200: Type.Array(WithdrawalSchema) } } },
+    async (request) => (await myWithdrawals(ctx, me(request), request.query.before)).map(wireWithdrawal),
   );
 
   app.post<{ Body: Static<typeof WithdrawalBody>; Headers: Static<typeof IdempotencyHeaders> }>(

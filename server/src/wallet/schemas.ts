@@ -37,6 +37,8 @@ export const WalletSummarySchema = Type.Object({
 });
 
 export const TransactionSchema = Type.Object({
+  /** The line's own id: `?before=` it asks for the lines older than this one. */
+  id: Type.String(),
   date: Time,
   ref_type: Type.String(),
   ref_id: MaybeText,

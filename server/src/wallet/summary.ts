@@ -43,10 +43,19 @@ export async function walletSummary(ctx: AppContext, userId: string) {
   };
 }
 
-/** The wallet's history, oldest first. */
-export async function walletTransactions(ctx: AppContext, userId: string) {
-  const lines = await accountLines(ctx.database.db, accounts.wallet(userId));
+/**
+ * The wallet's newest lines up to the history limit, oldest first; with `before` (a line's id) the
+ * lines older than that one.
+ */
+export async function walletTransactions(ctx: AppContext, userId: string, before?: string) {
+  const beforeId = before === undefined ? undefined : Number(before);
+  if (beforeId !== undefined && !Number.isSafeInteger(beforeId)) return [];
+  const lines = await accountLines(ctx.database.db, accounts.wallet(userId), {
+    limit: ctx.settings.historyLimit,
+    beforeId,
+  });
   return lines.map((line) => ({
+    id: String(line.id),
     // Shown by the app as it comes, so it is written for people.
     date: jakartaTime(line.date),
     ref_type: line.refType,

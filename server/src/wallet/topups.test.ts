@@ -234,6 +234,7 @@ for (const backend of BACKENDS) {
       const history = (await call(h, user, 'GET', '/api/wallet/me/transactions')).json();
       assert.deepEqual(history, [
         {
+          id: history[0].id,
           date: jakartaTime(h.clock.now()),
           ref_type: 'topup',
           ref_id: topUp.id,

@@ -99,8 +99,9 @@ async function freeCode(ctx: AppContext, tx: Tx, amount: number): Promise<number
   return free[randomInt(free.length)] as number;
 }
 
-export async function myTopUps(ctx: AppContext, userId: string): Promise<TopUpRow[]> {
-  return topUpsOf(ctx.database.db, userId);
+/** Pending top-ups and the newest finished ones, or with `before` the finished ones older than that one. */
+export async function myTopUps(ctx: AppContext, userId: string, before?: string): Promise<TopUpRow[]> {
+  return topUpsOf(ctx.database.db, userId, { limit: ctx.settings.historyLimit, before });
 }
 
 /** The user reports the transfer as made; from then on it waits for the admin and no longer expires. */

@@ -56,6 +56,7 @@ for (const backend of BACKENDS) {
       assert.equal(await held(user.id), 120_000);
       const history = (await call(h, user, 'GET', '/api/wallet/me/transactions')).json();
       assert.deepEqual(history.at(-1), {
+        id: history.at(-1).id,
         date: jakartaTime(h.clock.now()),
         ref_type: 'withdrawal',
         ref_id: withdrawal.id,

@@ -78,6 +78,7 @@ async function withdraw(ctx: AppContext, tx: Tx, userId: string, request: Withdr
   return row;
 }
 
-export async function myWithdrawals(ctx: AppContext, userId: string): Promise<WithdrawalRow[]> {
-  return withdrawalsOf(ctx.database.db, userId);
+/** Pending withdrawals and the newest finished ones, or with `before` the finished ones older than that one. */
+export async function myWithdrawals(ctx: AppContext, userId: string, before?: string): Promise<WithdrawalRow[]> {
+  return withdrawalsOf(ctx.database.db, userId, { limit: ctx.settings.historyLimit, before });
 }
