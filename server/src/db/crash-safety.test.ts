@@ -87,7 +87,7 @@ async function preparePlace(backend: Backend): Promise<Place> {
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    database = openDatabase({ databaseUrl: url, dataDir, schema });
+    database = openDatabase({ databaseUrl: url, dataDir, schema, poolSize: 10 });
     const separator = url.includes('?') ? '&' : '?';
     env.DATABASE_URL = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
     dropSchema = async () => {
@@ -97,7 +97,7 @@ async function preparePlace(backend: Backend): Promise<Place> {
       await client.end();
     };
   } else {
-    database = openDatabase({ databaseUrl: null, dataDir });
+    database = openDatabase({ databaseUrl: null, dataDir, poolSize: 1 });
   }
   await migrate(database);
   const settings = loadSettings({ DATA_DIR: dataDir });
