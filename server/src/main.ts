@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ShiftedClock, systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -15,10 +16,18 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     poolSize: settings.dbPoolSize,
   });
-  await migrate(database);
   const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };
-  if (settings.demoMode) await announceDemo(ctx);
+  // With several workers the first process prepares the database once, then only supervises.
+  if (cluster.isPrimary) {
+    await migrate(database);
+    if (settings.demoMode) await announceDemo(ctx);
+    if (settings.workers > 1) {
+      await database.close();
+      superviseWorkers(settings.workers);
+      return;
+    }
+  }
 
   const app = await buildApp(ctx, { logger: true });
   const stopped: Array<() => Promise<void> | void> = [];
@@ -39,6 +48,26 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+/**
+ * Forks the workers, which share the listening port; a worker that dies is replaced. Scheduled
+ * work runs in every worker and stays once-only: each step locks or compares-and-sets its row.
+ */
+function superviseWorkers(count: number): void {
+  let closing = false;
+  for (let i = 0; i < count; i += 1) cluster.fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) return;
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    closing = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
 }
 
 main().catch((error: unknown) => {

@@ -88,6 +88,8 @@ export interface Settings {
   unitSearchLimit: number;
   /** Connections of this process to PostgreSQL. */
   dbPoolSize: number;
+  /** Service processes on this machine, sharing its port; 1 runs the service in this process. */
+  workers: number;
   pushServiceUrl: string | null;
   pushReceiptsUrl: string | null;
   pushAccessToken: string | null;
@@ -219,6 +221,7 @@ export function loadSettings(env: Env = process.env): Settings {
     historyLimit: num(env, 'HISTORY_LIMIT', 100),
     unitSearchLimit: num(env, 'UNIT_SEARCH_LIMIT', 200),
     dbPoolSize: num(env, 'DB_POOL_SIZE', 10),
+    workers: num(env, 'WORKERS', 1),
     pushServiceUrl: optional(env, 'PUSH_SERVICE_URL'),
     pushReceiptsUrl: optional(env, 'PUSH_RECEIPTS_URL'),
     pushAccessToken: optional(env, 'PUSH_ACCESS_TOKEN'),
