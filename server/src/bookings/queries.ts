@@ -7,13 +7,13 @@ import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
-function views(db: Kysely<DB>) {
+/** What a booking's answer shows beside the booking row itself. */
+function joined(db: Kysely<DB>) {
   return db
     .selectFrom('bookings')
     .innerJoin('units', 'units.id', 'bookings.unit_id')
     .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
     .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
-    .selectAll('bookings')
     .select([
       'units.name as unit_name',
       'units.category as unit_category',
@@ -24,6 +24,21 @@ function views(db: Kysely<DB>) {
       'renter.has_renter_photo as renter_has_photo',
     ])
     .select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'));
+}
+
+function views(db: Kysely<DB>) {
+  return joined(db).selectAll('bookings');
+}
+
+/**
+ * What decides a booking's answer, without the row's many columns: its version (which grows with
+ * every change of the row) and everything shown beside it.
+ */
+export async function bookingState(db: Kysely<DB>, id: string) {
+  return joined(db)
+    .select(['bookings.version', 'bookings.renter_id', 'bookings.owner_id'])
+    .where('bookings.id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function bookingView(db: Kysely<DB>, id: string): Promise<BookingView | undefined> {

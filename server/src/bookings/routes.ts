@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendStored } from '../storage/files.ts';
@@ -21,6 +22,7 @@ import {
 } from './machine.ts';
 import {
   bookingFor,
+  bookingTag,
   bookingsOf,
   incomingRequests,
   moveDeliveryPoint,
@@ -84,9 +86,12 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get('/api/bookings/incoming', async (request) => incomingRequests(ctx, currentUser(request)));
 
-  app.get('/api/bookings/:id', { schema: { params: Params } }, async (request) =>
-    bookingFor(ctx, currentUser(request), (request.params as Params).id),
-  );
+  app.get('/api/bookings/:id', { schema: { params: Params } }, async (request, reply) => {
+    const user = currentUser(request);
+    const { id } = request.params as Params;
+    if (answeredUnchanged(request, reply, await bookingTag(ctx, user, id))) return reply;
+    return bookingFor(ctx, user, id);
+  });
 
   app.get('/api/bookings/:id/location', { schema: { params: Params } }, async (request) =>
     pickupLocation(ctx, currentUser(request), (request.params as Params).id),

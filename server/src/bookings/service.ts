@@ -4,6 +4,7 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { GeoPoint } from '../geo.ts';
+import { etagOf } from '../http/etag.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredImage } from '../storage/files.ts';
@@ -13,6 +14,7 @@ import { announce } from './notices.ts';
 import { priceBooking } from './pricing.ts';
 import {
   bookingCursor,
+  bookingState,
   bookingView,
   bookingViewsOf,
   compareAndSet,
@@ -149,6 +151,15 @@ export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: str
     throw new NotFound('Pesanan tidak ditemukan.');
   }
   return view;
+}
+
+/** A tag that changes whenever the booking's answer to this viewer would. */
+export async function bookingTag(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<string> {
+  const state = await bookingState(ctx.database.db, bookingId);
+  if (!state || (state.renter_id !== viewer.id && state.owner_id !== viewer.id)) {
+    throw new NotFound('Pesanan tidak ditemukan.');
+  }
+  return etagOf([viewer.id, state]);
 }
 
 export async function bookingFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireBooking> {

@@ -210,6 +210,18 @@ export interface AccountLine {
   runningBalance: number;
 }
 
+/** The id of the account's newest line, 0 when it has none. */
+export async function newestLineId(tx: Tx, account: AccountRef): Promise<number> {
+  const row = await tx
+    .selectFrom('ledger_lines')
+    .select('id')
+    .where('account_id', '=', accountId(account))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 /** The newest lines of one account (before a line, when given), oldest first. */
 export async function accountLines(
   tx: Tx,

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
@@ -17,7 +18,7 @@ import {
   WithdrawalBody,
   WithdrawalSchema,
 } from './schemas.ts';
-import { paymentInfo, walletSummary, walletTransactions } from './summary.ts';
+import { paymentInfo, walletSummary, walletTransactions, walletTransactionsTag } from './summary.ts';
 import { cancelTopUp, claimTopUp, myTopUps, requestTopUp } from './topups.ts';
 import { myWithdrawals, requestWithdrawal } from './withdrawals.ts';
 import { wireTopUp, wireWithdrawal } from './wire.ts';
@@ -39,7 +40,11 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get<{ Querystring: HistoryQuery }>(
     '/api/wallet/me/transactions',
     { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TransactionSchema) } } },
-    async (request) => walletTransactions(ctx, me(request), request.query.before),
+    async (request, reply) => {
+      const tag = await walletTransactionsTag(ctx, me(request), request.query.before);
+      if (answeredUnchanged(request, reply, tag)) return reply;
+      return walletTransactions(ctx, me(request), request.query.before);
+    },
   );
 
   app.get('/api/wallet/payment-info', { schema: { response: { 200: PaymentInfoSchema } } }, async () =>
