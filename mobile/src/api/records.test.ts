@@ -312,6 +312,8 @@ describe('normalizeTransactions', () => {
     ['booking_owner_fee', 'platform_commission'],
     ['booking_renter_fee', 'platform_commission'],
     ['booking_cancel_penalty', 'cancel_penalty'],
+    ['booking_extra_fee', 'extra_fee'],
+    ['booking_extra_fee_payout', 'extra_fee'],
   ])('ref_type %s is %s', (refType, kind) => {
     expect(normalizeTransactions([{ ref_type: refType, ref_id: 'x' }])[0].type).toBe(kind);
   });

@@ -57,7 +57,14 @@ export const TRIP_TYPE_LABELS: Record<TripType, string> = {
 };
 
 export type TransactionKind =
-  'topup' | 'payout' | 'withdrawal' | 'refund' | 'booking_payment' | 'platform_commission' | 'cancel_penalty';
+  | 'topup'
+  | 'payout'
+  | 'withdrawal'
+  | 'refund'
+  | 'booking_payment'
+  | 'platform_commission'
+  | 'cancel_penalty'
+  | 'extra_fee';
 
 const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
   topup: 'topup',
@@ -72,6 +79,9 @@ const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
   booking_renter_fee: 'platform_commission',
   // A penalty is 5%, not the platform's 2.5% commission, so it keeps a kind of its own.
   booking_cancel_penalty: 'cancel_penalty',
+  // The renter's payment of an agreed fee and the owner's share of it at settlement.
+  booking_extra_fee: 'extra_fee',
+  booking_extra_fee_payout: 'extra_fee',
 };
 
 export function transactionKindOf(refType: unknown): TransactionKind {
@@ -88,4 +98,5 @@ export const TRANSACTION_KIND_LABELS: Record<TransactionKind, string> = {
   booking_payment: 'Pembayaran Booking',
   platform_commission: 'Komisi Platform (2,5%)',
   cancel_penalty: 'Denda Pembatalan (5%)',
+  extra_fee: 'Biaya Tambahan',
 };

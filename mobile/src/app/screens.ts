@@ -12,6 +12,7 @@ import { BankAccountsScreen } from '../wallet/BankAccountsScreen';
 import { BookingStatusScreen } from '../booking/BookingStatusScreen';
 import { MyBookingsScreen } from '../booking/MyBookingsScreen';
 import { DetailBookingScreen } from '../booking/DetailBookingScreen';
+import { ChatBookingScreen } from '../booking/ChatBookingScreen';
 import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
 import { KycScreen } from '../account/KycScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
@@ -41,7 +42,7 @@ export const SCREENS = {
   MyUnitsScreen: PlaceholderScreen,
   DeleteAccountScreen: PlaceholderScreen,
   MyReviewsScreen,
-  ChatBookingScreen: PlaceholderScreen,
+  ChatBookingScreen,
 } satisfies Record<string, ComponentType<never>>;
 
 export type ScreenName = keyof typeof SCREENS;

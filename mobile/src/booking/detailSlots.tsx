@@ -26,14 +26,6 @@ export interface CourierControlsProps {
   onChanged: () => void;
 }
 
-export function ChatThread(_props: ChatThreadProps) {
-  return null;
-}
-
-export function ExtraFeesCard(_props: ExtraFeesCardProps) {
-  return null;
-}
-
 export function TripMonitorCard(_props: TripMonitorCardProps) {
   return null;
 }
@@ -41,3 +33,6 @@ export function TripMonitorCard(_props: TripMonitorCardProps) {
 export function CourierControls(_props: CourierControlsProps) {
   return null;
 }
+
+export { ChatThread } from './ChatThread';
+export { ExtraFeesCard } from './ExtraFeesCard';
