@@ -9,11 +9,14 @@ import { renderRoute, settle } from './testing/renderRoute';
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), getMessages: jest.fn(), sendMessage: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
+const RENTER_ID = RENTER.id ?? '';
+const OWNER_ID = OWNER.id ?? '';
+
 function message(id: string, body: string, from: 'renter' | 'owner', createdAt = '2026-12-23T07:05:00Z'): ChatMessage {
   return {
     id,
     bookingId: 'b-1',
-    senderId: from === 'renter' ? RENTER.id : OWNER.id,
+    senderId: from === 'renter' ? RENTER_ID : OWNER_ID,
     senderRole: from,
     body,
     createdAt,
@@ -148,9 +151,9 @@ describe('message rules', () => {
   });
 
   it('knows the viewer’s own messages by the sender’s id, not by role', () => {
-    const odd = { ...message('1', 'x', 'owner'), senderId: RENTER.id };
-    expect(isOwnMessage(odd, RENTER.id)).toBe(true);
-    expect(isOwnMessage(message('2', 'x', 'renter'), OWNER.id)).toBe(false);
+    const odd = { ...message('1', 'x', 'owner'), senderId: RENTER_ID };
+    expect(isOwnMessage(odd, RENTER_ID)).toBe(true);
+    expect(isOwnMessage(message('2', 'x', 'renter'), OWNER_ID)).toBe(false);
   });
 
   it('sends text trimmed, and nothing for blanks', () => {
