@@ -28,8 +28,8 @@ const OWNER_ENTRIES = [
 const COMMON_ENTRIES = [
   entry('📄', 'Dokumen & KYC', 'VerifikasiKtp'),
   entry('⭐', 'Ulasan Saya', 'UlasanSaya'),
-  entry('🔔', 'Notifikasi', null),
-  entry('🛟', 'Bantuan & Dukungan', null),
+  entry('🔔', 'Notifikasi', 'Notifikasi'),
+  entry('🛟', 'Bantuan & Dukungan', 'Bantuan'),
   entry('🏦', 'Rekening Bank', 'RekeningBank'),
   entry('📝', 'Data Penting', 'DataPenting'),
 ];

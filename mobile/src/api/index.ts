@@ -29,3 +29,4 @@ export * from './tracking';
 export * from './units';
 export * from './wallet';
 export * from './reviews';
+export * from './support';

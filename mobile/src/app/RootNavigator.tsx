@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type Theme } from './theme';
+import { navigationRef } from './navigationRef';
 import { returnToOpenRoutes } from './returningRouter';
 import { SCREENS, type ScreenName } from './screens';
 import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
@@ -128,7 +129,7 @@ export function RootNavigator() {
     );
   }
   return (
-    <NavigationContainer theme={navigationTheme(theme)} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme(theme)} documentTitle={DOCUMENT_TITLE}>
       {user ? (
         // A new key per account throws the old tree away, so every stack starts on its first route.
         <RoleTabs key={`${user.id ?? ''}:${user.role}`} tabs={tabsForRole(user.role)} />

@@ -54,6 +54,8 @@ export const STACK_ROUTES: Record<StackName, RouteEntry[]> = {
     { name: 'UnitSaya', screen: 'MyUnitsScreen', title: 'Unit Saya' },
     { name: 'HapusAkun', screen: 'DeleteAccountScreen', title: 'Hapus Akun' },
     { name: 'UlasanSaya', screen: 'MyReviewsScreen', title: 'Ulasan Saya' },
+    { name: 'Notifikasi', screen: 'InboxScreen', title: 'Notifikasi' },
+    { name: 'Bantuan', screen: 'HelpScreen', title: 'Bantuan & Dukungan' },
     { name: 'ChatBooking', screen: 'ChatBookingScreen', title: 'Chat' },
   ],
   OwnerRequestsStackNavigator: [

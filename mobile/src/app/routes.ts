@@ -34,6 +34,8 @@ export type ProfileStackParamList = {
   UnitSaya: undefined;
   HapusAkun: undefined;
   UlasanSaya: undefined;
+  Notifikasi: undefined;
+  Bantuan: undefined;
   ChatBooking: { bookingId: string };
 };
 

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { LoginScreen } from '../session/LoginScreen';
 import { RegisterScreen } from '../session/RegisterScreen';
 import { HomeScreen } from '../discovery/HomeScreen';
@@ -17,11 +16,13 @@ import { IncomingRequestsScreen } from '../owner/IncomingRequestsScreen';
 import { KycScreen } from '../account/KycScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { MyReviewsScreen } from '../account/MyReviewsScreen';
+import { ProfileDataScreen } from '../account/ProfileDataScreen';
+import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
+import { InboxScreen } from '../account/InboxScreen';
+import { HelpScreen } from '../account/HelpScreen';
+import { MyUnitsScreen } from '../owner/MyUnitsScreen';
 
-/**
- * The component behind each screen name of the navigation map. A feature registers its screen by
- * importing it and replacing `PlaceholderScreen` on its own line.
- */
+/** The component behind each screen name of the navigation map; a feature adds its screen on its own line. */
 export const SCREENS = {
   LoginScreen,
   RegisterScreen,
@@ -37,11 +38,13 @@ export const SCREENS = {
   BankAccountsScreen,
   ProfileScreen,
   KycScreen,
-  ProfileDataScreen: PlaceholderScreen,
+  ProfileDataScreen,
   IncomingRequestsScreen,
-  MyUnitsScreen: PlaceholderScreen,
-  DeleteAccountScreen: PlaceholderScreen,
+  MyUnitsScreen,
+  DeleteAccountScreen,
   MyReviewsScreen,
+  InboxScreen,
+  HelpScreen,
   ChatBookingScreen,
 } satisfies Record<string, ComponentType<never>>;
 

@@ -6,6 +6,8 @@ export type BuildConfig = {
   hostUri?: string;
   version?: string;
   pushProjectId?: string;
+  /** The privacy policy page; the service's own /privasi when not set. */
+  privacyUrl?: string;
   /** Origin of the page the web build was served from; phones have none. */
   pageOrigin?: string;
 };
@@ -29,6 +31,7 @@ export function readBuildConfig(pageOrigin?: string): BuildConfig {
     hostUri: text(config?.hostUri),
     version: text(extra.version) ?? text(config?.version),
     pushProjectId: text(extra.pushProjectId) ?? text((extra.eas as { projectId?: unknown } | undefined)?.projectId),
+    privacyUrl: text(extra.privacyUrl),
     pageOrigin,
   };
 }

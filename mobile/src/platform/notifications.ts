@@ -20,11 +20,13 @@ export function presentNotificationsInForeground(): void {
   });
 }
 
+/** The one channel every push and local notice uses; its name is what the system settings show. */
 export async function ensureDefaultChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await Notifications.setNotificationChannelAsync('default', {
-    name: 'default',
-    importance: Notifications.AndroidImportance.DEFAULT,
+    name: 'Pesanan & chat',
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: [0, 250, 250, 250],
   });
 }
 
@@ -41,11 +43,16 @@ export async function getPushToken(projectId: string): Promise<string> {
 }
 
 export async function showLocalNotification(title: string, body: string, data: NotificationData = {}): Promise<void> {
-  await Notifications.scheduleNotificationAsync({ content: { title, body, data }, trigger: null });
+  await Notifications.scheduleNotificationAsync({ content: { title, body, data, sound: true }, trigger: null });
 }
 
 export async function setBadgeNumber(count: number): Promise<void> {
   await Notifications.setBadgeCountAsync(count);
+}
+
+/** Phones show notices in the system's own list; nothing is drawn inside the app. */
+export function NotificationSurface(): null {
+  return null;
 }
 
 /** Calls the listener with a notification's data when the user taps it; gives the unsubscribe. */

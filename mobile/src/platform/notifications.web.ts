@@ -1,8 +1,10 @@
 import type { NotificationData } from './notifications';
+import { onNoticeTap, showNotice } from './inPageNoticeStore';
 
 export type { NotificationData } from './notifications';
+export { NotificationSurface } from './InPageNotices';
 
-// Browsers get no push: no device, no token, nothing to show or count.
+// Browsers get no push: no device and no token. New notifications show as notices in the page.
 
 export function isPhysicalDevice(): boolean {
   return false;
@@ -20,10 +22,13 @@ export async function getPushToken(_projectId: string): Promise<string> {
   throw new Error('Push notifications are not available in the browser');
 }
 
-export async function showLocalNotification(_title: string, _body: string, _data?: NotificationData): Promise<void> {}
+export async function showLocalNotification(title: string, body: string, data: NotificationData = {}): Promise<void> {
+  showNotice({ title, body, data });
+}
 
 export async function setBadgeNumber(_count: number): Promise<void> {}
 
-export function onNotificationTap(_listener: (data: NotificationData) => void): () => void {
-  return () => undefined;
+export function onNotificationTap(listener: (data: NotificationData) => void): () => void {
+  return onNoticeTap(listener);
 }
+

@@ -48,3 +48,26 @@ export async function pickImage(source: PickerSource, options: PickOptions): Pro
   if (!asset?.base64) return { kind: 'cancelled' };
   return { kind: 'picked', image: { uri: asset.uri, base64: asset.base64, width: asset.width, height: asset.height } };
 }
+
+export type PickManyResult = { kind: 'picked'; images: PickedImage[] } | { kind: 'cancelled' } | { kind: 'denied' };
+
+/** Asks for the gallery permission, then lets the user choose up to `limit` images, in the order chosen. */
+export async function pickLibraryImages(limit: number, quality: number): Promise<PickManyResult> {
+  if (!(await askPermission('library'))) return { kind: 'denied' };
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality,
+    allowsMultipleSelection: true,
+    selectionLimit: limit,
+    orderedSelection: true,
+    base64: true,
+  });
+  const images = result.canceled
+    ? []
+    : result.assets.flatMap((asset) =>
+        asset.base64
+          ? [{ uri: asset.uri, base64: asset.base64, width: asset.width, height: asset.height }]
+          : [],
+      );
+  return images.length > 0 ? { kind: 'picked', images } : { kind: 'cancelled' };
+}
