@@ -48,7 +48,9 @@ export function DeleteAccountScreen() {
         Akun dianonimkan dan data pribadi dihapus permanen: foto KTP dan selfie, rekening bank, serta data penting.
         Riwayat pesanan dan catatan keuangan tetap disimpan tanpa identitas Anda.
       </Text>
-      <Text style={text}>Syarat: tidak ada pesanan berjalan, saldo Rp0 (tarik dulu), dan tidak ada penarikan yang diproses.</Text>
+      <Text style={text}>
+        Syarat: tidak ada pesanan berjalan, saldo Rp0 (tarik dulu), dan tidak ada penarikan yang diproses.
+      </Text>
       <FieldLabel>Konfirmasi dengan kata sandi</FieldLabel>
       <PasswordField value={password} onChangeText={setPassword} placeholder="Kata sandi" />
       <ActionButton

@@ -29,9 +29,15 @@ export function HelpScreen() {
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>
           Untuk masalah pesanan, pembayaran atau akun, hubungi tim Rodanta. Sebutkan nomor pesanan bila ada.
         </Text>
-        {contact.loading && !contact.data && <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat kontak" />}
+        {contact.loading && !contact.data && (
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat kontak" />
+        )}
         {contact.loadFailed && (
-          <Pressable accessibilityRole="button" onPress={() => void refresh()} style={{ minHeight: 44, justifyContent: 'center' }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void refresh()}
+            style={{ minHeight: 44, justifyContent: 'center' }}
+          >
             <Text style={{ color: colors.danger, fontFamily: fonts.body }}>
               Kontak tidak bisa dimuat. Ketuk untuk coba lagi.
             </Text>
@@ -54,7 +60,9 @@ function Topic({ topic, numbered = false }: { topic: HelpTopic; numbered?: boole
       </Text>
       {topic.lines.map((line, index) => (
         <View key={line} style={{ flexDirection: 'row', gap: spacing.sm }}>
-          <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>{numbered ? `${index + 1}.` : '•'}</Text>
+          <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>
+            {numbered ? `${index + 1}.` : '•'}
+          </Text>
           <Text style={{ flex: 1, color: colors.textMuted, fontFamily: fonts.body, lineHeight: 21 }}>{line}</Text>
         </View>
       ))}

@@ -123,7 +123,9 @@ function InboxItem({ row, onPress }: { row: InboxRow; onPress: () => void }) {
         }}
       />
       <View style={{ flex: 1, gap: 2 }}>
-        <Text style={{ color: colors.text, fontFamily: row.unread ? fonts.bodySemiBold : fonts.body }}>{row.title}</Text>
+        <Text style={{ color: colors.text, fontFamily: row.unread ? fonts.bodySemiBold : fonts.body }}>
+          {row.title}
+        </Text>
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{row.body}</Text>
         {row.createdAt && (
           <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12 }}>

@@ -63,7 +63,9 @@ it('a renter sees the licence section and the notices; an owner the business sec
 it('saves every field trimmed, blanks and cleared chips as null, and follows the new verdict', async () => {
   asRole('pemilik');
   jest.mocked(getMyProfile).mockResolvedValue(RECORD);
-  jest.mocked(saveMyProfile).mockResolvedValue({ ...RECORD, address: 'Jl. Melati 3', complete: true, missing: [], sim_expired: false });
+  jest
+    .mocked(saveMyProfile)
+    .mockResolvedValue({ ...RECORD, address: 'Jl. Melati 3', complete: true, missing: [], sim_expired: false });
   await open();
 
   fireEvent.changeText(screen.getByLabelText('Alamat domisili'), '  Jl. Melati 3  ');

@@ -77,7 +77,11 @@ export function ProfileDataScreen() {
     }
   };
 
-  const input = (field: Field, label: string, options: { placeholder?: string; keyboard?: KeyboardTypeOptions } = {}) => (
+  const input = (
+    field: Field,
+    label: string,
+    options: { placeholder?: string; keyboard?: KeyboardTypeOptions } = {},
+  ) => (
     <View>
       <FieldLabel>{label}</FieldLabel>
       <TextField

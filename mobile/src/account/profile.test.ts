@@ -16,14 +16,14 @@ describe('profileMenu', () => {
     expect(profileMenu(user).map((entry) => entry.label)).toEqual(labels);
   });
 
-  it('opens the profile screens, leaves two entries without target and marks the two danger entries', () => {
+  it('opens a screen from every entry and marks the two danger entries', () => {
     expect(profileMenu(owner).map(({ symbol, target, danger }) => [symbol, target, danger])).toEqual([
       ['📥', 'PermintaanMasuk', false],
       ['🚗', 'UnitSaya', false],
       ['📄', 'VerifikasiKtp', false],
       ['⭐', 'UlasanSaya', false],
-      ['🔔', null, false],
-      ['🛟', null, false],
+      ['🔔', 'Notifikasi', false],
+      ['🛟', 'Bantuan', false],
       ['🏦', 'RekeningBank', false],
       ['📝', 'DataPenting', false],
       ['🗑️', 'HapusAkun', true],

@@ -43,8 +43,8 @@ export function MyUnitsScreen() {
     <View style={{ gap: spacing.xs, marginBottom: spacing.md }}>
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>Unit Saya</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body, lineHeight: 20 }}>
-        Ketuk kotak kosong untuk menambah foto, dan isi alamat serah terima di bawah foto. Alamat wajib diisi sebelum Anda
-        bisa menyetujui pesanan.
+        Ketuk kotak kosong untuk menambah foto, dan isi alamat serah terima di bawah foto. Alamat wajib diisi sebelum
+        Anda bisa menyetujui pesanan.
       </Text>
     </View>
   );

@@ -13,7 +13,14 @@ export function NotificationSurface() {
     <View
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={{ position: 'absolute', top: spacing.md, left: spacing.md, right: spacing.md, gap: spacing.sm, zIndex: 10 }}
+      style={{
+        position: 'absolute',
+        top: spacing.md,
+        left: spacing.md,
+        right: spacing.md,
+        gap: spacing.sm,
+        zIndex: 10,
+      }}
     >
       {notices.map((notice) => (
         <View

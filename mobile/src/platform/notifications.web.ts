@@ -31,4 +31,3 @@ export async function setBadgeNumber(_count: number): Promise<void> {}
 export function onNotificationTap(listener: (data: NotificationData) => void): () => void {
   return onNoticeTap(listener);
 }
-

@@ -65,9 +65,7 @@ export async function pickLibraryImages(limit: number, quality: number): Promise
   const images = result.canceled
     ? []
     : result.assets.flatMap((asset) =>
-        asset.base64
-          ? [{ uri: asset.uri, base64: asset.base64, width: asset.width, height: asset.height }]
-          : [],
+        asset.base64 ? [{ uri: asset.uri, base64: asset.base64, width: asset.width, height: asset.height }] : [],
       );
   return images.length > 0 ? { kind: 'picked', images } : { kind: 'cancelled' };
 }
