@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { recordDialogs, signInOnScreen } from '../support/journeys.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+const DEMO_PASSWORD = 'demo-sandi-2026';
+const UNIT = 'Toyota Avanza 2022';
+
+// A 160×120 JPEG: what the gallery hands over once the owner has chosen the front photo.
+const FRONT_JPEG = Buffer.from(
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZP' +
+    'NS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAB4AKADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAA' +
+    'AAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFgEBAQEAAAAAAAAAAAAAAAAAAAUG/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACEQMRAD8AgAaJ' +
+    'IAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' +
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAf/9k=',
+  'base64',
+);
+
+const skip = skipReason();
+if (skip) console.log(skip);
+
+async function visible(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+}
+
+describe("an owner's unit photos", { skip }, () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it("a front photo the owner adds shows on the renter's search card", async () => {
+    const ownerContext = await phoneContext(browser);
+    const renterContext = await phoneContext(browser);
+    try {
+      const owner = await ownerContext.newPage();
+      const ownerDialogs = recordDialogs(owner);
+      await owner.goto(service.baseUrl);
+      await signInOnScreen(owner, 'pemilik@demo.rodanta.id', DEMO_PASSWORD, 'owner');
+      await owner.locator('a[role="tab"]', { hasText: 'Unit Saya' }).click();
+      await visible(owner, UNIT);
+
+      const card = owner
+        .getByText(UNIT, { exact: true })
+        .filter({ visible: true })
+        .locator('xpath=ancestor::div[.//*[@aria-label="Tambah foto Depan"]][1]');
+      const chooser = owner.waitForEvent('filechooser', { timeout: 20_000 });
+      await card.getByRole('button', { name: 'Tambah foto Depan' }).click();
+      await (await chooser).setFiles({ name: 'depan.jpg', mimeType: 'image/jpeg', buffer: FRONT_JPEG });
+      await card.getByRole('button', { name: 'Foto Depan' }).waitFor({ timeout: 20_000 });
+      await card.locator('img[src*="/storage/units/"]').first().waitFor({ state: 'attached' });
+      assert.deepEqual(ownerDialogs, []);
+      await owner.screenshot({ path: artifactPath('owner-unit-photo.png'), fullPage: true });
+
+      const renter = await renterContext.newPage();
+      await renter.goto(service.baseUrl);
+      await signInOnScreen(renter, 'penyewa@demo.rodanta.id', DEMO_PASSWORD, 'renter');
+      await visible(renter, 'Cari kendaraan sewaan');
+      await renter.getByPlaceholder('Cari nama unit atau wilayah...').fill(UNIT);
+      const result = renter.getByRole('button', { name: UNIT }).filter({ visible: true }).first();
+      const photo = result.locator('img[src*="/storage/units/"]');
+      await photo.waitFor({ state: 'attached', timeout: 20_000 });
+      const src = await photo.getAttribute('src');
+      const served = await fetch(new URL(src!, service.baseUrl));
+      assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), 'image/jpeg');
+      await renter.screenshot({ path: artifactPath('renter-card-photo.png'), fullPage: true });
+    } finally {
+      await ownerContext.close();
+      await renterContext.close();
+    }
+  });
+});
