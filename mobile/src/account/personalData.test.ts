@@ -1,4 +1,4 @@
-import { bodyFromForm, formFromRecord, noticesOf, PERSONAL_DATA_KEYS, toggleChoice } from './personalData';
+import { bodyFromForm, formFromRecord, noticesOf, toggleChoice } from './personalData';
 
 describe('personal data form', () => {
   it('fills every field from a record, nulls and absent fields as empty texts', () => {
@@ -25,7 +25,6 @@ describe('personal data form', () => {
       'business_name',
       'npwp',
     ]);
-    expect(Object.keys(body)).toEqual(PERSONAL_DATA_KEYS);
     expect(body.city).toBe('Bandung');
     expect(body.address).toBeNull();
     // The other role's section keeps what was loaded.
