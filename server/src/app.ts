@@ -101,9 +101,29 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   return app;
 }
 
+// Bundles and assets carry a hash of their content in their names: a new build has new names.
+const HASHED = /^(_expo|assets)[\\/]/;
+
+/** Hashed files are kept for good; the page that names them is asked for again every time. */
+function webCacheControl(relative: string): string {
+  if (HASHED.test(relative)) return 'public, max-age=31536000, immutable';
+  return relative === 'index.html' ? 'no-cache' : 'public, max-age=3600';
+}
+
 /** The app's web build at "/", when it has been built. */
 function serveWebBuild(app: App, webDir: string, methodsOf: (path: string) => string[]): void {
   const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasBuild) void app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (hasBuild) {
+    void app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      // The build packs each file as .br and .gz once; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader('cache-control', webCacheControl(path.relative(webDir, file).replace(/\.(br|gz)$/, ''))),
+    });
+  }
   installNotFound(app, hasBuild, methodsOf);
 }
