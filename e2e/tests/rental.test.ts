@@ -331,6 +331,73 @@ describe('renting between two phones', { skip }, () => {
     await shot(renter, 'rated');
   }
 
+  it('agrees an extra fee by a counter-offer and talks in the chat', { timeout: 240_000 }, () =>
+    twoPhones('fees', ['dark', 'light'], extraFee),
+  );
+
+  async function fill(page: Page, label: string, text: string): Promise<void> {
+    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(text);
+  }
+
+  async function extraFee(_service: RunningService, renter: Phone, owner: Phone): Promise<void> {
+    await openForm(renter, 'vario', UNIT);
+    await sendRequest(renter);
+    await approve(owner, UNIT);
+    await see(renter.page, 'Disetujui — bayar sebelum batas waktu');
+    await press(renter.page, 'Bayar sekarang');
+    await see(renter.page, 'Dibayar — menunggu serah terima');
+
+    // The owner proposes a toll fee from the booking's detail.
+    await openTab(owner.page, 'Riwayat');
+    await openCard(owner.page, UNIT);
+    await see(owner.page, 'Ajukan biaya tambahan');
+    await see(owner.page, `Batas total ${rupiah(VALUE / 2)}, maksimal 3 putaran.`, 5_000);
+    await owner.page.getByRole('radio', { name: 'Tol' }).filter({ visible: true }).click();
+    await fill(owner.page, 'Nominal (Rp)', '50.000');
+    await fill(owner.page, 'Alasan singkat (opsional)', 'Tol dalam kota');
+    await press(owner.page, 'Kirim penawaran');
+    await see(owner.page, 'Tol · Rp50.000');
+    await see(owner.page, 'Menunggu jawaban');
+
+    // The renter's detail picks the offer up by itself; he answers with a lower one.
+    await see(renter.page, 'Diajukan pemilik — Tol dalam kota');
+    await shot(renter, 'offer');
+    await press(renter.page, 'Tawar balik');
+    await renter.page.getByPlaceholder('Tawaran Anda (di bawah Rp50.000)').filter({ visible: true }).fill('30000');
+    await press(renter.page, 'Kirim tawaran');
+    await see(renter.page, 'Dijawab tawaran balik');
+
+    // The owner accepts the counter-offer, after the question that shows its amount.
+    await see(owner.page, 'Tawaran balik penyewa');
+    await press(owner.page, 'Setuju');
+    await see(owner.page, `+${rupiah(30_000)}`);
+    await shot(owner, 'accepted');
+    for (const phone of [owner, renter]) {
+      await see(phone.page, 'Biaya tambahan disepakati');
+      await see(phone.page, rupiah(VALUE + 30_000));
+    }
+    await shot(renter, 'accepted');
+
+    // Both write in the booking's chat and read each other within a poll.
+    await fill(owner.page, 'Tulis pesan…', 'Biaya tol sudah saya setujui.');
+    await press(owner.page, 'Kirim');
+    await see(owner.page, 'Biaya tol sudah saya setujui.');
+    await see(renter.page, 'Biaya tol sudah saya setujui.');
+    await fill(renter.page, 'Tulis pesan…', 'Siap, terima kasih!');
+    await press(renter.page, 'Kirim');
+    await see(owner.page, 'Siap, terima kasih!');
+    await shot(owner, 'chat');
+
+    // The fee left the renter's wallet as its own line.
+    await openTab(renter.page, 'Saldo');
+    await see(renter.page, `Biaya tambahan Tol · ${UNIT}`);
+    await see(renter.page, rupiah(RENTER_START - VALUE - DEPOSIT - 30_000));
+
+    assert.deepEqual(owner.dialogs.map(title), ['Verifikasi wajah', 'Terima biaya tambahan?']);
+    assert.match(owner.dialogs[1] ?? '', /Tol Rp30\.000 diambil dari saldo penyewa/);
+    assert.deepEqual(renter.dialogs.map(title), ['Verifikasi wajah', 'Pembayaran berhasil']);
+  }
+
   async function shortOfMoney(_service: RunningService, renter: Phone, owner: Phone): Promise<void> {
     // The excavator comes only with its operator: the form prices him in and will not leave him out.
     await openForm(renter, 'komatsu', EXCAVATOR);

@@ -1,3 +1,6 @@
+import { createContext, useContext } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import {
   ApiError,
@@ -9,6 +12,7 @@ import {
   type ExtraFees,
 } from '../api';
 import { watchDialogs } from '../ui/testing/dialogs';
+import type { ExtraFeesCardProps } from './detailSlots';
 import { ExtraFeesCard } from './ExtraFeesCard';
 import { pending } from './testing/pending';
 import { settle } from './testing/renderRoute';
@@ -42,13 +46,30 @@ function answer(overrides: Partial<ExtraFees> = {}): ExtraFees {
 const onChanged = jest.fn();
 let dialogs: ReturnType<typeof watchDialogs>;
 
+// The card lives on a screen of the booking detail; its props come from the test.
+const Stack = createNativeStackNavigator();
+const CardProps = createContext<ExtraFeesCardProps | null>(null);
+function CardScreen() {
+  return <ExtraFeesCard {...(useContext(CardProps) as ExtraFeesCardProps)} />;
+}
+function onScreen(props: ExtraFeesCardProps) {
+  return (
+    <CardProps.Provider value={props}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="DetailBooking" component={CardScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </CardProps.Provider>
+  );
+}
+
 async function showCard(first: ExtraFees, viewerRole: ViewerRole, version = 'escrow:0:false') {
   jest.mocked(getExtraFees).mockResolvedValue(first);
-  const view = render(
-    <ExtraFeesCard bookingId="b-1" viewerRole={viewerRole} version={version} onChanged={onChanged} />,
-  );
+  const props = { bookingId: 'b-1', viewerRole, version, onChanged };
+  const view = render(onScreen(props));
   await settle();
-  return view;
+  return { ...view, withVersion: (next: string) => view.rerender(onScreen({ ...props, version: next })) };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -68,7 +89,8 @@ afterEach(() => jest.useRealTimers());
 describe('what the card shows', () => {
   it('draws nothing before the first answer, nor with nothing to negotiate or show', async () => {
     jest.mocked(getExtraFees).mockReturnValue(new Promise(() => undefined));
-    const waiting = render(<ExtraFeesCard bookingId="b-1" viewerRole="owner" version="v" onChanged={onChanged} />);
+    const waiting = render(onScreen({ bookingId: 'b-1', viewerRole: 'owner', version: 'v', onChanged }));
+    await settle();
     expect(screen.queryByText('Biaya tambahan')).toBeNull();
     waiting.unmount();
     await showCard(answer({ can_negotiate: false }), 'owner');
@@ -144,13 +166,25 @@ describe('what the card shows', () => {
 
   it('loads again when the booking’s fee situation changes', async () => {
     const view = await showCard(answer(), 'owner');
+    const before = jest.mocked(getExtraFees).mock.calls.length;
     jest.mocked(getExtraFees).mockResolvedValue(answer({ accepted_total: 50_000 }));
-    view.rerender(
-      <ExtraFeesCard bookingId="b-1" viewerRole="owner" version="escrow:50000:false" onChanged={onChanged} />,
-    );
+    view.withVersion('escrow:50000:false');
     await settle();
-    expect(getExtraFees).toHaveBeenCalledTimes(2);
+    expect(getExtraFees).toHaveBeenCalledTimes(before + 1);
     expect(screen.getByText('+Rp50.000')).toBeTruthy();
+  });
+
+  it('shows the other party’s counter-offer within 5 s, though the booking looks the same', async () => {
+    await showCard(answer({ fees: [fee()] }), 'owner', 'active:0:true');
+    expect(buttonNames()).toEqual(['Tarik penawaran']);
+    jest.mocked(getExtraFees).mockResolvedValue(
+      answer({
+        fees: [fee({ status: 'countered' }), fee({ id: 'f-2', proposed_by_role: 'renter', amount: 90_000 })],
+      }),
+    );
+    await settle(5000);
+    expect(screen.getByText('Tawaran balik penyewa')).toBeTruthy();
+    expect(buttonNames()).toEqual(['Setuju', 'Tolak']);
   });
 });
 

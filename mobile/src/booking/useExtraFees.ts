@@ -10,6 +10,7 @@ import {
 import { showDialog } from '../platform/dialog';
 import { AMOUNT_HINT } from '../wallet/AmountField';
 import { parseAmount } from '../wallet/amount';
+import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { failureText } from '../ui/useSingleAction';
 import { askThen } from './confirm';
 import { acceptQuestion, type OfferAction } from './extraFees';
@@ -24,7 +25,7 @@ function amountOrExplain(text: string): number | null {
 
 /**
  * The negotiation card's state: the service's last answer, reloaded when the booking's fee
- * situation changes and after every action; one action at a time; what was typed stays on failure.
+ * situation changes, every 5 s in view and after every action; one action at a time; what was typed stays on failure.
  */
 export function useExtraFees(bookingId: string, viewerRole: ViewerRole, version: string, onChanged: () => void) {
   const [answer, setAnswer] = useState<ExtraFees | null>(null);
@@ -48,7 +49,13 @@ export function useExtraFees(bookingId: string, viewerRole: ViewerRole, version:
     }
   }, [bookingId]);
 
+  // A counter-offer leaves the booking's status, total and open flag as they were, so the card
+  // cannot rely on its version alone: it reloads with the detail while the screen is in view.
+  useLiveRefresh(load);
+  const shownVersion = useRef(version);
   useEffect(() => {
+    if (shownVersion.current === version) return;
+    shownVersion.current = version;
     void load();
   }, [load, version]);
 
