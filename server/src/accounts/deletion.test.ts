@@ -12,6 +12,9 @@ import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fi
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
+import { confirmTopUp } from '../wallet/admin.ts';
+import { PAYMENT_SETTINGS } from '../wallet/testing.ts';
+import { claimTopUp, requestTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -22,7 +25,7 @@ for (const backend of BACKENDS) {
     let h: Harness;
     let passwordHash: string;
     before(async () => {
-      h = await startHarness(backend);
+      h = await startHarness(backend, PAYMENT_SETTINGS);
       passwordHash = await hashPassword(PASSWORD);
     });
     after(() => h.close());
@@ -109,6 +112,16 @@ for (const backend of BACKENDS) {
             return user;
           },
           /penarikan dana yang diproses/,
+        ],
+        [
+          'a transfer the user says he made',
+          async () => {
+            const user = await createUser(h.ctx);
+            const topUp = await requestTopUp(h.ctx, user.id, 100_000);
+            await claimTopUp(h.ctx, user.id, topUp.id);
+            return user;
+          },
+          /setoran saldo yang menunggu konfirmasi/,
         ],
       ];
       for (const [name, arrange, reason] of cases) {
@@ -249,6 +262,39 @@ for (const backend of BACKENDS) {
       assert.equal(unit.pickup_address, null);
       const search = await h.app.inject({ method: 'GET', url: '/api/units', headers: parties.renter.auth });
       assert.ok(!search.json().some((u: { id: string }) => u.id === unitId));
+    });
+
+    test('an unclaimed top-up ends with the account, so no admin can credit the deleted wallet', async () => {
+      const admin = await createUser(h.ctx, { role: 'admin' });
+      const user = await withPassword(await createUser(h.ctx));
+      const topUp = await requestTopUp(h.ctx, user.id, 100_000);
+      assert.equal((await remove(user)).statusCode, 204);
+      await assert.rejects(confirmTopUp(h.ctx, admin.id, topUp.id));
+      assert.equal(await walletBalance(h.ctx, user.id), 0);
+      await assertLedgerBalanced(h.ctx);
+    });
+
+    test('a deletion and a top-up confirmed at the same moment never leave money in a deleted wallet', async () => {
+      const admin = await createUser(h.ctx, { role: 'admin' });
+      for (let round = 0; round < 4; round++) {
+        const user = await withPassword(await createUser(h.ctx));
+        const topUp = await requestTopUp(h.ctx, user.id, 100_000);
+        const [deleted, confirmed] = await Promise.allSettled([remove(user), confirmTopUp(h.ctx, admin.id, topUp.id)]);
+        const row = await h.ctx.database.db
+          .selectFrom('users')
+          .select('deleted_at')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        const balance = await walletBalance(h.ctx, user.id);
+        if (row.deleted_at) {
+          assert.equal(balance, 0);
+          assert.equal(confirmed.status, 'rejected');
+        } else {
+          assert.equal(deleted.status === 'fulfilled' && deleted.value.statusCode, 409);
+          assert.equal(balance, topUp.transfer_amount);
+        }
+      }
+      await assertLedgerBalanced(h.ctx);
     });
   });
 }

@@ -4,7 +4,7 @@ import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
 import { rupiah } from '../money.ts';
 import { removeStored, type StorageArea } from '../storage/files.ts';
-import { lockUser } from '../wallet/queries.ts';
+import { CONFIRMABLE_TOPUP_STATUSES, lockUser } from '../wallet/queries.ts';
 import { verifyPassword } from './passwords.ts';
 import type { UserRow } from './tokens.ts';
 
@@ -55,11 +55,12 @@ async function refuseWhileUnderWay(ctx: AppContext, tx: Tx, userId: string): Pro
     .executeTakeFirst();
   if (withdrawal) throw new Conflict('Masih ada penarikan dana yang diproses. Tunggu sampai selesai.');
   // A transfer the user says he made is money on its way in: it must not land in a deleted wallet.
+  // Unclaimed ones are cancelled with the account, so that no admin can confirm them later.
   const claimed = await tx
     .selectFrom('topups')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
+    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
     .where('claimed_at', 'is not', null)
     .limit(1)
     .executeTakeFirst();
@@ -111,7 +112,7 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
     .updateTable('topups')
     .set({ status: 'cancelled', decided_at: now })
     .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
+    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
     .execute();
   // Past payouts keep their amounts and dates; the receiving account no longer names the person.
   await tx.updateTable('withdrawals').set({ account_holder: DELETED_NAME }).where('user_id', '=', userId).execute();
