@@ -9,8 +9,17 @@ export function bookingsTab(role: string | undefined): 'RiwayatTab' | 'BookingSa
   return role === 'pemilik' ? 'RiwayatTab' : 'BookingSayaTab';
 }
 
-/** Opens a booking's detail from wherever the user is; nothing happens before the navigation is up. */
-export function openBooking(role: string | undefined, bookingId: string): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.navigate(bookingsTab(role), { screen: 'DetailBooking', params: { bookingId } });
+const READY_TRIES = 20;
+const READY_WAIT_MS = 150;
+
+/**
+ * Opens a booking's detail from wherever the user is. A tap that started the app may come before
+ * the navigation is up; it is tried again for a few seconds.
+ */
+export function openBooking(role: string | undefined, bookingId: string, triesLeft = READY_TRIES): void {
+  if (navigationRef.isReady()) {
+    navigationRef.navigate(bookingsTab(role), { screen: 'DetailBooking', params: { bookingId } });
+  } else if (triesLeft > 0) {
+    setTimeout(() => openBooking(role, bookingId, triesLeft - 1), READY_WAIT_MS);
+  }
 }

@@ -55,10 +55,18 @@ export function NotificationSurface(): null {
   return null;
 }
 
-/** Calls the listener with a notification's data when the user taps it; gives the unsubscribe. */
+/**
+ * Calls the listener with a notification's data when the user taps it, also for the tap that
+ * started the app; gives the unsubscribe. A handled tap is cleared, so a later sign-in does not
+ * open it again.
+ */
 export function onNotificationTap(listener: (data: NotificationData) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+  const handle = (response: Notifications.NotificationResponse) => {
+    Notifications.clearLastNotificationResponse();
     listener((response.notification.request.content.data ?? {}) as NotificationData);
-  });
+  };
+  const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+  const launching = Notifications.getLastNotificationResponse();
+  if (launching) handle(launching);
   return () => subscription.remove();
 }
