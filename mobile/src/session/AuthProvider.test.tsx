@@ -213,4 +213,23 @@ describe('AuthProvider', () => {
     expect(result.current.user?.id ?? null).toBe(change === 'other' ? 'u-2' : null);
     expect((await loadSession())?.user.id ?? null).toBe(change === 'other' ? 'u-2' : null);
   });
+
+  it('a background re-read answering between sign-out and the next render does not bring the account back', async () => {
+    let answerMe: (answer: FakeAnswer) => void = () => undefined;
+    installBackend({
+      'GET /api/auth/me': () => new Promise((resolve) => (answerMe = resolve)),
+      'DELETE /api/notifications/push-token': { status: 204 },
+    });
+    await saveSession('tok-stored', storedUser);
+    const { result } = await renderAuth();
+    await act(async () => {
+      await result.current.logout();
+      // The provider has not rendered since the sign-out: its re-read still runs for the old account.
+      answerMe({ status: 200, json: { ...wireUser, kyc_status: 'verified' } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(result.current.user).toBeNull();
+    expect(getAuthToken()).toBeNull();
+    expect(await loadSession()).toBeNull();
+  });
 });

@@ -89,6 +89,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userId,
       onForeground: onAppForeground,
       fetchUser: account.getMe,
+      currentToken: getAuthToken,
       currentUser: () => userRef.current,
       apply: (fresh) => {
         setUser(fresh);

@@ -3,8 +3,9 @@ import { startUserRefresh, type UserRefreshDeps } from './userRefresh';
 
 const stored: User = { id: 'u-1', role: 'penyewa', name: 'Sari', kycStatus: 'menunggu_review' };
 
-function setup(fetchUser: () => Promise<User>, current: User | null = stored) {
+function setup(fetchUser: () => Promise<User>, current: User | null = stored, token: string | null = 'tok-1') {
   const listeners = new Set<() => void>();
+  const held = { token };
   const deps: UserRefreshDeps = {
     userId: 'u-1',
     onForeground: (listener) => {
@@ -12,11 +13,12 @@ function setup(fetchUser: () => Promise<User>, current: User | null = stored) {
       return () => listeners.delete(listener);
     },
     fetchUser: jest.fn(fetchUser),
+    currentToken: () => held.token,
     currentUser: () => current,
     apply: jest.fn(),
   };
   const stop = startUserRefresh(deps);
-  return { deps, stop, comeToForeground: () => listeners.forEach((listener) => listener()) };
+  return { deps, stop, held, comeToForeground: () => listeners.forEach((listener) => listener()) };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -55,5 +57,26 @@ describe('user refresh', () => {
     answer({ ...stored, name: 'Sari Wulan' });
     await flush();
     expect(deps.apply).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signed out', null],
+    ['renewed or another session', 'tok-2'],
+  ])('drops an answer when the held token changed meanwhile: %s', async (_case, tokenAfter) => {
+    let answer: (user: User) => void = () => undefined;
+    const { deps, stop, held } = setup(() => new Promise<User>((resolve) => (answer = resolve)));
+    held.token = tokenAfter;
+    answer({ ...stored, name: 'Sari Wulan' });
+    await flush();
+    expect(deps.apply).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('asks nothing while no token is held', async () => {
+    const { deps, stop, comeToForeground } = setup(async () => stored, stored, null);
+    comeToForeground();
+    await flush();
+    expect(deps.fetchUser).not.toHaveBeenCalled();
+    stop();
   });
 });

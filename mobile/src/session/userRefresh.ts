@@ -4,6 +4,8 @@ export interface UserRefreshDeps {
   userId: string;
   onForeground(listener: () => void): () => void;
   fetchUser(): Promise<User>;
+  /** The token the request core holds now; null once signed out. */
+  currentToken(): string | null;
   currentUser(): User | null;
   apply(user: User): void;
 }
@@ -13,9 +15,12 @@ export function startUserRefresh(deps: UserRefreshDeps): () => void {
   let stopped = false;
 
   const refresh = async () => {
+    const tokenBefore = deps.currentToken();
+    if (tokenBefore === null) return;
     try {
       const fresh = await deps.fetchUser();
-      if (stopped || fresh.id !== deps.userId) return;
+      // A sign-out is seen in the held token at once, before the provider renders and stops this.
+      if (stopped || deps.currentToken() !== tokenBefore || fresh.id !== deps.userId) return;
       const current = deps.currentUser();
       if (!current || sameUser(current, fresh)) return;
       deps.apply(fresh);
