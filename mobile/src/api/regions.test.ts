@@ -31,9 +31,9 @@ describe('getRegions', () => {
     installOfflineFetch();
     await expect(regions.getRegions()).resolves.toEqual(BUILT_IN_REGIONS);
     installFetch({ status: 500, json: { detail: 'x' } });
-    await expect(regions.getRegions()).resolves.toEqual(BUILT_IN_REGIONS);
+    await expect(regions.getRegionList()).resolves.toEqual({ regions: BUILT_IN_REGIONS, builtIn: true });
     installFetch({ status: 200, json: served });
-    await expect(regions.getRegions()).resolves.toEqual(served);
+    await expect(regions.getRegionList()).resolves.toEqual({ regions: served, builtIn: false });
   });
 
   it('treats an answer that is no list as a failure', async () => {

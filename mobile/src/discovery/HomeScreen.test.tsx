@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getRegions, searchUnits } from '../api';
+import { BUILT_IN_REGIONS, getRegionList, searchUnits } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { HomeScreen } from './HomeScreen';
 import { unitFixture } from './testing/unitFixture';
 
-jest.mock('../api', () => ({ ...jest.requireActual('../api'), searchUnits: jest.fn(), getRegions: jest.fn() }));
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), searchUnits: jest.fn(), getRegionList: jest.fn() }));
 
 const mockSearch = searchUnits as jest.MockedFunction<typeof searchUnits>;
-const mockRegions = getRegions as jest.MockedFunction<typeof getRegions>;
+const mockRegions = getRegionList as jest.MockedFunction<typeof getRegionList>;
 
 const avanza = unitFixture({
   id: 'a',
@@ -38,10 +38,13 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockSearch.mockReset();
   mockRegions.mockReset();
-  mockRegions.mockResolvedValue([
-    { id: 'jakarta-selatan', name: 'Jakarta Selatan', province: 'DKI Jakarta' },
-    { id: 'bandung', name: 'Bandung', province: 'Jawa Barat' },
-  ]);
+  mockRegions.mockResolvedValue({
+    regions: [
+      { id: 'jakarta-selatan', name: 'Jakarta Selatan', province: 'DKI Jakarta' },
+      { id: 'bandung', name: 'Bandung', province: 'Jawa Barat' },
+    ],
+    builtIn: false,
+  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -121,4 +124,26 @@ it('retries a failed first load from the error view', async () => {
 
   fireEvent.press(await screen.findByText('Coba lagi'));
   expect(await screen.findByText('Honda Vario')).toBeTruthy();
+});
+
+it('asks for the regions again while only the built-in chips are shown, and stops once the backend answered', async () => {
+  mockSearch.mockResolvedValue([avanza]);
+  mockRegions.mockResolvedValueOnce({ regions: [...BUILT_IN_REGIONS], builtIn: true }).mockResolvedValue({
+    regions: [...BUILT_IN_REGIONS, { id: 'medan', name: 'Medan', province: 'Sumatera Utara' }],
+    builtIn: false,
+  });
+  renderScreen();
+  await screen.findByText('Toyota Avanza');
+  expect(screen.getByText('Semarang')).toBeTruthy();
+  expect(screen.queryByText('Medan')).toBeNull();
+
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(screen.getByText('Medan')).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(10_000);
+  });
+  expect(mockRegions).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Medan')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getRegions, searchUnits, type Region, type Unit } from '../api';
+import { getRegionList, searchUnits, type Region, type Unit } from '../api';
 import { searchFilter, type SearchSelection } from './unitSearch';
 import { usePoll } from './usePoll';
 
@@ -25,11 +25,24 @@ export function useUnitSearch(): UnitSearch {
   const current = useRef(selection);
   current.current = selection;
 
+  // Asked with every load while only the built-in chips are held: one failed first answer
+  // must not hide the backend's regions for the rest of the session.
+  const regionsBuiltIn = useRef(true);
+  const loadRegions = useCallback(async () => {
+    if (!regionsBuiltIn.current) return;
+    const list = await getRegionList();
+    // A late fallback never replaces the backend's answer.
+    if (!regionsBuiltIn.current) return;
+    regionsBuiltIn.current = list.builtIn;
+    setRegions(list.regions);
+  }, []);
+
   // An answer for a selection the renter has already left is dropped, so a slow
   // reply can never put trucks back under "Mobil".
   const load = useCallback(
     async (silent: boolean) => {
       const asked = selection;
+      void loadRegions();
       if (!silent) setLoading(true);
       try {
         const answer = await searchUnits(searchFilter(asked));
@@ -42,23 +55,13 @@ export function useUnitSearch(): UnitSearch {
         if (!silent && current.current === asked) setLoading(false);
       }
     },
-    [selection],
+    [selection, loadRegions],
   );
 
   useEffect(() => {
     void load(false);
   }, [load]);
   usePoll(() => void load(true), POLL_MS, [selection]);
-
-  useEffect(() => {
-    let alive = true;
-    void getRegions().then((list) => {
-      if (alive) setRegions(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const select = useCallback((next: SearchSelection) => {
     setSelection((previous) =>
