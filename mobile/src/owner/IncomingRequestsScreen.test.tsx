@@ -105,6 +105,20 @@ describe('the list', () => {
     expect(await screen.findByText('route:ChatBooking {"bookingId":"b-1"}')).toBeTruthy();
   });
 
+  it('keeps the error view and its retry through polls that fail while offline, without the spinner', async () => {
+    jest.mocked(getIncomingRequests).mockRejectedValueOnce(new TypeError('Network request failed'));
+    await renderRoute('PermintaanMasuk', IncomingRequestsScreen, undefined, []);
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+
+    const poll = pending<Booking[]>();
+    jest.mocked(getIncomingRequests).mockReturnValueOnce(poll.promise);
+    await settle(5_000);
+    // The poll is under way: the person still sees the retry, not a spinner.
+    expect(getIncomingRequests).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Coba lagi')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shows the error view after a failed first load and the list at the first success', async () => {
     jest.mocked(getIncomingRequests).mockRejectedValueOnce(new TypeError('Network request failed'));
     await renderRoute('PermintaanMasuk', IncomingRequestsScreen, undefined, []);
@@ -242,6 +256,16 @@ describe('rejecting', () => {
     await settle();
     expect(rejectBooking).toHaveBeenCalledWith('b-1');
     expect(screen.queryByText('Toyota Avanza')).toBeNull();
+  });
+
+  it('says "Silakan coba lagi." also when the service refuses the rejection', async () => {
+    jest.mocked(rejectBooking).mockRejectedValue(new ApiError(409, 'Status pesanan tidak mengizinkan ini.'));
+    await openRequests();
+
+    fireEvent.press(buttonsNamed('Tolak')[0]);
+    dialogs.press('Tolak');
+    await settle();
+    expect(dialogs.last()).toEqual({ title: 'Gagal menolak', message: 'Silakan coba lagi.' });
   });
 
   it('keeps the request when the rejection cannot be sent', async () => {

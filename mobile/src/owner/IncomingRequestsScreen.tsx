@@ -20,7 +20,8 @@ async function loadWaitingRequests() {
 }
 
 function useIncomingRequests() {
-  const { data, loading, loadFailed, refresh } = useFirstLoad(loadWaitingRequests);
+  // The polls go on while offline: the error view and its retry must not blink away at each one.
+  const { data, loading, loadFailed, refresh } = useFirstLoad(loadWaitingRequests, { spinnerUntilLoaded: false });
   useLiveRefresh(refresh);
   return { requests: data ?? [], loading, failed: loadFailed, load: refresh };
 }
@@ -63,8 +64,9 @@ export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMa
         void run(bookingId, async () => {
           try {
             await rejectBooking(bookingId);
-          } catch (error) {
-            showDialog('Gagal menolak', failureText(error, 'Silakan coba lagi.'));
+          } catch {
+            // One text for every refusal, whatever the service said.
+            showDialog('Gagal menolak', 'Silakan coba lagi.');
             return;
           }
           await load();

@@ -49,3 +49,20 @@ it('shows no error when a load that started before the first success fails after
   await answer(() => calls[0].reject(new Error('offline')));
   expect(result.current).toMatchObject({ data: 'fresh', loadFailed: false });
 });
+
+it('without the spinner until loaded, keeps a failure on screen through failing runs until one succeeds', async () => {
+  const { load, calls } = scriptedLoad();
+  const { result } = renderHook(() => useFirstLoad(load, { spinnerUntilLoaded: false }));
+  void act(() => void result.current.refresh());
+  await answer(() => calls[0].reject(new Error('offline')));
+  expect(result.current).toMatchObject({ loading: false, loadFailed: true });
+
+  void act(() => void result.current.refresh());
+  expect(result.current).toMatchObject({ loading: false, loadFailed: true });
+  await answer(() => calls[1].reject(new Error('offline')));
+  expect(result.current).toMatchObject({ loading: false, loadFailed: true });
+
+  void act(() => void result.current.refresh());
+  await answer(() => calls[2].resolve('back'));
+  expect(result.current).toMatchObject({ data: 'back', loading: false, loadFailed: false });
+});

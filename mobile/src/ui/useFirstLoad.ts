@@ -1,11 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
 
+export interface FirstLoadOptions {
+  /**
+   * True (the default): each run before the first success shows the spinner again and hides
+   * the error meanwhile. False: the spinner only for the very first run, and a shown failure
+   * (with its retry) stays through further failing runs until one succeeds.
+   */
+  spinnerUntilLoaded?: boolean;
+}
+
 /**
- * Loads a screen's data where only a failure before the first success is shown.
- * Until then each run shows the spinner again; afterwards failures are silent and
- * the last data stays.
+ * Loads a screen's data where only a failure before the first success is shown; afterwards
+ * failures are silent and the last data stays.
  */
-export function useFirstLoad<T>(load: () => Promise<T>) {
+export function useFirstLoad<T>(load: () => Promise<T>, { spinnerUntilLoaded = true }: FirstLoadOptions = {}) {
   const [data, setData] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -14,7 +22,7 @@ export function useFirstLoad<T>(load: () => Promise<T>) {
   latestLoad.current = load;
 
   const refresh = useCallback(async () => {
-    if (!loadedOnce.current) {
+    if (!loadedOnce.current && spinnerUntilLoaded) {
       setLoading(true);
       setLoadFailed(false);
     }
@@ -29,7 +37,7 @@ export function useFirstLoad<T>(load: () => Promise<T>) {
     } finally {
       setLoading(false);
     }
-  }, []);
+  }, [spinnerUntilLoaded]);
 
   return { data, loading, loadFailed, refresh };
 }
