@@ -9,6 +9,7 @@ import { newAccount, registerThroughApi, startService, type RunningService } fro
 
 const RENTER_TABS = ['Cari Unit', 'Booking Saya', 'Saldo', 'Profil'];
 const OWNER_TABS = ['Permintaan', 'Riwayat', 'Unit Saya', 'Saldo', 'Profil'];
+const FIRST_HEADERS = { renter: [], owner: ['Permintaan Masuk'] };
 
 const skip = skipReason();
 if (skip) console.log(skip);
@@ -40,7 +41,7 @@ describe('the app shell in both colour schemes', { skip }, () => {
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    it(`registers a renter and an owner on screen and shows each role's tabs (${scheme})`, async () => {
+    it(`registers a renter and an owner on screen and shows each role's tabs and first header (${scheme})`, async () => {
       for (const [role, tabs] of [
         ['renter', RENTER_TABS],
         ['owner', OWNER_TABS],
@@ -53,6 +54,8 @@ describe('the app shell in both colour schemes', { skip }, () => {
           if (role === 'renter') await page.screenshot({ path: artifactPath(`sign-in-${scheme}.png`) });
           await registerOnScreen(page, newAccount(role));
           assert.deepEqual(await tabLabels(page), tabs);
+          // The owner's first screen has a header with its title; the renter's first screen draws its own.
+          assert.deepEqual(await page.getByRole('heading').allInnerTexts(), FIRST_HEADERS[role]);
           await page.screenshot({ path: artifactPath(`${role}-tabs-${scheme}.png`) });
         } finally {
           await context.close();

@@ -318,8 +318,13 @@ describe('normalizeTransactions', () => {
     expect(normalizeTransactions([{ ref_type: refType, ref_id: 'x' }])[0].type).toBe(kind);
   });
 
-  it('labels a cancellation penalty with its own rate', () => {
-    expect(TRANSACTION_KIND_LABELS.cancel_penalty).toBe('Denda Pembatalan (5%)');
+  it.each([
+    ['booking_cancel_penalty', 'Denda Pembatalan (5%)'],
+    ['booking_owner_fee', 'Komisi Platform (2,5%)'],
+    ['booking_renter_fee', 'Komisi Platform (2,5%)'],
+  ])('labels the service entry %s "%s"', (refType, label) => {
+    const [entry] = normalizeTransactions([{ ref_type: refType, ref_id: 'x' }]);
+    expect(TRANSACTION_KIND_LABELS[entry.type]).toBe(label);
   });
 });
 

@@ -53,16 +53,6 @@ describe('RootNavigator', () => {
     expect(screen.getByLabelText(new RegExp(`^${labels[0]}, tab`))).toBeSelected();
   });
 
-  it.each([
-    ['an owner', owner, 'Riwayat', { title: 'Permintaan Masuk', hidden: false }],
-    ['a renter', renter, 'Booking Saya', { title: 'CariUnit', hidden: true }],
-  ])('gives the first screen of %s the right header', async (_case, user, tab, header) => {
-    installBackend({ 'GET /api/auth/me': { status: 200, json: {} } });
-    await renderWithStored(user);
-    await screen.findByText(tab);
-    expect(screen.UNSAFE_getAllByProps(header).length).toBeGreaterThan(0);
-  });
-
   it('shows sign-in everywhere once the service refuses the token, and the other role after signing in', async () => {
     installBackend({
       'GET /api/auth/me': { status: 200, json: {} },

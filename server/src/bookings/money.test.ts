@@ -52,13 +52,13 @@ for (const backend of BACKENDS) {
       (await h.app.inject({ method: 'GET', url: '/api/wallet/me', headers: user.auth })).json();
 
     test('paying holds the amount due in escrow and keeps the commission reserved in the wallet', async () => {
-      const { parties, id } = await scenario('escrow');
-      assert.deepEqual(await balances(parties, id), {
-        renter: FUNDS - DUE,
-        owner: 0,
-        escrow: DUE,
-        platform: await platformBalance(h.ctx),
-      });
+      const { parties, id, platformBefore } = await scenario('escrow');
+      const b = await balances(parties, id);
+      assert.deepEqual(
+        { ...b, platform: b.platform - platformBefore },
+        { renter: FUNDS - DUE, owner: 0, escrow: DUE, platform: 0 },
+        'the commission is only held until the rental ends',
+      );
       assert.deepEqual(await wallet(parties.renter), {
         balance: FUNDS - DUE,
         reserved: COMMISSION,

@@ -152,11 +152,13 @@ for (const backend of BACKENDS) {
       const { user, accountId } = await payee(150_000);
       const { id } = (await withdraw(user, 100_000, accountId)).json();
       assert.ok((await withdrawalsAwaitingPayout(h.ctx)).some((w) => w.id === id));
+      // The file shares one database: the payout is what this step adds to the bank-out account.
+      const bankOutBefore = await balanceOf(h.ctx.database.db, accounts.bankOut);
       const done = await markWithdrawalDone(h.ctx, admin.id, id);
       assert.equal(done.status, 'done');
       assert.equal(await held(user.id), 0);
       assert.equal(await walletBalance(h.ctx, user.id), 50_000);
-      assert.equal((await balanceOf(h.ctx.database.db, accounts.bankOut)) >= 100_000, true);
+      assert.equal((await balanceOf(h.ctx.database.db, accounts.bankOut)) - bankOutBefore, 100_000);
       const history = (await call(h, user, 'GET', '/api/wallet/me/transactions')).json();
       assert.deepEqual(
         history.map((t: { ref_type: string }) => t.ref_type),
