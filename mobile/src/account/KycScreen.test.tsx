@@ -50,7 +50,7 @@ function nextShot(uri: string, base64: string) {
 async function shoot(area: 'Foto KTP' | 'Swafoto (Selfie)', shot?: [string, string]) {
   if (shot) nextShot(...shot);
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: area }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${area.replace(/[()]/g, '\\$&')}: `) }));
   });
 }
 

@@ -111,7 +111,7 @@ describe('what the profile shows', () => {
     expect(screen.getByText('Status: Offline — tidak menerima order baru')).toBeTruthy();
     expect(screen.getByText('Offline — tidak menerima order baru')).toHaveStyle({ color: lightColors.danger });
     expect(screen.getByText('Unit Anda disembunyikan. Booking yang sedang berjalan tidak terpengaruh.')).toBeTruthy();
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(screen.getByRole('switch', { checked: false })).toBeTruthy();
     expect(getMyBookings).not.toHaveBeenCalled();
   });
 
@@ -168,7 +168,7 @@ describe('availability switch', () => {
     jest.mocked(updateAvailability).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openProfile();
 
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch'));
     expect(updateAvailability).toHaveBeenCalledWith(true);
     expect(screen.queryByRole('switch')).toBeNull();
     expect(screen.getByLabelText('Mengubah status')).toBeTruthy();
@@ -176,8 +176,8 @@ describe('availability switch', () => {
 
     await act(async () => answer({ ...OWNER, isOnline: true }));
 
-    expect(screen.getByRole('switch')).toHaveProp('value', true);
-    expect(screen.getByText('Online — menerima order')).toHaveStyle({ color: lightColors.teal });
+    expect(screen.getByRole('switch', { checked: true })).toBeTruthy();
+    expect(screen.getByText('Online — menerima order')).toHaveStyle({ color: lightColors.tealInk });
     expect(screen.getByText('Unit Anda muncul di pencarian & bisa menerima permintaan baru.')).toBeTruthy();
     expect(dialogs.shown()).toEqual([]);
   });
@@ -189,8 +189,8 @@ describe('availability switch', () => {
 
     const toggle = screen.getByRole('switch');
     await act(async () => {
-      fireEvent(toggle, 'valueChange', true);
-      fireEvent(toggle, 'valueChange', true);
+      fireEvent.press(toggle);
+      fireEvent.press(toggle);
     });
     expect(updateAvailability).toHaveBeenCalledTimes(1);
   });
@@ -203,11 +203,11 @@ describe('availability switch', () => {
     jest.mocked(updateAvailability).mockRejectedValue(error);
     await openProfile();
 
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch'));
     await settle();
 
     expect(dialogs.last()).toEqual({ title: 'Gagal mengubah status', message: 'Coba lagi.' });
-    expect(screen.getByRole('switch')).toHaveProp('value', false);
+    expect(screen.getByRole('switch', { checked: false })).toBeTruthy();
     expect(screen.getByText('Offline — tidak menerima order baru')).toBeTruthy();
     expect(updateUser).not.toHaveBeenCalled();
   });
@@ -218,7 +218,7 @@ describe('availability switch', () => {
     jest.mocked(updateAvailability).mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await openProfile();
 
-    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch'));
     act(() => setUser(null));
     await act(async () => answer({ ...OWNER, isOnline: true }));
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
 import { CURRENT_USER } from '../format';
@@ -9,6 +9,7 @@ import { Card } from '../ui/Card';
 import { CreditLine } from '../ui/CreditLine';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { KycStatusBadge } from '../ui/StatusBadge';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { availabilityLook, emailLine, initialOf, profileMenu, type MenuEntry } from './profile';
 import { useAvailabilitySwitch } from './useAvailabilitySwitch';
 import { useRunningRentals } from './useRunningRentals';
@@ -114,12 +115,7 @@ function AvailabilityRow({ isOnline }: { isOnline: boolean }) {
       {busy ? (
         <ActivityIndicator color={colors.accent} accessibilityLabel="Mengubah status" />
       ) : (
-        <Switch
-          value={isOnline}
-          onValueChange={change}
-          trackColor={{ true: colors.teal, false: colors.border }}
-          accessibilityLabel="Menerima order baru"
-        />
+        <ToggleSwitch label="Menerima order baru" value={isOnline} onValueChange={change} onColor={colors.teal} />
       )}
     </Card>
   );

@@ -27,7 +27,7 @@ export function UploadStep({ number, title, description, photoUri, onPress, disa
             justifyContent: 'center',
           }}
         >
-          <Text style={{ color: '#ffffff', fontFamily: fonts.bodySemiBold }}>{number}</Text>
+          <Text style={{ color: colors.onAccent, fontFamily: fonts.bodySemiBold }}>{number}</Text>
         </View>
         <View style={{ flex: 1, gap: 2 }}>
           <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>{title}</Text>
@@ -36,7 +36,8 @@ export function UploadStep({ number, title, description, photoUri, onPress, disa
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        // The name holds the visible text, after the step it belongs to.
+        accessibilityLabel={`${title}: ${photoUri ? 'foto sudah diambil, ketuk untuk mengulang' : 'Ketuk untuk membuka kamera'}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
@@ -66,7 +67,7 @@ export function UploadStep({ number, title, description, photoUri, onPress, disa
           </View>
         )}
       </Pressable>
-      {photoUri && <Text style={{ color: colors.teal, fontFamily: fonts.bodyMedium }}>✓ Foto berhasil diambil</Text>}
+      {photoUri && <Text style={{ color: colors.tealInk, fontFamily: fonts.bodyMedium }}>✓ Foto berhasil diambil</Text>}
     </Card>
   );
 }

@@ -34,7 +34,7 @@ describe('profileMenu', () => {
 
 describe('availabilityLook', () => {
   it.each([
-    [true, 'Online — menerima order', 'Unit Anda muncul di pencarian & bisa menerima permintaan baru.', 'teal'],
+    [true, 'Online — menerima order', 'Unit Anda muncul di pencarian & bisa menerima permintaan baru.', 'tealInk'],
     [
       false,
       'Offline — tidak menerima order baru',

@@ -58,7 +58,7 @@ export function availabilityLook(isOnline: boolean): AvailabilityLook {
     ? {
         status: 'Online — menerima order',
         note: 'Unit Anda muncul di pencarian & bisa menerima permintaan baru.',
-        tone: 'teal',
+        tone: 'tealInk',
       }
     : {
         status: 'Offline — tidak menerima order baru',

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type Theme } from './theme';
 import { navigationRef } from './navigationRef';
@@ -38,13 +39,24 @@ function StackNavigator({ stack }: { stack: StackName }) {
   return (
     <Stack.Navigator
       UNSTABLE_router={returnToOpenRoutes}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.text,
         headerTitleStyle: { fontFamily: fonts.bodySemiBold, color: colors.text },
         headerShadowVisible: false,
         contentStyle: { backgroundColor: colors.bg },
-      }}
+        // Named in Indonesian and as large as every other control, instead of "{route}, back".
+        headerLeft: ({ canGoBack, tintColor }) =>
+          canGoBack ? (
+            <HeaderBackButton
+              accessibilityLabel="Kembali"
+              displayMode="minimal"
+              tintColor={tintColor}
+              onPress={() => navigation.goBack()}
+              style={{ minWidth: 44, minHeight: 44, justifyContent: 'center' }}
+            />
+          ) : null,
+      })}
     >
       {STACK_ROUTES[stack].map((route, index) => (
         <Stack.Screen

@@ -10,7 +10,13 @@ export const lightColors = {
   accent: '#3a4fff',
   accentSoft: '#e8eaff',
   accentInk: '#1e2a55',
+  /** Text and icons on an accent or danger fill. */
+  onAccent: '#ffffff',
+  /** The quick-action pills on the accent balance card. */
+  accentPill: 'rgba(0,0,0,0.22)',
   teal: '#0ea895',
+  /** Teal for text: the fill colour is too light for small text on a light background. */
+  tealInk: '#0a6b5f',
   tealSoft: '#e1f6f2',
   amber: '#c8862a',
   danger: '#c53a2e',
@@ -30,7 +36,10 @@ export const darkColors: ThemeColors = {
   accent: '#7688ff',
   accentSoft: '#1c2350',
   accentInk: '#c7d0ff',
+  onAccent: '#0b1240',
+  accentPill: 'rgba(255,255,255,0.3)',
   teal: '#2fe0c6',
+  tealInk: '#2fe0c6',
   tealSoft: '#0f2e2c',
   amber: '#e3ab5c',
   danger: '#ff8478',

@@ -69,7 +69,7 @@ const press = async (text: string) => {
   fireEvent.press(screen.getByText(text));
   await act(async () => {});
 };
-const giveConsent = () => fireEvent(screen.getByLabelText(CONSENT), 'valueChange', true);
+const giveConsent = () => fireEvent.press(screen.getByRole('switch', { name: CONSENT }));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -151,7 +151,7 @@ it('prices what the renter picks, with the deposit apart from the total', async 
   await screen.findByText('Form Booking');
 
   fireEvent.press(screen.getByText('Luar Kota'));
-  fireEvent(screen.getByLabelText('Sewa dengan sopir (+ sopir)'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Sewa dengan sopir (+ sopir)' }));
   expect(screen.getByText('Biaya tambahan luar kota')).toBeTruthy();
   expect(screen.getByText('Rp200.000')).toBeTruthy();
   expect(screen.getByText('Rp300.000')).toBeTruthy();
@@ -392,9 +392,11 @@ it('prices and asks for the driver of a unit that is only rented out with one, w
   renderForm();
   await screen.findByText('Form Booking');
 
-  const driverSwitch = screen.getByLabelText('Sewa dengan sopir (+ sopir)');
-  expect(driverSwitch.props.value).toBe(true);
-  expect(driverSwitch.props.disabled).toBe(true);
+  const driverSwitch = screen.getByRole('switch', { name: 'Sewa dengan sopir (+ sopir)' });
+  expect(driverSwitch).toBeChecked();
+  expect(driverSwitch).toBeDisabled();
+  fireEvent.press(driverSwitch);
+  expect(driverSwitch).toBeChecked();
   expect(screen.getByText('Unit ini hanya disewakan bersama sopir.')).toBeTruthy();
   expect(screen.getByText('Rp800.000')).toBeTruthy();
   expect(screen.getByText('Rp7.800.000')).toBeTruthy();

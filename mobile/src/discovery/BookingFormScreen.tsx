@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
@@ -8,6 +8,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { cardSurface } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
 import { DeliveryPicker } from './DeliveryPicker';
 import { PriceBreakdown } from './PriceBreakdown';
@@ -60,13 +61,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
           <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>{label}</Text>
           {detail}
         </View>
-        <Switch
-          accessibilityLabel={label}
-          value={value}
-          onValueChange={onChange}
-          disabled={locked}
-          trackColor={{ true: colors.accent, false: colors.border }}
-        />
+        <ToggleSwitch label={label} value={value} onValueChange={onChange} disabled={locked} />
       </View>
     </View>
   );

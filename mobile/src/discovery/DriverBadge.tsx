@@ -13,7 +13,7 @@ export function DriverBadge({ text }: { text: string }) {
         paddingVertical: 2,
         borderRadius: radius.pill,
         backgroundColor: colors.tealSoft,
-        color: colors.teal,
+        color: colors.tealInk,
         fontFamily: fonts.bodyMedium,
         fontSize: 12,
       }}

@@ -4,6 +4,7 @@ import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { LoadErrorView } from '../ui/LoadErrorView';
+import { Chip } from '../ui/Chip';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { UnitCard } from './UnitCard';
 import { CATEGORY_CHIPS, visibleUnits } from './unitSearch';
@@ -24,17 +25,16 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
   const regionChip = (key: string, label: string, regionId: string | null) => {
     const selected = selection.regionId === regionId;
     return (
-      <Pressable
+      <Chip
         key={key}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        selected={selected}
         onPress={() => search.select({ ...selection, regionId })}
-        style={{
+        style={{ marginRight: spacing.sm }}
+        pillStyle={{
           backgroundColor: selected ? colors.accentSoft : colors.surfaceAlt,
           borderRadius: radius.pill,
           paddingVertical: spacing.xs + 2,
           paddingHorizontal: spacing.md,
-          marginRight: spacing.sm,
         }}
       >
         <Text
@@ -42,7 +42,7 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
         >
           {label}
         </Text>
-      </Pressable>
+      </Chip>
     );
   };
 
@@ -81,26 +81,24 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
         {CATEGORY_CHIPS.map((chip) => {
           const selected = selection.category === chip.key;
           return (
-            <Pressable
+            <Chip
               key={chip.key}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              selected={selected}
               onPress={() => search.select({ ...selection, category: chip.key })}
-              style={{
+              style={{ marginRight: spacing.sm }}
+              pillStyle={{
                 backgroundColor: selected ? colors.accent : colors.surface,
                 borderColor: selected ? colors.accent : colors.border,
                 borderWidth: 1,
                 borderRadius: radius.pill,
                 paddingVertical: spacing.xs + 2,
                 paddingHorizontal: spacing.md,
-                marginRight: spacing.sm,
-                marginBottom: spacing.sm,
               }}
             >
-              <Text style={{ color: selected ? '#ffffff' : colors.text, fontFamily: fonts.bodyMedium, fontSize: 13 }}>
+              <Text style={{ color: selected ? colors.onAccent : colors.text, fontFamily: fonts.bodyMedium, fontSize: 13 }}>
                 {chip.icon} {chip.label}
               </Text>
-            </Pressable>
+            </Chip>
           );
         })}
       </View>

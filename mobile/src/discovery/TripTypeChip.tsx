@@ -1,6 +1,7 @@
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useTheme } from '../app/theme';
 import { choiceSurface } from '../ui/ChoiceTile';
+import { Chip } from '../ui/Chip';
 
 interface Props {
   label: string;
@@ -12,17 +13,16 @@ interface Props {
 export function TripTypeChip({ label, selected, disabled, onPress }: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+    <Chip
+      selected={selected}
       disabled={disabled}
       onPress={onPress}
-      style={{
+      style={{ marginRight: spacing.sm }}
+      pillStyle={{
         ...choiceSurface(colors, selected),
         borderRadius: radius.pill,
         paddingVertical: spacing.sm,
         paddingHorizontal: spacing.lg,
-        marginRight: spacing.sm,
         opacity: disabled ? 0.4 : 1,
       }}
     >
@@ -34,6 +34,6 @@ export function TripTypeChip({ label, selected, disabled, onPress }: Props) {
       >
         {label}
       </Text>
-    </Pressable>
+    </Chip>
   );
 }

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 
 /** The large title over a sign-in form and the line that says what the account is for. */
@@ -14,13 +14,17 @@ export function SignInHeading({ title, subtitle }: { title: string; subtitle: st
 
 /** The line under a sign-in form that leads to the other one. */
 export function OtherFormLink({ question, link, onPress }: { question: string; link: string; onPress: () => void }) {
-  const { colors, fonts } = useTheme();
+  const { colors, fonts, spacing } = useTheme();
   return (
-    <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
-      {question}{' '}
-      <Text onPress={onPress} accessibilityRole="link" style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>
-        {link}
-      </Text>
-    </Text>
+    <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
+      <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{question}</Text>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="link"
+        style={{ minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.xs }}
+      >
+        <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>{link}</Text>
+      </Pressable>
+    </View>
   );
 }

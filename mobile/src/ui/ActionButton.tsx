@@ -29,7 +29,7 @@ export function ActionButton({
   const inactive = disabled || busy;
   const isSolid = variant === 'solid';
   const tint = destructive ? colors.danger : colors.accent;
-  const ink = isSolid ? '#ffffff' : tint;
+  const ink = isSolid ? colors.onAccent : tint;
   return (
     <Pressable
       onPress={onPress}

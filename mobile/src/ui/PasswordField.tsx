@@ -34,7 +34,11 @@ export function PasswordField({ value, onChangeText, placeholder = 'Kata sandi',
         autoCorrect={false}
         style={[styles.input, { color: colors.text, fontFamily: fonts.body }]}
       />
-      <Pressable onPress={() => setHidden((isHidden) => !isHidden)} hitSlop={8} accessibilityRole="button">
+      <Pressable
+        onPress={() => setHidden((isHidden) => !isHidden)}
+        accessibilityRole="button"
+        style={{ minHeight: 44, minWidth: 44, justifyContent: 'center' }}
+      >
         <Text style={{ color: colors.accent, fontFamily: fonts.bodyMedium, marginLeft: spacing.sm }}>
           {hidden ? 'Tampilkan' : 'Sembunyikan'}
         </Text>

@@ -18,7 +18,7 @@ function lookOf({ colors }: Theme, look: SegmentLook) {
       bar: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
       chosen: { backgroundColor: colors.accent },
       text: {},
-      chosenInk: '#ffffff',
+      chosenInk: colors.onAccent,
     },
     raised: {
       bar: { backgroundColor: colors.surfaceAlt },
@@ -49,7 +49,7 @@ export function SegmentedTabs<K extends string>({ tabs, selected, onSelect, look
             accessibilityRole="tab"
             accessibilityState={{ selected: isChosen }}
             style={[
-              { flex: 1, alignItems: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm },
+              { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm },
               isChosen ? chosen : { backgroundColor: 'transparent' },
             ]}
           >

@@ -13,7 +13,7 @@ export const BOOKING_STATUS_BADGES: Record<string, BadgeLook> = {
   rejected: { label: 'Ditolak', background: 'dangerSoft', text: 'danger' },
   expired: { label: 'Kedaluwarsa', background: 'dangerSoft', text: 'danger' },
   escrow: { label: 'Dibayar — Serah Terima', background: 'accentSoft', text: 'accentInk' },
-  active: { label: 'Sewa Berjalan', background: 'tealSoft', text: 'teal' },
+  active: { label: 'Sewa Berjalan', background: 'tealSoft', text: 'tealInk' },
   completed: { label: 'Selesai', background: 'surfaceAlt', text: 'textMuted' },
   cancelled_by_owner: { label: 'Dibatalkan Pemilik', background: 'dangerSoft', text: 'danger' },
   cancelled_by_renter: { label: 'Dibatalkan', background: 'dangerSoft', text: 'danger' },
@@ -22,7 +22,7 @@ export const BOOKING_STATUS_BADGES: Record<string, BadgeLook> = {
 export const KYC_STATUS_BADGES: Record<string, BadgeLook> = {
   belum_verifikasi: { label: 'Belum Verifikasi', background: 'surfaceAlt', text: 'textMuted' },
   menunggu_review: { label: 'Menunggu Review', background: 'accentSoft', text: 'accentInk' },
-  terverifikasi: { label: 'Terverifikasi', background: 'tealSoft', text: 'teal' },
+  terverifikasi: { label: 'Terverifikasi', background: 'tealSoft', text: 'tealInk' },
   ditolak: { label: 'Ditolak', background: 'dangerSoft', text: 'danger' },
 };
 

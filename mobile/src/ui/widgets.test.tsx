@@ -35,7 +35,7 @@ describe('LoadErrorView', () => {
 describe('status badges', () => {
   it.each([
     ['approved', 'Disetujui — Bayar Sekarang', lightColors.accentInk],
-    ['active', 'Sewa Berjalan', lightColors.teal],
+    ['active', 'Sewa Berjalan', lightColors.tealInk],
     ['cancelled_by_renter', 'Dibatalkan', lightColors.danger],
     ['lost_in_transit', 'lost_in_transit', lightColors.textMuted],
   ])('booking status %p reads %p', (status, label, color) => {

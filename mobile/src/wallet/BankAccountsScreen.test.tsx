@@ -134,7 +134,7 @@ it("with no accounts says so and offers the form with the user's name filled in"
   expect(screen.getByText('Belum ada rekening tersimpan.')).toBeTruthy();
   expect(screen.getByText('Tambah rekening')).toBeTruthy();
   expect(holderField().props.value).toBe('Sari Wulandari');
-  expect(screen.getByRole('radio', { selected: true })).toHaveTextContent('BCA');
+  expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('BCA');
 });
 
 it.each([
@@ -174,7 +174,7 @@ it('saves with the chosen bank and the texts as typed, then empties only the num
   expect(screen.getByText('Mandiri •••• 9876')).toBeTruthy();
   expect(numberField().props.value).toBe('');
   expect(holderField().props.value).toBe('Sari Wulandari');
-  expect(screen.getByRole('radio', { selected: true })).toHaveTextContent('Mandiri');
+  expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('Mandiri');
 });
 
 it('keeps what was typed when saving is refused', async () => {

@@ -7,6 +7,7 @@ import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session/AuthProvider';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
+import { Chip } from '../ui/Chip';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
@@ -184,12 +185,12 @@ function AddAccountForm({ bank, onBank, accountNumber, onAccountNumber, holder, 
         {BANKS.map((name) => {
           const chosen = name === bank;
           return (
-            <Pressable
+            <Chip
               key={name}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
+              role="radio"
+              selected={chosen}
               onPress={() => onBank(name)}
-              style={{
+              pillStyle={{
                 paddingHorizontal: spacing.md,
                 paddingVertical: spacing.xs,
                 borderRadius: radius.pill,
@@ -201,7 +202,7 @@ function AddAccountForm({ bank, onBank, accountNumber, onAccountNumber, holder, 
               <Text style={{ color: chosen ? colors.accentInk : colors.text, fontFamily: fonts.bodyMedium }}>
                 {name}
               </Text>
-            </Pressable>
+            </Chip>
           );
         })}
       </ScrollView>

@@ -213,7 +213,7 @@ it('shows one card per pending top-up and the first four finished ones with thei
   expect(screen.getByText('Rp100.001')).toBeTruthy();
   expect(screen.getByText('Rp100.002')).toBeTruthy();
   expect(screen.getByText('Setoran terakhir')).toBeTruthy();
-  expect(screen.getByText('Saldo masuk')).toHaveStyle({ color: lightColors.teal });
+  expect(screen.getByText('Saldo masuk')).toHaveStyle({ color: lightColors.tealInk });
   expect(screen.getByText('Ditolak')).toHaveStyle({ color: lightColors.textMuted });
   expect(screen.getByText('Transfer tidak ditemukan')).toBeTruthy();
   expect(screen.getByText('Kedaluwarsa')).toBeTruthy();

@@ -142,7 +142,7 @@ function TransferCard({ topUp, busy, runningKey, onClaim, onCancel }: CardProps)
         <Text style={muted}>Tekan dan tahan angka untuk menyalin.</Text>
       </View>
       {isClaimed(topUp) ? (
-        <Text style={{ color: colors.teal, fontFamily: fonts.bodyMedium }}>
+        <Text style={{ color: colors.tealInk, fontFamily: fonts.bodyMedium }}>
           Admin sudah diberi tahu dan sedang mencocokkan dengan mutasi bank. Saldo bertambah begitu dikonfirmasi.
         </Text>
       ) : (

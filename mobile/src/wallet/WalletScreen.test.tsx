@@ -70,8 +70,8 @@ it('shows the balance, the held amount and the history with signed amounts', asy
   expect(screen.getByText('Denda Pembatalan (5%) · 2026-12-20T08:00:00Z')).toBeTruthy();
   expect(screen.getByText('Dana Sewa Masuk · 2026-12-20T08:00:00Z')).toBeTruthy();
   expect(screen.getByText('-Rp50.000')).toHaveStyle({ color: lightColors.danger });
-  expect(screen.getByText('+Rp50.000')).toHaveStyle({ color: lightColors.teal });
-  expect(screen.getByText('+Rp0')).toHaveStyle({ color: lightColors.teal });
+  expect(screen.getByText('+Rp50.000')).toHaveStyle({ color: lightColors.tealInk });
+  expect(screen.getByText('+Rp0')).toHaveStyle({ color: lightColors.tealInk });
   expect(screen.getByText('Saldo: Rp1.300.000')).toBeTruthy();
 });
 

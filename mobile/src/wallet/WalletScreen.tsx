@@ -36,23 +36,23 @@ export function WalletScreen() {
     alignItems: 'center' as const,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.accentPill,
   };
 
   return (
     <ScreenContainer scroll={false} style={{ padding: spacing.lg, gap: spacing.lg }}>
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 28 }}>Saldo</Text>
       <View style={{ backgroundColor: colors.accent, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm }}>
-        <Text style={{ color: '#ffffff', fontFamily: fonts.bodyMedium }}>Saldo Tersedia</Text>
+        <Text style={{ color: colors.onAccent, fontFamily: fonts.bodyMedium }}>Saldo Tersedia</Text>
         {loading ? (
-          <ActivityIndicator color="#ffffff" accessibilityLabel="Memuat saldo" />
+          <ActivityIndicator color={colors.onAccent} accessibilityLabel="Memuat saldo" />
         ) : (
           <>
-            <Text style={{ color: '#ffffff', fontFamily: fonts.monoMedium, fontSize: 30 }}>
+            <Text style={{ color: colors.onAccent, fontFamily: fonts.monoMedium, fontSize: 30 }}>
               {formatRupiah(summary?.walletBalance ?? 0)}
             </Text>
             {balanceNotes(summary).map((note) => (
-              <Text key={note} style={{ color: '#ffffff', fontFamily: fonts.body, fontSize: 13 }}>
+              <Text key={note} style={{ color: colors.onAccent, fontFamily: fonts.body, fontSize: 13 }}>
                 {note}
               </Text>
             ))}
@@ -60,10 +60,10 @@ export function WalletScreen() {
         )}
         <View style={{ flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm }}>
           <Pressable accessibilityRole="button" style={pill} onPress={() => navigation.navigate('TopUp')}>
-            <Text style={{ color: '#ffffff', fontFamily: fonts.bodySemiBold }}>Top Up</Text>
+            <Text style={{ color: colors.onAccent, fontFamily: fonts.bodySemiBold }}>Top Up</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={pill} onPress={() => navigation.navigate('TarikDana')}>
-            <Text style={{ color: '#ffffff', fontFamily: fonts.bodySemiBold }}>Tarik Dana</Text>
+            <Text style={{ color: colors.onAccent, fontFamily: fonts.bodySemiBold }}>Tarik Dana</Text>
           </Pressable>
         </View>
       </View>

@@ -105,8 +105,8 @@ it('sends to the account the user picked and marks its tile', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
   await act(async () => {});
 
-  expect(screen.getByRole('radio', { selected: true })).toHaveStyle({ borderColor: lightColors.accent });
-  expect(screen.getByRole('radio', { selected: true })).toHaveTextContent(/Mandiri/);
+  expect(screen.getByRole('radio', { checked: true })).toHaveStyle({ borderColor: lightColors.accent });
+  expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/Mandiri/);
   expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' });
 });
 
@@ -216,7 +216,7 @@ it('lists only the first five past withdrawals with their status', async () => {
   expect(screen.getByText('Rp104.000 → BCA •••• 1234')).toBeTruthy();
   expect(screen.queryByText('Rp105.000 → BCA •••• 1234')).toBeNull();
   expect(screen.getAllByText('Menunggu transfer admin')).toHaveLength(2);
-  expect(screen.getAllByText('Sudah ditransfer')[0]).toHaveStyle({ color: lightColors.teal });
+  expect(screen.getAllByText('Sudah ditransfer')[0]).toHaveStyle({ color: lightColors.tealInk });
 });
 
 it('"Kelola rekening" opens the bank accounts', async () => {

@@ -101,7 +101,11 @@ export function WithdrawScreen() {
                 onPress={() => setPickedId(item.id)}
               />
             ))}
-            <Pressable accessibilityRole="link" onPress={openBankAccounts}>
+            <Pressable
+              accessibilityRole="link"
+              onPress={openBankAccounts}
+              style={{ minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' }}
+            >
               <Text style={{ color: colors.accent, fontFamily: fonts.bodySemiBold }}>Kelola rekening</Text>
             </Pressable>
           </View>

@@ -16,7 +16,7 @@ export function isClaimed(topUp: TopUp): boolean {
   return Boolean(topUp.claimed_at);
 }
 
-export type StatusTone = 'teal' | 'textMuted' | 'danger';
+export type StatusTone = 'tealInk' | 'textMuted' | 'danger';
 
 export interface StatusLabel {
   label: string;
@@ -24,7 +24,7 @@ export interface StatusLabel {
 }
 
 const TOP_UP_STATUSES: Record<string, StatusLabel> = {
-  confirmed: { label: 'Saldo masuk', tone: 'teal' },
+  confirmed: { label: 'Saldo masuk', tone: 'tealInk' },
   rejected: { label: 'Ditolak', tone: 'textMuted' },
   expired: { label: 'Kedaluwarsa', tone: 'textMuted' },
   cancelled: { label: 'Dibatalkan', tone: 'textMuted' },

@@ -23,8 +23,8 @@ export function transactionCaption(transaction: Transaction): string {
 }
 
 /** Money in shows a plus sign; formatRupiah writes the minus of money out itself. */
-export function signedAmount(amount: number): { text: string; tone: 'teal' | 'danger' } {
+export function signedAmount(amount: number): { text: string; tone: 'tealInk' | 'danger' } {
   return amount < 0
     ? { text: formatRupiah(amount), tone: 'danger' }
-    : { text: `+${formatRupiah(amount)}`, tone: 'teal' };
+    : { text: `+${formatRupiah(amount)}`, tone: 'tealInk' };
 }

@@ -45,7 +45,7 @@ describe('withdrawalTarget', () => {
 describe('withdrawalStatus', () => {
   it.each([
     ['pending', 'Menunggu transfer admin', 'textMuted'],
-    ['done', 'Sudah ditransfer', 'teal'],
+    ['done', 'Sudah ditransfer', 'tealInk'],
     ['failed', 'Ditolak — saldo kembali', 'danger'],
     ['on_review', 'on_review', 'textMuted'],
     ['constructor', 'constructor', 'textMuted'],

@@ -26,7 +26,7 @@ export function recentWithdrawals<T extends WithdrawalFields>(withdrawals: reado
 
 const WITHDRAWAL_STATUSES: Record<string, StatusLabel> = {
   pending: { label: 'Menunggu transfer admin', tone: 'textMuted' },
-  done: { label: 'Sudah ditransfer', tone: 'teal' },
+  done: { label: 'Sudah ditransfer', tone: 'tealInk' },
   failed: { label: 'Ditolak — saldo kembali', tone: 'danger' },
 };
 
