@@ -85,7 +85,7 @@ describe('reviewing a completed rental', () => {
     expect(writeReview).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('radio', { name: '4 bintang' }));
-    expect(screen.getByRole('radio', { name: '4 bintang' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: '4 bintang', checked: true })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Ceritakan pengalaman Anda (opsional)'), 'Mobil bersih');
     fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
     await settle();

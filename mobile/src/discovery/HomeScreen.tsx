@@ -95,7 +95,9 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
                 paddingHorizontal: spacing.md,
               }}
             >
-              <Text style={{ color: selected ? colors.onAccent : colors.text, fontFamily: fonts.bodyMedium, fontSize: 13 }}>
+              <Text
+                style={{ color: selected ? colors.onAccent : colors.text, fontFamily: fonts.bodyMedium, fontSize: 13 }}
+              >
                 {chip.icon} {chip.label}
               </Text>
             </Chip>

@@ -19,7 +19,8 @@ export function Chip({ selected, onPress, role = 'button', disabled = false, pil
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityState={role === 'radio' ? { checked: selected, disabled } : { selected, disabled }}
+      aria-checked={role === 'radio' ? selected : undefined}
+      accessibilityState={role === 'radio' ? { disabled } : { selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[{ minHeight: 44, minWidth: 44, justifyContent: 'center' }, style]}

@@ -26,7 +26,7 @@ export function ChoiceTile({ selected, onPress, style, children }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={[choiceSurface(colors, selected), { borderRadius: radius.md, padding: spacing.md }, style]}
     >
       {children}

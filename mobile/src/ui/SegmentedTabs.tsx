@@ -49,7 +49,14 @@ export function SegmentedTabs<K extends string>({ tabs, selected, onSelect, look
             accessibilityRole="tab"
             accessibilityState={{ selected: isChosen }}
             style={[
-              { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, borderRadius: radius.sm },
+              {
+                flex: 1,
+                minHeight: 44,
+                alignItems: 'center',
+                justifyContent: 'center',
+                paddingVertical: spacing.sm,
+                borderRadius: radius.sm,
+              },
               isChosen ? chosen : { backgroundColor: 'transparent' },
             ]}
           >

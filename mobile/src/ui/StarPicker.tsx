@@ -21,7 +21,8 @@ export function StarPicker({ value, onChange, disabled = false }: Props) {
           disabled={disabled}
           accessibilityRole="radio"
           accessibilityLabel={`${stars} bintang`}
-          accessibilityState={{ checked: stars === value, disabled }}
+          aria-checked={stars === value}
+          accessibilityState={{ disabled }}
           style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
         >
           <Text style={{ fontSize: 28, color: stars <= value ? colors.amber : colors.textMuted }}>

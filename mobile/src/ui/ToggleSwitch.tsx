@@ -21,10 +21,17 @@ export function ToggleSwitch({ label, value, onValueChange, disabled = false, on
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
-      style={{ minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', opacity: disabled ? 0.5 : 1 }}
+      style={{
+        minWidth: 48,
+        minHeight: 48,
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: disabled ? 0.5 : 1,
+      }}
     >
       <View
         style={{

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { signInOnScreen, waitForSignIn } from '../support/journeys.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+const DEMO_PASSWORD = 'demo-sandi-2026';
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const skip = skipReason();
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: unknown[] }>;
+}
+
+/** What axe finds on the screen shown, serious and critical only (WCAG 2.2 A and AA rules). */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Finding[] }> } }
+    ).axe;
+    // Screens lower in a stack stay in the page, hidden; only what the person sees is checked.
+    const result = await axe.run(
+      { exclude: [['[aria-hidden="true"]']] },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
+    );
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+}
+
+async function see(page: Page, text: string): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+}
+
+describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
+  let browser: Browser;
+  let service: RunningService;
+
+  before(async () => {
+    browser = await launchBrowser();
+    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`for a renter and an owner, ${scheme}`, { timeout: 180_000 }, async () => {
+      const findings: string[] = [];
+      const check = async (page: Page, screen: string) => {
+        for (const finding of await seriousFindings(page)) findings.push(`${screen}: ${finding}`);
+      };
+
+      const context = await phoneContext(browser, scheme);
+      const page = await context.newPage();
+      await page.goto(service.baseUrl);
+      await waitForSignIn(page);
+      await check(page, 'sign-in');
+      await page.getByRole('link', { name: 'Daftar' }).click();
+      await see(page, 'Daftar sebagai Penyewa');
+      await check(page, 'registration');
+      await page.getByRole('link', { name: 'Masuk' }).click();
+
+      await signInOnScreen(page, 'penyewa@demo.rodanta.id', DEMO_PASSWORD, 'renter');
+      await see(page, 'Cari kendaraan sewaan');
+      await check(page, 'search');
+      await page
+        .getByRole('button', { name: /Honda Vario 160/ })
+        .filter({ visible: true })
+        .click();
+      await see(page, 'Lanjutkan Booking');
+      await check(page, 'unit detail');
+      await page.getByRole('button', { name: 'Lanjutkan Booking' }).click();
+      await see(page, 'Form Booking');
+      await check(page, 'booking form');
+      for (const [tab, marker] of [
+        ['Booking Saya', 'Riwayat dan status penyewaan kendaraan Anda.'],
+        ['Saldo', 'Saldo Tersedia'],
+        ['Profil', 'Keluar'],
+      ] as const) {
+        await page.locator('a[role="tab"]', { hasText: tab }).click();
+        await see(page, marker);
+        await check(page, tab);
+      }
+      await context.close();
+
+      const ownerContext = await phoneContext(browser, scheme);
+      const owner = await ownerContext.newPage();
+      await owner.goto(service.baseUrl);
+      await signInOnScreen(owner, 'pemilik@demo.rodanta.id', DEMO_PASSWORD, 'owner');
+      await see(owner, 'Permintaan Masuk');
+      await check(owner, 'incoming requests');
+      await owner.locator('a[role="tab"]', { hasText: 'Profil' }).click();
+      await see(owner, 'Keluar');
+      await check(owner, 'owner profile');
+      await ownerContext.close();
+
+      assert.deepEqual(findings, []);
+    });
+  }
+});
