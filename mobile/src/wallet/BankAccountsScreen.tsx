@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import { addBankAccount, deleteBankAccount, getMyBankAccounts, setDefaultBankAccount, type BankAccount } from '../api';
 import { useTheme } from '../app/theme';
