@@ -106,8 +106,8 @@ describe('what the card shows', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Ajukan biaya tambahan')).toBeTruthy();
-    const kinds = screen.getAllByRole('radio');
-    expect(kinds.map((k) => k.props.accessibilityState.selected)).toEqual([true, false, false, false, false, false]);
+    expect(screen.getAllByRole('radio')).toHaveLength(6);
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([screen.getAllByRole('radio')[0]]);
     expect(screen.getByText('Lain-lain')).toBeTruthy();
     expect(button('Kirim penawaran')).toBeDisabled();
   });
