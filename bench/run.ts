@@ -1,4 +1,4 @@
-// Requests per second and p99 latency of two signed-in reads, beside a bare Fastify route
+// Requests per second and p99 latency of three signed-in reads (the inbox over a long history), beside a bare Fastify route
 // measured in the same run, on SQLite and (when a URL is given) PostgreSQL. Loopback only.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -45,6 +45,28 @@ async function helloWorld(): Promise<Row> {
   }
 }
 
+const INBOX_HISTORY = Number(process.env.BENCH_INBOX_HISTORY ?? 5000);
+
+/** A long-standing user's inbox: every phone polls it every 10 s, so it must stay one indexed read. */
+async function fillInbox(h: Awaited<ReturnType<typeof startHarness>>, userId: string): Promise<void> {
+  const start = Date.parse('2029-01-01T00:00:00Z');
+  for (let from = 0; from < INBOX_HISTORY; from += 500) {
+    const rows = Array.from({ length: Math.min(500, INBOX_HISTORY - from) }, (_, i) => {
+      const n = from + i;
+      return {
+        id: `bench-${n}`,
+        user_id: userId,
+        title: 'Pesanan diperbarui',
+        body: `Kabar ke-${n}`,
+        data: JSON.stringify({ booking_id: `b-${n % 40}`, kind: 'booking_approved' }),
+        created_at: new Date(start + n * 60_000).toISOString(),
+        read_at: n % 3 === 0 ? null : new Date(start + n * 60_000 + 1000).toISOString(),
+      };
+    });
+    await h.ctx.database.db.insertInto('notifications').values(rows).execute();
+  }
+}
+
 async function service(backend: Backend): Promise<Row[]> {
   const h = await startHarness(backend, { DEMO_MODE: 'true', DEMO_PASSWORD });
   try {
@@ -55,10 +77,11 @@ async function service(backend: Backend): Promise<Row[]> {
       payload: { email: DEMO_ACCOUNTS.renter.email, password: DEMO_PASSWORD, role: 'renter' },
     });
     const headers = { authorization: `Bearer ${signIn.json().access_token}` };
+    await fillInbox(h, signIn.json().user.id as string);
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const base = urlOf(h.app.server.address());
     const rows: Row[] = [];
-    for (const route of ['/api/auth/me', '/api/units']) {
+    for (const route of ['/api/auth/me', '/api/units', '/api/notifications']) {
       rows.push({ backend, route: `GET ${route}`, ...(await measure(`${base}${route}`, headers)) });
     }
     return rows;

@@ -1,3 +1,5 @@
+/** @jsxRuntime automatic */
+/** @jsxImportSource preact */
 import { renderToString } from 'preact-render-to-string';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
