@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { Database } from './db/connection.ts';
+import type { FaceMatcher } from './kyc/face-matcher.ts';
 import type { Settings } from './settings.ts';
 import type { FileStore } from './storage/files.ts';
 
@@ -9,4 +10,5 @@ export interface AppContext {
   settings: Settings;
   clock: Clock;
   files: FileStore;
+  faceMatcher: FaceMatcher;
 }

@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { announceDemo } from './demo/seed.ts';
+import { faceMatcherFor } from './kyc/face-pool.ts';
 import { startScheduler } from './scheduler.ts';
 import { loadSettings } from './settings.ts';
 import { openFileStore } from './storage/files.ts';
@@ -17,12 +18,15 @@ async function main(): Promise<void> {
     poolSize: settings.dbPoolSize,
   });
   const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
-  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };
+  // Each serving process has its own face-model workers.
+  const faceMatcher = faceMatcherFor(settings, (message) => console.warn(message));
+  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher };
   // With several workers the first process prepares the database once, then only supervises.
   if (cluster.isPrimary) {
     await migrate(database);
     if (settings.demoMode) await announceDemo(ctx);
     if (settings.workers > 1) {
+      await faceMatcher.close();
       await database.close();
       superviseWorkers(settings.workers);
       return;
@@ -41,6 +45,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     for (const stop of stopped) await stop();
     await app.close();
+    await faceMatcher.close();
     await database.close();
     process.exit(0);
   };

@@ -37,6 +37,15 @@ export interface Settings {
   imageMinSidePx: number;
   imageMaxPixels: number;
   faceCheckValidMinutes: number;
+  faceMatching: boolean;
+  faceMatchWorkers: number;
+  faceMatchTimeoutMs: number;
+  faceMatchMaxSidePx: number;
+  faceMinSizePx: number;
+  /** Cosine similarity at or above which two photos show the same person. */
+  faceMatchThreshold: number;
+  /** Below it a live selfie is refused; between the two it is left to the owner's eye. */
+  faceReviewThreshold: number;
 
   leadHoursDalamKota: number;
   leadHoursLuarKota: number;
@@ -174,6 +183,13 @@ export function loadSettings(env: Env = process.env): Settings {
     imageMinSidePx: num(env, 'IMAGE_MIN_SIDE_PX', 64),
     imageMaxPixels: num(env, 'IMAGE_MAX_PIXELS', 50_000_000),
     faceCheckValidMinutes: num(env, 'FACE_CHECK_VALID_MINUTES', 30),
+    faceMatching: flag(env, 'FACE_MATCHING', true),
+    faceMatchWorkers: num(env, 'FACE_MATCH_WORKERS', 2),
+    faceMatchTimeoutMs: num(env, 'FACE_MATCH_TIMEOUT_MS', 10_000),
+    faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
+    faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
+    faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),
+    faceReviewThreshold: num(env, 'FACE_REVIEW_THRESHOLD', 0.45),
 
     leadHoursDalamKota: num(env, 'LEAD_HOURS_DALAM_KOTA', 3),
     leadHoursLuarKota: num(env, 'LEAD_HOURS_LUAR_KOTA', 24),

@@ -5,6 +5,7 @@ import { systemClock } from '../clock.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { AppError } from '../http/errors.ts';
+import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { loadSettings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
 import { createAdmin } from './service.ts';
@@ -25,7 +26,7 @@ const database = openDatabase({
 try {
   await migrate(database);
   const admin = await createAdmin(
-    { database, settings, clock: systemClock, files: openFileStore(settings) },
+    { database, settings, clock: systemClock, files: openFileStore(settings), faceMatcher: noFaceMatcher },
     { email, name, phone, password },
   );
   console.log(`Admin ${admin.email} dibuat.`);

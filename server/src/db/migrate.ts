@@ -10,6 +10,7 @@ import * as m0006SessionSuccessor from './migrations/0006_session_successor.ts';
 import * as m0007Regions from './migrations/0007_regions.ts';
 import * as m0008MoneyRules from './migrations/0008_money_rules.ts';
 import * as m0009InputRules from './migrations/0009_input_rules.ts';
+import * as m0011FaceMatch from './migrations/0011_face_match.ts';
 import * as m0012Tracking from './migrations/0012_tracking.ts';
 import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
 import * as m0014Profile from './migrations/0014_profile.ts';
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_regions': m0007Regions,
   '0008_money_rules': m0008MoneyRules,
   '0009_input_rules': m0009InputRules,
+  '0011_face_match': m0011FaceMatch,
   '0012_tracking': m0012Tracking,
   '0013_chat_fees': m0013ChatFees,
   '0014_profile': m0014Profile,

@@ -5,8 +5,7 @@ import { MINUTE_MS } from '../clock.ts';
 import { AppError } from '../http/errors.ts';
 import { openStored, readStored } from '../storage/files.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
-import type { FaceMatcher } from './face-matcher.ts';
-import { noFaceMatcher } from './face-matcher.ts';
+import { fakeMatcher } from '../test/faces.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
 import { eraseIdentity, recordFaceCheck, reviewKyc } from './service.ts';
 import { createUser } from '../test/fixtures.ts';
@@ -241,50 +240,6 @@ for (const backend of BACKENDS) {
       assert.equal(res.statusCode, 200);
     });
 
-    test('a matcher decides the answer; the default and a failing matcher compare nothing', async () => {
-      const failing: FaceMatcher = {
-        compare: async () => {
-          throw new Error('model missing');
-        },
-      };
-      const cases: Array<[string, FaceMatcher, { allowed: boolean; passed: boolean }, boolean | null]> = [
-        ['default', noFaceMatcher, { allowed: true, passed: false }, null],
-        ['failing', failing, { allowed: true, passed: false }, null],
-        ['same person', { compare: async () => true }, { allowed: true, passed: true }, true],
-        ['someone else', { compare: async () => false }, { allowed: false, passed: false }, null],
-      ];
-      for (const [name, matcher, expected, latest] of cases) {
-        const user = await createUser(h.ctx, { role: 'renter', kyc: 'pending' });
-        assert.equal((await uploadIdentity(user.auth)).statusCode, 200, name);
-        const answer = await recordFaceCheck(h.ctx, user.id, { bytes: imageBytes('jpeg'), kind: 'jpeg' }, matcher);
-        assert.deepEqual({ allowed: answer.allowed, passed: answer.passed }, expected, name);
-        assert.equal(await latestFaceMatch(h.ctx.database.db, user.id), latest, name);
-        const fresh = assertFreshFaceCheck(h.ctx, h.ctx.database.db, user.id);
-        if (expected.allowed) await fresh;
-        else await rejects(fresh, 428);
-      }
-    });
-
-    test('the matcher is given the stored identity selfie to compare with', async () => {
-      const user = await createUser(h.ctx, { kyc: 'unverified' });
-      const identitySelfie = await makeImage({ kind: 'jpeg', width: 120, height: 90 });
-      assert.equal((await uploadIdentity(user.auth, imageBytes('jpeg'), identitySelfie)).statusCode, 200);
-      let reference: Buffer | null = null;
-      await recordFaceCheck(
-        h.ctx,
-        user.id,
-        { bytes: imageBytes('jpeg'), kind: 'jpeg' },
-        {
-          compare: async (_live, ref) => {
-            reference = ref.bytes;
-            return null;
-          },
-        },
-      );
-      assert.ok(reference);
-      assert.deepEqual(await dimensions(reference), [120, 90]);
-    });
-
     test('an identity upload puts the account up for review', async () => {
       const cases: Array<[before: 'unverified' | 'rejected' | 'pending', status: number]> = [
         ['unverified', 200],
@@ -430,14 +385,13 @@ for (const backend of BACKENDS) {
       assert.deepEqual(await dimensions(await buffer(fromIdentity!.body)), [120, 90]);
 
       const live = await makeImage({ kind: 'jpeg', width: 150, height: 100 });
-      await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' }, noFaceMatcher);
+      await recordFaceCheck(h.ctx, user.id, { bytes: live, kind: 'jpeg' });
       h.clock.advance(MINUTE_MS);
-      await recordFaceCheck(
-        h.ctx,
-        user.id,
-        { bytes: imageBytes('jpeg', 160), kind: 'jpeg' },
-        { compare: async () => false },
-      );
+      // A refused check is no photo of the renter.
+      await recordFaceCheck({ ...h.ctx, faceMatcher: fakeMatcher({ 5160: { kind: 'none' } }) }, user.id, {
+        bytes: imageBytes('jpeg', 5160),
+        kind: 'jpeg',
+      });
       const fromCheck = await renterPhotoFile(h.ctx, user.id);
       assert.deepEqual(await buffer(fromCheck!.body), live);
     });

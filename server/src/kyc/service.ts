@@ -7,7 +7,9 @@ import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
 import { readStored, removeStored, saveImage, storedName } from '../storage/files.ts';
 import type { ImageUpload } from '../images/decode.ts';
-import type { FaceMatcher } from './face-matcher.ts';
+import type { Settings } from '../settings.ts';
+import { faceSimilarity, type FaceFinding } from './face-matcher.ts';
+import type { FaceCheckOutcome } from './tables.ts';
 import { newestSubmission } from './queries.ts';
 
 export interface IdentityPhotos {
@@ -22,6 +24,7 @@ export async function submitIdentity(
   photos: IdentityPhotos,
 ): Promise<{ kyc_status: 'pending' }> {
   if (user.kyc_status === 'verified') throw new Conflict('Identitas Anda sudah terverifikasi.');
+  const faces = await examineIdentity(ctx, photos);
   const ktpFile = await saveImage(ctx.files, 'private', 'kyc', photos.ktp);
   const selfieFile = await saveImage(ctx.files, 'private', 'kyc', photos.selfie);
   try {
@@ -45,6 +48,7 @@ export async function submitIdentity(
           reason: null,
           reviewed_by: null,
           reviewed_at: null,
+          ...faces,
         })
         .execute();
     });
@@ -53,6 +57,31 @@ export async function submitIdentity(
     throw error;
   }
   return { kyc_status: 'pending' };
+}
+
+const SELFIE_REFUSALS: Partial<Record<FaceFinding['kind'], string>> = {
+  none: 'Wajah tidak terlihat pada swafoto. Ambil ulang dengan wajah menghadap kamera dan cahaya cukup.',
+  small: 'Wajah pada swafoto terlalu kecil. Dekatkan kamera hingga wajah memenuhi bingkai, lalu ambil ulang.',
+  several: 'Swafoto menampilkan lebih dari satu wajah. Ambil ulang dengan hanya wajah Anda di bingkai.',
+};
+
+/**
+ * Finds the faces of an identity submission. A selfie without one clear face is refused; a
+ * card whose face is not found is kept (cards photograph badly) and marked for the admin.
+ */
+async function examineIdentity(ctx: AppContext, photos: IdentityPhotos) {
+  const [selfie, ktp] = await Promise.all([examine(ctx, photos.selfie), examine(ctx, photos.ktp)]);
+  const refusal = selfie ? SELFIE_REFUSALS[selfie.kind] : undefined;
+  if (refusal) throw new BadInput(refusal);
+  const selfieDescriptor = selfie && 'descriptor' in selfie ? selfie.descriptor : null;
+  // Several faces on a card are its photo and its faint security copy: the largest is the photo.
+  const ktpDescriptor = ktp && 'descriptor' in ktp ? ktp.descriptor : null;
+  return {
+    face_score: selfieDescriptor && ktpDescriptor ? faceSimilarity(selfieDescriptor, ktpDescriptor) : null,
+    ktp_face: ktp === null ? null : ktpDescriptor ? ('found' as const) : ('missing' as const),
+    selfie_descriptor: selfieDescriptor && JSON.stringify(selfieDescriptor),
+    ktp_descriptor: ktpDescriptor && JSON.stringify(ktpDescriptor),
+  };
 }
 
 export type KycVerdict = 'verified' | 'rejected';
@@ -122,43 +151,71 @@ export interface FaceCheckAnswer {
   message: string;
 }
 
-const FACE_CHECK_ANSWERS = {
+type AnswerKey = Exclude<FaceCheckOutcome, 'no_face'> | 'no_face' | 'small_face';
+
+const FACE_CHECK_ANSWERS: Record<AnswerKey, FaceCheckAnswer> = {
   matched: { allowed: true, passed: true, message: 'Wajah cocok dengan data pendaftaran Anda.' },
-  unmatched: {
+  mismatch: {
     allowed: false,
     passed: false,
-    message:
-      'Wajah belum cocok dengan selfie pendaftaran Anda. Ambil ulang dengan wajah terlihat jelas dan cahaya cukup.',
+    message: 'Wajah tidak cocok dengan data pendaftaran. Pastikan wajah terlihat jelas dan cahaya cukup, lalu ulangi.',
+  },
+  uncertain: {
+    allowed: true,
+    passed: false,
+    message: 'Selfie diterima. Kemiripan wajah belum bisa dipastikan, jadi foto ini disimpan untuk diperiksa langsung.',
   },
   unchecked: {
     allowed: true,
     passed: false,
-    message: 'Selfie diterima. Pencocokan wajah otomatis belum aktif, jadi foto ini disimpan untuk diperiksa langsung.',
+    message: 'Selfie diterima. Wajah belum bisa dicocokkan otomatis, jadi foto ini disimpan untuk diperiksa langsung.',
   },
-} satisfies Record<string, FaceCheckAnswer>;
+  no_face: {
+    allowed: false,
+    passed: false,
+    message: 'Wajah tidak terlihat pada selfie. Hadapkan wajah ke kamera dengan cahaya cukup, lalu ulangi.',
+  },
+  small_face: {
+    allowed: false,
+    passed: false,
+    message: 'Wajah terlalu kecil pada selfie. Dekatkan kamera hingga wajah memenuhi bingkai, lalu ulangi.',
+  },
+  several_faces: {
+    allowed: false,
+    passed: false,
+    message: 'Terlihat lebih dari satu wajah. Pastikan hanya wajah Anda yang ada di bingkai, lalu ulangi.',
+  },
+};
 
-/** Records a live selfie; it is accepted unless a matcher found it to show someone else. */
-export async function recordFaceCheck(
-  ctx: AppContext,
-  userId: string,
-  selfie: ImageUpload,
-  matcher: FaceMatcher,
-): Promise<FaceCheckAnswer> {
-  const matched = await compareWithIdentity(ctx, userId, selfie, matcher);
+interface LiveJudgement {
+  answer: AnswerKey;
+  outcome: FaceCheckOutcome;
+  selfieScore: number | null;
+  ktpScore: number | null;
+}
+
+/** Records a live selfie, compared with the identity's selfie and card when a matcher can. */
+export async function recordFaceCheck(ctx: AppContext, userId: string, selfie: ImageUpload): Promise<FaceCheckAnswer> {
+  const judged = await judgeLiveSelfie(ctx, userId, selfie);
+  const answer = FACE_CHECK_ANSWERS[judged.answer];
   const selfieFile = await saveImage(ctx.files, 'private', 'face-checks', selfie);
-  const accepted = matched !== false;
   try {
     await inTransaction(ctx.database, async (tx) => {
-      if (accepted) await tx.updateTable('users').set({ has_renter_photo: 1 }).where('id', '=', userId).execute();
+      if (answer.allowed) {
+        await tx.updateTable('users').set({ has_renter_photo: 1 }).where('id', '=', userId).execute();
+      }
       await tx
         .insertInto('face_checks')
         .values({
           id: randomUUID(),
           user_id: userId,
           selfie_file: selfieFile,
-          matched: matched === null ? null : matched ? 1 : 0,
-          accepted: accepted ? 1 : 0,
+          matched: judged.outcome === 'matched' ? 1 : judged.outcome === 'mismatch' ? 0 : null,
+          accepted: answer.allowed ? 1 : 0,
           checked_at: ctx.clock.now().toISOString(),
+          outcome: judged.outcome,
+          selfie_score: judged.selfieScore,
+          ktp_score: judged.ktpScore,
         })
         .execute();
     });
@@ -166,25 +223,56 @@ export async function recordFaceCheck(
     await removeStored(ctx.files, 'private', selfieFile);
     throw error;
   }
-  return FACE_CHECK_ANSWERS[matched === null ? 'unchecked' : matched ? 'matched' : 'unmatched'];
+  return answer;
 }
 
-async function compareWithIdentity(
-  ctx: AppContext,
-  userId: string,
-  selfie: ImageUpload,
-  matcher: FaceMatcher,
-): Promise<boolean | null> {
+const UNCHECKED: LiveJudgement = { answer: 'unchecked', outcome: 'unchecked', selfieScore: null, ktpScore: null };
+
+async function judgeLiveSelfie(ctx: AppContext, userId: string, selfie: ImageUpload): Promise<LiveJudgement> {
+  // Without identity photos there is nothing to compare with, so the selfie is not examined.
   const submission = await newestSubmission(ctx.database.db, userId);
-  const kind = submission ? storedName(submission.selfie_file)?.kind : undefined;
-  const bytes = submission && kind ? await readStored(ctx.files, 'private', submission.selfie_file) : null;
-  if (!kind || !bytes) return null;
+  if (!submission) return UNCHECKED;
+  const [live, selfieRef, ktpRef] = await Promise.all([
+    examine(ctx, selfie),
+    referenceDescriptor(ctx, submission.selfie_descriptor, submission.selfie_file),
+    submission.ktp_face === 'missing' ? null : referenceDescriptor(ctx, submission.ktp_descriptor, submission.ktp_file),
+  ]);
+  if (!live) return UNCHECKED;
+  if (live.kind === 'none' || live.kind === 'small') {
+    return { ...UNCHECKED, answer: live.kind === 'none' ? 'no_face' : 'small_face', outcome: 'no_face' };
+  }
+  if (live.kind === 'several') return { ...UNCHECKED, answer: 'several_faces', outcome: 'several_faces' };
+  const selfieScore = selfieRef ? faceSimilarity(live.descriptor, selfieRef) : null;
+  const ktpScore = ktpRef ? faceSimilarity(live.descriptor, ktpRef) : null;
+  // The identity selfie decides: it is a live face like this one. The card's face, printed and
+  // often years old, decides only when the selfie has none.
+  const score = selfieScore ?? ktpScore;
+  const outcome = score === null ? 'unchecked' : faceVerdict(ctx.settings, score);
+  return { answer: outcome, outcome, selfieScore, ktpScore };
+}
+
+/** A matcher that throws has examined nothing. */
+async function examine(ctx: AppContext, photo: ImageUpload): Promise<FaceFinding | null> {
   try {
-    return await matcher.compare(selfie, { bytes, kind });
+    return await ctx.faceMatcher.examine(photo);
   } catch {
-    // A matcher that fails has compared nothing.
     return null;
   }
+}
+
+/** Same, unsure or different person by a similarity score and the two thresholds. */
+export function faceVerdict(settings: Settings, score: number): 'matched' | 'uncertain' | 'mismatch' {
+  if (score >= settings.faceMatchThreshold) return 'matched';
+  return score < settings.faceReviewThreshold ? 'mismatch' : 'uncertain';
+}
+
+/** The stored description of an identity photo, else one made now from the photo itself. */
+async function referenceDescriptor(ctx: AppContext, stored: string | null, file: string): Promise<number[] | null> {
+  if (stored) return JSON.parse(stored) as number[];
+  const kind = storedName(file)?.kind;
+  const bytes = kind ? await readStored(ctx.files, 'private', file) : null;
+  const finding = kind && bytes ? await examine(ctx, { bytes, kind }) : null;
+  return finding && 'descriptor' in finding ? finding.descriptor : null;
 }
 
 /** Deletes every identity and face-check photo of a user with their records, as closing an account needs. */

@@ -10,6 +10,13 @@ export interface KycSubmissionsTable {
   reason: string | null;
   reviewed_by: string | null;
   reviewed_at: string | null;
+  /** Similarity of the card's face and the selfie's; null when not both were compared. */
+  face_score: number | null;
+  /** Whether a matcher found a face on the card; null when none looked. */
+  ktp_face: 'found' | 'missing' | null;
+  /** Face descriptions as JSON arrays; null when none was made. */
+  selfie_descriptor: string | null;
+  ktp_descriptor: string | null;
 }
 
 /** One live selfie sent before an order or an approval. */
@@ -21,7 +28,14 @@ export interface FaceChecksTable {
   matched: number | null;
   accepted: number;
   checked_at: string;
+  /** Null on checks made before outcomes were recorded. */
+  outcome: FaceCheckOutcome | null;
+  /** Similarity with the identity selfie and with the card's face. */
+  selfie_score: number | null;
+  ktp_score: number | null;
 }
+
+export type FaceCheckOutcome = 'matched' | 'uncertain' | 'mismatch' | 'no_face' | 'several_faces' | 'unchecked';
 
 export interface KycTables {
   kyc_submissions: KycSubmissionsTable;

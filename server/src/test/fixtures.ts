@@ -4,7 +4,6 @@ import type { KycStatus, Role } from '../accounts/tables.ts';
 import { issueToken, type UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { recordFaceCheck } from '../kyc/service.ts';
 import { accounts, balanceOf, post } from '../ledger/ledger.ts';
 import type { UnitsTable } from '../units/tables.ts';
@@ -92,7 +91,7 @@ export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 
 
 /** An accepted live face check now (the default matcher compares nothing). */
 export async function passFaceCheck(ctx: AppContext, userId: string): Promise<void> {
-  await recordFaceCheck(ctx, userId, { bytes: TINY_JPEG, kind: 'jpeg' }, noFaceMatcher);
+  await recordFaceCheck(ctx, userId, { bytes: TINY_JPEG, kind: 'jpeg' });
 }
 
 /** Puts money in a wallet the way a confirmed bank transfer does. */

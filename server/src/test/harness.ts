@@ -8,6 +8,7 @@ import { ManualClock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
+import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
 
@@ -52,7 +53,8 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
     database = openDatabase({ databaseUrl: null, dataDir, poolSize: settings.dbPoolSize });
   }
   await migrate(database);
-  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings) };
+  // Tests that need a matcher put theirs in ctx.faceMatcher.
+  const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher: noFaceMatcher };
   const app = await buildApp(ctx);
   await app.ready();
   return {

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { AppContext } from '../context.ts';
+import { AppError } from '../http/errors.ts';
+import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { createUser } from '../test/fixtures.ts';
+import { ALIKE, faceAt, fakeMatcher } from '../test/faces.ts';
+import { imageBytes } from '../test/uploads.ts';
+import type { FaceFinding } from './face-matcher.ts';
+import { assertFreshFaceCheck, latestFaceMatch } from './guards.ts';
+import { recordFaceCheck, submitIdentity } from './service.ts';
+
+// The fake matcher knows photos by their length, each longer than the plain test image.
+const SELFIE = 5101;
+const KTP = 5102;
+const LIVE = 5201;
+const photo = (length: number) => ({ bytes: imageBytes('jpeg', length), kind: 'jpeg' as const });
+const face = (similarity: number): FaceFinding => ({ kind: 'face', descriptor: faceAt(similarity) });
+const IDENTITY = { [SELFIE]: { kind: 'face', descriptor: ALIKE }, [KTP]: { kind: 'face', descriptor: ALIKE } } as const;
+
+for (const backend of BACKENDS) {
+  describe(`face matching rules on ${backend}`, () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness(backend);
+    });
+    after(() => h.close());
+
+    const withMatcher = (matcher: AppContext['faceMatcher']): AppContext => ({ ...h.ctx, faceMatcher: matcher });
+    const submission = (userId: string) =>
+      h.ctx.database.db.selectFrom('kyc_submissions').selectAll().where('user_id', '=', userId).executeTakeFirst();
+
+    test('an identity keeps the similarity of its card and selfie, or a flag when the card shows no face', async () => {
+      const cases: Array<[string, Record<number, FaceFinding | null>, object]> = [
+        [
+          'both faces',
+          { [SELFIE]: face(0.9), [KTP]: { kind: 'face', descriptor: ALIKE } },
+          { face_score: 0.9, ktp_face: 'found' },
+        ],
+        [
+          'the card shows its photo and a faint copy',
+          { [SELFIE]: face(0.7), [KTP]: { kind: 'several', descriptor: ALIKE } },
+          { face_score: 0.7, ktp_face: 'found' },
+        ],
+        [
+          'no face on the card',
+          { [SELFIE]: face(0.9), [KTP]: { kind: 'none' } },
+          { face_score: null, ktp_face: 'missing' },
+        ],
+        [
+          'a tiny face on the card',
+          { [SELFIE]: face(0.9), [KTP]: { kind: 'small' } },
+          { face_score: null, ktp_face: 'missing' },
+        ],
+        ['no result', { [SELFIE]: null, [KTP]: null }, { face_score: null, ktp_face: null, selfie_descriptor: null }],
+      ];
+      for (const [name, findings, expected] of cases) {
+        const user = await createUser(h.ctx, { kyc: 'unverified' });
+        const answer = await submitIdentity(withMatcher(fakeMatcher(findings)), user, {
+          ktp: photo(KTP),
+          selfie: photo(SELFIE),
+        });
+        assert.deepEqual(answer, { kyc_status: 'pending' }, name);
+        const row = await submission(user.id);
+        assert.ok(row, name);
+        assert.deepEqual(
+          Object.fromEntries(Object.keys(expected).map((k) => [k, row[k as keyof typeof row]])),
+          expected,
+          name,
+        );
+      }
+    });
+
+    test('an identity selfie without one clear face is refused and nothing is kept', async () => {
+      const cases: Array<[FaceFinding, RegExp]> = [
+        [{ kind: 'none' }, /^Wajah tidak terlihat pada swafoto/],
+        [{ kind: 'small' }, /^Wajah pada swafoto terlalu kecil/],
+        [{ kind: 'several', descriptor: ALIKE }, /^Swafoto menampilkan lebih dari satu wajah/],
+      ];
+      for (const [finding, text] of cases) {
+        const user = await createUser(h.ctx, { kyc: 'rejected' });
+        const matcher = fakeMatcher({ [SELFIE]: finding, [KTP]: face(1) });
+        await assert.rejects(
+          submitIdentity(withMatcher(matcher), user, { ktp: photo(KTP), selfie: photo(SELFIE) }),
+          (e: unknown) => e instanceof AppError && e.status === 400 && text.test(e.detail),
+        );
+        assert.equal(await submission(user.id), undefined, finding.kind);
+        const status = await h.ctx.database.db
+          .selectFrom('users')
+          .select('kyc_status')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        assert.equal(status.kyc_status, 'rejected');
+      }
+    });
+
+    test('a live selfie is judged by its similarity with the identity selfie', async () => {
+      const failing = 'throw' as const;
+      const cases: Array<[string, FaceFinding | null | 'throw', object, boolean | null]> = [
+        ['clearly alike', face(0.8), { allowed: true, passed: true, outcome: 'matched' }, true],
+        ['at the match threshold', face(0.6), { allowed: true, passed: true, outcome: 'matched' }, true],
+        ['just under it', face(0.599), { allowed: true, passed: false, outcome: 'uncertain' }, null],
+        ['at the review threshold', face(0.45), { allowed: true, passed: false, outcome: 'uncertain' }, null],
+        ['under the review threshold', face(0.449), { allowed: false, passed: false, outcome: 'mismatch' }, null],
+        ['someone else', face(0.1), { allowed: false, passed: false, outcome: 'mismatch' }, null],
+        ['no face', { kind: 'none' }, { allowed: false, passed: false, outcome: 'no_face' }, null],
+        ['a face too small', { kind: 'small' }, { allowed: false, passed: false, outcome: 'no_face' }, null],
+        [
+          'two faces',
+          { kind: 'several', descriptor: ALIKE },
+          { allowed: false, passed: false, outcome: 'several_faces' },
+          null,
+        ],
+        ['timed out or off', null, { allowed: true, passed: false, outcome: 'unchecked' }, null],
+        ['a failing matcher', failing, { allowed: true, passed: false, outcome: 'unchecked' }, null],
+      ];
+      const messages = new Map<string, string>();
+      for (const [name, live, expected, latest] of cases) {
+        const user = await createUser(h.ctx, { kyc: 'unverified' });
+        const ctx = withMatcher(fakeMatcher({ ...IDENTITY, [LIVE]: live }));
+        await submitIdentity(ctx, user, { ktp: photo(KTP), selfie: photo(SELFIE) });
+        const answer = await recordFaceCheck(ctx, user.id, photo(LIVE));
+        const row = await h.ctx.database.db
+          .selectFrom('face_checks')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual({ allowed: answer.allowed, passed: answer.passed, outcome: row.outcome }, expected, name);
+        assert.equal(row.accepted, answer.allowed ? 1 : 0, name);
+        // Only a computed similarity is ever recorded.
+        assert.equal(row.selfie_score, live && live !== 'throw' && live.kind === 'face' ? live.descriptor[0] : null);
+        assert.equal(await latestFaceMatch(h.ctx.database.db, user.id), latest, name);
+        const fresh = assertFreshFaceCheck(h.ctx, h.ctx.database.db, user.id);
+        if (answer.allowed) await fresh;
+        else await assert.rejects(fresh, (e: unknown) => e instanceof AppError && e.status === 428, name);
+        messages.set(name, answer.message);
+      }
+      // Each refusal tells the user what to do about it.
+      const refusals = ['under the review threshold', 'no face', 'a face too small', 'two faces'].map((n) =>
+        messages.get(n),
+      );
+      assert.equal(new Set(refusals).size, refusals.length);
+      assert.equal(
+        messages.get('someone else'),
+        'Wajah tidak cocok dengan data pendaftaran. Pastikan wajah terlihat jelas dan cahaya cukup, lalu ulangi.',
+      );
+    });
+
+    test('the card decides only when the identity selfie has no description', async () => {
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      // Identity sent while matching was off: its photos are described at the live check.
+      await submitIdentity(withMatcher(fakeMatcher({ [SELFIE]: null, [KTP]: null })), user, {
+        ktp: photo(KTP),
+        selfie: photo(SELFIE),
+      });
+      const cases: Array<[string, Record<number, FaceFinding | null>, object]> = [
+        [
+          'selfie and card',
+          { [SELFIE]: { kind: 'face', descriptor: ALIKE }, [KTP]: face(0.3), [LIVE]: face(0.3) },
+          { outcome: 'mismatch', selfie_score: 0.3, ktp_score: 1 },
+        ],
+        [
+          'only the card',
+          { [SELFIE]: { kind: 'none' }, [KTP]: { kind: 'face', descriptor: ALIKE }, [LIVE]: face(0.7) },
+          { outcome: 'matched', selfie_score: null, ktp_score: 0.7 },
+        ],
+        [
+          'neither',
+          { [SELFIE]: { kind: 'none' }, [KTP]: null, [LIVE]: face(0.7) },
+          { outcome: 'unchecked', selfie_score: null, ktp_score: null },
+        ],
+      ];
+      for (const [name, findings, expected] of cases) {
+        const matcher = fakeMatcher(findings);
+        await recordFaceCheck(withMatcher(matcher), user.id, photo(LIVE));
+        assert.deepEqual([...matcher.examined].sort(), [SELFIE, KTP, LIVE].sort(), name);
+        const row = await h.ctx.database.db
+          .selectFrom('face_checks')
+          .select(['outcome', 'selfie_score', 'ktp_score'])
+          .where('user_id', '=', user.id)
+          .orderBy('checked_at', 'desc')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(row, expected, name);
+        h.clock.advance(1000);
+      }
+    });
+
+    test('a stored description is used instead of examining the identity photos again', async () => {
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      await submitIdentity(withMatcher(fakeMatcher(IDENTITY)), user, { ktp: photo(KTP), selfie: photo(SELFIE) });
+      const matcher = fakeMatcher({ [LIVE]: face(0.9) });
+      assert.equal((await recordFaceCheck(withMatcher(matcher), user.id, photo(LIVE))).passed, true);
+      assert.deepEqual(matcher.examined, [LIVE]);
+    });
+
+    test('without identity photos a live selfie is accepted unexamined', async () => {
+      const user = await createUser(h.ctx, { role: 'renter', kyc: 'verified' });
+      const matcher = fakeMatcher({ [LIVE]: face(0.1) });
+      const answer = await recordFaceCheck(withMatcher(matcher), user.id, photo(LIVE));
+      assert.deepEqual({ allowed: answer.allowed, passed: answer.passed }, { allowed: true, passed: false });
+      assert.deepEqual(matcher.examined, []);
+    });
+  });
+}
