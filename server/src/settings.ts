@@ -189,7 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
     faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
     faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),
-    faceReviewThreshold: num(env, 'FACE_REVIEW_THRESHOLD', 0.45),
+    faceReviewThreshold: num(env, 'FACE_REVIEW_THRESHOLD', 0.5),
 
     leadHoursDalamKota: num(env, 'LEAD_HOURS_DALAM_KOTA', 3),
     leadHoursLuarKota: num(env, 'LEAD_HOURS_LUAR_KOTA', 24),
