@@ -50,6 +50,9 @@ function claimedKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+// Sizes are checked from the header before any pixel is decoded.
+const DECODE_OPTIONS = { failOn: 'warning', limitInputPixels: false } as const;
+
 /**
  * Decodes the whole image (a truncated or corrupt one is refused), checks its size and
  * writes it again: turned upright by its EXIF orientation, with every metadata block
@@ -63,7 +66,7 @@ export async function decodeImage(
   const claimed = claimedKind(bytes);
   if (!claimed) return { ok: false, reason: 'not-image' };
   if (!kinds.includes(claimed)) return { ok: false, reason: 'wrong-kind' };
-  const options = { failOn: 'warning', limitInputPixels: false } as const;
+  const options = DECODE_OPTIONS;
   let width: number;
   let height: number;
   try {
@@ -85,4 +88,29 @@ export async function decodeImage(
   } catch {
     return { ok: false, reason: 'not-image' };
   }
+}
+
+export interface Pixels {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/**
+ * The image as upright RGB pixels, scaled down so that its longer side is at most maxSide:
+ * a face model gains nothing from more, and a 12 MP photo costs it a second and much memory.
+ */
+export async function decodePixels(bytes: Buffer, maxSide: number): Promise<Pixels> {
+  const { data, info } = await sharp(bytes, DECODE_OPTIONS)
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Config, Human } from '@vladmandic/human';
-import { decodePixels } from '../images/pixels.ts';
+import { decodePixels } from '../images/decode.ts';
 import type { FaceJob, FoundFace, WorkerReply, WorkerSetup } from './face-protocol.ts';
 
 const require = createRequire(import.meta.url);

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Settings } from '../settings.ts';
-import type { ImageUpload } from '../uploads.ts';
+import type { ImageUpload } from '../images/decode.ts';
 import { judgeFaces, noFaceMatcher, type FaceFinding, type FaceMatcher } from './face-matcher.ts';
 import type { FaceJob, FoundFace, WorkerReply, WorkerSetup } from './face-protocol.ts';
 
