@@ -3,11 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../http/errors.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
-import { createUser } from '../test/fixtures.ts';
+import { createParties, placeRequest } from '../test/booking-fixtures.ts';
+import { createUser, TINY_JPEG } from '../test/fixtures.ts';
 import { ALIKE, faceAt, fakeMatcher } from '../test/faces.ts';
 import { imageBytes } from '../test/uploads.ts';
 import type { FaceFinding } from './face-matcher.ts';
 import { assertFreshFaceCheck, latestFaceMatch } from './guards.ts';
+import { bookingFaceReport, identityFaceReportOf } from './face-reports.ts';
 import { recordFaceCheck, submitIdentity } from './service.ts';
 
 // The fake matcher knows photos by their length, each longer than the plain test image.
@@ -200,6 +202,61 @@ for (const backend of BACKENDS) {
       const answer = await recordFaceCheck(withMatcher(matcher), user.id, photo(LIVE));
       assert.deepEqual({ allowed: answer.allowed, passed: answer.passed }, { allowed: true, passed: false });
       assert.deepEqual(matcher.examined, []);
+    });
+
+    test("the admin's report shows the identity's score and the face check a booking was requested with", async () => {
+      const parties = await createParties(h.ctx);
+      const renter = parties.renter;
+      const setStatus = (kyc_status: 'unverified' | 'verified') =>
+        h.ctx.database.db.updateTable('users').set({ kyc_status }).where('id', '=', renter.id).execute();
+      await setStatus('unverified');
+      const identity = { [SELFIE]: { kind: 'face', descriptor: ALIKE }, [KTP]: face(0.72) } as const;
+      await submitIdentity(
+        withMatcher(fakeMatcher(identity)),
+        { ...renter, kyc_status: 'unverified' },
+        { ktp: photo(KTP), selfie: photo(SELFIE) },
+      );
+      await setStatus('verified');
+      h.clock.advance(1000);
+      // The request's own check is unsure; a later one for something else matches.
+      const bookingId = await placeRequest(
+        withMatcher(fakeMatcher({ ...identity, [TINY_JPEG.length]: face(0.55) })),
+        parties,
+      );
+      h.clock.advance(60_000);
+      await recordFaceCheck(withMatcher(fakeMatcher({ [LIVE]: face(0.9) })), renter.id, photo(LIVE));
+
+      const report = await bookingFaceReport(h.ctx, bookingId);
+      assert.ok(report?.check && report.identity);
+      assert.deepEqual(
+        { outcome: report.check.outcome, selfieScore: report.check.selfieScore, accepted: report.check.accepted },
+        { outcome: 'uncertain', selfieScore: 0.55, accepted: true },
+      );
+      assert.deepEqual(report.check.lines, [
+        'Kemiripan belum pasti: periksa foto secara langsung.',
+        'Kemiripan dengan swafoto pendaftaran: 0,55.',
+        'Kemiripan dengan wajah KTP: 0,98.',
+      ]);
+      assert.deepEqual(
+        { score: report.identity.score, verdict: report.identity.verdict, lines: report.identity.lines },
+        { score: 0.72, verdict: 'matched', lines: ['Kemiripan wajah KTP dan swafoto: 0,72 (cocok).'] },
+      );
+      assert.equal(await bookingFaceReport(h.ctx, 'no-such-booking'), null);
+    });
+
+    test('an identity whose card shows no face is marked for the admin', async () => {
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      await submitIdentity(withMatcher(fakeMatcher({ [SELFIE]: face(0.9), [KTP]: { kind: 'none' } })), user, {
+        ktp: photo(KTP),
+        selfie: photo(SELFIE),
+      });
+      const row = await submission(user.id);
+      const report = await identityFaceReportOf(h.ctx, row!.id);
+      assert.deepEqual(report && { score: report.score, ktpFace: report.ktpFace, lines: report.lines }, {
+        score: null,
+        ktpFace: 'missing',
+        lines: ['Wajah pada foto KTP tidak ditemukan: periksa KTP secara langsung.'],
+      });
     });
   });
 }

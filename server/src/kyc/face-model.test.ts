@@ -67,9 +67,7 @@ describe('face models', { skip: !loaded && 'face models could not load' }, () =>
 
   test('a photo without a face, with two, or with a face too small to judge', async () => {
     const { man, woman } = await samplePortraits();
-    const scenery = await sharp(
-      path.join(path.dirname(import.meta.dirname), '../../node_modules/@vladmandic/human/assets/samples.jpg'),
-    )
+    const scenery = await sharp(sampleAsset('samples.jpg'))
       .extract({ left: 300, top: 200, width: 600, height: 300 })
       .jpeg()
       .toBuffer();
