@@ -32,15 +32,25 @@ for (const backend of BACKENDS) {
       assert.deepEqual([await count('users'), await count('units'), await count('regions')], before);
     });
 
-    test('every demo account signs in with the demo password, verified', async () => {
-      const roles = { admin: 'owner', owner: 'owner', rental: 'owner', renter: 'renter' } as const;
+    test('every demo account signs in with the demo password; one identity awaits review', async () => {
+      const roles = { admin: 'owner', owner: 'owner', rental: 'owner', renter: 'renter', applicant: 'renter' } as const;
       for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) {
         const res = await signIn(account.email, roles[key as keyof typeof roles]);
         assert.equal(res.statusCode, 200, account.email);
-        assert.equal(res.json().user.kyc_status, 'verified', account.email);
+        assert.equal(res.json().user.kyc_status, key === 'applicant' ? 'pending' : 'verified', account.email);
         assert.equal(res.json().user.role, account.role, account.email);
       }
-      assert.equal((await demoSignInLines(h.ctx)).length, 4);
+      assert.equal((await demoSignInLines(h.ctx)).length, 5);
+      // Only the applicant has identity photos: the others' live checks have nothing to compare with.
+      const submitters = await h.ctx.database.db
+        .selectFrom('kyc_submissions')
+        .innerJoin('users', 'users.id', 'kyc_submissions.user_id')
+        .select('users.email')
+        .execute();
+      assert.deepEqual(
+        submitters.map((s) => s.email),
+        [DEMO_ACCOUNTS.applicant.email],
+      );
     });
 
     test('the catalogue covers what a walkthrough needs', async () => {

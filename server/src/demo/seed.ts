@@ -1,13 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { hashPassword } from '../accounts/passwords.ts';
-import { existingEmails, hasAnyUser, insertUser } from '../accounts/queries.ts';
+import { existingEmails, findUserById, hasAnyUser, insertUser } from '../accounts/queries.ts';
 import type { Role } from '../accounts/tables.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
+import { submitIdentity } from '../kyc/service.ts';
 import { insertUnit } from '../units/queries.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
 import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
+import { demoIdentityPhotos } from './faces.ts';
 
 interface DemoAccount {
   label: string;
@@ -17,6 +19,8 @@ interface DemoAccount {
   email: string;
   ownerType: 'individual' | 'business' | null;
   units: DemoUnit[];
+  /** Sends an identity for the admin's review instead of starting verified. */
+  awaitingReview?: true;
 }
 
 export const DEMO_ACCOUNTS = {
@@ -56,6 +60,16 @@ export const DEMO_ACCOUNTS = {
     ownerType: null,
     units: [],
   },
+  applicant: {
+    label: 'Penyewa (KTP menunggu tinjauan)',
+    role: 'renter',
+    name: 'Dewi Lestari',
+    phone: '081200000004',
+    email: 'penyewa.baru@demo.rodanta.id',
+    ownerType: null,
+    units: [],
+    awaitingReview: true,
+  },
 } satisfies Record<string, DemoAccount>;
 
 type DemoKey = keyof typeof DEMO_ACCOUNTS;
@@ -75,7 +89,7 @@ async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, pass
     phone: account.phone,
     email: account.email,
     password_hash: passwordHash,
-    kyc_status: 'verified',
+    kyc_status: account.awaitingReview ? 'unverified' : 'verified',
     trust_score: 80,
     is_online: account.role === 'owner' ? 1 : 0,
     owner_type: account.ownerType,
@@ -88,9 +102,10 @@ async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, pass
 }
 
 /**
- * Fills an empty database with verified demo accounts and their units, all signing
- * in with the demo password. Does nothing outside demo mode or once anyone has an account.
- * Answers whether it seeded.
+ * Fills an empty database with demo accounts and their units, all signing in with the demo
+ * password. The verified ones have no identity photos, so their live face checks find nothing
+ * to compare with; one renter's identity waits in the admin's queue. Does nothing outside demo
+ * mode or once anyone has an account. Answers whether it seeded.
  */
 export async function seedDemo(ctx: AppContext): Promise<boolean> {
   // Hashing is what costs at start-up (memory above all): only for a database that will be seeded,
@@ -111,6 +126,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   });
   if (!ids) return false;
   await seedDemoBalance(ctx, ids.admin, ids.renter, DEMO_RENTER_BALANCE);
+  // Real faces, compared by the matcher like any upload, so that the review queue shows scores.
+  const applicant = await findUserById(ctx.database.db, ids.applicant);
+  if (applicant) await submitIdentity(ctx, applicant, await demoIdentityPhotos());
   return true;
 }
 

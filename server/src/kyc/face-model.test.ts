@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { demoIdentityPhotos } from '../demo/faces.ts';
 import { loadSettings } from '../settings.ts';
 import { photoWith, sampleAsset, samplePortraits } from '../test/faces.ts';
 import { faceSimilarity, type FaceFinding } from './face-matcher.ts';
@@ -85,6 +86,14 @@ describe('face models', { skip: !loaded && 'face models could not load' }, () =>
       ['a small photo of a face far away', await photoWith([{ bytes: man, size: 60 }], 200, 160), 'small'],
     ];
     for (const [name, bytes, kind] of cases) assert.equal((await examine(bytes))?.kind ?? null, kind, name);
+  });
+
+  test("the demo identity's card and selfie show one man", async () => {
+    const { ktp, selfie } = await demoIdentityPhotos();
+    const [card, face] = await Promise.all([pool.examine(ktp), pool.examine(selfie)]);
+    assert.equal(face?.kind, 'face');
+    const score = faceSimilarity(describedBy(card), describedBy(face));
+    assert.ok(score >= settings.faceReviewThreshold, String(score));
   });
 
   test('the worker starts under node --import tsx, as the service runs', () => {
