@@ -4,6 +4,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Worker threads that send the requests, off the calling thread. */
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -96,7 +96,7 @@ async function readsDuringBurst(pool: FacePool, selfie: ImageUpload) {
           fetch(`${base}/api/kyc/face-check`, {
             method: 'POST',
             headers: { ...checker, ...body.headers },
-            body: body.payload,
+            body: new Uint8Array(body.payload),
           }).then((r) => r.json() as Promise<{ passed: boolean }>),
         ),
       );
