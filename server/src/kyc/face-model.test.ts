@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { demoIdentityPhotos } from '../demo/faces.ts';
 import { loadSettings } from '../settings.ts';
 import { photoWith, sampleAsset, samplePortraits } from '../test/faces.ts';
 import { faceSimilarity, type FaceFinding } from './face-matcher.ts';
-import { startFacePool } from './face-pool.ts';
+import { startFacePool, WORKER_FILE } from './face-pool.ts';
 
 // The real models on the package's own pictures and changes made to them here. One pool for
 // the file: each worker loads the models once.
@@ -94,6 +95,26 @@ describe('face models', { skip: !loaded && 'face models could not load' }, () =>
     assert.equal(face?.kind, 'face');
     const score = faceSimilarity(describedBy(card), describedBy(face));
     assert.ok(score >= settings.faceReviewThreshold, String(score));
+  });
+
+  test('a worker whose model files are missing says so instead of running without them', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-models-'));
+    const logged: string[] = [];
+    const broken = startFacePool({
+      size: 1,
+      timeoutMs: 30_000,
+      maxSidePx: 1280,
+      minFacePx: 56,
+      spawn: (setup) => new Worker(WORKER_FILE, { workerData: { ...setup, modelsDir: empty } }),
+      log: (m) => logged.push(m),
+    });
+    try {
+      assert.equal(await broken.ready(), false);
+      assert.match(logged.join('\n'), /face models failed to load: blazeface, facemesh, faceres/);
+    } finally {
+      await broken.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
   });
 
   test('the worker starts under node --import tsx, as the service runs', () => {

@@ -12,7 +12,8 @@ const require = createRequire(import.meta.url);
 // The package's main entry wants a native backend that cannot be installed here, and its
 // subpath exports are refused, so its WebAssembly build is loaded by file.
 const HUMAN_ROOT = path.resolve(path.dirname(require.resolve('@vladmandic/human')), '..');
-const MODELS_DIR = path.join(HUMAN_ROOT, 'models');
+const setup = workerData as WorkerSetup;
+const MODELS_DIR = path.resolve(setup.modelsDir ?? path.join(HUMAN_ROOT, 'models'));
 const WASM_DIR = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
 const MODELS = ['blazeface', 'facemesh', 'faceres'];
 // Enough to tell one face from several.
@@ -20,12 +21,10 @@ const MAX_FACES = 4;
 
 /** The models are read from the package's folder; nothing else may be fetched. */
 function serveModelFiles(): void {
-  const networkFetch = globalThis.fetch;
-  globalThis.fetch = async (input, init) => {
+  globalThis.fetch = async (input) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (!url.startsWith('file:')) return networkFetch(input, init);
-    const file = path.resolve(fileURLToPath(url));
-    if (path.dirname(file) !== MODELS_DIR) return new Response(null, { status: 404 });
+    const file = url.startsWith('file:') ? path.resolve(fileURLToPath(url)) : null;
+    if (!file || path.dirname(file) !== MODELS_DIR) return new Response(null, { status: 404 });
     try {
       return new Response(await fs.promises.readFile(file), { status: 200 });
     } catch {
@@ -97,7 +96,6 @@ async function findFaces(human: Human, bytes: Uint8Array, maxSide: number): Prom
   }
 }
 
-const setup = workerData as WorkerSetup;
 const port = parentPort!;
 startHuman().then(
   (human) => {

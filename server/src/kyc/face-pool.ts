@@ -20,7 +20,7 @@ export interface FacePool extends FaceMatcher {
   ready(): Promise<boolean>;
 }
 
-const WORKER_FILE = new URL('./face-worker.mjs', import.meta.url);
+export const WORKER_FILE = new URL('./face-worker.mjs', import.meta.url);
 
 interface Job {
   id: number;

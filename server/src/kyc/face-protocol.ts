@@ -3,6 +3,8 @@
 export interface WorkerSetup {
   /** Longest side, in pixels, that a photo is scaled down to before detection. */
   maxSidePx: number;
+  /** Where the model files are; the package's own folder when not given. */
+  modelsDir?: string;
 }
 
 export interface FoundFace {
