@@ -10,6 +10,7 @@ import pg from 'pg';
 import { HOUR_MS, systemClock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { ledgerProblems } from '../ledger/audit.ts';
+import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { accounts, balanceOf } from '../ledger/ledger.ts';
 import { loadSettings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
@@ -77,7 +78,13 @@ interface Place {
 /** A fresh database the test process and the service processes share. */
 async function preparePlace(backend: Backend): Promise<Place> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-crash-'));
-  const env: Record<string, string> = { DATA_DIR: dataDir, SCHEDULER_INTERVAL_SECONDS: '1', DATABASE_URL: '' };
+  // No face checks are made here, so the instances start no face-model workers.
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    SCHEDULER_INTERVAL_SECONDS: '1',
+    DATABASE_URL: '',
+    FACE_MATCHING: 'false',
+  };
   let database;
   let dropSchema = async () => {};
   if (backend === 'postgres') {
@@ -101,7 +108,13 @@ async function preparePlace(backend: Backend): Promise<Place> {
   }
   await migrate(database);
   const settings = loadSettings({ DATA_DIR: dataDir });
-  const ctx: AppContext = { database, settings, clock: systemClock, files: openFileStore(settings) };
+  const ctx: AppContext = {
+    database,
+    settings,
+    clock: systemClock,
+    files: openFileStore(settings),
+    faceMatcher: noFaceMatcher,
+  };
   return {
     ctx,
     env,
