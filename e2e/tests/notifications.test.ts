@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { signInOnScreen } from '../support/journeys.ts';
+import { startService, type RunningService } from '../support/service.ts';
+
+const DEMO_PASSWORD = 'demo-sandi-2026';
+const RENTER_EMAIL = 'penyewa@demo.rodanta.id';
+
+const skip = skipReason();
+if (skip) console.log(skip);
+
+/** Writes a notification for the account as any step of the service would, behind the running service's back. */
+function notifyBehindTheService(databaseFile: string, email: string, title: string, bookingId: string): void {
+  const db = new SQLite(databaseFile);
+  try {
+    const user = db.prepare('select id from users where email = ?').get(email) as { id: string };
+    db.prepare(
+      'insert into notifications (id, user_id, title, body, data, created_at, read_at) values (?, ?, ?, ?, ?, ?, null)',
+    ).run(
+      `e2e-${Date.now()}`,
+      user.id,
+      title,
+      'Segera bayar agar pesanan tidak batal.',
+      JSON.stringify({ booking_id: bookingId, kind: 'booking_approved' }),
+      new Date().toISOString(),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('notifications in the browser', { skip }, () => {
+  let service: RunningService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('a new notification shows as a notice in the page, opens its booking, and reads as read in the inbox', async () => {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(service.baseUrl);
+      await signInOnScreen(page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
+      await page.getByText('Cari kendaraan sewaan').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+      // After the first poll, which only learns what the inbox already holds.
+      await page.waitForTimeout(1500);
+      notifyBehindTheService(service.databaseFile, RENTER_EMAIL, 'Pesanan disetujui', 'b-e2e');
+
+      const notice = page.getByRole('button', { name: /^Pesanan disetujui\./ });
+      await notice.waitFor({ timeout: 20_000 });
+      await page.screenshot({ path: artifactPath('notice-in-page.png') });
+      await notice.click();
+      await page.waitForFunction(() => document.title.startsWith('Detail Booking'), undefined, { timeout: 10_000 });
+      assert.equal(await notice.count(), 0);
+
+      await page.locator('a[role="tab"]', { hasText: 'Profil' }).click();
+      await page
+        .getByRole('button', { name: /Notifikasi/ })
+        .filter({ visible: true })
+        .click();
+      const item = page.getByRole('button', { name: /Pesanan disetujui\. Segera bayar/ }).filter({ visible: true });
+      await item.waitFor({ timeout: 20_000 });
+      assert.doesNotMatch((await item.getAttribute('aria-label')) ?? '', /^Belum dibaca/);
+      await page.screenshot({ path: artifactPath('inbox.png'), fullPage: true });
+    } finally {
+      await context.close();
+    }
+  });
+});
