@@ -15,6 +15,7 @@ declare module 'autocannon' {
     requests: Histogram;
     latency: Histogram;
     non2xx: number;
+    '3xx': number;
     errors: number;
     timeouts: number;
   }

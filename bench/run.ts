@@ -4,7 +4,8 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { seedDemo, DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
-import { startHarness, type Backend } from '../server/src/test/harness.ts';
+import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
+import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
 import { benchLedger, printLedgerRows, type LedgerRow } from './ledger.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -18,9 +19,15 @@ interface Row {
   p99: number;
 }
 
-async function measure(url: string, headers: Record<string, string> = {}): Promise<{ rps: number; p99: number }> {
+async function measure(
+  url: string,
+  headers: Record<string, string> = {},
+  { notModified = false } = {},
+): Promise<{ rps: number; p99: number }> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  const failed = result.non2xx + result.errors + result.timeouts;
+  // A poll of an unchanged answer is meant to get 304.
+  const refused = notModified ? result.non2xx - result['3xx'] : result.non2xx;
+  const failed = refused + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${url}: ${failed} failed requests`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
@@ -48,7 +55,7 @@ async function helloWorld(): Promise<Row> {
 const INBOX_HISTORY = Number(process.env.BENCH_INBOX_HISTORY ?? 5000);
 
 /** A long-standing user's inbox: every phone polls it every 10 s, so it must stay one indexed read. */
-async function fillInbox(h: Awaited<ReturnType<typeof startHarness>>, userId: string): Promise<void> {
+async function fillInbox(h: Harness, userId: string): Promise<void> {
   const start = Date.parse('2029-01-01T00:00:00Z');
   for (let from = 0; from < INBOX_HISTORY; from += 500) {
     const rows = Array.from({ length: Math.min(500, INBOX_HISTORY - from) }, (_, i) => {
@@ -65,6 +72,27 @@ async function fillInbox(h: Awaited<ReturnType<typeof startHarness>>, userId: st
     });
     await h.ctx.database.db.insertInto('notifications').values(rows).execute();
   }
+}
+
+const CHAT_MESSAGES = 500;
+
+async function fullThread(h: Harness): Promise<{ bookingId: string; headers: Record<string, string> }> {
+  const parties = await createParties(h.ctx);
+  const bookingId = await bookingAt(h.ctx, parties, 'requested');
+  const start = h.clock.now().getTime();
+  await h.ctx.database.db
+    .insertInto('chat_messages')
+    .values(
+      Array.from({ length: CHAT_MESSAGES }, (_, i) => ({
+        booking_id: bookingId,
+        sender_id: i % 2 === 0 ? parties.renter.id : parties.owner.id,
+        sender_role: i % 2 === 0 ? ('renter' as const) : ('owner' as const),
+        body: `Pesan nomor ${i} tentang serah terima unit di lobi.`,
+        created_at: new Date(start + i * 1000).toISOString(),
+      })),
+    )
+    .execute();
+  return { bookingId, headers: parties.renter.auth };
 }
 
 async function service(backend: Backend): Promise<Row[]> {
@@ -84,6 +112,21 @@ async function service(backend: Backend): Promise<Row[]> {
     for (const route of ['/api/auth/me', '/api/units', '/api/notifications']) {
       rows.push({ backend, route: `GET ${route}`, ...(await measure(`${base}${route}`, headers)) });
     }
+    // Every open booking detail reloads its whole chat every 5 s: a thread at the limit.
+    const thread = await fullThread(h);
+    const threadUrl = `${base}/api/bookings/${thread.bookingId}/messages`;
+    rows.push({
+      backend,
+      route: `GET /api/bookings/:id/messages (${CHAT_MESSAGES} messages)`,
+      ...(await measure(threadUrl, thread.headers)),
+    });
+    // What a poll of an unchanged thread costs when the phone sends the tag it holds.
+    const tag = (await fetch(threadUrl, { headers: thread.headers })).headers.get('etag') ?? '';
+    rows.push({
+      backend,
+      route: 'GET /api/bookings/:id/messages (unchanged, 304)',
+      ...(await measure(threadUrl, { ...thread.headers, 'if-none-match': tag }, { notModified: true })),
+    });
     return rows;
   } finally {
     await h.close();

@@ -134,6 +134,32 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('a poll of an unchanged thread answers 304 with no body, and the full thread once one is added', async () => {
+      const { parties, id } = await booking();
+      await send(parties.owner, id, 'Halo');
+      const poll = (user: TestUser, tag?: string) =>
+        h.app.inject({
+          method: 'GET',
+          url: url(id),
+          headers: { ...user.auth, ...(tag ? { 'if-none-match': tag } : {}) },
+        });
+      const first = await poll(parties.renter);
+      const tag = String(first.headers.etag);
+      const unchanged = await poll(parties.renter, tag);
+      assert.deepEqual([unchanged.statusCode, unchanged.body], [304, '']);
+      // The other party's tag is his own: one phone's cache never answers for another.
+      assert.equal((await poll(parties.owner, tag)).statusCode, 200);
+      assert.equal((await poll(stranger, tag)).statusCode, 404);
+
+      await send(parties.owner, id, 'Sudah sampai?');
+      const changed = await poll(parties.renter, tag);
+      assert.equal(changed.statusCode, 200);
+      assert.deepEqual(
+        changed.json().map((m: Message) => m.body),
+        ['Halo', 'Sudah sampai?'],
+      );
+    });
+
     test('the thread gives the newest messages up to the limit, still oldest first', async () => {
       const { parties, id } = await booking();
       for (let i = 1; i <= 6; i += 1) {

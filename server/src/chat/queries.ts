@@ -21,6 +21,26 @@ export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number)
   return db.selectFrom(newest).selectAll().orderBy('created_at').orderBy('id').execute();
 }
 
+/** The booking's parties and its newest message id, in one lookup: what decides the thread's answer. */
+export async function threadState(
+  db: Kysely<DB>,
+  bookingId: string,
+): Promise<{ renter_id: string; owner_id: string; newest: number | null } | undefined> {
+  return db
+    .selectFrom('bookings')
+    .select((eb) => [
+      'bookings.renter_id',
+      'bookings.owner_id',
+      eb
+        .selectFrom('chat_messages')
+        .select((m) => m.fn.max<number | null>('chat_messages.id').as('newest'))
+        .where('chat_messages.booking_id', '=', bookingId)
+        .as('newest'),
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+}
+
 export async function insertMessage(tx: Tx, row: Insertable<ChatMessagesTable>): Promise<MessageRow> {
   return tx.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
 }

@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { answeredUnchanged } from '../http/etag.ts';
 import { MultilineText } from '../http/validation.ts';
-import { messagesFor, sendMessage } from './service.ts';
+import { sendMessage, threadFor } from './service.ts';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
 type Params = Static<typeof Params>;
@@ -14,9 +15,11 @@ const MessageBody = Type.Object({ body: MultilineText({ maxLength: 100_000 }) })
 export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/api/bookings/:id/messages', { schema: { params: Params } }, async (request) =>
-    messagesFor(ctx, currentUser(request), (request.params as Params).id),
-  );
+  app.get('/api/bookings/:id/messages', { schema: { params: Params } }, async (request, reply) => {
+    const thread = await threadFor(ctx, currentUser(request), (request.params as Params).id);
+    if (answeredUnchanged(request, reply, thread.tag)) return reply;
+    return thread.messages();
+  });
 
   app.post('/api/bookings/:id/messages', { schema: { params: Params, body: MessageBody } }, async (request, reply) => {
     const message = await sendMessage(

@@ -6,7 +6,16 @@ import { notify } from '../notifications/notify.ts';
 import type { Party } from '../bookings/notices.ts';
 import { lockBooking } from '../bookings/queries.ts';
 import type { BookingRow } from '../bookings/tables.ts';
-import { insertMessage, refreshNotice, rememberNotice, threadOf, unreadNotice, type MessageRow } from './queries.ts';
+import { etagOf } from '../http/etag.ts';
+import {
+  insertMessage,
+  refreshNotice,
+  rememberNotice,
+  threadOf,
+  threadState,
+  unreadNotice,
+  type MessageRow,
+} from './queries.ts';
 
 function toWireMessage(row: MessageRow) {
   return {
@@ -27,16 +36,20 @@ function partyOf(booking: Pick<BookingRow, 'renter_id' | 'owner_id'> | undefined
   throw new NotFound('Pesanan tidak ditemukan.');
 }
 
-/** The thread of a booking for one of its parties: the newest messages, oldest first. */
-export async function messagesFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireMessage[]> {
+/**
+ * The thread of a booking for one of its parties: a tag of its state from one lookup, and the
+ * newest messages, oldest first, read only when the tag is not the one the phone already holds.
+ * Messages are only ever added, so the newest id names the thread's state.
+ */
+export async function threadFor(ctx: AppContext, viewer: UserRow, bookingId: string) {
   const db = ctx.database.db;
-  const booking = await db
-    .selectFrom('bookings')
-    .select(['renter_id', 'owner_id'])
-    .where('id', '=', bookingId)
-    .executeTakeFirst();
-  partyOf(booking, viewer);
-  return (await threadOf(db, bookingId, ctx.settings.chatHistoryLimit)).map(toWireMessage);
+  const state = await threadState(db, bookingId);
+  partyOf(state, viewer);
+  const limit = ctx.settings.chatHistoryLimit;
+  return {
+    tag: etagOf(['chat', viewer.id, bookingId, state?.newest ?? null, limit]),
+    messages: async (): Promise<WireMessage[]> => (await threadOf(db, bookingId, limit)).map(toWireMessage),
+  };
 }
 
 const PREVIEW_CHARS = 80;
