@@ -1,4 +1,4 @@
-// Requests per second and p99 latency of three signed-in reads (the inbox over a long history), beside a bare Fastify route
+// Requests per second and p99 latency of signed-in reads (the inbox over a long history, a full chat thread and its unchanged poll), beside a bare Fastify route
 // measured in the same run, on SQLite and (when a URL is given) PostgreSQL. Loopback only.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
