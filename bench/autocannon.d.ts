@@ -1,11 +1,13 @@
 declare module 'autocannon' {
-  interface Options {
+  export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
     /** Worker threads that send the requests, off the calling thread. */
     workers?: number;
+    /** Cycled through by every connection. */
+    requests?: Array<{ method?: string; path: string }>;
   }
   interface Histogram {
     average: number;

@@ -24,9 +24,12 @@ async function bookingList(path: string): Promise<Booking[]> {
   return answer.map((wire) => normalizeBooking(wire));
 }
 
-/** The signed-in account's bookings in either role. */
-export function getMyBookings(): Promise<Booking[]> {
-  return bookingList('/api/bookings');
+/**
+ * The signed-in account's bookings in either role: every open one and the newest finished ones;
+ * with `beforeId`, only the finished ones older than that booking.
+ */
+export function getMyBookings(beforeId?: string): Promise<Booking[]> {
+  return bookingList(beforeId === undefined ? '/api/bookings' : apiPath`/api/bookings?before=${beforeId}`);
 }
 
 export function getIncomingRequests(): Promise<Booking[]> {

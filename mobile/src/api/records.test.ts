@@ -291,6 +291,8 @@ describe('normalizeTransactions', () => {
       { date: 'd2', ref_type: 'mystery', ref_id: null, reference: '?', amount: 1, running_balance: 200001 },
     ]);
     expect(transactions.map((t) => t.id)).toEqual(['mystery-2', 'b1-1', 't1-0']);
+    // A line the service names keeps that name, so pages of history never share a key.
+    expect(normalizeTransactions([{ id: 41, ref_id: 't1', ref_type: 'topup' }])[0]?.id).toBe('41');
     expect(transactions[0]).toEqual({
       id: 'mystery-2',
       date: 'd2',

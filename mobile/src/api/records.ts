@@ -300,7 +300,8 @@ export function normalizeTransactions(wire: unknown): Transaction[] {
     .map((element, index) => {
       const raw = asObject(element);
       return {
-        id: `${String(or(raw.ref_id, raw.ref_type))}-${index}`,
+        // The line's own id names it across pages of history; older services sent none.
+        id: raw.id === undefined ? `${String(or(raw.ref_id, raw.ref_type))}-${index}` : String(raw.id),
         date: raw.date as string,
         type: transactionKindOf(raw.ref_type),
         description: raw.reference as string,

@@ -6,8 +6,11 @@ export async function getMyWallet(): Promise<WalletSummary> {
   return normalizeWalletSummary(await request('/api/wallet/me'));
 }
 
-export async function getMyTransactions(): Promise<Transaction[]> {
-  return normalizeTransactions(await request('/api/wallet/me/transactions'));
+/** The newest wallet lines, newest first; with `beforeId` the lines older than that one. */
+export async function getMyTransactions(beforeId?: string): Promise<Transaction[]> {
+  const path =
+    beforeId === undefined ? '/api/wallet/me/transactions' : apiPath`/api/wallet/me/transactions?before=${beforeId}`;
+  return normalizeTransactions(await request(path));
 }
 
 export type PaymentInfo = {

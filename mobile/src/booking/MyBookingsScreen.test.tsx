@@ -104,3 +104,34 @@ it('keeps retrying after a failed first load and stays quiet once a list is held
   expect(screen.getByText('Hino Dutro')).toBeTruthy();
   expect(screen.queryByText('Gagal memuat data')).toBeNull();
 });
+
+it('loads older finished bookings below the newest ones until none are left, polls changing nothing', async () => {
+  signedIn(RENTER);
+  const older = [
+    booking('b-old-1', { status: 'completed', unitName: 'Avanza Lama' }),
+    booking('b-old-2', { status: 'rejected', unitName: 'Xenia Lama' }),
+  ];
+  jest
+    .mocked(getMyBookings)
+    .mockImplementation(async (beforeId?: string) => (beforeId === undefined ? LIST : beforeId === 'b-4' ? older : []));
+  await openList();
+  expect(screen.queryByText('Muat lebih lama')).toBeNull();
+
+  fireEvent.press(screen.getByText('Selesai (1)'));
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await settle(0);
+  // From the last booking that is not open, whatever its status.
+  expect(getMyBookings).toHaveBeenLastCalledWith('b-4');
+  expect(screen.getByText('Excavator PC200')).toBeTruthy();
+  expect(screen.getByText('Avanza Lama')).toBeTruthy();
+  expect(screen.getByText('Selesai (2)')).toBeTruthy();
+  expect(screen.getByText('Tidak jadi (1)')).toBeTruthy();
+
+  await settle(5_000);
+  expect(screen.getByText('Avanza Lama')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await settle(0);
+  expect(getMyBookings).toHaveBeenLastCalledWith('b-old-2');
+  expect(screen.queryByText('Muat lebih lama')).toBeNull();
+});

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from '../session/AuthProvider';
 import { LoadErrorView } from '../ui/LoadErrorView';
+import { LoadOlderButton } from '../ui/LoadOlderButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { BookingCard } from './BookingCard';
@@ -15,7 +16,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
   const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
   const isOwner = user?.role === 'pemilik';
-  const { bookings, loading, loadFailed, load } = useBookingList();
+  const { bookings, loading, loadFailed, load, older } = useBookingList();
   const [group, setGroup] = useState<BookingGroup>('active');
 
   if (loadFailed) {
@@ -53,6 +54,11 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
           renderItem={({ item }) => (
             <BookingCard booking={item} onPress={() => navigation.navigate('DetailBooking', { bookingId: item.id })} />
           )}
+          ListFooterComponent={
+            group !== 'active' && older.available ? (
+              <LoadOlderButton busy={older.busy} failed={older.failed} onPress={() => void older.loadMore()} />
+            ) : null
+          }
           ListEmptyComponent={
             <Text
               style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center', marginTop: spacing.xl }}

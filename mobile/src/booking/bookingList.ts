@@ -29,6 +29,14 @@ export function bookingsIn(bookings: readonly Booking[], group: BookingGroup): B
   return bookings.filter((booking) => groupOf(booking.status) === group);
 }
 
+/**
+ * The last finished booking of a newest-first list: the service gives the open ones in full and
+ * its history page by page, so older history is asked for from there.
+ */
+export function oldestFinished(bookings: readonly Booking[]): Booking | null {
+  return bookings.findLast((booking) => groupOf(booking.status) !== 'active') ?? null;
+}
+
 /** "Berjalan (2)", or the bare label for a group that holds nothing. */
 export function groupTabLabel(bookings: readonly Booking[], group: BookingGroup): string {
   const label = BOOKING_GROUPS.find((entry) => entry.key === group)?.label ?? group;

@@ -133,3 +133,28 @@ it.each([
   await act(async () => {});
   expect(screen.getByText(marker)).toBeTruthy();
 });
+
+it('loads older lines below the history until none are left', async () => {
+  answer(summary);
+  jest
+    .mocked(getMyTransactions)
+    .mockImplementation(async (beforeId?: string) =>
+      beforeId === undefined
+        ? history
+        : beforeId === 'topup-0'
+          ? [transaction('old-1', { description: 'Setoran lama', amount: 100000, runningBalance: 100000 })]
+          : [],
+    );
+  await renderWallet();
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await act(async () => {});
+  expect(getMyTransactions).toHaveBeenLastCalledWith('topup-0');
+  expect(screen.getByText('Setoran lama')).toBeTruthy();
+  expect(screen.getByText('Denda batal B1')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await act(async () => {});
+  expect(getMyTransactions).toHaveBeenLastCalledWith('old-1');
+  expect(screen.queryByText('Muat lebih lama')).toBeNull();
+  expect(screen.getByText('Setoran lama')).toBeTruthy();
+});

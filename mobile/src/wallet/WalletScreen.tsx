@@ -6,8 +6,11 @@ import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { LoadOlderButton } from '../ui/LoadOlderButton';
+import { withOlder } from '../ui/olderEntries';
 import { useFirstLoad } from '../ui/useFirstLoad';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { useOlderEntries } from '../ui/useOlderEntries';
 import { balanceNotes, signedAmount, transactionCaption } from './walletOverview';
 
 // Both answers or neither: a summary from one moment beside a history from another could disagree.
@@ -21,6 +24,9 @@ export function WalletScreen() {
   const navigation = useNavigation();
   const { data, loading, loadFailed, refresh } = useFirstLoad(loadWallet);
   useLiveRefresh(refresh);
+  const history = useOlderEntries(getMyTransactions);
+  const transactions = withOlder(data?.transactions ?? [], history.older);
+  const oldest = transactions.at(-1);
 
   if (loadFailed) {
     return (
@@ -70,9 +76,18 @@ export function WalletScreen() {
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 17 }}>Riwayat Transaksi</Text>
       <FlatList
         style={{ flex: 1 }}
-        data={data?.transactions ?? []}
+        data={transactions}
         keyExtractor={(transaction) => transaction.id}
         renderItem={({ item }) => <TransactionRow transaction={item} />}
+        ListFooterComponent={
+          oldest && !history.exhausted ? (
+            <LoadOlderButton
+              busy={history.busy}
+              failed={history.failed}
+              onPress={() => void history.loadMore(oldest.id)}
+            />
+          ) : null
+        }
       />
     </ScreenContainer>
   );

@@ -69,7 +69,8 @@ export async function bookingViewsOf(db: Kysely<DB>, page: BookingPage): Promise
   const latestFirst = <Q extends typeof mine>(query: Q) =>
     query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc');
   const [open, finished] = await Promise.all([
-    before ? [] : latestFirst(mine.where('bookings.status', 'in', OPEN_STATUSES)).execute(),
+    // Unordered, so that the database walks the (party, status) index; the few are sorted below.
+    before ? [] : mine.where('bookings.status', 'in', OPEN_STATUSES).execute(),
     latestFirst(history).limit(page.limit).execute(),
   ]);
   return newestFirst(open, finished, (row) => ({ at: row.requested_at, id: row.id }));

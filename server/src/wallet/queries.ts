@@ -51,7 +51,7 @@ async function openAndRecent(db: Tx, table: 'topups' | 'withdrawals', userId: st
     finished = finished.where(olderThan('created_at', 'id', cursor));
   }
   const [open, recent] = await Promise.all([
-    page.before === undefined ? latestFirst(mine.where('status', '=', 'pending')).execute() : [],
+    page.before === undefined ? mine.where('status', '=', 'pending').execute() : [],
     latestFirst(finished).limit(page.limit).execute(),
   ]);
   return newestFirst(open, recent, (row) => ({ at: row.created_at, id: row.id }));

@@ -1,0 +1,382 @@
+// The polled reads as a busy marketplace grows: each route's answer size, answers per second and
+// p99 at 100 connections on the demo data and again with 2,000 units, 50,000 bookings of one
+// owner and renter and 5,000 wallet lines, beside a bare Fastify route in the same run; the
+// service's peak memory; on PostgreSQL also 4 worker processes against one.
+// Runs the real service as its own process on loopback.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon, { type Options } from 'autocannon';
+import Fastify from 'fastify';
+import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import pg from 'pg';
+import { systemClock, DAY_MS, HOUR_MS } from '../server/src/clock.ts';
+import type { AppContext } from '../server/src/context.ts';
+import { openDatabase } from '../server/src/db/connection.ts';
+import { migrate } from '../server/src/db/migrate.ts';
+import { inTransaction } from '../server/src/db/transaction.ts';
+import { bookingFor, bookingsOf, requestBooking } from '../server/src/bookings/service.ts';
+import { searchUnits } from '../server/src/units/service.ts';
+import { walletSummary, walletTransactions } from '../server/src/wallet/summary.ts';
+import { DEMO_ACCOUNTS, seedDemo } from '../server/src/demo/seed.ts';
+import { noFaceMatcher } from '../server/src/kyc/face-matcher.ts';
+import { recordFaceCheck } from '../server/src/kyc/service.ts';
+import { accounts, post } from '../server/src/ledger/ledger.ts';
+import { loadSettings } from '../server/src/settings.ts';
+import { openFileStore } from '../server/src/storage/files.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const GROWN = { units: 2_000, bookings: 50_000, walletLines: 5_000 };
+const PASSWORD = 'bench-demo-password';
+const root = path.resolve(import.meta.dirname, '..');
+
+interface Measured {
+  rps: number;
+  p99: number;
+}
+
+async function measure(options: Options): Promise<Measured> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function bare(): Promise<Measured> {
+  const app = Fastify();
+  app.get('/hello', async () => ({ hello: 'world' }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  try {
+    return await measure({ url: `http://127.0.0.1:${address.port}/hello` });
+  } finally {
+    await app.close();
+  }
+}
+
+type Backend = 'sqlite' | 'postgres';
+
+interface Deployment {
+  env: Record<string, string>;
+  ctx: AppContext;
+  close(): Promise<void>;
+}
+
+/** A fresh database with the demo data, as the service would find it. */
+async function deploy(backend: Backend, postgresUrl: string | undefined): Promise<Deployment> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-growth-'));
+  let databaseUrl = '';
+  let dropSchema = async () => {};
+  if (backend === 'postgres') {
+    const schema = `growth_${randomUUID().slice(0, 8)}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(postgresUrl ?? '');
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: postgresUrl });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_MODE: '1', DEMO_PASSWORD: PASSWORD };
+  const settings = loadSettings(env);
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.dbPoolSize });
+  await migrate(database);
+  const ctx: AppContext = { database, settings, clock: systemClock, files: openFileStore(settings) };
+  await seedDemo(ctx);
+  return {
+    env,
+    ctx,
+    async close() {
+      await database.close();
+      await dropSchema();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function userId(ctx: AppContext, email: string): Promise<string> {
+  const row = await ctx.database.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** One real request of the demo renter for a unit of the demo owner; its row is the model for the grown ones. */
+async function firstBooking(ctx: AppContext): Promise<string> {
+  const renter = await ctx.database.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', DEMO_ACCOUNTS.renter.email)
+    .executeTakeFirstOrThrow();
+  const ownerId = await userId(ctx, DEMO_ACCOUNTS.owner.email);
+  const unit = await ctx.database.db
+    .selectFrom('units')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  await recordFaceCheck(
+    ctx,
+    renter.id,
+    { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), kind: 'jpeg' },
+    noFaceMatcher,
+  );
+  const start = Date.now() + 4 * HOUR_MS;
+  return requestBooking(ctx, renter, {
+    unit_id: unit.id,
+    tracking_consent: true,
+    start_at: new Date(start).toISOString(),
+    end_at: new Date(start + 2 * DAY_MS).toISOString(),
+    with_driver: false,
+    trip_type: 'dalam_kota',
+  });
+}
+
+async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
+}
+
+/** Grows the marketplace to the sizes of a long-standing owner and renter. */
+async function grow(ctx: AppContext, bookingId: string): Promise<void> {
+  const db = ctx.database.db;
+  const model = await db.selectFrom('units').selectAll().limit(1).executeTakeFirstOrThrow();
+  const units = Array.from({ length: GROWN.units }, (_, i) => ({
+    ...model,
+    id: randomUUID(),
+    name: `${model.name} ${i}`,
+    rating_avg: (i % 50) / 10,
+    created_at: new Date(Date.now() - i * HOUR_MS).toISOString(),
+  }));
+  await insertInBatches(units, (batch) => db.insertInto('units').values(batch).execute());
+
+  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirstOrThrow();
+  const closed = ['completed', 'rejected', 'expired', 'cancelled_by_renter'] as const;
+  const bookings = Array.from({ length: GROWN.bookings }, (_, i) => ({
+    ...booking,
+    id: randomUUID(),
+    status: closed[i % closed.length]!,
+    requested_at: new Date(Date.now() - (i + 1) * HOUR_MS).toISOString(),
+  }));
+  await insertInBatches(bookings, (batch) => db.insertInto('bookings').values(batch).execute());
+
+  const renterId = await userId(ctx, DEMO_ACCOUNTS.renter.email);
+  await inTransaction(ctx.database, async (tx) => {
+    for (let i = 0; i < GROWN.walletLines; i += 1) {
+      await post(ctx, tx, {
+        idempotencyKey: `growth:${randomUUID()}`,
+        refType: 'topup',
+        refId: null,
+        reference: 'Setor saldo via BCA',
+        lines: [
+          { account: accounts.bankIn, amount: -10_000 },
+          { account: accounts.wallet(renterId), amount: 10_000 },
+        ],
+      });
+    }
+  });
+}
+
+interface Service {
+  baseUrl: string;
+  /** Peak resident memory of the process (and its workers) so far, in MB. */
+  peakMb(): number;
+  stop(): Promise<void>;
+}
+
+function peakKb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+function childPids(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+async function startService(env: Record<string, string>, port: number): Promise<Service> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEMO_MODE: '0' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const workers = Number(env.WORKERS ?? 1);
+  for (const deadline = Date.now() + 60_000; ;) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    const up = await fetch(`${baseUrl}/api/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up && (workers === 1 || childPids(child.pid!).length >= workers)) break;
+    if (Date.now() > deadline) throw new Error('service did not start within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    baseUrl,
+    peakMb: () => [child.pid!, ...childPids(child.pid!)].reduce((sum, pid) => sum + peakKb(pid), 0) / 1024,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function signIn(baseUrl: string, account: { email: string }, role: string): Promise<Record<string, string>> {
+  const res = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: PASSWORD, role }),
+  });
+  const { access_token: token } = (await res.json()) as { access_token: string };
+  return { authorization: `Bearer ${token}` };
+}
+
+interface RouteFigures extends Measured {
+  bytes: number;
+}
+
+const POLLED = (bookingId: string) => [
+  '/api/bookings',
+  `/api/bookings/${bookingId}`,
+  '/api/wallet/me',
+  '/api/wallet/me/transactions',
+  '/api/units',
+];
+
+/** Lets the answers still under way from the last run drain, so that each route is measured alone. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
+
+async function measureRoutes(service: Service, bookingId: string): Promise<Map<string, RouteFigures>> {
+  const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
+  const figures = new Map<string, RouteFigures>();
+  for (const route of POLLED(bookingId)) {
+    const url = `${service.baseUrl}${route}`;
+    const bytes = (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
+    figures.set(route, { bytes, ...(await measure({ url, headers })) });
+    await settle();
+  }
+  figures.set('polled mix', { bytes: 0, ...(await measureMix(service, bookingId, headers)) });
+  return figures;
+}
+
+async function measureMix(service: Service, bookingId: string, headers: Record<string, string>): Promise<Measured> {
+  return measure({
+    url: service.baseUrl,
+    headers,
+    requests: POLLED(bookingId).map((route) => ({ method: 'GET', path: route })),
+  });
+}
+
+/**
+ * The plan PostgreSQL picks for every query the polled answers make, at the grown size: each
+ * answer is built once in this process with its queries captured, then each is explained.
+ */
+async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> {
+  const db = ctx.database.db;
+  await sql`analyze`.execute(db);
+  const nodes: RootOperationNode[] = [];
+  const capture: KyselyPlugin = {
+    transformQuery: ({ node }) => (nodes.push(node), node),
+    transformResult: async ({ result }) => result,
+  };
+  const traced: AppContext = { ...ctx, database: { ...ctx.database, db: db.withPlugin(capture) } };
+  const renter = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', DEMO_ACCOUNTS.renter.email)
+    .executeTakeFirstOrThrow();
+  await bookingsOf(traced, renter);
+  await bookingFor(traced, renter, bookingId);
+  await walletSummary(traced, renter.id);
+  await walletTransactions(traced, renter.id);
+  await searchUnits(traced, renter, {});
+  for (const node of nodes) {
+    const query = db.getExecutor().compileQuery(node, { queryId: randomUUID() });
+    // Subqueries pass through the plugin on their own too; alone they do not run.
+    const plan = await db
+      .executeQuery(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))
+      .catch(() => null);
+    if (!plan) continue;
+    const text = (plan.rows as Array<Record<string, string>>).map((row) => Object.values(row)[0]).join('\n    ');
+    console.log(`\n  ${query.sql.slice(0, 140)}${query.sql.length > 140 ? ' ...' : ''}\n    ${text}`);
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, one service process unless said\n`);
+const hello = await bare();
+console.log(`bare Fastify route: ${Math.round(hello.rps)} req/s, p99 ${hello.p99} ms\n`);
+
+let port = 18_400;
+for (const backend of backends) {
+  const deployment = await deploy(backend, postgresUrl);
+  try {
+    const bookingId = await firstBooking(deployment.ctx);
+    let service = await startService(deployment.env, (port += 1));
+    const demo = await measureRoutes(service, bookingId);
+    await service.stop();
+
+    const seeding = performance.now();
+    await grow(deployment.ctx, bookingId);
+    console.log(`${backend}: grown in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
+    service = await startService(deployment.env, (port += 1));
+    const grown = await measureRoutes(service, bookingId);
+    const peak = service.peakMb();
+    await service.stop();
+
+    console.log(
+      `\n${backend}: demo data → grown (${GROWN.units} units, ${GROWN.bookings} bookings, ${GROWN.walletLines} wallet lines)`,
+    );
+    console.table(
+      [...grown].map(([route, g]) => {
+        const d = demo.get(route)!;
+        return {
+          route,
+          'demo size': d.bytes ? kb(d.bytes) : '',
+          'demo req/s': Math.round(d.rps),
+          'demo × bare': (d.rps / hello.rps).toFixed(2),
+          'grown size': g.bytes ? kb(g.bytes) : '',
+          'grown req/s': Math.round(g.rps),
+          'grown p99 ms': g.p99,
+          'grown ÷ demo': (g.rps / d.rps).toFixed(2),
+        };
+      }),
+    );
+    console.log(`${backend}: service peak memory at the grown size: ${peak.toFixed(0)} MB`);
+
+    if (backend === 'postgres') {
+      console.log('\npostgres: plans of the polled queries at the grown size');
+      await explainPolled(deployment.ctx, bookingId);
+      const one = grown.get('polled mix')!;
+      service = await startService({ ...deployment.env, WORKERS: '4' }, (port += 1));
+      const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
+      const four = await measureMix(service, bookingId, headers);
+      await service.stop();
+      console.log(
+        `postgres: polled mix, 4 workers ${Math.round(four.rps)} req/s against one ${Math.round(one.rps)}: ` +
+          `${(four.rps / (4 * one.rps)).toFixed(2)} × four times one (cores on this machine: ${os.availableParallelism()})`,
+      );
+    }
+  } finally {
+    await deployment.close();
+  }
+}
