@@ -91,7 +91,13 @@ async function deploy(backend: Backend, postgresUrl: string | undefined): Promis
   const settings = loadSettings(env);
   const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.dbPoolSize });
   await migrate(database);
-  const ctx: AppContext = { database, settings, clock: systemClock, files: openFileStore(settings) };
+  const ctx: AppContext = {
+    database,
+    settings,
+    clock: systemClock,
+    files: openFileStore(settings),
+    faceMatcher: noFaceMatcher,
+  };
   await seedDemo(ctx);
   return {
     env,
@@ -127,12 +133,7 @@ async function firstBooking(ctx: AppContext): Promise<string> {
     .where('owner_id', '=', ownerId)
     .limit(1)
     .executeTakeFirstOrThrow();
-  await recordFaceCheck(
-    ctx,
-    renter.id,
-    { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), kind: 'jpeg' },
-    noFaceMatcher,
-  );
+  await recordFaceCheck(ctx, renter.id, { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), kind: 'jpeg' });
   const start = Date.now() + 4 * HOUR_MS;
   return requestBooking(ctx, renter, {
     unit_id: unit.id,
