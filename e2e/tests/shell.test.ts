@@ -125,6 +125,34 @@ describe('the app shell in both colour schemes', { skip }, () => {
     }
   });
 
+  it('gives every screen an address: a reload stays, the back button goes back, a link waits for sign-in', async () => {
+    const renter = newAccount('renter');
+    await registerThroughApi(service.baseUrl, renter);
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      // Opened while signed out: the wallet comes once the person has signed in.
+      await page.goto(`${service.baseUrl}/saldo`);
+      await signInOnScreen(page, renter.email, renter.password, 'renter');
+      await page.getByText('Saldo Tersedia').waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).pathname, '/saldo');
+
+      await page.locator('a[role="tab"]', { hasText: 'Profil' }).click();
+      await page.getByRole('button', { name: /Ulasan Saya/ }).click();
+      await page.getByRole('tab', { name: 'Diberikan' }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/profil/ulasan');
+      await page.reload();
+      await page.getByRole('tab', { name: 'Diberikan' }).waitFor({ timeout: 20_000 });
+
+      await page.goBack();
+      await page.getByText('Keluar').filter({ visible: true }).first().waitFor();
+      assert.equal(new URL(page.url()).pathname, '/profil');
+      assert.equal(await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('ends the session and shows sign-in when the stored token has expired', async () => {
     const renter = newAccount('renter');
     await registerThroughApi(service.baseUrl, renter);

@@ -4,9 +4,12 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationT
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
+import { appLinkPrefixes } from '../platform/linking';
 import { useAuth } from '../session/AuthProvider';
 import { useTheme, type Theme } from './theme';
+import { linkingFor } from './linking';
 import { navigationRef } from './navigationRef';
+import { useReturnAfterSignIn } from './useReturnAfterSignIn';
 import { returnToOpenRoutes } from './returningRouter';
 import { SCREENS, type ScreenName } from './screens';
 import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
@@ -130,6 +133,8 @@ function RoleTabs({ tabs }: { tabs: TabEntry[] }) {
 export function RootNavigator() {
   const { user, isLoading } = useAuth();
   const theme = useTheme();
+  const role = user?.role ?? null;
+  useReturnAfterSignIn(isLoading, role);
   if (isLoading) {
     return (
       <View
@@ -141,7 +146,12 @@ export function RootNavigator() {
     );
   }
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme(theme)} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linkingFor(role, appLinkPrefixes())}
+      theme={navigationTheme(theme)}
+      documentTitle={DOCUMENT_TITLE}
+    >
       {user ? (
         // A new key per account throws the old tree away, so every stack starts on its first route.
         <RoleTabs key={`${user.id ?? ''}:${user.role}`} tabs={tabsForRole(user.role)} />

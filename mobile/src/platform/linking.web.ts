@@ -7,3 +7,16 @@ export function openUrl(url: string): Promise<void> {
 export function openAppSettings(): Promise<void> {
   return Promise.resolve();
 }
+
+/** The page's own address: a link to a screen is a path on it. */
+export function appLinkPrefixes(): string[] {
+  return [window.location.origin];
+}
+
+// Read when the bundle loads, before the navigation writes the sign-in screen's address over it.
+const OPENED_AT = `${window.location.pathname}${window.location.search}`;
+
+/** The path the page was opened at. */
+export function openedPath(): Promise<string | null> {
+  return Promise.resolve(OPENED_AT);
+}

@@ -10,6 +10,8 @@ export type BuildConfig = {
   privacyUrl?: string;
   /** Origin of the page the web build was served from; phones have none. */
   pageOrigin?: string;
+  /** The scheme of the app's deep links ("rodanta"). */
+  scheme?: string;
 };
 
 function text(value: unknown): string | undefined {
@@ -33,5 +35,6 @@ export function readBuildConfig(pageOrigin?: string): BuildConfig {
     pushProjectId: text(extra.pushProjectId) ?? text((extra.eas as { projectId?: unknown } | undefined)?.projectId),
     privacyUrl: text(extra.privacyUrl),
     pageOrigin,
+    scheme: text(config?.scheme),
   };
 }
