@@ -74,6 +74,9 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await signInOnScreen(page, 'penyewa@demo.rodanta.id', DEMO_PASSWORD, 'renter');
       await see(page, 'Cari kendaraan sewaan');
       await check(page, 'search');
+      // The list polls; narrowed to one card, the press lands on it.
+      await page.getByPlaceholder('Cari nama unit atau wilayah...').fill('vario');
+      await see(page, 'Honda Vario 160');
       await page
         .getByRole('button', { name: /Honda Vario 160/ })
         .filter({ visible: true })
