@@ -6,8 +6,8 @@ import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { createParties, placeRequest } from '../test/booking-fixtures.ts';
 import { createUser, TINY_JPEG } from '../test/fixtures.ts';
 import { ALIKE, faceAt, fakeMatcher } from '../test/faces.ts';
-import { imageBytes } from '../test/uploads.ts';
-import type { FaceFinding } from './face-matcher.ts';
+import { imageBytes, makeImage, multipart } from '../test/uploads.ts';
+import { noFaceMatcher, type FaceFinding } from './face-matcher.ts';
 import { assertFreshFaceCheck, latestFaceMatch } from './guards.ts';
 import { bookingFaceReport, identityFaceReportOf } from './face-reports.ts';
 import { recordFaceCheck, submitIdentity } from './service.ts';
@@ -257,6 +257,83 @@ for (const backend of BACKENDS) {
         ktpFace: 'missing',
         lines: ['Wajah pada foto KTP tidak ditemukan: periksa KTP secara langsung.'],
       });
+    });
+
+    test('through the routes: a selfie without a face is refused at upload and at the live check', async () => {
+      // Photos from the routes are decoded and written again, so this matcher sees no face in any of them.
+      h.ctx.faceMatcher = fakeMatcher({});
+      try {
+        const user = await createUser(h.ctx, { kyc: 'unverified' });
+        const body = multipart([
+          { field: 'ktp_image', filename: 'ktp.jpg', bytes: await makeImage({ kind: 'jpeg' }) },
+          { field: 'selfie_image', filename: 'selfie.jpg', bytes: await makeImage({ kind: 'jpeg' }) },
+        ]);
+        const upload = await h.app.inject({
+          method: 'POST',
+          url: '/api/kyc/upload',
+          headers: { ...user.auth, ...body.headers },
+          payload: body.payload,
+        });
+        assert.equal(upload.statusCode, 400);
+        assert.match(upload.json().detail, /^Wajah tidak terlihat pada swafoto/);
+
+        await submitIdentity(withMatcher(fakeMatcher(IDENTITY)), user, { ktp: photo(KTP), selfie: photo(SELFIE) });
+        const live = multipart([
+          { field: 'selfie_image', filename: 'selfie.jpg', bytes: await makeImage({ kind: 'jpeg' }) },
+        ]);
+        const check = await h.app.inject({
+          method: 'POST',
+          url: '/api/kyc/face-check',
+          headers: { ...user.auth, ...live.headers },
+          payload: live.payload,
+        });
+        assert.equal(check.statusCode, 200);
+        assert.deepEqual(check.json(), {
+          allowed: false,
+          passed: false,
+          message: 'Wajah tidak terlihat pada selfie. Hadapkan wajah ke kamera dengan cahaya cukup, lalu ulangi.',
+        });
+      } finally {
+        h.ctx.faceMatcher = noFaceMatcher;
+      }
+    });
+
+    test("the owner sees whether the renter's newest accepted selfie matched", async () => {
+      const parties = await createParties(h.ctx);
+      await h.ctx.database.db
+        .updateTable('users')
+        .set({ kyc_status: 'unverified' })
+        .where('id', '=', parties.renter.id)
+        .execute();
+      await submitIdentity(
+        withMatcher(fakeMatcher(IDENTITY)),
+        { ...parties.renter, kyc_status: 'unverified' },
+        {
+          ktp: photo(KTP),
+          selfie: photo(SELFIE),
+        },
+      );
+      await h.ctx.database.db
+        .updateTable('users')
+        .set({ kyc_status: 'verified' })
+        .where('id', '=', parties.renter.id)
+        .execute();
+      const bookingId = await placeRequest(withMatcher(fakeMatcher({ [TINY_JPEG.length]: face(0.9) })), parties);
+      const seenByOwner = async () =>
+        (await h.app.inject({ method: 'GET', url: `/api/bookings/${bookingId}`, headers: parties.owner.auth })).json()
+          .renter_face_matched;
+      assert.equal(await seenByOwner(), true);
+      const cases: Array<[number, boolean | null]> = [
+        [0.55, null],
+        [0.2, null],
+        [0.7, true],
+      ];
+      for (const [similarity, seen] of cases) {
+        h.clock.advance(1000);
+        await recordFaceCheck(withMatcher(fakeMatcher({ [LIVE]: face(similarity) })), parties.renter.id, photo(LIVE));
+        // A refused selfie (0.2) changes nothing: the newest accepted one is still the unsure one.
+        assert.equal(await seenByOwner(), seen, String(similarity));
+      }
     });
   });
 }
