@@ -18,6 +18,7 @@ jest.mock('../platform/notifications', () => {
       return () => listeners.delete(listener);
     }),
     setBadgeNumber: jest.fn(async () => undefined),
+    clearShownNotifications: jest.fn(async () => undefined),
     tapForTest: (data: Record<string, unknown>) => listeners.forEach((listener) => listener(data)),
   };
 });
@@ -40,7 +41,7 @@ beforeEach(async () => {
   await saveSession('tok-stored', owner);
 });
 
-it('a tap on a notification opens its booking in the right tab, and signing out clears the badge', async () => {
+it('a tap on a notification opens its booking in the right tab, and signing out clears the badge and the shown ones', async () => {
   const sent = installBackend({
     'GET /api/auth/me': { status: 200, json: { id: 'o-1', role: 'owner', name: 'Budi', kyc_status: 'verified' } },
     'GET /api/notifications': { status: 200, json: { items: [], unread_count: 2 } },
@@ -56,6 +57,8 @@ it('a tap on a notification opens its booking in the right tab, and signing out 
   );
   await screen.findAllByText('Riwayat');
   expect(platform.setBadgeNumber).toHaveBeenLastCalledWith(2);
+  // Starting the app leaves what the system already shows alone.
+  expect(platform.clearShownNotifications).not.toHaveBeenCalled();
 
   await act(async () => platform.tapForTest({ notification_id: 'n-9', booking_id: 'b-9', kind: 'booking_paid' }));
   // The owner's booking detail sits in the history tab's stack.
@@ -67,4 +70,5 @@ it('a tap on a notification opens its booking in the right tab, and signing out 
   await act(async () => signOut());
   expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
   expect(platform.setBadgeNumber).toHaveBeenLastCalledWith(0);
+  expect(platform.clearShownNotifications).toHaveBeenCalled();
 });

@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { openBooking } from '../app/navigationRef';
-import { NotificationSurface, presentNotificationsInForeground, setBadgeNumber } from '../platform/notifications';
+import {
+  clearShownNotifications,
+  NotificationSurface,
+  presentNotificationsInForeground,
+  setBadgeNumber,
+} from '../platform/notifications';
 import { useAuth } from '../session/AuthProvider';
 import { startNotificationRun } from './notificationWatcher';
 
@@ -13,11 +18,17 @@ export function NotificationWatcher() {
   const role = useRef(user?.role);
   role.current = user?.role;
 
+  // Only a sign-out takes the shown notifications away, not a start without a session yet.
+  const hadUser = useRef(false);
+
   useEffect(() => {
     if (!userId) {
       void setBadgeNumber(0).catch(() => undefined);
+      if (hadUser.current) void clearShownNotifications().catch(() => undefined);
+      hadUser.current = false;
       return;
     }
+    hadUser.current = true;
     return startNotificationRun({ openBooking: (bookingId) => openBooking(role.current, bookingId) });
   }, [userId]);
 

@@ -1,4 +1,5 @@
 import {
+  clearNotices,
   NOTICE_SHOWN_MS,
   onNoticeTap,
   showNotice,
@@ -25,6 +26,12 @@ it('stands the newest on top, three at most, and each goes after a while', () =>
   for (const n of [1, 2, 3, 4]) showNotice({ title: `Kabar ${n}`, body: '', data: {} });
   expect(shown.map((n) => n.title)).toEqual(['Kabar 4', 'Kabar 3', 'Kabar 2']);
   jest.advanceTimersByTime(NOTICE_SHOWN_MS);
+  expect(shown).toEqual([]);
+});
+
+it('signing out takes every notice away', () => {
+  showNotice({ title: 'Saldo masuk', body: '', data: {} });
+  clearNotices();
   expect(shown).toEqual([]);
 });
 

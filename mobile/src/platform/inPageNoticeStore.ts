@@ -37,6 +37,11 @@ export function showNotice(notice: Omit<InPageNotice, 'key'>): void {
   );
 }
 
+export function clearNotices(): void {
+  for (const notice of notices) clearTimer(notice.key);
+  publish([]);
+}
+
 export function dismissNotice(key: number): void {
   clearTimer(key);
   if (notices.some((n) => n.key === key)) publish(notices.filter((n) => n.key !== key));

@@ -46,6 +46,11 @@ export async function showLocalNotification(title: string, body: string, data: N
   await Notifications.scheduleNotificationAsync({ content: { title, body, data, sound: true }, trigger: null });
 }
 
+/** Takes the app's notifications off the system list, so that the next account does not see them. */
+export async function clearShownNotifications(): Promise<void> {
+  await Notifications.dismissAllNotificationsAsync();
+}
+
 export async function setBadgeNumber(count: number): Promise<void> {
   await Notifications.setBadgeCountAsync(count);
 }

@@ -1,5 +1,5 @@
 import type { NotificationData } from './notifications';
-import { onNoticeTap, showNotice } from './inPageNoticeStore';
+import { clearNotices, onNoticeTap, showNotice } from './inPageNoticeStore';
 
 export type { NotificationData } from './notifications';
 export { NotificationSurface } from './InPageNotices';
@@ -24,6 +24,10 @@ export async function getPushToken(_projectId: string): Promise<string> {
 
 export async function showLocalNotification(title: string, body: string, data: NotificationData = {}): Promise<void> {
   showNotice({ title, body, data });
+}
+
+export async function clearShownNotifications(): Promise<void> {
+  clearNotices();
 }
 
 export async function setBadgeNumber(_count: number): Promise<void> {}
