@@ -14,20 +14,29 @@ export function choiceSurface(colors: ThemeColors, selected: boolean): ViewStyle
 interface Props {
   selected: boolean;
   onPress: () => void;
+  /** An option that can't be chosen now: it says why itself, on a quieter surface. */
+  disabled?: boolean;
   /** Adds the spacing of its own layout. */
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** One option of a group of which exactly one is chosen. */
-export function ChoiceTile({ selected, onPress, style, children }: Props) {
+export function ChoiceTile({ selected, onPress, disabled = false, style, children }: Props) {
   const { colors, radius, spacing } = useTheme();
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="radio"
       aria-checked={selected}
-      style={[choiceSurface(colors, selected), { borderRadius: radius.md, padding: spacing.md }, style]}
+      aria-disabled={disabled}
+      style={[
+        choiceSurface(colors, selected),
+        disabled && { backgroundColor: colors.surfaceAlt },
+        { borderRadius: radius.md, padding: spacing.md },
+        style,
+      ]}
     >
       {children}
     </Pressable>

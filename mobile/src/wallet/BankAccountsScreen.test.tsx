@@ -72,7 +72,7 @@ it('shows each account masked, marks the default and warns about names and waiti
   expect(
     screen.getByText('Nama berbeda dari nama akun Anda — penarikan akan diperiksa admin lebih teliti.'),
   ).toHaveStyle({ color: lightColors.danger });
-  expect(screen.getByText('Masa tunggu keamanan: bisa dipakai menarik dana mulai 24/12/2026, 03.05.00.')).toBeTruthy();
+  expect(screen.getByText('Masa tunggu keamanan: bisa dipakai menarik dana mulai 24 Des 2026, 03.05.')).toBeTruthy();
   expect(screen.getAllByText(/^Masa tunggu keamanan/)).toHaveLength(1);
   expect(screen.getAllByText(/^Nama berbeda/)).toHaveLength(1);
   // Only the account that is not the default offers to become it.

@@ -20,7 +20,7 @@ import {
   canSaveBankAccount,
   hasRoomForAnother,
   isWaiting,
-  localDateTime,
+  usableFrom,
   MAX_BANK_ACCOUNTS,
 } from './bankAccounts';
 
@@ -139,7 +139,7 @@ function AccountCard({ account, busy, runningKey, onMakeDefault, onDelete }: Car
       )}
       {isWaiting(account) && (
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 }}>
-          Masa tunggu keamanan: bisa dipakai menarik dana mulai {localDateTime(account.usable_from)}.
+          Masa tunggu keamanan: bisa dipakai menarik dana mulai {usableFrom(account)}.
         </Text>
       )}
       <View style={{ flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm }}>

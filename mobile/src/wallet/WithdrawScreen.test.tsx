@@ -178,15 +178,32 @@ it.each(['', '0', '-60000', '60000,5'])('keeps the button disabled for %p', asyn
   expect(screen.getByRole('button', { name: 'Ajukan Penarikan' })).toBeDisabled();
 });
 
-it('warns on a tile still in its waiting period but still lets it be sent to', async () => {
-  answer([account('a9', { is_default: true, usable_now: false, usable_from: '2026-12-24T03:05:00Z' })]);
+it('shows an account in its waiting period with its time and never sends to it', async () => {
+  const fresh = account('a9', { is_default: true, usable_now: false, usable_from: '2026-12-24T03:05:00Z' });
+  answer([fresh, mandiri]);
   await renderWithdraw();
+  jest.mocked(requestWithdrawal).mockResolvedValue(withdrawal('w1'));
 
-  expect(screen.getByText('Rekening baru — bisa dipakai mulai 24/12/2026, 03.05.00.')).toHaveStyle({
+  expect(screen.getByText('Rekening baru — bisa dipakai mulai 24 Des 2026, 03.05.')).toHaveStyle({
     color: lightColors.danger,
   });
+  const waitingTile = screen.getByRole('radio', { name: /BCA •••• 1234/ });
+  expect(waitingTile).toBeDisabled();
+  expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/Mandiri/);
+
+  fireEvent.press(screen.getByText('BCA •••• 1234  · Utama'));
   typeAmount('60000');
-  expect(screen.getByRole('button', { name: 'Ajukan Penarikan' })).toBeEnabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
+  await act(async () => {});
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' });
+});
+
+it('keeps the button disabled while the only account still waits', async () => {
+  answer([account('a9', { is_default: true, usable_now: false, usable_from: '2026-12-24T03:05:00Z' })]);
+  await renderWithdraw();
+  typeAmount('60000');
+  expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Ajukan Penarikan' })).toBeDisabled();
 });
 
 it('without a saved account offers only the way to add one, beside the past withdrawals', async () => {

@@ -14,7 +14,7 @@ import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
-import { bankAccountTitle, isWaiting, localDateTime } from './bankAccounts';
+import { bankAccountTitle, isWaiting, usableFrom } from './bankAccounts';
 import { useQuietLoad } from './useQuietLoad';
 import {
   chosenAccount,
@@ -140,13 +140,14 @@ interface TileProps {
 
 function AccountTile({ account, chosen, onPress }: TileProps) {
   const { colors, fonts } = useTheme();
+  const waiting = isWaiting(account);
   return (
-    <ChoiceTile selected={chosen} onPress={onPress} style={{ gap: 2 }}>
+    <ChoiceTile selected={chosen} onPress={onPress} disabled={waiting} style={{ gap: 2 }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>{bankAccountTitle(account)}</Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>a.n. {account.account_holder}</Text>
-      {isWaiting(account) && (
+      {waiting && (
         <Text style={{ color: colors.danger, fontFamily: fonts.body, fontSize: 13 }}>
-          Rekening baru — bisa dipakai mulai {localDateTime(account.usable_from)}.
+          Rekening baru — bisa dipakai mulai {usableFrom(account)}.
         </Text>
       )}
     </ChoiceTile>

@@ -1,4 +1,5 @@
 import type { BankAccount } from '../api';
+import { formatDateTime } from '../format';
 
 export const BANKS = [
   'BCA',
@@ -38,9 +39,7 @@ export function isWaiting(account: BankAccount): boolean {
   return account.usable_now === false;
 }
 
-/** The locale's own date-and-time form; a text that is no time is shown as it came. */
-export function localDateTime(text: string | null | undefined): string {
-  if (!text) return '';
-  const time = new Date(text);
-  return Number.isNaN(time.getTime()) ? text : time.toLocaleString('id-ID');
+/** When a waiting account becomes usable, written as every other time of the app. */
+export function usableFrom(account: BankAccount): string {
+  return account.usable_from ? formatDateTime(account.usable_from) : '';
 }

@@ -1,4 +1,5 @@
 import type { BankAccount } from '../api';
+import { isWaiting } from './bankAccounts';
 import type { StatusLabel } from './topUps';
 
 /** The fields of a withdrawal that the withdrawal screen reads; the service names the account in text. */
@@ -36,12 +37,16 @@ export function withdrawalStatus(status: string): StatusLabel {
     : { label: status, tone: 'textMuted' };
 }
 
-/** The pick survives reloads only while that account still exists. */
+/**
+ * The pick survives reloads only while that account still exists; an account still in its waiting
+ * period is never chosen, since the service would refuse the withdrawal.
+ */
 export function chosenAccount<T extends BankAccount>(accounts: readonly T[], pickedId: string | null): T | null {
+  const usable = accounts.filter((account) => !isWaiting(account));
   return (
-    accounts.find((account) => account.id === pickedId) ??
-    accounts.find((account) => account.is_default) ??
-    accounts[0] ??
+    usable.find((account) => account.id === pickedId) ??
+    usable.find((account) => account.is_default) ??
+    usable[0] ??
     null
   );
 }
