@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { inTransaction, type Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
 import { removeStored, saveImage } from '../storage/files.ts';
 import type { ImageUpload } from '../images/decode.ts';
@@ -12,8 +12,10 @@ import type { WireUnit } from './wire.ts';
 
 /** The owner's own unit, locked until the transaction ends; others' units are refused. */
 async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: string): Promise<void> {
-  const query = tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId);
-  const unit = await (ctx.database.dialect === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
+  const unit = await forNoKeyUpdate(
+    ctx.database,
+    tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId),
+  ).executeTakeFirst();
   if (!unit) throw new NotFound('Unit tidak ditemukan.');
   if (unit.owner_id !== owner.id) throw new Forbidden('Unit ini bukan milik Anda.');
 }
