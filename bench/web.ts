@@ -1,10 +1,13 @@
 // The web bundle's main JS size (raw and gzip) and the time from navigation to an
-// interactive sign-in screen in headless Chromium, against a real service on loopback.
+// interactive sign-in screen in headless Chromium, against a real service on loopback; then the
+// same on a throttled phone profile with the bytes sent and the time from "Masuk" to the first
+// search result.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext, findChromium } from '../e2e/support/browser.ts';
 import { ensureWebBuild, startService } from '../e2e/support/service.ts';
+import { DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -31,25 +34,89 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-const service = await startService();
+const DEMO_PASSWORD = 'bench-demo-password';
+const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
 const browser = await launchBrowser();
-try {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+
+/** A phone on a slow network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4 times slower. */
+const SLOW_PHONE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+async function firstUnitName(): Promise<string> {
+  const signIn = await fetch(`${service.baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.renter.email, password: DEMO_PASSWORD, role: 'renter' }),
+  });
+  const { access_token: token } = (await signIn.json()) as { access_token: string };
+  const units = (await (
+    await fetch(`${service.baseUrl}/api/units`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as Array<{ name: string }>;
+  if (!units[0]) throw new Error('the demo search found no unit');
+  return units[0].name;
+}
+
+interface Visit {
+  signIn: number;
+  firstResult: number | null;
+  bytes: number;
+}
+
+/** One cold visit: to the interactive sign-in screen, then (when asked) from "Masuk" to the first search result. */
+async function visit(throttled: boolean, unitName: string | null): Promise<Visit> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+  });
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_PHONE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  }
+  try {
     const started = performance.now();
     await page.goto(service.baseUrl);
     const email = page.getByPlaceholder('nama@contoh.id');
-    await email.waitFor({ state: 'visible', timeout: 30_000 });
+    await email.waitFor({ state: 'visible', timeout: 60_000 });
     await email.fill('x');
-    times.push(performance.now() - started);
+    const signIn = performance.now() - started;
+    let firstResult: number | null = null;
+    if (unitName) {
+      await page.getByPlaceholder('nama@contoh.id').fill(DEMO_ACCOUNTS.renter.email);
+      await page.getByPlaceholder('Kata sandi').fill(DEMO_PASSWORD);
+      const pressed = performance.now();
+      await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+      await page.getByText(unitName, { exact: true }).first().waitFor({ timeout: 60_000 });
+      firstResult = performance.now() - pressed;
+    }
+    return { signIn, firstResult, bytes };
+  } finally {
     await context.close();
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+try {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) times.push((await visit(false, null)).signIn);
   times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
   console.log(
-    `navigation to interactive sign-in: median ${median.toFixed(0)} ms, best ${times[0]?.toFixed(0)} ms, worst ${times.at(-1)?.toFixed(0)} ms over ${RUNS} cold page loads`,
+    `navigation to interactive sign-in: median ${median(times).toFixed(0)} ms, best ${times[0]?.toFixed(0)} ms, worst ${times.at(-1)?.toFixed(0)} ms over ${RUNS} cold page loads`,
+  );
+
+  const unitName = await firstUnitName();
+  const slow: Visit[] = [];
+  for (let run = 0; run < Math.min(RUNS, 3); run += 1) slow.push(await visit(true, unitName));
+  console.log(
+    `slow phone (150 ms, 1.6 Mbit/s, CPU ×4), median of ${slow.length} cold visits: ` +
+      `${kb(median(slow.map((v) => v.bytes)))} sent, interactive sign-in after ${median(slow.map((v) => v.signIn)).toFixed(0)} ms, ` +
+      `first search result ${median(slow.map((v) => v.firstResult ?? 0)).toFixed(0)} ms after "Masuk"`,
   );
 } finally {
   await browser.close();
