@@ -16,6 +16,7 @@ import {
   trackRouteMethods,
 } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
+import { documentErrorAnswers } from './http/responses.ts';
 import { schemaController } from './http/validation.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -83,6 +84,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.decorateRequest('user', null);
   installErrorHandling(app);
+  documentErrorAnswers(app);
   const methodsOf = trackRouteMethods(app);
   acceptEmptyJson(app);
 

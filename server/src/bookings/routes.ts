@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
+import { BookingAnswer, BookingListAnswer, LocationAnswer, PhotoAnswer, WireBookingSchema } from './schemas.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendStored } from '../storage/files.ts';
 import {
@@ -74,43 +75,57 @@ const STEP_ROUTES: Array<[string, (ctx: AppContext, actor: Actor, id: string) =>
 export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  app.post('/api/bookings', { schema: { body: RequestBody } }, async (request, reply) => {
-    const user = currentUser(request);
-    const id = await requestBooking(ctx, user, request.body as Static<typeof RequestBody>);
-    return reply.status(201).send(await bookingFor(ctx, user, id));
-  });
+  app.post(
+    '/api/bookings',
+    { schema: { body: RequestBody, response: { 201: WireBookingSchema } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const id = await requestBooking(ctx, user, request.body as Static<typeof RequestBody>);
+      return reply.status(201).send(await bookingFor(ctx, user, id));
+    },
+  );
 
-  app.get('/api/bookings', { schema: { querystring: HistoryQuery } }, async (request) =>
+  app.get('/api/bookings', { schema: { querystring: HistoryQuery, response: BookingListAnswer } }, async (request) =>
     bookingsOf(ctx, currentUser(request), (request.query as HistoryQuery).before),
   );
 
-  app.get('/api/bookings/incoming', async (request) => incomingRequests(ctx, currentUser(request)));
+  app.get('/api/bookings/incoming', { schema: { response: BookingListAnswer } }, async (request) =>
+    incomingRequests(ctx, currentUser(request)),
+  );
 
-  app.get('/api/bookings/:id', { schema: { params: Params } }, async (request, reply) => {
+  app.get('/api/bookings/:id', { schema: { params: Params, response: BookingAnswer } }, async (request, reply) => {
     const user = currentUser(request);
     const { id } = request.params as Params;
     if (answeredUnchanged(request, reply, await bookingTag(ctx, user, id))) return reply;
     return bookingFor(ctx, user, id);
   });
 
-  app.get('/api/bookings/:id/location', { schema: { params: Params } }, async (request) =>
+  app.get('/api/bookings/:id/location', { schema: { params: Params, response: LocationAnswer } }, async (request) =>
     pickupLocation(ctx, currentUser(request), (request.params as Params).id),
   );
 
-  app.get('/api/bookings/:id/renter-photo', { schema: { params: Params } }, async (request, reply) => {
-    const photo = await renterPhotoFor(ctx, currentUser(request), (request.params as Params).id);
-    return sendStored(reply, photo, 'private, no-store');
-  });
+  app.get(
+    '/api/bookings/:id/renter-photo',
+    { schema: { params: Params, response: PhotoAnswer } },
+    async (request, reply) => {
+      const photo = await renterPhotoFor(ctx, currentUser(request), (request.params as Params).id);
+      return sendStored(reply, photo, 'private, no-store');
+    },
+  );
 
-  app.post('/api/bookings/:id/delivery-point', { schema: { params: Params, body: PointBody } }, async (request) => {
-    const user = currentUser(request);
-    const { id } = request.params as Params;
-    await moveDeliveryPoint(ctx, user, id, request.body as Static<typeof PointBody>);
-    return bookingFor(ctx, user, id);
-  });
+  app.post(
+    '/api/bookings/:id/delivery-point',
+    { schema: { params: Params, body: PointBody, response: BookingAnswer } },
+    async (request) => {
+      const user = currentUser(request);
+      const { id } = request.params as Params;
+      await moveDeliveryPoint(ctx, user, id, request.body as Static<typeof PointBody>);
+      return bookingFor(ctx, user, id);
+    },
+  );
 
   for (const [path, step] of STEP_ROUTES) {
-    app.post(`/api/bookings/:id/${path}`, { schema: { params: Params } }, async (request) => {
+    app.post(`/api/bookings/:id/${path}`, { schema: { params: Params, response: BookingAnswer } }, async (request) => {
       const user = currentUser(request);
       const { id } = request.params as Params;
       await step(ctx, user, id);
