@@ -318,6 +318,8 @@ for (const backend of BACKENDS) {
         .set({ kyc_status: 'verified' })
         .where('id', '=', parties.renter.id)
         .execute();
+      // Later than the parties' own checks, so that this one is the newest.
+      h.clock.advance(1000);
       const bookingId = await placeRequest(withMatcher(fakeMatcher({ [TINY_JPEG.length]: face(0.9) })), parties);
       const seenByOwner = async () =>
         (await h.app.inject({ method: 'GET', url: `/api/bookings/${bookingId}`, headers: parties.owner.auth })).json()
