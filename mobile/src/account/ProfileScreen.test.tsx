@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError, getMyBookings, updateAvailability, type Booking } from '../api';
 import { lightColors } from '../app/theme';
 import { bookingFixture } from '../booking/testing/bookingFixture';
+import { TripTrackerProvider } from '../booking/TripTrackerProvider';
 import { moveAppTo } from '../platform/testing/fakeAppState';
 import { useAuth, type AuthValue } from '../session/AuthProvider';
 import type { User } from '../session/user';
@@ -13,6 +14,8 @@ import { ProfileScreen } from './ProfileScreen';
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
   getMyBookings: jest.fn(),
+  getTripTrackingToken: jest.fn(async () => 'trip.token'),
+  sendTripPing: jest.fn(async () => undefined),
   updateAvailability: jest.fn(),
 }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -52,8 +55,17 @@ function session(initial: User | null) {
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+// The sign-out rule reads the running trips from the tracker that the root mounts around the screens.
+function TrackedProfile() {
+  return (
+    <TripTrackerProvider>
+      <ProfileScreen />
+    </TripTrackerProvider>
+  );
+}
+
 async function openProfile() {
-  renderInStack('Profil', ProfileScreen, { otherRoutes: PROFILE_ROUTES });
+  renderInStack('Profil', TrackedProfile, { otherRoutes: PROFILE_ROUTES });
   await settle();
 }
 

@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useTheme } from '../app/theme';
 import { CURRENT_USER } from '../format';
+import { useTripTracker } from '../booking/TripTrackerProvider';
 import { showDialog } from '../platform/dialog';
 import { useAuth } from '../session/AuthProvider';
 import type { User } from '../session/user';
@@ -12,17 +13,16 @@ import { KycStatusBadge } from '../ui/StatusBadge';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { availabilityLook, emailLine, initialOf, profileMenu, type MenuEntry } from './profile';
 import { useAvailabilitySwitch } from './useAvailabilitySwitch';
-import { useRunningRentals } from './useRunningRentals';
 
 export function ProfileScreen() {
   const { user, logout } = useAuth();
   const navigation = useNavigation();
   const { colors, fonts, spacing } = useTheme();
-  const runningRentals = useRunningRentals(user);
+  const { tripIds } = useTripTracker();
   const shown: User = user ?? CURRENT_USER;
 
   const signOut = () => {
-    if (runningRentals().length > 0) {
+    if (tripIds.length > 0) {
       showDialog('Tidak bisa keluar', 'Sewa Anda masih berjalan. Keluar akun baru bisa setelah sewa selesai.');
       return;
     }

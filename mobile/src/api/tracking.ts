@@ -8,18 +8,20 @@ export type Position = { lat: number; lng: number; speed_kmh?: number | null; ac
 export type TrackingState =
   'ended' | 'not_started' | 'waiting_first_ping' | 'signal_lost' | 'outside_area' | 'tracking';
 
+export type TrackedPosition = {
+  lat: number;
+  lng: number;
+  age_seconds: number;
+  speed_kmh?: number | null;
+  at?: string;
+};
+
 export type TripTracking = {
   state: TrackingState;
   window_open: boolean;
-  last: { lat: number; lng: number; speed_kmh?: number | null; at?: string; age_seconds?: number } | null;
-  courier: {
-    lat: number;
-    lng: number;
-    at?: string;
-    age_seconds?: number;
-    distance_km?: number | null;
-    eta_minutes?: number | null;
-  } | null;
+  last?: TrackedPosition | null;
+  /** Present while a delivery runs. */
+  courier?: { last?: TrackedPosition; distance_km?: number | null; eta_minutes?: number | null } | null;
   geofence_radius_km: number;
   signal_loss_minutes: number;
 };

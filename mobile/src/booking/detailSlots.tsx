@@ -26,13 +26,7 @@ export interface CourierControlsProps {
   onChanged: () => void;
 }
 
-export function TripMonitorCard(_props: TripMonitorCardProps) {
-  return null;
-}
-
-export function CourierControls(_props: CourierControlsProps) {
-  return null;
-}
-
 export { ChatThread } from './ChatThread';
 export { ExtraFeesCard } from './ExtraFeesCard';
+export { TripMonitorCard } from './TripMonitorCard';
+export { CourierControls } from './CourierControls';

@@ -25,17 +25,20 @@ export interface BackgroundUpdatesOptions {
   timeIntervalMs: number;
   notificationTitle: string;
   notificationBody: string;
+  notificationColor?: string;
 }
 
 export async function startBackgroundLocationUpdates(name: string, options: BackgroundUpdatesOptions): Promise<void> {
   await Location.startLocationUpdatesAsync(name, {
     accuracy: Location.Accuracy.High,
     timeInterval: options.timeIntervalMs,
+    distanceInterval: 0,
     showsBackgroundLocationIndicator: true,
     pausesUpdatesAutomatically: false,
     foregroundService: {
       notificationTitle: options.notificationTitle,
       notificationBody: options.notificationBody,
+      notificationColor: options.notificationColor,
     },
   });
 }

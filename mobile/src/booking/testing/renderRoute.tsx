@@ -1,15 +1,22 @@
 import type { ComponentType } from 'react';
 import { act } from '@testing-library/react-native';
 import { renderInStack } from '../../ui/testing/renderInStack';
+import { withTracker } from './tripTracker';
 
-/** Renders a screen at its route in a stack whose other routes are markers, and lets its first load run. */
+/**
+ * Renders a screen at its route in a stack whose other routes are markers, inside an idle trip
+ * tracker, and lets its first load run.
+ */
 export async function renderRoute(
   name: string,
   screen: ComponentType<never>,
   params: object | undefined,
   otherRoutes: string[],
 ) {
-  const view = renderInStack(name, screen, { params, otherRoutes });
+  const view = renderInStack(name, withTracker(screen as ComponentType<object>) as ComponentType<never>, {
+    params,
+    otherRoutes,
+  });
   await settle();
   return view;
 }

@@ -1,6 +1,6 @@
 import type { Booking } from '../api';
-import { bookingFixture } from '../booking/testing/bookingFixture';
-import { runningTripIds } from './runningRentals';
+import { bookingFixture } from './testing/bookingFixture';
+import { runningTripIds } from './runningTrips';
 
 const booking = (id: string, status: string, ownerHandoverAt: string | null = null): Booking =>
   bookingFixture({ id, status: status as Booking['status'], ownerHandoverAt });

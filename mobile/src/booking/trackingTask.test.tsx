@@ -1,0 +1,222 @@
+import { act } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import * as SecureStore from 'expo-secure-store';
+import { getMyBookings, getTripTracking, getTripTrackingToken, type Booking, type TripTracking } from '../api';
+import { installFetch, type FakeAnswer } from '../api/testing/fakeFetch';
+import type { Position } from '../platform/location';
+import { watchDialogs } from '../ui/testing/dialogs';
+import { bookingFixture } from './testing/bookingFixture';
+import { RENTER } from './testing/people';
+import { reportPositions, TRACKING_TASK } from './trackingTask';
+import { BATTERY_TIP_KEY, TripTracker } from './tripTracker';
+import { readTrips, replaceTrips, TRIPS_STORE_KEY } from './tripsStore';
+
+// The phone build: the background task service is there (the setup's task manager says so).
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
+  getMyBookings: jest.fn(),
+  getTripTrackingToken: jest.fn(),
+  getTripTracking: jest.fn(),
+}));
+
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const position = (speedMs: number): Position => ({
+  lat: -6.2,
+  lng: 106.8,
+  speedKmh: speedMs * 3.6,
+  accuracyM: 6,
+  timestamp: 0,
+});
+
+const pingedTokens = (sent: ReturnType<typeof installFetch>) => sent.map((request) => request.headers.Authorization);
+
+let clock = 1_000_000;
+const now = () => clock;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00Z') });
+  jest.clearAllMocks();
+  clock += 3_600_000;
+  await SecureStore.deleteItemAsync(TRIPS_STORE_KEY);
+  jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+  jest.mocked(Location.requestBackgroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
+  jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValue(true);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the background task', () => {
+  it('posts the newest position of a batch to every stored trip with its token', async () => {
+    await replaceTrips({ 'b-1': 'trip.a', 'b/2': 'trip.b' });
+    const sent = installFetch({ status: 204 });
+    await reportPositions([position(0), { ...position(13.89), lat: -6.3 }], null, now);
+
+    expect(sent.map((request) => [request.url.replace(/^.*\/api/, '/api'), request.headers.Authorization])).toEqual([
+      ['/api/bookings/b-1/tracking/ping', 'Bearer trip.a'],
+      ['/api/bookings/b%2F2/tracking/ping', 'Bearer trip.b'],
+    ]);
+    expect(JSON.parse(String(sent[0]?.body))).toEqual({ lat: -6.3, lng: 106.8, speed_kmh: 50, accuracy_m: 6 });
+  });
+
+  it.each([
+    ['moving, 4,600 ms later: pinged again', 1, 4600, 2],
+    ['moving, 4,400 ms later: skipped', 1, 4400, 1],
+    ['still, 19,400 ms later: skipped', 0.99, 19400, 1],
+    ['still, 19,600 ms later: pinged again', 0.99, 19600, 2],
+  ])('%s', async (_case, speed, gap, pings) => {
+    await replaceTrips({ 'b-1': 'trip.a' });
+    const sent = installFetch({ status: 204 });
+    await reportPositions([position(speed)], null, now);
+    clock += gap;
+    await reportPositions([position(speed)], null, now);
+    expect(sent).toHaveLength(pings);
+  });
+
+  it.each([401, 403, 404, 409])('drops a trip answered %p and stops once none is left', async (status) => {
+    await replaceTrips({ 'b-1': 'trip.a', 'b-2': 'trip.b' });
+    installFetch({ status } as FakeAnswer);
+    await reportPositions([position(0)], null, now);
+
+    expect(await SecureStore.getItemAsync(TRIPS_STORE_KEY)).toBeNull();
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(TRACKING_TASK);
+  });
+
+  it('keeps trips on other failures, and a trip stored again with a fresh token meanwhile', async () => {
+    await replaceTrips({ 'b-1': 'trip.a', 'b-2': 'trip.b' });
+    installFetch({ status: 500, json: { detail: 'x' } }, { status: 409 });
+    // While the task waits for its answers, the tracker stores b-2 again with a fresh token.
+    const storing = replaceTrips({ 'b-1': 'trip.a', 'b-2': 'trip.fresh' });
+    await reportPositions([position(0)], null, now);
+    await storing;
+    expect(await readTrips()).toEqual({ 'b-1': 'trip.a', 'b-2': 'trip.fresh' });
+    expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  it('a failed read of the store skips the batch and deletes nothing', async () => {
+    await replaceTrips({ 'b-1': 'trip.a' });
+    const sent = installFetch({ status: 204 });
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await reportPositions([position(0)], null, now);
+    expect(sent).toHaveLength(0);
+    expect(await readTrips()).toEqual({ 'b-1': 'trip.a' });
+    expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  it('an empty store stops the updates; errors and empty batches are ignored', async () => {
+    const sent = installFetch({ status: 204 });
+    await reportPositions([], null, now);
+    await reportPositions([position(0)], new Error('no signal'), now);
+    expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    await reportPositions([position(0)], null, now);
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(TRACKING_TASK);
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the tracker with the background task', () => {
+  const active = (id: string): Booking => bookingFixture({ id, status: 'active' });
+  let tracker: TripTracker;
+  let dialogs: ReturnType<typeof watchDialogs>;
+
+  beforeEach(async () => {
+    dialogs = watchDialogs();
+    await SecureStore.deleteItemAsync(BATTERY_TIP_KEY);
+    jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValue(false);
+    jest.mocked(getMyBookings).mockResolvedValue([active('b-1')]);
+    let count = 0;
+    jest.mocked(getTripTrackingToken).mockImplementation(async () => `trip.t${++count}`);
+    jest.mocked(getTripTracking).mockResolvedValue({ state: 'waiting_first_ping', window_open: true } as TripTracking);
+  });
+
+  afterEach(() => act(() => tracker.forget()));
+
+  async function start() {
+    tracker = new TripTracker();
+    tracker.setUser(RENTER);
+    await settle();
+  }
+
+  it('stores the trips for the task, which reports with them, and tells the battery tip once', async () => {
+    await start();
+    expect(tracker.getState()).toMatchObject({ mode: 'background', status: 'starting' });
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(
+      TRACKING_TASK,
+      expect.objectContaining({
+        timeInterval: 5000,
+        distanceInterval: 0,
+        pausesUpdatesAutomatically: false,
+        showsBackgroundLocationIndicator: true,
+        foregroundService: {
+          notificationTitle: 'Rodanta',
+          notificationBody: 'Membagikan lokasi mobil sewa ke pemilik…',
+          notificationColor: '#1b2340',
+        },
+      }),
+    );
+    const sent = installFetch({ status: 204 });
+    await reportPositions([position(0)], null, now);
+    expect(pingedTokens(sent)).toEqual(['Bearer trip.t1']);
+
+    expect(dialogs.last().title).toBe('Agar lokasi tidak putus');
+    expect(dialogs.buttons()).toEqual([
+      { text: 'Nanti', style: 'cancel' },
+      { text: 'Buka pengaturan', style: undefined },
+    ]);
+    tracker.retry();
+    await settle();
+    expect(dialogs.shown()).toHaveLength(1);
+  });
+
+  it('the service says whether positions arrive: fresh is ok, exactly a minute old is a warning', async () => {
+    await start();
+    jest.mocked(getTripTracking).mockResolvedValue({
+      state: 'tracking',
+      window_open: true,
+      last: { lat: 1, lng: 2, age_seconds: 5 },
+    } as TripTracking);
+    await settle(10000);
+    expect(tracker.getState().status).toBe('ok');
+    expect(tracker.getState().lastSentAt).toBe(Date.now() - 5000);
+
+    jest.mocked(getTripTracking).mockResolvedValue({
+      state: 'tracking',
+      window_open: true,
+      last: { lat: 1, lng: 2, age_seconds: 60 },
+    } as TripTracking);
+    await settle(10000);
+    expect(tracker.getState().status).toBe('error');
+  });
+
+  it('a trip the task gave up on gets one fresh token and is stored again', async () => {
+    await start();
+    installFetch({ status: 401 });
+    await reportPositions([position(0)], null, now);
+    expect(await readTrips()).toEqual({});
+
+    await settle(10000);
+    expect(await readTrips()).toEqual({ 'b-1': 'trip.t2' });
+    installFetch({ status: 401 });
+    clock += 30000;
+    await reportPositions([position(0)], null, now);
+    await settle(30000);
+    expect(await readTrips()).toEqual({});
+    expect(getTripTrackingToken).toHaveBeenCalledTimes(2);
+  });
+
+  it('without background permission it reports from the foreground', async () => {
+    jest.mocked(Location.requestBackgroundPermissionsAsync).mockResolvedValue({ status: 'denied' } as never);
+    await start();
+    expect(tracker.getState().mode).toBe('foreground');
+    expect(Location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  it('sign-out deletes the stored trips and stops the task', async () => {
+    await start();
+    jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValue(true);
+    await act(() => tracker.forget());
+    expect(await SecureStore.getItemAsync(TRIPS_STORE_KEY)).toBeNull();
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(TRACKING_TASK);
+    expect(tracker.getState()).toMatchObject({ status: 'idle', mode: 'none', tripIds: [] });
+  });
+});

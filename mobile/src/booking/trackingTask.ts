@@ -1,0 +1,109 @@
+import { API_BASE_URL, apiPath } from '../api';
+import {
+  defineLocationTask,
+  hasBackgroundLocationUpdates,
+  isBackgroundTaskAvailable,
+  startBackgroundLocationUpdates,
+  stopBackgroundLocationUpdates,
+} from '../platform/backgroundTask';
+import { requestBackgroundLocation, requestForegroundLocation, type Position } from '../platform/location';
+import { isMoving, tripPingBody } from './pingBody';
+import { clearTrips, dropTrips, readTrips, replaceTrips, type TripMap } from './tripsStore';
+
+export const TRACKING_TASK = 'rodanta-trip-tracking';
+
+const MOVING_INTERVAL_MS = 5000;
+const STILL_INTERVAL_MS = 20000;
+const INTERVAL_SLACK_MS = 500;
+const UPDATE_INTERVAL_MS = 5000;
+const PING_TIMEOUT_MS = 15000;
+
+// Answers after which a trip can never report again with its token: ended (409), token stale (401),
+// booking gone or not his (403, 404). Keeping it would hold the GPS and its notification for ever.
+const DROPPING_STATUSES = new Set([401, 403, 404, 409]);
+
+/** Whether the build has the background task service; asked once. */
+let supported: Promise<boolean> | null = null;
+export function backgroundSupported(): Promise<boolean> {
+  supported ??= isBackgroundTaskAvailable();
+  return supported;
+}
+
+export type BackgroundStart = 'unavailable' | 'denied' | 'foreground_only' | 'started';
+
+export async function startBackgroundTracking(trips: TripMap): Promise<BackgroundStart> {
+  if (!(await backgroundSupported())) return 'unavailable';
+  if ((await requestForegroundLocation()) !== 'granted') return 'denied';
+  if ((await requestBackgroundLocation()) !== 'granted') return 'foreground_only';
+  await replaceTrips(trips);
+  if (await hasBackgroundLocationUpdates(TRACKING_TASK)) return 'started';
+  await startBackgroundLocationUpdates(TRACKING_TASK, {
+    timeIntervalMs: UPDATE_INTERVAL_MS,
+    notificationTitle: 'Rodanta',
+    notificationBody: 'Membagikan lokasi mobil sewa ke pemilik…',
+    notificationColor: '#1b2340',
+  });
+  return 'started';
+}
+
+/** Forgets the stored trips and stops the updates; never fails. */
+export async function stopBackgroundTracking(): Promise<void> {
+  if (!(await backgroundSupported())) return;
+  await clearTrips().catch(() => undefined);
+  await stopBackgroundLocationUpdates(TRACKING_TASK).catch(() => undefined);
+}
+
+// Per trip, when the task last pinged it; in memory only, so a restarted process pings at once.
+const lastPingAt = new Map<string, number>();
+
+async function postPing(bookingId: string, token: string, position: Position): Promise<number | null> {
+  try {
+    const response = await fetch(`${API_BASE_URL}${apiPath`/api/bookings/${bookingId}/tracking/ping`}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(tripPingBody(position)),
+      signal: AbortSignal.timeout(PING_TIMEOUT_MS),
+    });
+    return response.status;
+  } catch {
+    return null;
+  }
+}
+
+/** One delivery of positions by the platform: the newest one goes to every trip that is due. */
+export async function reportPositions(positions: Position[], error: Error | null, now = Date.now): Promise<void> {
+  const position = positions[positions.length - 1];
+  if (error || !position) return;
+  let trips: TripMap;
+  try {
+    trips = await readTrips();
+  } catch {
+    // The key store failed this time; the trips are still there for the next delivery.
+    return;
+  }
+  if (Object.keys(trips).length === 0) {
+    await stopBackgroundTracking();
+    return;
+  }
+  const interval = (isMoving(position) ? MOVING_INTERVAL_MS : STILL_INTERVAL_MS) - INTERVAL_SLACK_MS;
+  const dropped: TripMap = {};
+  for (const [bookingId, token] of Object.entries(trips)) {
+    const last = lastPingAt.get(bookingId);
+    if (last !== undefined && now() - last < interval) continue;
+    lastPingAt.set(bookingId, now());
+    const status = await postPing(bookingId, token, position);
+    if (status !== null && DROPPING_STATUSES.has(status)) dropped[bookingId] = token;
+  }
+  if (Object.keys(dropped).length === 0) return;
+  try {
+    const left = await dropTrips(dropped);
+    if (Object.keys(left).length === 0) await stopBackgroundTracking();
+  } catch {
+    // Dropped again at the next delivery.
+  }
+}
+
+/** Runs when the app process starts, before any screen: the platform may start it only for this. */
+export function defineTrackingTask(): void {
+  defineLocationTask(TRACKING_TASK, (positions, error) => reportPositions(positions, error));
+}
