@@ -1,4 +1,12 @@
 declare module 'autocannon' {
+  export interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Runs before each request of a connection; `context` is that connection's own. */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+  }
   export interface Options {
     url: string;
     connections?: number;
@@ -6,11 +14,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     /** Worker threads that send the requests, off the calling thread. */
     workers?: number;
+    /** Requests per second over all connections; unset: as fast as answers come. */
+    overallRate?: number;
     /** Cycled through by every connection. */
-    requests?: Array<{ method?: string; path: string }>;
+    requests?: Request[];
   }
   interface Histogram {
     average: number;
+    p50: number;
     p99: number;
   }
   interface Result {

@@ -165,6 +165,7 @@ describe('trip tracking between phones', { skip }, () => {
 
       // The hand-over moves reporting to the renter's phone; the driver's page shows its end.
       await api(service, owner, 'POST', `/api/bookings/${id}/handover`);
+      await driverPhone.setGeolocation({ latitude: DELIVERY_POINT.lat, longitude: DELIVERY_POINT.lng, accuracy: 8 });
       await see(driver, 'Pengantaran selesai — posisi tidak dikirim lagi.');
       const tripPings: string[] = [];
       renterPage.on('request', (request) => {

@@ -46,6 +46,9 @@ const SCRIPT = `
     navigator.wakeLock.request('screen').then(function (lock) { wakeLock = lock; }, function () {});
   }
   function halt() {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    pending = null;
     if (watchId !== null) navigator.geolocation.clearWatch(watchId);
     watchId = null;
     if (wakeLock) wakeLock.release();
@@ -57,10 +60,19 @@ const SCRIPT = `
     stop.hidden = true;
     show(text, tone);
   }
+  // At most one ping per 5 s; a position that comes sooner waits, and only the newest one goes.
+  var pending = null;
+  var timer = null;
   function send(position) {
-    var now = Date.now();
-    if (watchId === null || now - lastAttempt < MIN_GAP_MS) return;
-    lastAttempt = now;
+    if (watchId === null) return;
+    var wait = lastAttempt + MIN_GAP_MS - Date.now();
+    pending = position;
+    if (wait > 0) {
+      if (timer === null) timer = setTimeout(function () { timer = null; if (pending) send(pending); }, wait);
+      return;
+    }
+    pending = null;
+    lastAttempt = Date.now();
     var speed = position.coords.speed;
     var body = {
       lat: position.coords.latitude,

@@ -1,0 +1,136 @@
+// Trip pings per second that one service process absorbs from 1,000 simulated phones, each with a
+// running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
+// bare Fastify route in the same run. Flat out, then at the offered rate the service should carry.
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
+import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
+import { tripToken } from '../server/src/tracking/service.ts';
+
+const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const TARGET_RATE = Number(process.env.BENCH_PING_RATE ?? 5000);
+
+interface Row {
+  backend: string;
+  load: string;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function urlOf(address: string | AddressInfo | null): string {
+  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+interface Phone {
+  path: string;
+  token: string;
+}
+
+/** Every connection is one phone: its own booking and token, a position that drifts a little each time. */
+async function measure(base: string, phones: Phone[], rate?: number): Promise<Omit<Row, 'backend' | 'load'>> {
+  let next = 0;
+  const result = await autocannon({
+    url: base,
+    connections: phones.length,
+    duration: SECONDS,
+    ...(rate ? { overallRate: rate } : {}),
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request, context) => {
+          context.phone ??= next++ % phones.length;
+          const phone = phones[context.phone as number] as Phone;
+          const drift = Math.random() / 1000;
+          return {
+            ...request,
+            path: phone.path,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${phone.token}` },
+            body: JSON.stringify({ lat: -6.26 + drift, lng: 106.81 + drift, speed_kmh: 32.5, accuracy_m: 8 }),
+          };
+        },
+      },
+    ],
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${failed} failed pings`);
+  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+/** One running rental built by the real steps, then copied for every phone with a unit of its own. */
+async function runningRentals(h: Harness): Promise<Phone[]> {
+  const parties = await createParties(h.ctx);
+  const template = await bookingAt(h.ctx, parties, 'active');
+  const db = h.ctx.database.db;
+  const booking = await db.selectFrom('bookings').selectAll().where('id', '=', template).executeTakeFirstOrThrow();
+  const unit = await db.selectFrom('units').selectAll().where('id', '=', booking.unit_id).executeTakeFirstOrThrow();
+  const phones: Phone[] = [];
+  for (let start = 0; start < PHONES; start += 100) {
+    const ids = Array.from({ length: Math.min(100, PHONES - start) }, () => randomUUID());
+    await db
+      .insertInto('units')
+      .values(ids.map((id) => ({ ...unit, id: `unit-${id}` })))
+      .execute();
+    await db
+      .insertInto('bookings')
+      .values(ids.map((id) => ({ ...booking, id, unit_id: `unit-${id}`, version: 0 })))
+      .execute();
+    for (const id of ids) {
+      const { token } = await tripToken(h.ctx, parties.renter, id);
+      phones.push({ path: `/api/bookings/${id}/tracking/ping`, token });
+    }
+  }
+  return phones;
+}
+
+async function service(backend: Backend): Promise<Row[]> {
+  const h = await startHarness(backend);
+  try {
+    const phones = await runningRentals(h);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = urlOf(h.app.server.address());
+    return [
+      { backend, load: 'flat out', ...(await measure(base, phones)) },
+      { backend, load: `offered ${TARGET_RATE}/s`, ...(await measure(base, phones, TARGET_RATE)) },
+    ];
+  } finally {
+    await h.close();
+  }
+}
+
+async function bare(): Promise<Row> {
+  const app = Fastify();
+  app.post('/ping', async (_request, reply) => reply.status(204).send());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
+    return {
+      backend: '-',
+      load: 'flat out, bare Fastify POST',
+      ...(await measure(urlOf(app.server.address()), phones)),
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+if (postgresUrl) process.env.TEST_DATABASE_URL = postgresUrl;
+const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+console.log(`${PHONES} phones (one connection each), ${SECONDS} s per load, loopback\n`);
+const rows = [await bare()];
+for (const backend of backends) rows.push(...(await service(backend)));
+console.table(
+  rows.map((row) => ({
+    backend: row.backend,
+    load: row.load,
+    'pings/s': Math.round(row.perSecond),
+    'p50 ms': row.p50,
+    'p99 ms': row.p99,
+  })),
+);
