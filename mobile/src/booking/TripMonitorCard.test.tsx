@@ -1,6 +1,7 @@
 import { screen, fireEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { getTripTracking, type TripTracking } from '../api';
+import { getTripTracking } from '../api';
+import { trackingAnswer } from './testing/trackingAnswer';
 import { renderInStack } from '../ui/testing/renderInStack';
 import { bookingFixture } from './testing/bookingFixture';
 import { settle } from './testing/renderRoute';
@@ -9,14 +10,6 @@ import { TripMonitorCard } from './TripMonitorCard';
 import type { TrackerStatus } from './tripTracker';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), getTripTracking: jest.fn() }));
-
-const answer = (changes: Partial<TripTracking>): TripTracking => ({
-  state: 'tracking',
-  window_open: true,
-  signal_loss_minutes: 10,
-  geofence_radius_km: 40,
-  ...changes,
-});
 
 async function showCard(role: 'owner' | 'renter', status = 'active', tracker: TrackerStatus = 'ok') {
   const Card = () => <TripMonitorCard booking={bookingFixture({ status: status as never })} viewerRole={role} />;
@@ -34,7 +27,7 @@ it('shows the owner the state and the last position, reloaded every 5 s, with a 
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   jest
     .mocked(getTripTracking)
-    .mockResolvedValue(answer({ last: { lat: -6.2607, lng: 106.8137, age_seconds: 4, speed_kmh: 31.4 } }));
+    .mockResolvedValue(trackingAnswer({ last: { lat: -6.2607, lng: 106.8137, age_seconds: 4, speed_kmh: 31.4 } }));
   await showCard('owner');
   expect(screen.getByText('Pantauan mobil selama sewa')).toBeTruthy();
   expect(screen.getByText('Terpantau')).toBeTruthy();
@@ -45,7 +38,7 @@ it('shows the owner the state and the last position, reloaded every 5 s, with a 
 
   jest
     .mocked(getTripTracking)
-    .mockResolvedValue(answer({ state: 'signal_lost', last: { lat: 1, lng: 2, age_seconds: 700 } }));
+    .mockResolvedValue(trackingAnswer({ state: 'signal_lost', last: { lat: 1, lng: 2, age_seconds: 700 } }));
   await settle(5000);
   expect(screen.getByText('Sinyal lokasi hilang')).toBeTruthy();
   expect(screen.getByText('Lokasi tidak terkirim. Hubungi penyewa lewat chat di bawah.')).toBeTruthy();
@@ -57,7 +50,7 @@ it('shows the owner the state and the last position, reloaded every 5 s, with a 
 
 it('shows the renter the courier approaching, and nothing while all is well', async () => {
   jest.mocked(getTripTracking).mockResolvedValue(
-    answer({
+    trackingAnswer({
       state: 'not_started',
       window_open: false,
       courier: { last: { lat: -6.25, lng: 106.8, age_seconds: 12 }, distance_km: 2.5, eta_minutes: 5 },
@@ -68,7 +61,7 @@ it('shows the renter the courier approaching, and nothing while all is well', as
   expect(screen.getByText('± 2,5 km lagi · perkiraan tiba 5 menit')).toBeTruthy();
   expect(screen.getByText('Diperbarui 12 detik lalu')).toBeTruthy();
 
-  jest.mocked(getTripTracking).mockResolvedValue(answer({}));
+  jest.mocked(getTripTracking).mockResolvedValue(trackingAnswer({}));
   await settle(5000);
   expect(screen.queryByText('Lokasi Anda selama sewa')).toBeNull();
 });

@@ -1,11 +1,12 @@
 import { act } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
-import { getMyBookings, getTripTracking, getTripTrackingToken, type Booking, type TripTracking } from '../api';
+import { getMyBookings, getTripTracking, getTripTrackingToken, type Booking } from '../api';
 import { installFetch, type FakeAnswer } from '../api/testing/fakeFetch';
 import type { Position } from '../platform/location';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { bookingFixture } from './testing/bookingFixture';
+import { trackingAnswer } from './testing/trackingAnswer';
 import { RENTER } from './testing/people';
 import { reportPositions, TRACKING_TASK } from './trackingTask';
 import { BATTERY_TIP_KEY, TripTracker } from './tripTracker';
@@ -126,7 +127,7 @@ describe('the tracker with the background task', () => {
     jest.mocked(getMyBookings).mockResolvedValue([active('b-1')]);
     let count = 0;
     jest.mocked(getTripTrackingToken).mockImplementation(async () => `trip.t${++count}`);
-    jest.mocked(getTripTracking).mockResolvedValue({ state: 'waiting_first_ping', window_open: true } as TripTracking);
+    jest.mocked(getTripTracking).mockResolvedValue(trackingAnswer({ state: 'waiting_first_ping' }));
   });
 
   afterEach(() => act(() => tracker.forget()));
@@ -168,22 +169,16 @@ describe('the tracker with the background task', () => {
     expect(dialogs.shown()).toHaveLength(1);
   });
 
+  const fixAged = (seconds: number) => trackingAnswer({ last: { lat: 1, lng: 2, age_seconds: seconds } });
+
   it('the service says whether positions arrive: fresh is ok, exactly a minute old is a warning', async () => {
     await start();
-    jest.mocked(getTripTracking).mockResolvedValue({
-      state: 'tracking',
-      window_open: true,
-      last: { lat: 1, lng: 2, age_seconds: 5 },
-    } as TripTracking);
+    jest.mocked(getTripTracking).mockResolvedValue(fixAged(5));
     await settle(10000);
     expect(tracker.getState().status).toBe('ok');
     expect(tracker.getState().lastSentAt).toBe(Date.now() - 5000);
 
-    jest.mocked(getTripTracking).mockResolvedValue({
-      state: 'tracking',
-      window_open: true,
-      last: { lat: 1, lng: 2, age_seconds: 60 },
-    } as TripTracking);
+    jest.mocked(getTripTracking).mockResolvedValue(fixAged(60));
     await settle(10000);
     expect(tracker.getState().status).toBe('error');
   });

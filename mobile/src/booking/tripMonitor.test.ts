@@ -1,4 +1,5 @@
 import type { TripTracking } from '../api';
+import { trackingAnswer } from './testing/trackingAnswer';
 import { ageText, courierDistanceLine, monitorNotes, monitorShown, positionLine, updatedLine } from './tripMonitor';
 
 describe('ageText', () => {
@@ -48,35 +49,28 @@ describe('who sees the card', () => {
 });
 
 describe('the notes', () => {
-  const answer = (changes: Partial<TripTracking>): TripTracking => ({
-    state: 'tracking',
-    window_open: true,
-    signal_loss_minutes: 10,
-    geofence_radius_km: 40,
-    ...changes,
-  });
   const texts = (a: TripTracking, role: 'owner' | 'renter', tracker = 'ok' as const) =>
     monitorNotes(a, role, tracker).map((note) => `${note.warning ? '! ' : ''}${note.text}`);
 
   it('before the hand-over, without a courier, both learn when watching begins', () => {
-    expect(texts(answer({ window_open: false, state: 'not_started' }), 'owner')).toEqual([
+    expect(texts(trackingAnswer({ window_open: false, state: 'not_started' }), 'owner')).toEqual([
       'Lokasi HP penyewa mulai dipantau setelah unit diserahkan.',
     ]);
-    expect(texts(answer({ window_open: false, state: 'not_started', courier: {} }), 'renter')).toEqual([]);
+    expect(texts(trackingAnswer({ window_open: false, state: 'not_started', courier: {} }), 'renter')).toEqual([]);
   });
 
   it('the owner is warned of a lost signal and of leaving the area, with the radius', () => {
-    expect(texts(answer({ state: 'signal_lost' }), 'owner')).toEqual([
+    expect(texts(trackingAnswer({ state: 'signal_lost' }), 'owner')).toEqual([
       'Belum ada lokasi masuk dari HP penyewa. Bila lebih dari 10 menit tidak ada kabar, Anda akan diberi peringatan.',
       '! Lokasi tidak terkirim. Hubungi penyewa lewat chat di bawah.',
     ]);
-    expect(texts(answer({ state: 'outside_area', last: { lat: 1, lng: 2, age_seconds: 1 } }), 'owner')).toEqual([
-      '! Mobil di luar area sewa dalam kota (radius 40 km dari titik unit). Hubungi penyewa lewat chat.',
-    ]);
+    expect(texts(trackingAnswer({ state: 'outside_area', last: { lat: 1, lng: 2, age_seconds: 1 } }), 'owner')).toEqual(
+      ['! Mobil di luar area sewa dalam kota (radius 40 km dari titik unit). Hubungi penyewa lewat chat.'],
+    );
   });
 
   it('the renter reads how his reporting goes', () => {
-    expect(texts(answer({ state: 'signal_lost' }), 'renter', 'error' as never)).toEqual([
+    expect(texts(trackingAnswer({ state: 'signal_lost' }), 'renter', 'error' as never)).toEqual([
       'Lokasi Anda belum terkirim — lihat pesan merah di layar.',
       'Pelacakan wajib selama sewa. Biarkan aplikasi Rodanta terbuka dan lokasi HP menyala; bila lebih dari 10 menit tidak terkirim, pemilik mendapat peringatan.',
       '! Lokasi Anda sudah lama tidak terkirim. Buka aplikasi dan tunggu beberapa detik.',

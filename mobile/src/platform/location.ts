@@ -1,25 +1,12 @@
 import * as Location from 'expo-location';
+import { positionOf, type Position } from './position';
 
-export interface Position {
-  lat: number;
-  lng: number;
-  /** km/h, or null when the phone reports none. */
-  speedKmh: number | null;
-  accuracyM: number | null;
-  timestamp: number;
-}
+export type { Position } from './position';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'undetermined';
 
 export function toPosition(location: Location.LocationObject): Position {
-  const { latitude, longitude, speed, accuracy } = location.coords;
-  return {
-    lat: latitude,
-    lng: longitude,
-    speedKmh: speed == null || speed < 0 ? null : speed * 3.6,
-    accuracyM: accuracy ?? null,
-    timestamp: location.timestamp,
-  };
+  return positionOf(location.coords, location.timestamp);
 }
 
 export async function requestForegroundLocation(): Promise<PermissionAnswer> {

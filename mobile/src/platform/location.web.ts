@@ -1,17 +1,11 @@
 // Browsers: the page's own geolocation. Background permission does not exist there.
-import type { PermissionAnswer, Position, WatchOptions } from './location';
+import type { PermissionAnswer, WatchOptions } from './location';
+import { positionOf, type Position } from './position';
 
 export type { PermissionAnswer, Position, WatchOptions } from './location';
 
 function toPosition(fix: GeolocationPosition): Position {
-  const { latitude, longitude, speed, accuracy } = fix.coords;
-  return {
-    lat: latitude,
-    lng: longitude,
-    speedKmh: speed == null || speed < 0 ? null : speed * 3.6,
-    accuracyM: accuracy ?? null,
-    timestamp: fix.timestamp,
-  };
+  return positionOf(fix.coords, fix.timestamp);
 }
 
 function currentFix(): Promise<GeolocationPosition> {
