@@ -416,10 +416,10 @@ describe('renting between two phones', { skip }, () => {
     await shot(renter, 'short');
     await press(renter.page, 'Setor saldo');
 
-    await see(renter.page, 'Saldo Tersedia');
-    await press(renter.page, 'Top Up');
     await see(renter.page, 'Setor Saldo');
-    await renter.page.getByPlaceholder('contoh: 500000').filter({ visible: true }).fill('13.000.000');
+    const amountField = renter.page.getByPlaceholder('contoh: 500000').filter({ visible: true });
+    assert.equal(await amountField.inputValue(), String(needed - RENTER_START));
+    await amountField.fill('13.000.000');
     await press(renter.page, 'Buat instruksi transfer');
     await see(renter.page, 'Transfer TEPAT jumlah ini (bukan Rp13.000.000)');
     await see(renter.page, `${TRANSFER_ACCOUNT.PAYMENT_BANK_NAME} · ${TRANSFER_ACCOUNT.PAYMENT_ACCOUNT_NUMBER}`);

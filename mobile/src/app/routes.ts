@@ -21,7 +21,8 @@ export type BookingStackParamList = {
 export type WalletStackParamList = {
   Saldo: undefined;
   TarikDana: undefined;
-  TopUp: undefined;
+  /** `amount`: the rupiah a booking is short, filled into the form. */
+  TopUp: { amount?: number | string } | undefined;
   RekeningBank: undefined;
 };
 

@@ -24,7 +24,8 @@ import { viewerOf } from './viewer';
 interface Props {
   bookingId: string;
   onFindOtherUnit: () => void;
-  onGoToWallet: () => void;
+  /** Opens the top-up with what the wallet is short of paying this booking. */
+  onGoToWallet: (shortfall: number) => void;
 }
 
 const PANEL_DISABLED_OPACITY = 0.6;
@@ -47,7 +48,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
     isOwner: viewer.isOwner,
     reload,
     onFindOtherUnit,
-    onGoToWallet,
+    onGoToWallet: () => onGoToWallet(booking ? paymentNeed(booking, wallet).shortfall : 0),
   });
 
   if (loading) {

@@ -123,7 +123,7 @@ describe('paying', () => {
       { text: 'Top-up saldo', style: undefined },
     ]);
     dialogs.press('Top-up saldo');
-    expect(await screen.findByText('route:SaldoTab {"screen":"Saldo"}')).toBeTruthy();
+    expect(await screen.findByText('route:SaldoTab {"screen":"TopUp","initial":false}')).toBeTruthy();
   });
 
   it.each([
@@ -153,7 +153,9 @@ describe('paying', () => {
     expect(screen.queryByRole('button', { name: 'Bayar sekarang' })).toBeNull();
     expect(screen.getByText(/^Kurang Rp1\. Setor saldo lewat transfer bank dulu/)).toBeTruthy();
     fireEvent.press(button('Setor saldo'));
-    expect(await screen.findByText('route:SaldoTab {"screen":"Saldo"}')).toBeTruthy();
+    expect(
+      await screen.findByText('route:SaldoTab {"screen":"TopUp","params":{"amount":1},"initial":false}'),
+    ).toBeTruthy();
   });
 
   it('asks the owner of an approved booking for nothing and loads no wallet', async () => {

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { copyText } from '../platform/clipboard';
 import { ApiError, cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp, type TopUp } from '../api';
 import { lightColors } from '../app/theme';
+import { COPIED_SHOWN_MS } from '../ui/CopyButton';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { AMOUNT_HINT } from './AmountField';
 import { renderWalletScreen } from './testing/renderWalletScreen';
 import { TopUpScreen } from './TopUpScreen';
 
 jest.mock('../api/wallet');
+jest.mock('../platform/clipboard');
 
 const info = { configured: true, topup_min: 10000, withdraw_min: 50000 };
 
@@ -169,7 +172,7 @@ it('asks to check the connection when no answer came', async () => {
   expect(dialogs.shown()).toEqual([{ title: 'Gagal membuat setoran', message: 'Periksa koneksi lalu coba lagi.' }]);
 });
 
-it('disables every button while an action runs', async () => {
+it('disables every step while an action runs, copying aside', async () => {
   answer([topUp('t1'), topUp('t2', { transfer_amount: 250045, amount: 250000 })]);
   await renderTopUp();
   jest.mocked(claimTopUp).mockReturnValue(new Promise(() => {}));
@@ -178,7 +181,11 @@ it('disables every button while an action runs', async () => {
   fireEvent.press(screen.getAllByText('Saya sudah transfer')[0]);
   await act(async () => {});
 
-  for (const button of screen.getAllByRole('button')) expect(button).toBeDisabled();
+  const copying = (button: { props: { accessibilityLabel?: string } }) =>
+    /^Salin/.test(button.props.accessibilityLabel ?? '');
+  const buttons = screen.getAllByRole('button');
+  for (const button of buttons.filter((button) => !copying(button))) expect(button).toBeDisabled();
+  for (const button of buttons.filter(copying)) expect(button).toBeEnabled();
   expect(claimTopUp).toHaveBeenCalledTimes(1);
   // Only the pressed button shows its spinner; the other card's stays labelled.
   const claims = screen.getAllByRole('button', { name: 'Saya sudah transfer' });
@@ -220,4 +227,50 @@ it('shows one card per pending top-up and the first four finished ones with thei
   expect(screen.getByText('Dibatalkan')).toBeTruthy();
   expect(screen.queryByText('Rp200.005')).toBeNull();
   expect(screen.queryByText('Rp200.006')).toBeNull();
+});
+
+it('opens with the amount a booking is short filled in', async () => {
+  answer([]);
+  renderWalletScreen('TopUp', TopUpScreen, [], { amount: 54321 });
+  await act(async () => {});
+
+  expect(screen.getByLabelText('Jumlah Setor (Rp)').props.value).toBe('54321');
+  jest.mocked(requestTopUp).mockResolvedValue(topUp('t2', { amount: 54321 }));
+  fireEvent.press(screen.getByRole('button', { name: submitLabel }));
+  await act(async () => {});
+  expect(requestTopUp).toHaveBeenCalledWith({ amount: 54321 });
+});
+
+it('copies the exact amount and the account number, and says so for a moment', async () => {
+  jest.useFakeTimers();
+  try {
+    answer([topUp('t1', { account_number: '8800 1234-56' })]);
+    await renderTopUp();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salin jumlah' }));
+    await act(async () => {});
+    expect(copyText).toHaveBeenLastCalledWith('500123');
+    expect(screen.getByRole('button', { name: 'Tersalin' })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(COPIED_SHOWN_MS);
+    });
+    expect(screen.queryByRole('button', { name: 'Tersalin' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salin nomor rekening' }));
+    await act(async () => {});
+    expect(copyText).toHaveBeenLastCalledWith('8800123456');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('points to copying by hand when the clipboard refuses', async () => {
+  jest.mocked(copyText).mockRejectedValueOnce(new Error('denied'));
+  answer([topUp('t1')]);
+  await renderTopUp();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Salin jumlah' }));
+  await act(async () => {});
+  expect(dialogs.last()).toEqual({ title: 'Gagal menyalin', message: 'Tekan dan tahan angka untuk menyalin.' });
+  expect(screen.getByRole('button', { name: 'Salin jumlah' })).toBeTruthy();
 });

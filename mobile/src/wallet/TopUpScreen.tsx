@@ -1,18 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { cancelTopUp, claimTopUp, getMyTopUps, getPaymentInfo, requestTopUp } from '../api';
+import type { WalletStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
 import { ActionButton } from '../ui/ActionButton';
+import { CopyButton } from '../ui/CopyButton';
 import { Card } from '../ui/Card';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
-import { isClaimed, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
+import { isClaimed, prefilledAmount, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
 import { useQuietLoad } from './useQuietLoad';
 
 async function loadTopUps() {
@@ -25,7 +28,14 @@ export function TopUpScreen() {
   const { data, refresh } = useQuietLoad(loadTopUps);
   useLiveRefresh(refresh);
   const { busy, runningKey, run } = useSingleAction();
-  const [amountText, setAmountText] = useState('');
+  const asked = useRoute<RouteProp<WalletStackParamList, 'TopUp'>>().params?.amount;
+  const [amountText, setAmountText] = useState(() => prefilledAmount(asked));
+
+  // Opened again from another booking while still on the stack: that booking's shortfall replaces the text.
+  useEffect(() => {
+    const text = prefilledAmount(asked);
+    if (text !== '') setAmountText(text);
+  }, [asked]);
 
   const info = data?.info ?? null;
   const { pending, past } = splitTopUps(data?.topUps ?? []);
@@ -124,6 +134,7 @@ function TransferCard({ topUp, busy, runningKey, onClaim, onCancel }: CardProps)
       <Text selectable style={{ color: colors.text, fontFamily: fonts.monoMedium, fontSize: 30 }}>
         {transferAmount}
       </Text>
+      <CopyButton label="Salin jumlah" text={String(topUp.transfer_amount)} />
       <Text style={body}>
         = {amount} + kode unik {topUp.unique_code}. Kode unik ikut masuk ke saldo Anda, jadi saldo bertambah{' '}
         {transferAmount}.
@@ -139,6 +150,7 @@ function TransferCard({ topUp, busy, runningKey, onClaim, onCancel }: CardProps)
           {topUp.bank_name} · {topUp.account_number}
         </Text>
         <Text style={body}>a.n. {topUp.account_holder}</Text>
+        <CopyButton label="Salin nomor rekening" text={topUp.account_number.replace(/[\s-]/g, '')} />
         <Text style={muted}>Tekan dan tahan angka untuk menyalin.</Text>
       </View>
       {isClaimed(topUp) ? (

@@ -1,4 +1,6 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { TopUp } from '../api';
+import type { WalletStackParamList } from '../app/routes';
 
 /** A top-up carries the receiving account that its transfer goes to. */
 export type TopUpFields = TopUp & { bank_name: string; account_number: string; account_holder: string };
@@ -32,4 +34,15 @@ const TOP_UP_STATUSES: Record<string, StatusLabel> = {
 
 export function topUpStatus(status: string): StatusLabel {
   return Object.hasOwn(TOP_UP_STATUSES, status) ? TOP_UP_STATUSES[status] : { label: status, tone: 'textMuted' };
+}
+
+/** The top-up, above the wallet, with what a booking is short filled in. */
+export function topUpFor(shortfall: number): NavigatorScreenParams<WalletStackParamList> {
+  return { screen: 'TopUp', params: shortfall > 0 ? { amount: shortfall } : undefined, initial: false };
+}
+
+/** The amount field's first text: a whole positive rupiah amount from the route (an address gives text), else empty. */
+export function prefilledAmount(value: unknown): string {
+  const amount = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  return typeof amount === 'number' && Number.isSafeInteger(amount) && amount > 0 ? String(amount) : '';
 }
