@@ -1,5 +1,14 @@
 import type { PickResult } from '../platform/pickers';
-import { afterCapture, canSend, introduction, kycView, uploadAlert, type Photos, type TakenPhoto } from './identity';
+import {
+  afterCapture,
+  canSend,
+  identityNotice,
+  introduction,
+  kycView,
+  uploadAlert,
+  type Photos,
+  type TakenPhoto,
+} from './identity';
 
 const earlier: TakenPhoto = { uri: 'file:///lama.jpg', base64: 'TEFNQQ==' };
 const picked = (uri: string, base64: string): PickResult => ({
@@ -61,4 +70,18 @@ it.each([
   [{ success: false, message: '' } as const, 'Tidak bisa mengunggah', 'Silakan coba lagi.'],
 ])('an upload answered %j is told as "%s"', (result, title, message) => {
   expect(uploadAlert(result)).toEqual({ title, message });
+});
+
+describe('identityNotice', () => {
+  it.each([
+    ['belum_verifikasi', 'Verifikasi KTP'],
+    ['ditolak', 'Kirim ulang KTP'],
+    ['menunggu_review', 'Lihat status verifikasi'],
+  ] as const)('warns a renter whose identity is %s, with the way to the check', (status, action) => {
+    expect(identityNotice(status)?.action).toBe(action);
+  });
+
+  it.each([['terverifikasi' as const], [undefined]])('says nothing for %p', (status) => {
+    expect(identityNotice(status)).toBeNull();
+  });
 });

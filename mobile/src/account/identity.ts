@@ -41,6 +41,31 @@ export function introduction(status: KycStatus | undefined): string {
   return status === 'ditolak' ? `${REJECTED_NOTICE}\n\n${INTRODUCTION}` : INTRODUCTION;
 }
 
+export interface IdentityNoticeModel {
+  text: string;
+  action: string;
+}
+
+const IDENTITY_NOTICES: Partial<Record<KycStatus, IdentityNoticeModel>> = {
+  belum_verifikasi: {
+    text: 'Verifikasi KTP diperlukan sebelum memesan. Selesaikan dulu, lalu kirim permintaan sewa.',
+    action: 'Verifikasi KTP',
+  },
+  ditolak: {
+    text: 'Verifikasi KTP Anda ditolak. Kirim ulang foto KTP dan selfie sebelum memesan.',
+    action: 'Kirim ulang KTP',
+  },
+  menunggu_review: {
+    text: 'KTP Anda sedang ditinjau admin. Permintaan sewa bisa dikirim setelah terverifikasi.',
+    action: 'Lihat status verifikasi',
+  },
+};
+
+/** What a renter who can't order yet is told before he fills in anything; nothing once verified. */
+export function identityNotice(status: KycStatus | undefined): IdentityNoticeModel | null {
+  return status ? (IDENTITY_NOTICES[status] ?? null) : null;
+}
+
 /** A capture replaces the earlier photo only when it brought a picture; a cancelled retake keeps it. */
 export function afterCapture(previous: TakenPhoto | null, result: PickResult): TakenPhoto | null {
   if (result.kind !== 'picked' || !result.image.uri || !result.image.base64) return previous;

@@ -14,6 +14,7 @@ import { formatDateTime } from '../format';
 import { showDialog, type DialogButton } from '../platform/dialog';
 import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
 import { pickImage } from '../platform/pickers';
+import { RENTER, signedIn } from '../booking/testing/people';
 import { BookingFormScreen } from './BookingFormScreen';
 import { unitFixture } from './testing/unitFixture';
 
@@ -26,6 +27,7 @@ jest.mock('../api', () => ({
   getDeliveryEstimate: jest.fn(),
 }));
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('../platform/pickers', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/location', () => ({ requestForegroundLocation: jest.fn(), getCurrentPosition: jest.fn() }));
 
@@ -58,7 +60,7 @@ let dialogs: { title: string; message?: string }[];
 let presses: string[];
 
 function renderForm() {
-  const navigation = { replace: jest.fn() };
+  const navigation = { replace: jest.fn(), navigate: jest.fn() };
   const route = { key: 'FormBooking', name: 'FormBooking', params: { unitId: 'u-7' } };
   render(<BookingFormScreen {...({ navigation, route } as unknown as ScreenProps<'FormBooking'>)} />);
   return navigation;
@@ -86,6 +88,7 @@ beforeEach(() => {
   ]) {
     (mock as jest.Mock).mockReset();
   }
+  signedIn(RENTER);
   Object.assign(LEAD_TIME_HOURS, { dalam_kota: 3, luar_kota: 24 });
   mockGetUnit.mockResolvedValue(unit);
   (loadOrderRules as jest.Mock).mockResolvedValue(undefined);
@@ -318,6 +321,27 @@ it.each([
   expect(dialogs).toEqual([{ title: 'Gagal mengajukan permintaan', message }]);
   await press(SEND_BUTTON);
   expect(navigation.replace).toHaveBeenCalledWith('StatusBooking', { bookingId: 'b-11' });
+});
+
+it('tells an unverified renter before he fills in the form, and a refusal for it leads to the check', async () => {
+  signedIn({ ...RENTER, kycStatus: 'belum_verifikasi' });
+  mockCreate.mockRejectedValueOnce(new ApiError(403, 'Verifikasi KTP diperlukan sebelum memesan.'));
+  const navigation = renderForm();
+  await screen.findByText('Form Booking');
+  expect(
+    screen.getByText('Verifikasi KTP diperlukan sebelum memesan. Selesaikan dulu, lalu kirim permintaan sewa.'),
+  ).toBeTruthy();
+  giveConsent();
+
+  presses = ['Verifikasi KYC'];
+  await press(SEND_BUTTON);
+  expect(dialogs).toEqual([
+    { title: 'Verifikasi identitas dulu', message: 'Verifikasi KTP diperlukan sebelum memesan.' },
+  ]);
+  expect(navigation.navigate).toHaveBeenCalledWith('ProfilTab', { screen: 'VerifikasiKtp', initial: false });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Verifikasi KTP' }));
+  expect(navigation.navigate).toHaveBeenCalledTimes(2);
 });
 
 it('sends one request for two taps that land before the button shows busy', async () => {

@@ -4,6 +4,8 @@ import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatGroupedNumber, formatPeriod } from '../format';
+import { openIdentityCheck } from '../account/identityCheck';
+import { IdentityNotice } from '../account/IdentityNotice';
 import { ActionButton } from '../ui/ActionButton';
 import { cardSurface } from '../ui/Card';
 import { LoadErrorView } from '../ui/LoadErrorView';
@@ -25,8 +27,11 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
   const theme = useTheme();
   const { colors, fonts, radius, spacing } = theme;
   // The form gives way to the status screen, so going back leads to the unit.
-  const booking = useBookingForm(route.params.unitId, (bookingId) =>
-    navigation.replace('StatusBooking', { bookingId }),
+  const verifyIdentity = () => openIdentityCheck(navigation);
+  const booking = useBookingForm(
+    route.params.unitId,
+    (bookingId) => navigation.replace('StatusBooking', { bookingId }),
+    verifyIdentity,
   );
   const { unit, form } = booking;
 
@@ -85,6 +90,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
       <Text style={[muted, { fontSize: 14, marginBottom: spacing.lg }]}>
         {unit.name} · {unitRegionName(unit, getRegionName)}
       </Text>
+      <IdentityNotice onVerify={verifyIdentity} style={{ marginBottom: spacing.md }} />
 
       {section(
         'Tipe Perjalanan',

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getRegions, getUnit } from '../api';
 import type { ScreenProps } from '../app/routes';
+import { RENTER, signedIn } from '../booking/testing/people';
 import { UnitDetailScreen } from './UnitDetailScreen';
 import { unitFixture } from './testing/unitFixture';
 
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), getUnit: jest.fn(), getRegions: jest.fn() }));
+jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const mockGetUnit = getUnit as jest.MockedFunction<typeof getUnit>;
 
@@ -18,6 +20,7 @@ function renderScreen(unitId = 'u-1') {
 beforeEach(() => {
   jest.useFakeTimers();
   mockGetUnit.mockReset();
+  signedIn(RENTER);
   (getRegions as jest.Mock).mockResolvedValue([]);
 });
 
@@ -42,6 +45,20 @@ it('shows a bookable unit with its facts and opens the booking form', async () =
   expect(screen.getByText('Belum ada foto')).toBeTruthy();
   fireEvent.press(screen.getByText('Lanjutkan Booking'));
   expect(navigation.navigate).toHaveBeenCalledWith('FormBooking', { unitId: 'u-1' });
+  expect(screen.queryByText(/Verifikasi KTP/)).toBeNull();
+});
+
+it('tells a renter whose identity is waiting for review, with the way to its status', async () => {
+  signedIn({ ...RENTER, kycStatus: 'menunggu_review' });
+  mockGetUnit.mockResolvedValue(unitFixture({ name: 'Toyota Avanza' }));
+  const navigation = renderScreen();
+
+  expect(
+    await screen.findByText('KTP Anda sedang ditinjau admin. Permintaan sewa bisa dikirim setelah terverifikasi.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Lihat status verifikasi' }));
+  expect(navigation.navigate).toHaveBeenCalledWith('ProfilTab', { screen: 'VerifikasiKtp', initial: false });
+  expect(screen.getByRole('button', { name: 'Lanjutkan Booking' })).toBeTruthy();
 });
 
 it('shows "not found" after a failed first load and the page once a poll succeeds', async () => {

@@ -4,6 +4,8 @@ import { categoryIcon, getRegionName, unitPhotoUrl, type Unit } from '../api';
 import type { ScreenProps } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
+import { openIdentityCheck } from '../account/identityCheck';
+import { IdentityNotice } from '../account/IdentityNotice';
 import { ActionButton } from '../ui/ActionButton';
 import { RatingStars } from '../ui/RatingStars';
 import { ScreenContainer } from '../ui/ScreenContainer';
@@ -56,6 +58,7 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
       <Text style={{ color: colors.text, fontFamily: fonts.body, lineHeight: 21, marginTop: spacing.xs }}>
         {unitDescription(unit, formatRupiah)}
       </Text>
+      <IdentityNotice onVerify={() => openIdentityCheck(navigation)} style={{ marginTop: spacing.xl }} />
       <View style={{ marginTop: spacing.xl }}>
         <BookingAction unit={unit} onBook={() => navigation.navigate('FormBooking', { unitId: unit.id })} />
       </View>

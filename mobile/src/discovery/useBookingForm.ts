@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { showIdentityRequired } from '../account/identityCheck';
 import {
+  ApiError,
   createBooking,
   earliestStartAt,
   getUnit,
@@ -15,9 +17,10 @@ import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
 import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
 
 const CLOCK_TICK_MS = 60000;
+const IDENTITY_REQUIRED = 403;
 
 /** The form's values, the unit it is for, the shown dates and the sending of the request. */
-export function useBookingForm(unitId: string, onCreated: (bookingId: string) => void) {
+export function useBookingForm(unitId: string, onCreated: (bookingId: string) => void, onVerifyIdentity: () => void) {
   const [unit, setUnit] = useState<Unit | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [days, setDays] = useState(2);
@@ -76,7 +79,12 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
         );
         onCreated(booking.id);
       } catch (error) {
-        if (!(error instanceof FaceCheckCancelled)) showDialog('Gagal mengajukan permintaan', failureText(error));
+        if (error instanceof FaceCheckCancelled) return;
+        if (error instanceof ApiError && error.status === IDENTITY_REQUIRED) {
+          showIdentityRequired(error.message, onVerifyIdentity);
+        } else {
+          showDialog('Gagal mengajukan permintaan', failureText(error));
+        }
       }
     });
   };

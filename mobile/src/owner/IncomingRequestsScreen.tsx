@@ -1,3 +1,4 @@
+import { showIdentityRequired } from '../account/identityCheck';
 import { ActivityIndicator, FlatList, Text } from 'react-native';
 import { ApiError, approveBooking, getIncomingRequests, rejectBooking } from '../api';
 import type { ScreenProps } from '../app/routes';
@@ -39,10 +40,7 @@ export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMa
       } catch (error) {
         if (error instanceof FaceCheckCancelled) return;
         if (error instanceof ApiError && error.status === IDENTITY_REQUIRED) {
-          showDialog('Verifikasi identitas dulu', error.message, [
-            { text: 'Nanti', style: 'cancel' },
-            { text: 'Verifikasi KYC', onPress: () => navigation.navigate('VerifikasiKtp') },
-          ]);
+          showIdentityRequired(error.message, () => navigation.navigate('VerifikasiKtp'));
         } else {
           showDialog('Gagal menyetujui', failureText(error));
         }
