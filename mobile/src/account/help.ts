@@ -1,11 +1,9 @@
-import { PLATFORM_COMMISSION_RATE_PER_SIDE } from '../format';
+import { formatPercent, PLATFORM_COMMISSION_RATE_PER_SIDE } from '../format';
 
 export interface HelpTopic {
   title: string;
   lines: string[];
 }
-
-const percent = (rate: number) => `${String(rate * 100).replace('.', ',')}%`;
 
 export const RENTAL_STEPS: HelpTopic = {
   title: 'Cara sewa berjalan',
@@ -19,7 +17,7 @@ export const RENTAL_STEPS: HelpTopic = {
 };
 
 export function feeTopic(): HelpTopic {
-  const commission = percent(PLATFORM_COMMISSION_RATE_PER_SIDE);
+  const commission = formatPercent(PLATFORM_COMMISSION_RATE_PER_SIDE);
   return {
     title: 'Biaya',
     lines: [

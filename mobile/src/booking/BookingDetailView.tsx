@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { PriceBreakdown } from '../discovery/PriceBreakdown';
-import { formatPeriod, formatRupiah } from '../format';
+import { formatKm, formatPeriod, formatRupiah } from '../format';
 import { useAuth } from '../session/AuthProvider';
 import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
@@ -33,7 +33,7 @@ const PANEL_DISABLED_OPACITY = 0.6;
 const LOCATION_STATUSES: ReadonlySet<string> = new Set(['approved', 'escrow', 'active']);
 
 function pendingDeliveryNote(booking: Booking): string {
-  const distance = booking.deliveryDistanceKm !== null ? ` (± ${booking.deliveryDistanceKm} km)` : '';
+  const distance = booking.deliveryDistanceKm !== null ? ` (± ${formatKm(booking.deliveryDistanceKm)})` : '';
   return `Diantar ke lokasi penyewa${distance}. Alamat lengkap dan petunjuk arah muncul setelah pesanan disetujui.`;
 }
 

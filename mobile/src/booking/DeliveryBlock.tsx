@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 import type { Booking } from '../api';
 import { useTheme } from '../app/theme';
+import { formatKm } from '../format';
 import { openUrl } from '../platform/linking';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
@@ -33,7 +34,7 @@ export function DeliveryBlock({ booking, isOwner, canSendLocation, busy, sending
       ) : null}
       {booking.deliveryDistanceKm !== null ? (
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>
-          {`± ${booking.deliveryDistanceKm} km dari lokasi unit`}
+          {`± ${formatKm(booking.deliveryDistanceKm)} dari lokasi unit`}
         </Text>
       ) : null}
       {canSendLocation ? (

@@ -225,7 +225,7 @@ it('walks through the delivery checks and sends the captured point', async () =>
   expect(screen.getByText('Biaya antar')).toBeTruthy();
   expect(
     screen.getByText(
-      'Jarak sekitar 9.3 km — biaya antar Rp20.000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+      'Jarak sekitar 9,3 km — biaya antar Rp20.000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
     ),
   ).toBeTruthy();
 

@@ -115,11 +115,11 @@ describe('texts of the picker', () => {
   it.each([
     [
       IN_RANGE,
-      'Jarak sekitar 14.2 km — biaya antar Rp20000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+      'Jarak sekitar 14,2 km — biaya antar Rp20000 (estimasi). Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
     ],
     [
       { ...IN_RANGE, fee: 0 },
-      'Jarak sekitar 14.2 km — antar gratis. Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
+      'Jarak sekitar 14,2 km — antar gratis. Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
     ],
     [{ ...IN_RANGE, within_range: false, reason: 'Terlalu jauh.' }, 'Terlalu jauh.'],
     [{ ...IN_RANGE, within_range: false }, null],

@@ -1,4 +1,5 @@
 import type { BookingRequest, DeliveryEstimate, Unit } from '../api';
+import { formatKm } from '../format';
 
 export const DELIVERY_NOTE_MAX_LENGTH = 300;
 const IMPRECISE_ACCURACY_M = 100;
@@ -80,7 +81,7 @@ export function deliveryRequest(choice: DeliveryChoice): DeliveryRequest | undef
 
 export function deliveryTileSubtitle(unit: Pick<Unit, 'deliveryFeePerKm' | 'deliveryFreeRadiusKm'>): string {
   if (!unit.deliveryFeePerKm) return 'Diantar pemilik';
-  return `Gratis ≤ ${unit.deliveryFreeRadiusKm ?? 10} km`;
+  return `Gratis ≤ ${formatKm(unit.deliveryFreeRadiusKm ?? 10)}`;
 }
 
 export function pointText(point: GpsPoint): string {
@@ -105,7 +106,7 @@ export function estimateLine(
     const fee = estimate.fee > 0 ? `biaya antar ${formatRupiah(estimate.fee)} (estimasi)` : 'antar gratis';
     return {
       text:
-        `Jarak sekitar ${estimate.distance_km} km — ${fee}. ` +
+        `Jarak sekitar ${formatKm(estimate.distance_km)} — ${fee}. ` +
         'Pemilik baru melihat alamat dan peta setelah menyetujui pesanan Anda.',
       danger: false,
     };

@@ -1,6 +1,8 @@
 export { formatDateTime, formatMonth, formatPeriod } from './dateTime';
 export {
   formatGroupedNumber,
+  formatKm,
+  formatPercent,
   formatRupiah,
   PLATFORM_COMMISSION_RATE_PER_SIDE,
   REQUIRED_COMMISSION_RESERVE_RATE,

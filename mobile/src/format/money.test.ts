@@ -1,4 +1,4 @@
-import { formatGroupedNumber, formatRupiah } from './money';
+import { formatGroupedNumber, formatKm, formatPercent, formatRupiah } from './money';
 
 describe('formatRupiah', () => {
   it.each([
@@ -29,5 +29,28 @@ describe('formatGroupedNumber', () => {
     [0, '0'],
   ])('%p gives %p', (value, text) => {
     expect(formatGroupedNumber(value)).toBe(text);
+  });
+});
+
+describe('formatKm', () => {
+  it.each([
+    [4.23, '4,2 km'],
+    [4.25, '4,3 km'],
+    [12, '12 km'],
+    [0.04, '0 km'],
+    [1234.5, '1.234,5 km'],
+  ])('writes %p as %p', (km, text) => {
+    expect(formatKm(km)).toBe(text);
+  });
+});
+
+describe('formatPercent', () => {
+  it.each([
+    [0.025, '2,5%'],
+    [0.05, '5%'],
+    [0.1, '10%'],
+    [0.0125, '1,25%'],
+  ])('writes %p as %p', (rate, text) => {
+    expect(formatPercent(rate)).toBe(text);
   });
 });

@@ -24,3 +24,14 @@ export function formatGroupedNumber(value: number): string {
   const sign = value < 0 ? '-' : '';
   return `${sign}${groupThousands(whole)}${fraction ? `,${fraction}` : ''}`;
 }
+
+/** A distance in kilometres to one decimal, with the decimal comma: "4,2 km". */
+export function formatKm(km: number): string {
+  return `${formatGroupedNumber(Math.round(km * 10) / 10)} km`;
+}
+
+/** A rate as a percentage with the decimal comma: 0.025 gives "2,5%". */
+export function formatPercent(rate: number): string {
+  // Through hundredths of a percent, so 0.025 * 100 never shows a float's tail.
+  return `${formatGroupedNumber(Math.round(rate * 10000) / 100)}%`;
+}
