@@ -8,7 +8,7 @@ import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
 import { lapseOpenFees, lockFeesOf } from '../fees/queries.ts';
-import { compareAndSet, lockBooking, lockUnitOf, unitIsTaken } from './queries.ts';
+import { compareAndSet, lockBooking, lockUnitOf, unitHolder } from './queries.ts';
 import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 
 /** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
@@ -61,7 +61,7 @@ const STEPS = {
       // Approval is never automatic, so a signed-in owner is taking it.
       assertKycVerified(user as UserRow, 'approve');
       if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
-      if (await unitIsTaken(tx, booking.unit_id, booking.id)) {
+      if ((await unitHolder(tx, booking.unit_id, booking.id)) !== null) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
       // Last, so that no selfie is asked for an approval that would be refused anyway.

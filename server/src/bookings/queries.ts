@@ -143,15 +143,15 @@ export async function lockUnitOf(database: Database, tx: Tx, bookingId: string):
   ).executeTakeFirst();
 }
 
-/** Another booking holds the unit (approved, paid or under way). */
-export async function unitIsTaken(db: Kysely<DB>, unitId: string, exceptBookingId?: string): Promise<boolean> {
+/** The renter of the running booking (approved, paid or under way) that holds the unit, if any. */
+export async function unitHolder(db: Kysely<DB>, unitId: string, exceptBookingId?: string): Promise<string | null> {
   let query = db
     .selectFrom('bookings')
-    .select('id')
+    .select('renter_id')
     .where('unit_id', '=', unitId)
     .where('status', 'in', RUNNING_STATUSES);
   if (exceptBookingId) query = query.where('id', '!=', exceptBookingId);
-  return (await query.executeTakeFirst()) !== undefined;
+  return (await query.executeTakeFirst())?.renter_id ?? null;
 }
 
 /** The renter's paid, unsettled bookings: each holds a commission reserve. */

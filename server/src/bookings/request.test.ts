@@ -123,6 +123,23 @@ for (const backend of BACKENDS) {
       assert.equal(asOwner.json().has_renter_photo, true);
     });
 
+    test('a unit his running booking holds is shown to him as his, to others as booked', async () => {
+      const held = await createUnit(h.ctx, owner.id);
+      await insertRunningBooking(h, held, renter.id, owner.id);
+      const other = await createUser(h.ctx);
+      const seen = async (user: TestUser) => {
+        const detail = (await h.app.inject({ method: 'GET', url: `/api/units/${held}`, headers: user.auth })).json();
+        const listed = (await h.app.inject({ method: 'GET', url: '/api/units', headers: user.auth }))
+          .json()
+          .find((unit: { id: string }) => unit.id === held);
+        return [detail, listed].map((unit) => ({ is_booked: unit.is_booked, own_booking_id: unit.own_booking_id }));
+      };
+      const his = { is_booked: false, own_booking_id: `held-${held}` };
+      assert.deepEqual(await seen(renter), [his, his]);
+      const theirs = { is_booked: true, own_booking_id: null };
+      assert.deepEqual(await seen(other), [theirs, theirs]);
+    });
+
     test('refusals, each with its status and text', async (t) => {
       const cases: Array<{
         name: string;
@@ -153,6 +170,16 @@ for (const backend of BACKENDS) {
           },
           status: 409,
           detail: /sedang disewa/,
+        },
+        {
+          name: 'unit held by his own running booking',
+          body: async () => {
+            const his = await createUnit(h.ctx, owner.id);
+            await insertRunningBooking(h, his, renter.id, owner.id);
+            return body({ unit_id: his });
+          },
+          status: 409,
+          detail: /^Unit ini sedang Anda sewa\. Buka pesanan Anda untuk melanjutkan\.$/,
         },
         {
           name: 'identity not verified',

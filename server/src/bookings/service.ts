@@ -20,7 +20,7 @@ import {
   compareAndSet,
   insertBooking,
   lockBooking,
-  unitIsTaken,
+  unitHolder,
   waitingRequestViews,
 } from './queries.ts';
 import { RUNNING_STATUSES, type BookingStatus, type TripType } from './tables.ts';
@@ -68,8 +68,9 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       .executeTakeFirst();
     if (!unit || unit.owner_deleted_at !== null) throw new NotFound('Unit tidak ditemukan.');
     if (unit.owner_is_online !== 1) throw new Conflict('Pemilik sedang offline.');
-    if (await unitIsTaken(tx, unit.id))
-      throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
+    const holder = await unitHolder(tx, unit.id);
+    if (holder === renter.id) throw new Conflict('Unit ini sedang Anda sewa. Buka pesanan Anda untuk melanjutkan.');
+    if (holder !== null) throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
     assertKycVerified(renter, 'order');
 
     const now = ctx.clock.now();

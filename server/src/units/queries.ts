@@ -13,6 +13,8 @@ export interface UnitListing extends UnitRow {
   owner_is_online: number;
   region_name: string;
   is_booked: boolean;
+  /** The viewer's own running booking of the unit: he goes on with it instead of asking again. */
+  own_booking_id: string | null;
 }
 
 export interface ListingFilter {
@@ -94,6 +96,16 @@ export async function findListings(
               .where('bookings.renter_id', '!=', page.viewerId),
           )
           .as('is_booked'),
+      )
+      .select((eb) =>
+        eb
+          .selectFrom('bookings')
+          .select('bookings.id')
+          .whereRef('bookings.unit_id', '=', 'units.id')
+          .where('bookings.status', 'in', RUNNING_STATUSES)
+          .where('bookings.renter_id', '=', page.viewerId)
+          .limit(1)
+          .as('own_booking_id'),
       ),
     page,
   );

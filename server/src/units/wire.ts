@@ -29,6 +29,8 @@ export const WireUnitSchema = Type.Object({
   rating_count: Type.Integer(),
   owner_is_online: Type.Boolean(),
   is_booked: Type.Boolean(),
+  /** The viewer's own running booking of this unit: he can't ask for it again, only go on with that one. */
+  own_booking_id: Nullable(Type.String()),
   is_active: Type.Boolean(),
   offers_delivery: Type.Boolean(),
   delivery_max_km: Nullable(Type.Number()),
@@ -84,6 +86,7 @@ export function wireUnit(unit: UnitListing, view: UnitView): WireUnit {
     rating_count: unit.rating_count,
     owner_is_online: Boolean(unit.owner_is_online),
     is_booked: unit.is_booked,
+    own_booking_id: unit.own_booking_id,
     is_active: Boolean(unit.is_active),
     offers_delivery: Boolean(unit.offers_delivery),
     delivery_max_km: unit.delivery_max_km,
