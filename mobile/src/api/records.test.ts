@@ -35,6 +35,10 @@ describe('normalizeUnit', () => {
     ['rating from rating_avg', { rating_avg: 4.5 }, 'rating', 4.5],
     ['region from region_id', { region_id: 'bandung' }, 'regionId', 'bandung'],
     ['booked flag', { is_booked: true }, 'isBooked', true],
+    ['own running booking', { own_booking_id: 'b-7' }, 'ownBookingId', 'b-7'],
+    ['no own running booking', {}, 'ownBookingId', null],
+    ['unit deposit', { deposit_amount: 500000 }, 'depositAmount', 500000],
+    ['unit deposit default', {}, 'depositAmount', 0],
     ['pickup address', { pickup_address: 'Jl. Merdeka 1' }, 'pickupAddress', 'Jl. Merdeka 1'],
     ['public location default', {}, 'publicLocation', null],
   ])('%s', (_case, wire, field, expected) => {

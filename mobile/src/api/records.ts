@@ -59,10 +59,14 @@ export type Unit = {
   allowsOutOfCity: boolean;
   outOfCityDailySurcharge: number | null;
   outOfCityExtraDeposit: number;
+  /** The unit's own deposit, held at payment on every trip. */
+  depositAmount: number;
   rating: number;
   ratingCount: number;
   ownerIsOnline: boolean;
   isBooked: boolean;
+  /** The viewer's own running booking of this unit, which he goes on with instead of asking again. */
+  ownBookingId: string | null;
   offersDelivery: boolean;
   deliveryMaxKm: number | null;
   deliveryFreeRadiusKm: number;
@@ -95,10 +99,12 @@ export function normalizeUnit(wire: unknown): Unit {
     allowsOutOfCity: or(raw.allowsOutOfCity, or(raw.allows_out_of_city, false)),
     outOfCityDailySurcharge: or(raw.outOfCityDailySurcharge, or(raw.out_of_city_daily_surcharge, null)),
     outOfCityExtraDeposit: or(raw.outOfCityExtraDeposit, or(raw.out_of_city_extra_deposit, 0)),
+    depositAmount: or(raw.depositAmount, or(raw.deposit_amount, 0)),
     rating: or(raw.rating, or(raw.rating_avg, 0)),
     ratingCount: or(raw.ratingCount, or(raw.rating_count, 0)),
     ownerIsOnline: or(raw.ownerIsOnline, or(raw.owner_is_online, true)),
     isBooked: or(raw.is_booked, false),
+    ownBookingId: or(raw.own_booking_id, null),
     offersDelivery: or(raw.offers_delivery, false),
     deliveryMaxKm: or(raw.delivery_max_km, null),
     deliveryFreeRadiusKm: or(raw.delivery_free_radius_km, 10),

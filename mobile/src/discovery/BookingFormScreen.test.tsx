@@ -51,6 +51,7 @@ const unit = unitFixture({
   allowsOutOfCity: true,
   outOfCityDailySurcharge: 100000,
   outOfCityExtraDeposit: 500000,
+  depositAmount: 500000,
   offersDelivery: true,
   deliveryFeePerKm: 4000,
   deliveryFreeRadiusKm: 5,
@@ -149,7 +150,7 @@ it('asks for consent first, then sends through the face check and gives way to t
   expect(mockCreate.mock.calls[1][1]).toBe(unit);
 });
 
-it('prices what the renter picks, with the deposit apart from the total', async () => {
+it('prices what the renter picks; the total holds every deposit that payment takes', async () => {
   renderForm();
   await screen.findByText('Form Booking');
 
@@ -158,20 +159,24 @@ it('prices what the renter picks, with the deposit apart from the total', async 
   expect(screen.getByText('Biaya tambahan luar kota')).toBeTruthy();
   expect(screen.getByText('Rp200.000')).toBeTruthy();
   expect(screen.getByText('Rp300.000')).toBeTruthy();
-  expect(screen.getByText('Rp1.200.000')).toBeTruthy();
-  expect(screen.getByText('Rp500.000')).toBeTruthy();
+  expect(screen.getByText('Deposit unit')).toBeTruthy();
+  expect(screen.getByText('Deposit tambahan luar kota')).toBeTruthy();
+  expect(screen.getAllByText('Rp500.000')).toHaveLength(2);
+  // 700.000 rent, 300.000 driver, 200.000 surcharge and both deposits.
+  expect(screen.getByText('Rp2.200.000')).toBeTruthy();
   expect(screen.getByText('Minimal 24 jam sebelum mulai untuk perjalanan luar kota.')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Dalam Kota'));
   expect(screen.queryByText('Biaya tambahan luar kota')).toBeNull();
   expect(screen.queryByText('Deposit tambahan luar kota')).toBeNull();
-  expect(screen.getByText('Rp1.000.000')).toBeTruthy();
+  expect(screen.getByText('Deposit unit')).toBeTruthy();
+  expect(screen.getByText('Rp1.500.000')).toBeTruthy();
 
   for (let i = 0; i < 40; i += 1) fireEvent.press(screen.getByLabelText('Tambah hari'));
   expect(screen.getByText('30 hari')).toBeTruthy();
   for (let i = 0; i < 40; i += 1) fireEvent.press(screen.getByLabelText('Kurangi hari'));
   expect(screen.getByText('1 hari')).toBeTruthy();
-  expect(screen.getByText('Rp500.000')).toBeTruthy();
+  expect(screen.getByText('Rp1.000.000')).toBeTruthy();
 });
 
 it('moves the shown start with the clock and shows the trial note for a lead time of 0', async () => {

@@ -158,26 +158,14 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
         <Text style={[muted, { marginTop: spacing.xs }]}>{CONSENT_TEXT}</Text>,
       )}
 
-      {price.outOfCityDeposit > 0 ? (
-        <View style={[card, { backgroundColor: colors.accentSoft, borderColor: colors.accentSoft }]}>
-          <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold }}>Deposit tambahan luar kota</Text>
-          <Text
-            style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18, marginVertical: spacing.xs }}
-          >
-            {`Rp${formatGroupedNumber(price.outOfCityDeposit)}`}
-          </Text>
-          <Text style={[muted, { color: colors.accentInk }]}>
-            Deposit ditahan terpisah dari total di bawah dan dikembalikan setelah sewa selesai.
-          </Text>
-        </View>
-      ) : null}
-
       <View style={{ marginBottom: spacing.lg }}>
         <PriceBreakdown
           rentalPrice={price.rentalPrice}
           driverPrice={price.driverPrice}
           outOfCitySurcharge={price.outOfCitySurcharge}
           deliveryFee={price.deliveryFee}
+          unitDeposit={price.unitDeposit}
+          outOfCityDeposit={price.outOfCityDeposit}
           total={price.total}
         />
       </View>

@@ -74,6 +74,17 @@ it('shows "not found" after a failed first load and the page once a poll succeed
   expect(screen.getByText('Hino Dutro')).toBeTruthy();
 });
 
+it("shows the renter's own running booking of the unit and leads to it instead of the form", async () => {
+  mockGetUnit.mockResolvedValue(unitFixture({ ownBookingId: 'b-9' }));
+  const navigation = renderScreen();
+
+  expect(await screen.findByText('Unit ini sedang Anda sewa')).toBeTruthy();
+  expect(screen.queryByText('Lanjutkan Booking')).toBeNull();
+  fireEvent.press(screen.getByText('Lihat Pesanan'));
+  expect(navigation.navigate).toHaveBeenCalledWith('StatusBooking', { bookingId: 'b-9' });
+  expect(navigation.navigate).not.toHaveBeenCalledWith('FormBooking', expect.anything());
+});
+
 it('swaps the button for a notice when another renter books the unit', async () => {
   mockGetUnit
     .mockResolvedValueOnce(unitFixture())

@@ -60,7 +60,11 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
       </Text>
       <IdentityNotice onVerify={() => openIdentityCheck(navigation)} style={{ marginTop: spacing.xl }} />
       <View style={{ marginTop: spacing.xl }}>
-        <BookingAction unit={unit} onBook={() => navigation.navigate('FormBooking', { unitId: unit.id })} />
+        <BookingAction
+          unit={unit}
+          onBook={() => navigation.navigate('FormBooking', { unitId: unit.id })}
+          onOpenBooking={(bookingId) => navigation.navigate('StatusBooking', { bookingId })}
+        />
       </View>
       <View style={{ marginTop: spacing.xl }}>
         <UnitReviewsList unitId={unit.id} />
@@ -105,9 +109,26 @@ function Gallery({ unit }: { unit: Unit }) {
   );
 }
 
-function BookingAction({ unit, onBook }: { unit: Unit; onBook: () => void }) {
+interface BookingActionProps {
+  unit: Unit;
+  onBook: () => void;
+  onOpenBooking: (bookingId: string) => void;
+}
+
+function BookingAction({ unit, onBook, onOpenBooking }: BookingActionProps) {
   const { colors, fonts, radius, spacing } = useTheme();
   const state = availability(unit);
+  if (state.kind === 'own') {
+    return (
+      <View style={{ backgroundColor: colors.accentSoft, borderRadius: radius.md, padding: spacing.lg }}>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold, marginBottom: spacing.xs }}>
+          {state.title}
+        </Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.body, marginBottom: spacing.md }}>{state.text}</Text>
+        <ActionButton label="Lihat Pesanan" onPress={() => onOpenBooking(state.bookingId)} />
+      </View>
+    );
+  }
   if (state.kind === 'blocked') {
     return (
       <View style={{ backgroundColor: colors.dangerSoft, borderRadius: radius.md, padding: spacing.lg }}>

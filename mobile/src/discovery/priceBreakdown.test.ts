@@ -1,3 +1,5 @@
+import { priceBooking } from '../../../server/src/bookings/pricing.ts';
+import { normalizeUnit } from '../api/records';
 import { NO_DELIVERY } from './deliveryChoice';
 import { priceEstimate, priceRows, type BookingFormValues } from './priceBreakdown';
 import { unitFixture } from './testing/unitFixture';
@@ -9,6 +11,7 @@ const outOfTownUnit = unitFixture({
   allowsOutOfCity: true,
   outOfCityDailySurcharge: 100000,
   outOfCityExtraDeposit: 500000,
+  depositAmount: 1000000,
   offersDelivery: true,
 });
 
@@ -40,28 +43,65 @@ describe('priceEstimate', () => {
       driverPrice: SERVICE_BOOKING.driver_fee_total,
       outOfCitySurcharge: SERVICE_BOOKING.out_of_city_surcharge_total,
       deliveryFee: SERVICE_BOOKING.delivery_fee_total,
+      unitDeposit: 1000000,
       outOfCityDeposit: 500000,
-      total: SERVICE_BOOKING.total_charged_to_renter,
+      value: SERVICE_BOOKING.transaction_value,
+      total: SERVICE_BOOKING.transaction_value + SERVICE_BOOKING.deposit_amount,
     });
   });
+
+  // The service's own pricing of the same unit as it goes over the wire: the form's total is what payment takes.
+  const days = 3;
+  const combinations = [0, 500000].flatMap((deposit) =>
+    [null, 100000].flatMap((surcharge) =>
+      [0, 300000].flatMap((outOfCityDeposit) =>
+        (['dalam_kota', 'luar_kota'] as const).flatMap((tripType) =>
+          [false, true].flatMap((withDriver) =>
+            [0, 25000].map((fee) => ({ deposit, surcharge, outOfCityDeposit, tripType, withDriver, fee })),
+          ),
+        ),
+      ),
+    ),
+  );
+  it.each(combinations)(
+    'prices like the service: %j',
+    ({ deposit, surcharge, outOfCityDeposit, tripType, withDriver, fee }) => {
+      const wire = {
+        base_price: 300000,
+        driver_option: 'optional',
+        driver_daily_rate: 150000,
+        allows_out_of_city: true,
+        out_of_city_daily_surcharge: surcharge,
+        out_of_city_extra_deposit: outOfCityDeposit,
+        deposit_amount: deposit,
+      };
+      const delivery = fee > 0 ? { ...inRange, estimate: { within_range: true, distance_km: 20, fee } } : NO_DELIVERY;
+      const estimate = priceEstimate(normalizeUnit(wire), { days, withDriver, tripType, delivery });
+      const service = priceBooking(wire, { days, tripType, withDriver, deliveryFee: fee }, 2.5);
+      expect({ value: estimate.value, total: estimate.total }).toEqual({
+        value: service.transaction_value,
+        total: service.total_due_at_payment,
+      });
+    },
+  );
 
   it.each([
     [
       'in town drops the surcharge and the deposit',
       { tripType: 'dalam_kota' },
-      { outOfCitySurcharge: 0, outOfCityDeposit: 0, total: 1020000 },
+      { outOfCitySurcharge: 0, outOfCityDeposit: 0, value: 1020000, total: 2020000 },
     ],
-    ['without a driver', { withDriver: false }, { driverPrice: 0, total: 920000 }],
-    ['pick-up', { delivery: NO_DELIVERY }, { deliveryFee: 0, total: 1200000 }],
-    ['a delivery still waiting for its estimate', { delivery: inRange }, { deliveryFee: 0, total: 1200000 }],
-    ['one day', { days: 1 }, { rentalPrice: 350000, driverPrice: 150000, outOfCitySurcharge: 100000, total: 620000 }],
+    ['without a driver', { withDriver: false }, { driverPrice: 0, value: 920000 }],
+    ['pick-up', { delivery: NO_DELIVERY }, { deliveryFee: 0, value: 1200000 }],
+    ['a delivery still waiting for its estimate', { delivery: inRange }, { deliveryFee: 0, value: 1200000 }],
+    ['one day', { days: 1 }, { rentalPrice: 350000, driverPrice: 150000, outOfCitySurcharge: 100000, value: 620000 }],
   ] as const)('%s', (_case, change, expected) => {
     expect(priceEstimate(outOfTownUnit, { ...fullForm, ...change })).toMatchObject(expected);
   });
 
   it.each([null, 0])('an out-of-town surcharge of %j adds no charge but keeps the deposit', (surcharge) => {
     const estimate = priceEstimate({ ...outOfTownUnit, outOfCityDailySurcharge: surcharge }, fullForm);
-    expect(estimate).toMatchObject({ outOfCitySurcharge: 0, outOfCityDeposit: 500000, total: 1020000 });
+    expect(estimate).toMatchObject({ outOfCitySurcharge: 0, outOfCityDeposit: 500000, value: 1020000, total: 2520000 });
   });
 
   it('never prices what the unit does not offer', () => {
@@ -70,14 +110,17 @@ describe('priceEstimate', () => {
       driverPricePerDay: 90000,
       outOfCityDailySurcharge: 50000,
       outOfCityExtraDeposit: 300000,
+      depositAmount: 250000,
     });
     expect(priceEstimate(plain, { ...fullForm, delivery: NO_DELIVERY })).toEqual({
       rentalPrice: 400000,
       driverPrice: 0,
       outOfCitySurcharge: 0,
       deliveryFee: 0,
+      unitDeposit: 250000,
       outOfCityDeposit: 0,
-      total: 400000,
+      value: 400000,
+      total: 650000,
     });
   });
 });
@@ -90,6 +133,8 @@ describe('priceRows', () => {
       outOfCitySurcharge: SERVICE_BOOKING.out_of_city_surcharge_total,
       deliveryFee: SERVICE_BOOKING.delivery_fee_total,
       extraFees: 75000,
+      unitDeposit: 1000000,
+      outOfCityDeposit: 500000,
       total: SERVICE_BOOKING.total_charged_to_renter,
     });
     expect(rows.map((row) => [row.label, row.amount])).toEqual([
@@ -98,6 +143,8 @@ describe('priceRows', () => {
       ['Biaya tambahan luar kota', 200000],
       ['Biaya antar', 20000],
       ['Biaya tambahan disepakati', 75000],
+      ['Deposit unit', 1000000],
+      ['Deposit tambahan luar kota', 500000],
     ]);
   });
 

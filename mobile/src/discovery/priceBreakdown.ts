@@ -13,8 +13,12 @@ export interface PriceEstimate {
   driverPrice: number;
   outOfCitySurcharge: number;
   deliveryFee: number;
-  /** Held apart from the total and given back after the rental. */
+  /** The deposits are paid with the rental and given back after it. */
+  unitDeposit: number;
   outOfCityDeposit: number;
+  /** The rental's value: what the owner is paid and the commissions are computed on. */
+  value: number;
+  /** What payment takes from the wallet: the value and every deposit. */
   total: number;
 }
 
@@ -26,6 +30,7 @@ type PricedUnit = Pick<
   | 'allowsOutOfCity'
   | 'outOfCityDailySurcharge'
   | 'outOfCityExtraDeposit'
+  | 'depositAmount'
 >;
 
 /**
@@ -38,13 +43,17 @@ export function priceEstimate(unit: PricedUnit, form: BookingFormValues): PriceE
   const driverPrice = form.withDriver && unit.driverAvailable ? unit.driverPricePerDay * form.days : 0;
   const outOfCitySurcharge = outOfTown && unit.outOfCityDailySurcharge ? unit.outOfCityDailySurcharge * form.days : 0;
   const delivery = deliveryFee(form.delivery);
+  const value = rentalPrice + driverPrice + outOfCitySurcharge + delivery;
+  const outOfCityDeposit = outOfTown ? unit.outOfCityExtraDeposit : 0;
   return {
     rentalPrice,
     driverPrice,
     outOfCitySurcharge,
     deliveryFee: delivery,
-    outOfCityDeposit: outOfTown ? unit.outOfCityExtraDeposit : 0,
-    total: rentalPrice + driverPrice + outOfCitySurcharge + delivery,
+    unitDeposit: unit.depositAmount,
+    outOfCityDeposit,
+    value,
+    total: value + unit.depositAmount + outOfCityDeposit,
   };
 }
 
@@ -54,6 +63,9 @@ export interface PriceBreakdownProps {
   outOfCitySurcharge?: number;
   deliveryFee?: number;
   extraFees?: number;
+  /** Deposits paid with a request's total and given back after the rental. */
+  unitDeposit?: number;
+  outOfCityDeposit?: number;
   /** Shown as given: the breakdown adds nothing up itself. */
   total: number;
 }
@@ -69,6 +81,8 @@ export function priceRows(props: PriceBreakdownProps): PriceRow[] {
     { label: 'Biaya tambahan luar kota', amount: props.outOfCitySurcharge ?? 0 },
     { label: 'Biaya antar', amount: props.deliveryFee ?? 0 },
     { label: 'Biaya tambahan disepakati', amount: props.extraFees ?? 0 },
+    { label: 'Deposit unit', amount: props.unitDeposit ?? 0 },
+    { label: 'Deposit tambahan luar kota', amount: props.outOfCityDeposit ?? 0 },
   ];
   return [{ label: 'Harga sewa', amount: props.rentalPrice }, ...optional.filter((row) => row.amount > 0)];
 }

@@ -60,12 +60,15 @@ describe('unitDescription', () => {
 
 describe('availability', () => {
   it.each([
-    [{ isBooked: false, ownerIsOnline: true }, null],
-    [{ isBooked: true, ownerIsOnline: true }, 'Unit sedang dipesan'],
-    [{ isBooked: false, ownerIsOnline: false }, 'Pemilik sedang offline'],
-    [{ isBooked: true, ownerIsOnline: false }, 'Unit sedang dipesan'],
-  ])('%j gives %j', (flags, title) => {
+    [{ isBooked: false, ownerIsOnline: true, ownBookingId: null }, 'bookable', null],
+    [{ isBooked: true, ownerIsOnline: true, ownBookingId: null }, 'blocked', 'Unit sedang dipesan'],
+    [{ isBooked: false, ownerIsOnline: false, ownBookingId: null }, 'blocked', 'Pemilik sedang offline'],
+    [{ isBooked: true, ownerIsOnline: false, ownBookingId: null }, 'blocked', 'Unit sedang dipesan'],
+    // His own running booking: also while the owner is offline, it is the booking he goes on with.
+    [{ isBooked: false, ownerIsOnline: false, ownBookingId: 'b-3' }, 'own', 'Unit ini sedang Anda sewa'],
+  ] as const)('%j gives %s %j', (flags, kind, title) => {
     const result = availability(flags);
-    expect(result.kind === 'blocked' ? result.title : null).toBe(title);
+    expect(result.kind).toBe(kind);
+    expect(result.kind === 'bookable' ? null : result.title).toBe(title);
   });
 });

@@ -37,10 +37,22 @@ export function unitDescription(unit: Unit, formatRupiah: (amount: number) => st
   return `${base} Tersedia opsi sewa dengan sopir seharga ${formatRupiah(unit.driverPricePerDay)} per hari.`;
 }
 
-export type Availability = { kind: 'bookable' } | { kind: 'blocked'; title: string; text: string };
+export type Availability =
+  | { kind: 'bookable' }
+  | { kind: 'blocked'; title: string; text: string }
+  | { kind: 'own'; bookingId: string; title: string; text: string };
 
-// A booked unit says so even when its owner is also offline: that is the reason that lasts.
-export function availability(unit: Pick<Unit, 'isBooked' | 'ownerIsOnline'>): Availability {
+// The renter's own running booking comes first: he goes on with it instead of asking again. A
+// booked unit says so even when its owner is also offline: that is the reason that lasts.
+export function availability(unit: Pick<Unit, 'isBooked' | 'ownerIsOnline' | 'ownBookingId'>): Availability {
+  if (unit.ownBookingId) {
+    return {
+      kind: 'own',
+      bookingId: unit.ownBookingId,
+      title: 'Unit ini sedang Anda sewa',
+      text: 'Anda sudah punya pesanan yang berjalan untuk unit ini. Lanjutkan lewat pesanan tersebut.',
+    };
+  }
   if (unit.isBooked) {
     return {
       kind: 'blocked',
