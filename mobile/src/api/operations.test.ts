@@ -251,6 +251,7 @@ describe('operations', () => {
     expect(sent[0].method).toBe(method);
     expect(sent[0].url).toBe(API_BASE_URL + path);
     expect(sent[0].headers.Authorization).toBe('Bearer tok');
+    expect('Idempotency-Key' in sent[0].headers).toBe(false);
     if (body === undefined) {
       expect(sent[0].body).toBeUndefined();
     } else {
@@ -258,6 +259,15 @@ describe('operations', () => {
       expect(sent[0].body).toBe(JSON.stringify(body));
     }
     expect(timeLimits).toEqual([timeLimit]);
+  });
+
+  it.each([
+    ['requestTopUp', () => api.requestTopUp({ amount: 100000 }, 'tekan-1')],
+    ['requestWithdrawal', () => api.requestWithdrawal({ amount: 50000, bank_account_id: 'a1' }, 'tekan-1')],
+  ])('%s sends the key it is given as Idempotency-Key', async (_name, call) => {
+    const sent = installFetch({ status: 201, json: {} });
+    await call();
+    expect(sent[0].headers['Idempotency-Key']).toBe('tekan-1');
   });
 
   it('sends the personal data keys in their order, as the caller gave them', async () => {

@@ -1,5 +1,5 @@
 import { apiPath, request } from './client';
-import { postNothing, sendJson } from './json';
+import { postNothing } from './json';
 import { normalizeTransactions, normalizeWalletSummary, type Transaction, type WalletSummary } from './records';
 
 export async function getMyWallet(): Promise<WalletSummary> {
@@ -40,8 +40,14 @@ export type TopUp = {
   [key: string]: unknown;
 };
 
-export function requestTopUp(topUp: { amount: number }): Promise<TopUp> {
-  return sendJson('/api/wallet/me/topups', 'POST', topUp, 20000);
+/** A request sent again under the same key is answered with its first result. */
+function sendOnce<T>(path: string, body: object, idempotencyKey: string | undefined): Promise<T> {
+  const headers: Record<string, string> = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {};
+  return request<T>(path, { method: 'POST', body: JSON.stringify(body), headers }, 20000);
+}
+
+export function requestTopUp(topUp: { amount: number }, idempotencyKey?: string): Promise<TopUp> {
+  return sendOnce('/api/wallet/me/topups', topUp, idempotencyKey);
 }
 
 export function getMyTopUps(): Promise<TopUp[]> {
@@ -66,8 +72,11 @@ export type Withdrawal = {
   [key: string]: unknown;
 };
 
-export function requestWithdrawal(withdrawal: { amount: number; bank_account_id: string }): Promise<Withdrawal> {
-  return sendJson('/api/wallet/me/withdrawals', 'POST', withdrawal, 20000);
+export function requestWithdrawal(
+  withdrawal: { amount: number; bank_account_id: string },
+  idempotencyKey?: string,
+): Promise<Withdrawal> {
+  return sendOnce('/api/wallet/me/withdrawals', withdrawal, idempotencyKey);
 }
 
 export function getMyWithdrawals(): Promise<Withdrawal[]> {

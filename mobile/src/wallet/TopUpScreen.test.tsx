@@ -126,7 +126,7 @@ it('reads grouping points as thousands, sends the whole number and empties the f
   fireEvent.press(screen.getByRole('button', { name: 'Buat instruksi transfer' }));
   await act(async () => {});
 
-  expect(requestTopUp).toHaveBeenCalledWith({ amount: 500000 });
+  expect(requestTopUp).toHaveBeenCalledWith({ amount: 500000 }, expect.any(String));
   expect(screen.getByLabelText('Jumlah Setor (Rp)').props.value).toBe('');
   expect(screen.getByText('Rp500.123')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Buat setoran lain' })).toBeTruthy();
@@ -155,7 +155,7 @@ it('leaves the minimum to the service before the payment information has arrived
   fireEvent.press(screen.getByRole('button', { name: submitLabel }));
   await act(async () => {});
 
-  expect(requestTopUp).toHaveBeenCalledWith({ amount: 5000 });
+  expect(requestTopUp).toHaveBeenCalledWith({ amount: 5000 }, expect.any(String));
   expect(dialogs.shown()).toEqual([{ title: 'Gagal membuat setoran', message: 'Setoran minimal Rp10.000.' }]);
   expect(screen.getByLabelText('Jumlah Setor (Rp)').props.value).toBe('5000');
 });
@@ -170,6 +170,27 @@ it('asks to check the connection when no answer came', async () => {
   await act(async () => {});
 
   expect(dialogs.shown()).toEqual([{ title: 'Gagal membuat setoran', message: 'Periksa koneksi lalu coba lagi.' }]);
+});
+
+it('sends a press again after a lost answer under the same key, and the next request under a new one', async () => {
+  answer([]);
+  await renderTopUp();
+  jest
+    .mocked(requestTopUp)
+    .mockRejectedValueOnce(new TypeError('Network request failed'))
+    .mockResolvedValue(topUp('t1'));
+  const send = async (amount: string) => {
+    fireEvent.changeText(screen.getByLabelText('Jumlah Setor (Rp)'), amount);
+    fireEvent.press(screen.getByRole('button', { name: submitLabel }));
+    await act(async () => {});
+  };
+
+  await send('20000');
+  await send('20000');
+  await send('20000');
+  const keys = jest.mocked(requestTopUp).mock.calls.map((call) => call[1]);
+  expect(keys[0]).toBe(keys[1]);
+  expect(keys[2]).not.toBe(keys[1]);
 });
 
 it('disables every step while an action runs, copying aside', async () => {
@@ -238,7 +259,7 @@ it('opens with the amount a booking is short filled in', async () => {
   jest.mocked(requestTopUp).mockResolvedValue(topUp('t2', { amount: 54321 }));
   fireEvent.press(screen.getByRole('button', { name: submitLabel }));
   await act(async () => {});
-  expect(requestTopUp).toHaveBeenCalledWith({ amount: 54321 });
+  expect(requestTopUp).toHaveBeenCalledWith({ amount: 54321 }, expect.any(String));
 });
 
 it('copies the exact amount and the account number, and says so for a moment', async () => {

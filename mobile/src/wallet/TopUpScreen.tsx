@@ -15,6 +15,7 @@ import { useLiveRefresh } from '../ui/useLiveRefresh';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
+import { requestKeys } from './requestKeys';
 import { isClaimed, prefilledAmount, splitTopUps, topUpStatus, type TopUpFields } from './topUps';
 import { useQuietLoad } from './useQuietLoad';
 
@@ -30,6 +31,7 @@ export function TopUpScreen() {
   const { busy, runningKey, run } = useSingleAction();
   const asked = useRoute<RouteProp<WalletStackParamList, 'TopUp'>>().params?.amount;
   const [amountText, setAmountText] = useState(() => prefilledAmount(asked));
+  const [keys] = useState(requestKeys);
 
   // Opened again from another booking while still on the stack: that booking's shortfall replaces the text.
   useEffect(() => {
@@ -52,7 +54,7 @@ export function TopUpScreen() {
     run(
       'request',
       reportingFailure(async () => {
-        await requestTopUp({ amount });
+        await keys.send({ amount }, (key) => requestTopUp({ amount }, key));
         setAmountText('');
         await refresh();
       }, 'Gagal membuat setoran'),

@@ -81,7 +81,7 @@ it('sends to the default account, shows what was held and goes back on "OK"', as
   fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
   await act(async () => {});
 
-  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 150000, bank_account_id: 'a2' });
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 150000, bank_account_id: 'a2' }, expect.any(String));
   expect(getMyWithdrawals).toHaveBeenCalledTimes(2);
   expect(dialogs.shown()).toEqual([
     {
@@ -107,7 +107,7 @@ it('sends to the account the user picked and marks its tile', async () => {
 
   expect(screen.getByRole('radio', { checked: true })).toHaveStyle({ borderColor: lightColors.accent });
   expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/Mandiri/);
-  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' });
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' }, expect.any(String));
 });
 
 it('falls back to the default account when the picked one is deleted meanwhile', async () => {
@@ -125,7 +125,7 @@ it('falls back to the default account when the picked one is deleted meanwhile',
   fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
   await act(async () => {});
 
-  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a2' });
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a2' }, expect.any(String));
 });
 
 it('refuses an amount below the minimum without sending', async () => {
@@ -150,7 +150,7 @@ it('leaves the minimum to the service when the payment information names none', 
   fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
   await act(async () => {});
 
-  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 10000, bank_account_id: 'a2' });
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 10000, bank_account_id: 'a2' }, expect.any(String));
   expect(dialogs.shown()).toEqual([{ title: 'Gagal', message: 'Penarikan minimal Rp50.000.' }]);
 });
 
@@ -169,6 +169,29 @@ it.each([
   expect(dialogs.shown()).toEqual([{ title: 'Gagal', message }]);
   expect(screen.getByLabelText('Jumlah Penarikan (Rp)').props.value).toBe('75000');
   expect(screen.getByRole('button', { name: 'Ajukan Penarikan' })).toBeEnabled();
+});
+
+it('retries a press whose answer was lost under the same key; another amount is a new request', async () => {
+  answer([bca]);
+  await renderWithdraw();
+  jest
+    .mocked(requestWithdrawal)
+    .mockRejectedValueOnce(Object.assign(new Error('aborted'), { name: 'AbortError' }))
+    .mockResolvedValue(withdrawal('w1'));
+  const send = async (amount: string) => {
+    typeAmount(amount);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
+    await act(async () => {});
+  };
+
+  await send('75000');
+  await send('75000');
+  expect(dialogs.shown().map((dialog) => dialog.title)).toEqual(['Gagal', 'Penarikan diajukan']);
+  await send('80000');
+  const keys = jest.mocked(requestWithdrawal).mock.calls.map((call) => call[1]);
+  expect(keys).toHaveLength(3);
+  expect(keys[0]).toBe(keys[1]);
+  expect(keys[2]).not.toBe(keys[1]);
 });
 
 it.each(['', '0', '-60000', '60000,5'])('keeps the button disabled for %p', async (text) => {

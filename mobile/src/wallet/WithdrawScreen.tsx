@@ -15,6 +15,7 @@ import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
 import { bankAccountTitle, isWaiting, usableFrom } from './bankAccounts';
+import { requestKeys } from './requestKeys';
 import { useQuietLoad } from './useQuietLoad';
 import {
   chosenAccount,
@@ -43,6 +44,7 @@ export function WithdrawScreen() {
   const { busy, run } = useSingleAction();
   const [amountText, setAmountText] = useState('');
   const [pickedId, setPickedId] = useState<string | null>(null);
+  const [keys] = useState(requestKeys);
 
   const info = data?.info ?? null;
   const accounts = data?.accounts ?? null;
@@ -61,7 +63,8 @@ export function WithdrawScreen() {
       'withdraw',
       reportingFailure(
         async () => {
-          const answer = (await requestWithdrawal({ amount, bank_account_id: account.id })) as { amount?: number };
+          const asked = { amount, bank_account_id: account.id };
+          const answer = (await keys.send(asked, (key) => requestWithdrawal(asked, key))) as { amount?: number };
           await refresh();
           showDialog(
             'Penarikan diajukan',
