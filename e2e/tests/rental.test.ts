@@ -194,7 +194,8 @@ describe('renting between two phones', { skip }, () => {
     await openForm(renter, 'vario', UNIT);
     await see(renter.page, '2 hari');
     await see(renter.page, 'Minimal 3 jam sebelum mulai untuk perjalanan dalam kota.');
-    await see(renter.page, rupiah(VALUE));
+    // The form's total is what payment takes: the rental and the unit's deposit.
+    await see(renter.page, rupiah(VALUE + DEPOSIT));
     await sendRequest(renter);
     await see(renter.page, /Anda belum dikenakan biaya apa pun\./);
     assert.match(renter.dialogs[0] ?? '', /^Verifikasi wajah\n\nSebelum mengajukan sewa, ambil selfie sekarang\./);
@@ -405,7 +406,7 @@ describe('renting between two phones', { skip }, () => {
     assert.equal(await driver.isChecked(), true);
     assert.equal(await driver.isDisabled(), true);
     await see(renter.page, 'Unit ini hanya disewakan bersama sopir.');
-    await see(renter.page, rupiah(EXCAVATOR_VALUE));
+    await see(renter.page, rupiah(EXCAVATOR_VALUE + EXCAVATOR_DEPOSIT));
     await sendRequest(renter);
     await see(renter.page, 'Dalam kota · Dengan sopir');
     await approve(owner, EXCAVATOR);
