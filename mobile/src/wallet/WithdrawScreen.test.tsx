@@ -218,7 +218,7 @@ it('shows an account in its waiting period with its time and never sends to it',
   typeAmount('60000');
   fireEvent.press(screen.getByRole('button', { name: 'Ajukan Penarikan' }));
   await act(async () => {});
-  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' });
+  expect(requestWithdrawal).toHaveBeenCalledWith({ amount: 60000, bank_account_id: 'a1' }, expect.any(String));
 });
 
 it('keeps the button disabled while the only account still waits', async () => {
