@@ -4,8 +4,8 @@ declare module 'autocannon' {
     path?: string;
     headers?: Record<string, string>;
     body?: string;
-    /** Runs before each request of a connection; `context` is that connection's own. */
-    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    /** Runs before each request of a connection; `context` is that connection's own. With workers, a file path. */
+    setupRequest?: string | ((request: Request, context: Record<string, unknown>) => Request);
   }
   export interface Options {
     url: string;

@@ -2,6 +2,9 @@
 // running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
 // bare Fastify route in the same run. Flat out, then at the offered rate the service should carry.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -31,34 +34,30 @@ interface Phone {
   token: string;
 }
 
-/** Every connection is one phone: its own booking and token, a position that drifts a little each time. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+
+/** Every connection is one phone (ping-phone.cjs); the load comes from worker threads, off this one. */
 async function measure(base: string, phones: Phone[], rate?: number): Promise<Omit<Row, 'backend' | 'load'>> {
-  let next = 0;
-  const result = await autocannon({
-    url: base,
-    connections: phones.length,
-    duration: SECONDS,
-    ...(rate ? { overallRate: rate } : {}),
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request, context) => {
-          context.phone ??= next++ % phones.length;
-          const phone = phones[context.phone as number] as Phone;
-          const drift = Math.random() / 1000;
-          return {
-            ...request,
-            path: phone.path,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${phone.token}` },
-            body: JSON.stringify({ lat: -6.26 + drift, lng: 106.81 + drift, speed_kmh: 32.5, accuracy_m: 8 }),
-          };
-        },
-      },
-    ],
-  });
-  const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${failed} failed pings`);
-  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const file = path.join(os.tmpdir(), `rodanta-phones-${process.pid}.json`);
+  fs.writeFileSync(file, JSON.stringify(phones));
+  process.env.BENCH_PHONES_FILE = file;
+  process.env.BENCH_PHONES_PER_WORKER = String(Math.ceil(phones.length / WORKERS));
+  try {
+    const result = await autocannon({
+      url: base,
+      connections: phones.length,
+      duration: SECONDS,
+      workers: WORKERS,
+      ...(rate ? { overallRate: rate } : {}),
+      requests: [{ method: 'POST', setupRequest: path.join(import.meta.dirname, 'ping-phone.cjs') }],
+    });
+    const failed = result.non2xx + result.errors + result.timeouts;
+    if (failed > 0)
+      throw new Error(`failed pings: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+    return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
 }
 
 /** One running rental built by the real steps, then copied for every phone with a unit of its own. */

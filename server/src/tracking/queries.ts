@@ -77,21 +77,41 @@ const newer = <T>(column: string) =>
 /** One ping: a history row and the small update of the booking's newest position. */
 export async function recordPing(tx: Tx, ping: Insertable<TrackingPingsTable>): Promise<void> {
   await tx.insertInto('tracking_pings').values(ping).execute();
-  const { booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at } = ping;
-  await tx
+  await upsertLatest(tx, ping).execute();
+}
+
+/**
+ * The same as one statement, for PostgreSQL: the hottest write of the service then takes one
+ * round trip and is atomic on its own, without a transaction around it.
+ */
+export async function recordPingAtOnce(db: Kysely<DB>, ping: Insertable<TrackingPingsTable>): Promise<void> {
+  await db
+    .with('history', (w) => w.insertInto('tracking_pings').values(ping))
     .insertInto('tracking_latest')
-    .values({ booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at })
-    .onConflict((oc) =>
-      oc.columns(['booking_id', 'kind']).doUpdateSet({
-        lat: newer<number>('lat'),
-        lng: newer<number>('lng'),
-        speed_kmh: newer<number | null>('speed_kmh'),
-        accuracy_m: newer<number | null>('accuracy_m'),
-        fix_at: newer<string>('fix_at'),
-        received_at: sql<string>`case when excluded.received_at > tracking_latest.received_at then excluded.received_at else tracking_latest.received_at end`,
-      }),
-    )
+    .values(latestValues(ping))
+    .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST))
     .execute();
+}
+
+function latestValues(ping: Insertable<TrackingPingsTable>) {
+  const { booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at } = ping;
+  return { booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at };
+}
+
+const NEWEST = {
+  lat: newer<number>('lat'),
+  lng: newer<number>('lng'),
+  speed_kmh: newer<number | null>('speed_kmh'),
+  accuracy_m: newer<number | null>('accuracy_m'),
+  fix_at: newer<string>('fix_at'),
+  received_at: sql<string>`case when excluded.received_at > tracking_latest.received_at then excluded.received_at else tracking_latest.received_at end`,
+};
+
+function upsertLatest(db: Kysely<DB>, ping: Insertable<TrackingPingsTable>) {
+  return db
+    .insertInto('tracking_latest')
+    .values(latestValues(ping))
+    .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST));
 }
 
 export async function latestPositions(db: Kysely<DB>, bookingId: string): Promise<TrackingLatestRow[]> {

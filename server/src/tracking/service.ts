@@ -13,6 +13,7 @@ import {
   latestPositions,
   recentPath,
   recordPing,
+  recordPingAtOnce,
   tripFactsForToken,
   tripFactsOf,
   type TripFacts,
@@ -157,18 +158,18 @@ export async function acceptPing(
   const facts = await reportingFacts(ctx, bearer, bookingId, kind);
   refuseClosedWindow(facts, kind);
   const received = ctx.clock.now();
-  await inTransaction(ctx.database, (tx) =>
-    recordPing(tx, {
-      booking_id: bookingId,
-      kind,
-      lat: input.lat,
-      lng: input.lng,
-      speed_kmh: input.speed_kmh ?? null,
-      accuracy_m: kind === 'trip' ? (input.accuracy_m ?? null) : null,
-      fix_at: fixTime(input.recorded_at, received),
-      received_at: received.toISOString(),
-    }),
-  );
+  const ping = {
+    booking_id: bookingId,
+    kind,
+    lat: input.lat,
+    lng: input.lng,
+    speed_kmh: input.speed_kmh ?? null,
+    accuracy_m: kind === 'trip' ? (input.accuracy_m ?? null) : null,
+    fix_at: fixTime(input.recorded_at, received),
+    received_at: received.toISOString(),
+  };
+  if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database.db, ping);
+  else await inTransaction(ctx.database, (tx) => recordPing(tx, ping));
   return kind === 'courier' ? courierApproach(input, deliveryPoint(facts), ctx.settings.courierSpeedKmh) : null;
 }
 
