@@ -11,6 +11,7 @@ import { startFacePool, type FacePool } from '../server/src/kyc/face-pool.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { startHarness } from '../server/src/test/harness.ts';
 import { multipart } from '../server/src/test/uploads.ts';
+import { report } from './report.ts';
 
 const WORKERS = Number(process.env.FACE_MATCH_WORKERS ?? 2);
 const SAMPLES = Number(process.env.BENCH_FACE_SAMPLES ?? 40);
@@ -150,3 +151,10 @@ console.log(
   `GET /api/auth/me p99: ${reads.quiet} ms quiet, ${reads.busy} ms during bursts of ${BURST} face checks ` +
     `(${reads.bursts.length} bursts, ${reads.bursts.join('/')} matched per burst)`,
 );
+report([
+  { bench: 'faces', measure: 'live check, median', value: percentile(live, 50), unit: 'ms' },
+  { bench: 'faces', measure: 'identity upload, median', value: percentile(identity, 50), unit: 'ms' },
+  { bench: 'faces', measure: 'photos examined with the pool', value: perSecond, unit: 'photos/s' },
+  { bench: 'faces', measure: 'GET /api/auth/me p99, quiet', value: reads.quiet, unit: 'ms' },
+  { bench: 'faces', measure: 'GET /api/auth/me p99, during face checks', value: reads.busy, unit: 'ms' },
+]);

@@ -26,6 +26,7 @@ import { recordFaceCheck } from '../server/src/kyc/service.ts';
 import { accounts, post } from '../server/src/ledger/ledger.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { openFileStore } from '../server/src/storage/files.ts';
+import { report } from './report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -319,6 +320,8 @@ async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> 
   }
 }
 
+// The booking's id differs in every run; the table names the route.
+const label = (route: string) => route.replace(/[0-9a-f]{8}-[0-9a-f-]{27}/, ':id');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -363,6 +366,20 @@ for (const backend of backends) {
       }),
     );
     console.log(`${backend}: service peak memory at the grown size: ${peak.toFixed(0)} MB`);
+    report([
+      ...[...grown].flatMap(([route, g]) => [
+        {
+          bench: 'growth',
+          backend,
+          measure: `${label(route)}, demo data`,
+          value: demo.get(route)!.rps,
+          unit: 'req/s',
+          bare: hello.rps,
+        },
+        { bench: 'growth', backend, measure: `${label(route)}, grown`, value: g.rps, unit: 'req/s', bare: hello.rps },
+      ]),
+      { bench: 'growth', backend, measure: 'service peak memory, grown', value: peak, unit: 'MB' },
+    ]);
 
     if (backend === 'postgres') {
       console.log('\npostgres: plans of the polled queries at the grown size');
@@ -372,6 +389,16 @@ for (const backend of backends) {
       const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
       const four = await measureMix(service, bookingId, headers);
       await service.stop();
+      report([
+        {
+          bench: 'growth',
+          backend,
+          measure: 'polled mix, grown, 4 workers',
+          value: four.rps,
+          unit: 'req/s',
+          bare: hello.rps,
+        },
+      ]);
       console.log(
         `postgres: polled mix, 4 workers ${Math.round(four.rps)} req/s against one ${Math.round(one.rps)}: ` +
           `${(four.rps / (4 * one.rps)).toFixed(2)} × four times one (cores on this machine: ${os.availableParallelism()})`,

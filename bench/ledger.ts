@@ -5,6 +5,7 @@ import { inTransaction } from '../server/src/db/transaction.ts';
 import { ledgerProblems } from '../server/src/ledger/audit.ts';
 import { accounts, post, type PostingLine } from '../server/src/ledger/ledger.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
+import { report } from './report.ts';
 
 const POSTINGS = Number(process.env.BENCH_LEDGER_POSTINGS ?? 2000);
 const WRITERS = Number(process.env.BENCH_LEDGER_WRITERS ?? 10);
@@ -101,4 +102,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const rows: LedgerRow[] = [];
   for (const backend of backends) rows.push(...(await benchLedger(backend)));
   printLedgerRows(rows);
+  report(
+    rows.map((r) => ({
+      bench: 'ledger',
+      backend: r.backend,
+      measure: r.scenario,
+      value: r.perSecond,
+      unit: 'postings/s',
+    })),
+  );
 }

@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
+import { report } from './report.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -131,5 +132,15 @@ console.table(
     'pings/s': Math.round(row.perSecond),
     'p50 ms': row.p50,
     'p99 ms': row.p99,
+  })),
+);
+report(
+  rows.slice(1).map((row) => ({
+    bench: 'pings',
+    backend: row.backend,
+    measure: `trip pings, ${row.load}`,
+    value: row.perSecond,
+    unit: 'req/s',
+    bare: rows[0]!.perSecond,
   })),
 );

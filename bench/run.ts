@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { seedDemo, DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
-import { benchLedger, printLedgerRows, type LedgerRow } from './ledger.ts';
+import { report } from './report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -151,7 +151,9 @@ const table = rows.map((r) => ({
   'share of bare': `${((r.rps / hello.rps) * 100).toFixed(0)} %`,
 }));
 console.table(table);
-
-const ledgerRows: LedgerRow[] = [];
-for (const backend of backends) ledgerRows.push(...(await benchLedger(backend)));
-printLedgerRows(ledgerRows);
+report(
+  rows.slice(1).flatMap((r) => [
+    { bench: 'routes', backend: r.backend, measure: r.route, value: r.rps, unit: 'req/s', bare: hello.rps },
+    { bench: 'routes', backend: r.backend, measure: `${r.route} p99`, value: r.p99, unit: 'ms' },
+  ]),
+);

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext, findChromium } from '../e2e/support/browser.ts';
 import { ensureWebBuild, startService } from '../e2e/support/service.ts';
 import { DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
+import { report } from './report.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -27,7 +28,12 @@ function kb(bytes: number): string {
 
 const webDir = ensureWebBuild();
 const bundle = fs.readFileSync(mainBundle(webDir));
-console.log(`main bundle: ${kb(bundle.length)} raw, ${kb(gzipSync(bundle, { level: 9 }).length)} gzip`);
+const gzipped = gzipSync(bundle, { level: 9 }).length;
+console.log(`main bundle: ${kb(bundle.length)} raw, ${kb(gzipped)} gzip`);
+report([
+  { bench: 'web', measure: 'main bundle, raw', value: bundle.length / 1024, unit: 'KB' },
+  { bench: 'web', measure: 'main bundle, gzip', value: gzipped / 1024, unit: 'KB' },
+]);
 
 if (!findChromium()) {
   console.log('Chromium not found: time to interactive sign-in not measured');
@@ -110,9 +116,25 @@ try {
     `navigation to interactive sign-in: median ${median(times).toFixed(0)} ms, best ${times[0]?.toFixed(0)} ms, worst ${times.at(-1)?.toFixed(0)} ms over ${RUNS} cold page loads`,
   );
 
+  report([{ bench: 'web', measure: 'navigation to interactive sign-in, median', value: median(times), unit: 'ms' }]);
+
   const unitName = await firstUnitName();
   const slow: Visit[] = [];
   for (let run = 0; run < Math.min(RUNS, 3); run += 1) slow.push(await visit(true, unitName));
+  report([
+    {
+      bench: 'web',
+      measure: 'slow phone: interactive sign-in, median',
+      value: median(slow.map((v) => v.signIn)),
+      unit: 'ms',
+    },
+    {
+      bench: 'web',
+      measure: 'slow phone: first search result after "Masuk", median',
+      value: median(slow.map((v) => v.firstResult ?? 0)),
+      unit: 'ms',
+    },
+  ]);
   console.log(
     `slow phone (150 ms, 1.6 Mbit/s, CPU ×4), median of ${slow.length} cold visits: ` +
       `${kb(median(slow.map((v) => v.bytes)))} sent, interactive sign-in after ${median(slow.map((v) => v.signIn)).toFixed(0)} ms, ` +

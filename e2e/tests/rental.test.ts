@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, signInOnScreen, withSelfie } from '../support/journeys.ts';
+import {
+  fill,
+  openCard,
+  openTab,
+  press,
+  rupiah,
+  see,
+  shot,
+  title,
+  type Phone,
+  type Scheme,
+} from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -30,49 +42,6 @@ const TRANSFER_ACCOUNT = {
 
 const skip = skipReason();
 if (skip) console.log(skip);
-
-function rupiah(amount: number): string {
-  const digits = Math.abs(amount)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${amount < 0 ? '-' : ''}Rp${digits}`;
-}
-
-/** Waits until the text is on screen; screens refresh every 5 s, so a change on the other phone shows within that. */
-async function see(page: Page, text: string | RegExp, timeout = 20_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout });
-}
-
-// Screens lower in a stack stay in the page, hidden; only the one on top counts.
-async function press(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
-}
-
-async function openCard(page: Page, unitName: string): Promise<void> {
-  await page.getByRole('button', { name: unitName }).filter({ visible: true }).click();
-}
-
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.locator('a[role="tab"]', { hasText: label }).click();
-}
-
-function title(dialog: string): string {
-  return dialog.split('\n')[0]!;
-}
-
-type Scheme = 'light' | 'dark';
-
-interface Phone {
-  page: Page;
-  dialogs: string[];
-  /** Journey, role and colour scheme, for the screenshots' names. */
-  name: string;
-  close(): Promise<void>;
-}
-
-async function shot(phone: Phone, step: string): Promise<void> {
-  await phone.page.screenshot({ path: artifactPath(`${phone.name}-${step}.png`), fullPage: true });
-}
 
 const CONSENT = 'Setuju lokasi HP dipantau selama sewa (wajib)';
 
@@ -335,10 +304,6 @@ describe('renting between two phones', { skip }, () => {
   it('agrees an extra fee by a counter-offer and talks in the chat', { timeout: 240_000 }, () =>
     twoPhones('fees', ['dark', 'light'], extraFee),
   );
-
-  async function fill(page: Page, label: string, text: string): Promise<void> {
-    await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(text);
-  }
 
   async function extraFee(_service: RunningService, renter: Phone, owner: Phone): Promise<void> {
     await openForm(renter, 'vario', UNIT);
