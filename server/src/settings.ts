@@ -53,6 +53,8 @@ export interface Settings {
   bookingMinDays: number;
   bookingMaxDays: number;
   bookingMaxLeadDays: number;
+  /** How far ahead the request form lets a renter choose the start; the unit page shows taken days as far. */
+  startChoiceDays: number;
   approvalWindowHours: number;
   paymentWindowHours: number;
   commissionPercent: number;
@@ -197,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bookingMinDays: num(env, 'BOOKING_MIN_DAYS', 1),
     bookingMaxDays: num(env, 'BOOKING_MAX_DAYS', 30),
     bookingMaxLeadDays: num(env, 'BOOKING_MAX_LEAD_DAYS', 180),
+    startChoiceDays: num(env, 'START_CHOICE_DAYS', 90),
     approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
     paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 1),
     commissionPercent: num(env, 'COMMISSION_PERCENT', 2.5),

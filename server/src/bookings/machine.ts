@@ -61,7 +61,7 @@ const STEPS = {
       // Approval is never automatic, so a signed-in owner is taking it.
       assertKycVerified(user as UserRow, 'approve');
       if (!unit.pickup_address?.trim()) throw new BadInput('Isi alamat serah terima unit ini dulu di menu Unit Saya.');
-      if ((await unitHolder(tx, booking.unit_id, booking.id)) !== null) {
+      if ((await unitHolder(tx, booking.unit_id, booking, booking.id)) !== null) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
       // Last, so that no selfie is asked for an approval that would be refused anyway.

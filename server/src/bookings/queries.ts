@@ -143,15 +143,46 @@ export async function lockUnitOf(database: Database, tx: Tx, bookingId: string):
   ).executeTakeFirst();
 }
 
-/** The renter of the running booking (approved, paid or under way) that holds the unit, if any. */
-export async function unitHolder(db: Kysely<DB>, unitId: string, exceptBookingId?: string): Promise<string | null> {
+/** A rental's days: from its start up to, not including, its end. */
+export interface Period {
+  start_at: string;
+  end_at: string;
+}
+
+/**
+ * The renter of a running booking (approved, paid or under way) of the unit whose days overlap the
+ * period, if any; one rental may end at the moment the next begins. Times are ISO texts in UTC, so
+ * they compare as text on both databases.
+ */
+export async function unitHolder(
+  db: Kysely<DB>,
+  unitId: string,
+  period: Period,
+  exceptBookingId?: string,
+): Promise<string | null> {
   let query = db
     .selectFrom('bookings')
     .select('renter_id')
     .where('unit_id', '=', unitId)
-    .where('status', 'in', RUNNING_STATUSES);
+    .where('status', 'in', RUNNING_STATUSES)
+    .where('start_at', '<', period.end_at)
+    .where('end_at', '>', period.start_at);
   if (exceptBookingId) query = query.where('id', '!=', exceptBookingId);
   return (await query.executeTakeFirst())?.renter_id ?? null;
+}
+
+/** The periods running bookings hold the unit for, that end after `from` and start before `until`. */
+export async function takenPeriods(db: Kysely<DB>, unitId: string, from: string, until: string): Promise<Period[]> {
+  return db
+    .selectFrom('bookings')
+    .select(['start_at', 'end_at'])
+    .where('unit_id', '=', unitId)
+    .where('status', 'in', RUNNING_STATUSES)
+    .where('end_at', '>', from)
+    .where('start_at', '<', until)
+    .orderBy('start_at')
+    .limit(100)
+    .execute();
 }
 
 /** The renter's paid, unsettled bookings: each holds a commission reserve. */

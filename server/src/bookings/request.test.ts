@@ -388,8 +388,10 @@ for (const backend of BACKENDS) {
 }
 
 /** A booking that holds the unit, written straight into the table. */
+/** An approved rental of the unit from now for two days. */
 async function insertRunningBooking(h: Harness, unitId: string, renterId: string, ownerId: string): Promise<void> {
   const now = h.clock.now().toISOString();
+  const end = new Date(h.clock.now().getTime() + 2 * DAY_MS).toISOString();
   await h.ctx.database.db
     .insertInto('bookings')
     .values({
@@ -401,8 +403,8 @@ async function insertRunningBooking(h: Harness, unitId: string, renterId: string
       trip_type: 'dalam_kota',
       with_driver: 0,
       start_at: now,
-      end_at: now,
-      days: 1,
+      end_at: end,
+      days: 2,
       base_price_total: 0,
       driver_fee_total: 0,
       out_of_city_surcharge_total: 0,

@@ -68,14 +68,14 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       .executeTakeFirst();
     if (!unit || unit.owner_deleted_at !== null) throw new NotFound('Unit tidak ditemukan.');
     if (unit.owner_is_online !== 1) throw new Conflict('Pemilik sedang offline.');
-    const holder = await unitHolder(tx, unit.id);
+    const start = readTime(input.start_at, 'start_at');
+    const end = readTime(input.end_at, 'end_at');
+    const holder = await unitHolder(tx, unit.id, { start_at: start.toISOString(), end_at: end.toISOString() });
     if (holder === renter.id) throw new Conflict('Unit ini sedang Anda sewa. Buka pesanan Anda untuk melanjutkan.');
     if (holder !== null) throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
     assertKycVerified(renter, 'order');
 
     const now = ctx.clock.now();
-    const start = readTime(input.start_at, 'start_at');
-    const end = readTime(input.end_at, 'end_at');
     const leadHours =
       input.trip_type === 'luar_kota' ? ctx.settings.leadHoursLuarKota : ctx.settings.leadHoursDalamKota;
     const earliest = now.getTime() + leadHours * HOUR_MS - ctx.settings.leadToleranceMinutes * MINUTE_MS;

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 
 const OrderRules = Type.Object({
   min_lead_hours: Type.Object({ dalam_kota: Type.Number(), luar_kota: Type.Number() }),
+  max_start_days: Type.Number(),
 });
 
 const Support = Type.Object({ email: Type.String(), phone: Type.Union([Type.String(), Type.Null()]) });
@@ -15,6 +16,7 @@ export async function configRoutes(app: App, ctx: AppContext): Promise<void> {
       dalam_kota: ctx.settings.leadHoursDalamKota,
       luar_kota: ctx.settings.leadHoursLuarKota,
     },
+    max_start_days: ctx.settings.startChoiceDays,
   }));
 
   // The operator's contact, shown on the app's help screen.

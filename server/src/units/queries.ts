@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { RUNNING_STATUSES } from '../bookings/tables.ts';
+import { DAY_MS } from '../clock.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { UnitCategory, UnitPhotosTable, UnitsTable } from './tables.ts';
 
@@ -35,9 +36,13 @@ export type ListingOrder = 'search' | 'newest';
 
 export interface ListingPage {
   viewerId: string;
+  /** ISO time of the answer: `is_booked` speaks of the day from now on. */
+  now: string;
   order: ListingOrder;
   limit?: number;
 }
+
+const dayAfter = (iso: string) => new Date(Date.parse(iso) + DAY_MS).toISOString();
 
 /** Units of owners whose accounts still exist. */
 function listingsQuery(db: Tx, filter: ListingFilter) {
@@ -66,8 +71,8 @@ function ordered<Q extends ReturnType<typeof listingsQuery>>(query: Q, page: Lis
 
 /**
  * The units a filter finds, each with its photos and whether a running booking ("approved",
- * "escrow" or "active") of someone other than the viewer holds it: two queries, whatever the
- * number of units.
+ * "escrow" or "active") of someone other than the viewer holds it in the coming day: two queries,
+ * whatever the number of units.
  */
 export async function findListings(
   db: Tx,
@@ -93,7 +98,10 @@ export async function findListings(
               .select('bookings.id')
               .whereRef('bookings.unit_id', '=', 'units.id')
               .where('bookings.status', 'in', RUNNING_STATUSES)
-              .where('bookings.renter_id', '!=', page.viewerId),
+              .where('bookings.renter_id', '!=', page.viewerId)
+              // Taken today: a unit rented from next week on can still be asked for now.
+              .where('bookings.start_at', '<', dayAfter(page.now))
+              .where('bookings.end_at', '>', page.now),
           )
           .as('is_booked'),
       )

@@ -41,6 +41,8 @@ export const WireUnitSchema = Type.Object({
   pickup_address: Type.Optional(Nullable(Type.String())),
   pickup_notes: Type.Optional(Nullable(Type.String())),
   photos: Type.Array(WirePhotoSchema),
+  /** On the unit's own page: the days running bookings hold it for, in the coming choice window. */
+  taken_periods: Type.Optional(Type.Array(Type.Object({ start_at: Type.String(), end_at: Type.String() }))),
 });
 
 export type WireUnit = Static<typeof WireUnitSchema>;
