@@ -4,15 +4,21 @@ import type { TripType } from './vocabulary';
 /** Minimum hours from sending a request to its start; updated in place so every reader sees the newest. */
 export const LEAD_TIME_HOURS: Record<TripType, number> = { dalam_kota: 3, luar_kota: 24 };
 
+/** How many days ahead the renter may choose the start; the service's setting once loaded. */
+export const START_CHOICE = { maxDays: 90 };
+
 const HOUR_MS = 3600000;
 const START_MARGIN_MS = 600000;
 
 /** Failures keep the current table: the form still works on the last known rules. */
 export async function loadOrderRules(): Promise<void> {
   try {
-    const answer = await request<{ min_lead_hours?: Partial<Record<TripType, number | null>> } | null>(
-      '/api/config/order',
-    );
+    const answer = await request<{
+      min_lead_hours?: Partial<Record<TripType, number | null>>;
+      max_start_days?: number | null;
+    } | null>('/api/config/order');
+    const maxDays = answer?.max_start_days;
+    if (typeof maxDays === 'number' && Number.isFinite(maxDays) && maxDays >= 0) START_CHOICE.maxDays = maxDays;
     const hours = answer?.min_lead_hours;
     if (!hours || typeof hours !== 'object') return;
     for (const tripType of Object.keys(LEAD_TIME_HOURS) as TripType[]) {

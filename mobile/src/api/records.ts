@@ -75,6 +75,8 @@ export type Unit = {
   hasPickupLocation: boolean;
   pickupAddress: string | null;
   pickupNotes: string | null;
+  /** On the unit's own page: the days its running bookings hold it for. */
+  takenPeriods: Array<{ startAt: string; endAt: string }>;
 };
 
 function driverAvailableOf(raw: WireObject): boolean {
@@ -113,6 +115,12 @@ export function normalizeUnit(wire: unknown): Unit {
     hasPickupLocation: or(raw.has_pickup_location, false),
     pickupAddress: or(raw.pickup_address, null),
     pickupNotes: or(raw.pickup_notes, null),
+    takenPeriods: Array.isArray(raw.taken_periods)
+      ? raw.taken_periods.map((period) => {
+          const { start_at, end_at } = asObject(period);
+          return { startAt: String(start_at), endAt: String(end_at) };
+        })
+      : or(raw.takenPeriods, []),
   });
   return unit as Unit;
 }

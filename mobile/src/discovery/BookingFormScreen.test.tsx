@@ -434,3 +434,38 @@ it('prices and asks for the driver of a unit that is only rented out with one, w
   await press(SEND_BUTTON);
   expect(sentBodies()[0]).toMatchObject({ with_driver: true });
 });
+
+it('sends the later start the renter chose, and refuses days the unit is already rented for', async () => {
+  mockGetUnit.mockResolvedValue({
+    ...unit,
+    takenPeriods: [{ startAt: '2026-09-23T00:00:00.000Z', endAt: '2026-09-25T00:00:00.000Z' }],
+  });
+  mockCreate.mockResolvedValue({ id: 'b-20' } as Booking);
+  renderForm();
+  await screen.findByText('Form Booking');
+  giveConsent();
+
+  // The earliest in-town start is just past 08:00 once the form has loaded: choices run on full hours
+  // from 09:00; a day later and an hour on.
+  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Majukan sejam' }));
+  expect(screen.getByText('Anda memilih waktu mulai sendiri.')).toBeTruthy();
+  await press(SEND_BUTTON);
+  expect(sentBodies()[0]).toMatchObject({ start_at: '2026-09-20T10:00:00.000Z', end_at: '2026-09-22T10:00:00.000Z' });
+
+  // Two days on, the rental runs into the days already taken.
+  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
+  const note = 'Unit ini sudah disewa pada 23 Sep 2026, 00.00 → 25 Sep 2026, 00.00. Pilih waktu mulai lain.';
+  expect(screen.getByText(note)).toBeTruthy();
+  await press(SEND_BUTTON);
+  const shown = dialogs.at(-1);
+  expect({ ...shown, message: shown?.message?.replace(/\s/g, ' ') }).toEqual({
+    title: 'Tanggal sudah terpakai',
+    message: note,
+  });
+  expect(mockCreate).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Mulai secepatnya' }));
+  expect(screen.getByText('Secepatnya, sesuai jeda minimal.')).toBeTruthy();
+});

@@ -70,11 +70,11 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
       </View>
     </View>
   );
-  const stepper = (label: string, step: 1 | -1) => (
+  const stepper = (label: string, name: string, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={step > 0 ? 'Tambah hari' : 'Kurangi hari'}
-      onPress={() => booking.setDays((days) => stepDays(days, step))}
+      accessibilityLabel={name}
+      onPress={onPress}
       style={[
         styles.stepButton,
         { borderColor: colors.border, borderRadius: radius.md, backgroundColor: colors.surfaceAlt },
@@ -117,18 +117,49 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
         'Durasi Sewa',
         <>
           <View style={[styles.row, { alignItems: 'center' }]}>
-            {stepper('−', -1)}
+            {stepper('−', 'Kurangi hari', () => booking.setDays((days) => stepDays(days, -1)))}
             <Text
               style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginHorizontal: spacing.lg }}
             >
               {form.days} hari
             </Text>
-            {stepper('+', 1)}
+            {stepper('+', 'Tambah hari', () => booking.setDays((days) => stepDays(days, 1)))}
           </View>
           <Text style={{ color: colors.text, fontFamily: fonts.mono, marginTop: spacing.md }}>
             {formatPeriod(booking.shownStart, booking.shownEnd)}
           </Text>
           <Text style={[muted, { marginTop: spacing.xs }]}>{leadTimeNote(booking.leadHours, form.tripType)}</Text>
+          {booking.takenNote ? (
+            <Text style={{ color: colors.danger, fontFamily: fonts.body, marginTop: spacing.xs }}>
+              {booking.takenNote}
+            </Text>
+          ) : null}
+        </>,
+      )}
+
+      {section(
+        'Waktu Mulai',
+        <>
+          <Text style={[muted, { marginBottom: spacing.sm }]}>
+            {booking.chosenStart === null ? 'Secepatnya, sesuai jeda minimal.' : 'Anda memilih waktu mulai sendiri.'}
+          </Text>
+          {(
+            [
+              ['day', 'tanggal', 'Mundurkan sehari', 'Majukan sehari'],
+              ['hour', 'jam', 'Mundurkan sejam', 'Majukan sejam'],
+            ] as const
+          ).map(([unitOfTime, what, earlier, later]) => (
+            <View key={unitOfTime} style={[styles.row, { alignItems: 'center', marginBottom: spacing.sm }]}>
+              {stepper('−', earlier, () => booking.moveStart(unitOfTime, -1))}
+              <Text style={{ color: colors.text, fontFamily: fonts.body, marginHorizontal: spacing.lg, minWidth: 60 }}>
+                {`Geser ${what}`}
+              </Text>
+              {stepper('+', later, () => booking.moveStart(unitOfTime, 1))}
+            </View>
+          ))}
+          {booking.chosenStart !== null ? (
+            <ActionButton label="Mulai secepatnya" variant="outline" onPress={booking.startAsSoonAsPossible} />
+          ) : null}
         </>,
       )}
 

@@ -99,3 +99,21 @@ it('swaps the button for a notice when another renter books the unit', async () 
   expect(screen.queryByText('Pemilik sedang offline')).toBeNull();
   expect(screen.queryByText('Lanjutkan Booking')).toBeNull();
 });
+
+it('lists the days other rentals hold the unit for, or says none are taken', async () => {
+  mockGetUnit.mockResolvedValue(
+    unitFixture({
+      name: 'Toyota Avanza',
+      takenPeriods: [{ startAt: '2026-12-28T03:00:00.000Z', endAt: '2026-12-30T03:00:00.000Z' }],
+    }),
+  );
+  renderScreen();
+  expect(await screen.findByText('Tanggal Terpakai')).toBeTruthy();
+  expect(screen.getByText('28 Des 2026, 03.00 → 30 Des 2026, 03.00')).toBeTruthy();
+
+  mockGetUnit.mockResolvedValue(unitFixture({ name: 'Toyota Avanza', takenPeriods: [] }));
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(screen.getByText('Belum ada tanggal terpakai dalam 90 hari ke depan.')).toBeTruthy();
+});

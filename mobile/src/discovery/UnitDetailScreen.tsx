@@ -12,6 +12,7 @@ import { ScreenContainer } from '../ui/ScreenContainer';
 import { DriverBadge } from './DriverBadge';
 import { InfoCell } from './InfoCell';
 import { availability, infoCells, unitDescription } from './unitDetail';
+import { TakenDates } from './TakenDates';
 import { UnitReviewsList } from './UnitReviewsList';
 import { useUnitDetail } from './useUnitDetail';
 
@@ -65,6 +66,9 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
           onBook={() => navigation.navigate('FormBooking', { unitId: unit.id })}
           onOpenBooking={(bookingId) => navigation.navigate('StatusBooking', { bookingId })}
         />
+      </View>
+      <View style={{ marginTop: spacing.xl }}>
+        <TakenDates unit={unit} />
       </View>
       <View style={{ marginTop: spacing.xl }}>
         <UnitReviewsList unitId={unit.id} />

@@ -7,6 +7,7 @@ import {
   getUnit,
   LEAD_TIME_HOURS,
   loadOrderRules,
+  START_CHOICE,
   type TripType,
   type Unit,
 } from '../api';
@@ -15,6 +16,7 @@ import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { addLocalDays, bookingRequestBody, requestProblem, type BookingFormState } from './bookingRequest';
 import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
 import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
+import { startOf, stepStart, takenNote, takenOverlap, type StartStep } from './startChoice';
 
 const CLOCK_TICK_MS = 60000;
 const IDENTITY_REQUIRED = 403;
@@ -28,6 +30,8 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const [tripType, setTripType] = useState<TripType>('dalam_kota');
   const [delivery, setDelivery] = useState<DeliveryChoice>(NO_DELIVERY);
   const [trackingConsent, setTrackingConsent] = useState(false);
+  /** A later start the renter chose; null means as soon as the rules allow. */
+  const [chosenStart, setChosenStart] = useState<string | null>(null);
   const [clockTick, setClockTick] = useState(0);
   const { busy, run } = useSingleAction();
 
@@ -59,9 +63,13 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
     };
   }, []);
 
-  // The shown start moves on with the clock; the request computes its own when sent.
-  const shownStart = useMemo(() => earliestStartAt(tripType), [tripType, clockTick]);
+  // The earliest start moves on with the clock; the request computes its own when sent.
+  const earliest = useMemo(() => earliestStartAt(tripType), [tripType, clockTick]);
+  const shownStart = startOf(chosenStart, earliest);
   const shownEnd = useMemo(() => addLocalDays(shownStart, days), [shownStart, days]);
+  const taken = unit ? takenOverlap(shownStart, shownEnd, unit.takenPeriods ?? []) : null;
+  const moveStart = (unitOfTime: StartStep, step: 1 | -1) =>
+    setChosenStart((chosen) => stepStart(chosen, earliest, unitOfTime, step, START_CHOICE.maxDays, Date.now()));
 
   const form: BookingFormState = { days, withDriver, tripType, delivery, trackingConsent };
 
@@ -72,10 +80,14 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
       showDialog(problem.title, problem.message);
       return;
     }
+    if (taken) {
+      showDialog('Tanggal sudah terpakai', takenNote(taken));
+      return;
+    }
     await run('send', async () => {
       try {
         const booking = await withFaceCheck(() =>
-          createBooking(bookingRequestBody(unit, form, earliestStartAt(form.tripType)), unit),
+          createBooking(bookingRequestBody(unit, form, startOf(chosenStart, earliestStartAt(form.tripType))), unit),
         );
         onCreated(booking.id);
       } catch (error) {
@@ -102,6 +114,10 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
     busy,
     submit: () => void submit(),
     shownStart,
+    chosenStart,
+    moveStart,
+    startAsSoonAsPossible: () => setChosenStart(null),
+    takenNote: taken ? takenNote(taken) : null,
     shownEnd,
     leadHours: LEAD_TIME_HOURS[tripType],
   };
