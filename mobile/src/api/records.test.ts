@@ -128,6 +128,7 @@ const FULL_BOOKING_FIELDS = [
   'requestedAt',
   'approvalDeadline',
   'paymentDeadline',
+  'paidAt',
   'totalDueAtPayment',
   'ownerHandoverAt',
   'handedOverAt',

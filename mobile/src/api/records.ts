@@ -168,6 +168,7 @@ export type Booking = {
   requestedAt?: string;
   approvalDeadline?: string;
   paymentDeadline?: string | null;
+  paidAt?: string | null;
   totalDueAtPayment: number;
   ownerHandoverAt: string | null;
   handedOverAt: string | null;
@@ -241,6 +242,7 @@ export function normalizeBooking(wire: unknown, unit?: Unit): Booking {
     requestedAt: raw.requested_at as string | undefined,
     approvalDeadline: raw.approval_deadline as string | undefined,
     paymentDeadline: raw.payment_deadline as string | null | undefined,
+    paidAt: or(raw.paid_at, null),
     totalDueAtPayment: totalDueOf(raw),
     ownerHandoverAt: or(raw.owner_handover_at, null),
     handedOverAt: or(raw.handed_over_at, null),

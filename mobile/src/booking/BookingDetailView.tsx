@@ -8,7 +8,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
-import { tripLine } from './bookingText';
+import { commissionNote, totalLabel, tripLine } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
@@ -136,6 +136,8 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
         deliveryFee={booking.deliveryFeeTotal}
         extraFees={booking.extraFeeTotal}
         total={booking.totalChargedToRenter ?? 0}
+        totalLabel={totalLabel(booking)}
+        commissionNote={commissionNote(booking)}
       />
 
       {booking.deliveryRequested && !booking.deliveryAddress ? (

@@ -5,6 +5,7 @@ import { formatKm } from '../format';
 import { openUrl } from '../platform/linking';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
+import { deliveryTitle } from './bookingText';
 import { directionsUrl } from './directions';
 
 interface Props {
@@ -24,7 +25,7 @@ export function DeliveryBlock({ booking, isOwner, canSendLocation, busy, sending
   return (
     <Card style={{ gap: spacing.sm }}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>
-        {isOwner ? 'Antar unit ke alamat ini' : 'Unit akan diantar ke alamat ini'}
+        {deliveryTitle(booking, isOwner)}
       </Text>
       <Text selectable style={{ color: colors.text, fontFamily: fonts.body }}>
         {booking.deliveryAddress}

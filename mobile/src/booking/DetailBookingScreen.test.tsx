@@ -430,6 +430,22 @@ describe('delivery', () => {
     ).toBeTruthy();
   });
 
+  it('tells where the unit went once it was delivered, and that the commission was taken', async () => {
+    signedIn(RENTER);
+    await openDetail({ ...delivered, status: 'completed', handedOverAt: '2026-12-24T11:00:00Z' });
+    expect(screen.getByText('Unit diantar ke alamat ini')).toBeTruthy();
+    expect(screen.queryByText(/akan diantar/)).toBeNull();
+    expect(screen.getByText('Total Dibayar')).toBeTruthy();
+    expect(screen.getByText('Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.')).toBeTruthy();
+  });
+
+  it('names the total of a request that nothing was paid for as what it costs', async () => {
+    signedIn(RENTER);
+    await openDetail({ status: 'requested' });
+    expect(screen.getByText('Total Biaya')).toBeTruthy();
+    expect(screen.queryByText('Total Dibayar')).toBeNull();
+  });
+
   it('gives the owner directions to the point', async () => {
     signedIn(OWNER);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

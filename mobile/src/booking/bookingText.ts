@@ -1,7 +1,48 @@
-import type { Booking } from '../api';
+import type { Booking, BookingStatus } from '../api';
+import { COMMISSION_AHEAD } from '../discovery/priceBreakdown';
 
 /** "Dalam kota · Tanpa sopir": the trip and driver choice of a booking, as every booking screen shows it. */
 export function tripLine(booking: Pick<Booking, 'tripType' | 'withDriver'>): string {
   const trip = booking.tripType === 'luar_kota' ? 'Luar kota' : 'Dalam kota';
   return `${trip} · ${booking.withDriver ? 'Dengan sopir' : 'Tanpa sopir'}`;
+}
+
+const PAID_STATUSES: ReadonlySet<BookingStatus> = new Set(['escrow', 'active', 'completed']);
+const CLOSED_UNSETTLED: ReadonlySet<BookingStatus> = new Set([
+  'rejected',
+  'expired',
+  'cancelled_by_owner',
+  'cancelled_by_renter',
+]);
+const COMMISSION_TAKEN = 'Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.';
+
+type PricedBooking = Pick<Booking, 'status' | 'paidAt'>;
+
+/** The total is called paid only once it was: a request or an unpaid booking names what it costs. */
+export function totalLabel(booking: PricedBooking): string {
+  const paid = Boolean(booking.paidAt) || (booking.status !== undefined && PAID_STATUSES.has(booking.status));
+  return paid ? 'Total Dibayar' : 'Total Biaya';
+}
+
+/** The commission comes with settling: ahead of it, after it, or never for a booking that closed without. */
+export function commissionNote(booking: PricedBooking): string | null {
+  if (booking.status === 'completed') return COMMISSION_TAKEN;
+  if (booking.status !== undefined && CLOSED_UNSETTLED.has(booking.status)) return null;
+  return COMMISSION_AHEAD;
+}
+
+const DELIVERY_AHEAD: ReadonlySet<BookingStatus> = new Set(['requested', 'approved', 'escrow']);
+
+/** "Will be delivered" only while it still will; afterwards both sides read where it went. */
+export function deliveryTitle(
+  booking: Pick<Booking, 'status' | 'ownerHandoverAt' | 'handedOverAt'>,
+  isOwner: boolean,
+): string {
+  const ahead =
+    booking.status !== undefined &&
+    DELIVERY_AHEAD.has(booking.status) &&
+    booking.ownerHandoverAt === null &&
+    booking.handedOverAt === null;
+  if (!ahead) return 'Unit diantar ke alamat ini';
+  return isOwner ? 'Antar unit ke alamat ini' : 'Unit akan diantar ke alamat ini';
 }

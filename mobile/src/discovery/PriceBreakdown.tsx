@@ -2,11 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { Card } from '../ui/Card';
-import { priceRows, type PriceBreakdownProps } from './priceBreakdown';
+import { COMMISSION_AHEAD, priceRows, type PriceBreakdownProps } from './priceBreakdown';
 
 /** Price rows of a request or a booking; the total is shown as given. */
 export function PriceBreakdown(props: PriceBreakdownProps) {
   const { colors, fonts, spacing } = useTheme();
+  const { totalLabel = 'Total Dibayar', commissionNote = COMMISSION_AHEAD } = props;
   return (
     <Card>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginBottom: spacing.sm }}>
@@ -20,14 +21,16 @@ export function PriceBreakdown(props: PriceBreakdownProps) {
       ))}
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm }} />
       <View style={styles.row}>
-        <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>Total Dibayar</Text>
+        <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>{totalLabel}</Text>
         <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium, fontSize: 18 }}>
           {formatRupiah(props.total)}
         </Text>
       </View>
-      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12, marginTop: spacing.sm }}>
-        Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.
-      </Text>
+      {commissionNote ? (
+        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12, marginTop: spacing.sm }}>
+          {commissionNote}
+        </Text>
+      ) : null}
     </Card>
   );
 }

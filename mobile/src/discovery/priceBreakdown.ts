@@ -57,6 +57,9 @@ export function priceEstimate(unit: PricedUnit, form: BookingFormValues): PriceE
   };
 }
 
+/** Said of the commission while the rental is still ahead. */
+export const COMMISSION_AHEAD = 'Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.';
+
 export interface PriceBreakdownProps {
   rentalPrice: number;
   driverPrice: number;
@@ -68,6 +71,9 @@ export interface PriceBreakdownProps {
   outOfCityDeposit?: number;
   /** Shown as given: the breakdown adds nothing up itself. */
   total: number;
+  /** A booking names its total and the commission by its state; a request to be sent keeps these. */
+  totalLabel?: string;
+  commissionNote?: string | null;
 }
 
 export interface PriceRow {

@@ -1,0 +1,51 @@
+import type { Booking, BookingStatus } from '../api';
+import { commissionNote, deliveryTitle, totalLabel } from './bookingText';
+
+const AHEAD = 'Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.';
+const TAKEN = 'Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.';
+
+describe('totalLabel and commissionNote', () => {
+  it.each<[BookingStatus, string | null, string, string | null]>([
+    ['requested', null, 'Total Biaya', AHEAD],
+    ['approved', null, 'Total Biaya', AHEAD],
+    ['escrow', '2026-12-23T10:00:00Z', 'Total Dibayar', AHEAD],
+    ['active', null, 'Total Dibayar', AHEAD],
+    ['completed', null, 'Total Dibayar', TAKEN],
+    ['expired', null, 'Total Biaya', null],
+    ['rejected', null, 'Total Biaya', null],
+    ['cancelled_by_renter', null, 'Total Biaya', null],
+    ['cancelled_by_owner', '2026-12-23T10:00:00Z', 'Total Dibayar', null],
+  ])('a %s booking paid at %p reads %p with %p', (status, paidAt, label, note) => {
+    expect(totalLabel({ status, paidAt })).toBe(label);
+    expect(commissionNote({ status, paidAt })).toBe(note);
+  });
+});
+
+describe('deliveryTitle', () => {
+  const open: Pick<Booking, 'status' | 'ownerHandoverAt' | 'handedOverAt'> = {
+    status: 'escrow',
+    ownerHandoverAt: null,
+    handedOverAt: null,
+  };
+
+  it.each<[string, Partial<typeof open>, string, string]>([
+    ['still to deliver', {}, 'Antar unit ke alamat ini', 'Unit akan diantar ke alamat ini'],
+    [
+      'marked delivered by the owner',
+      { ownerHandoverAt: '2026-12-24T10:00:00Z' },
+      'Unit diantar ke alamat ini',
+      'Unit diantar ke alamat ini',
+    ],
+    [
+      'running',
+      { status: 'active', handedOverAt: '2026-12-24T10:00:00Z' },
+      'Unit diantar ke alamat ini',
+      'Unit diantar ke alamat ini',
+    ],
+    ['completed', { status: 'completed' }, 'Unit diantar ke alamat ini', 'Unit diantar ke alamat ini'],
+    ['cancelled', { status: 'cancelled_by_owner' }, 'Unit diantar ke alamat ini', 'Unit diantar ke alamat ini'],
+  ])('when %s tells the owner %p and the renter %p', (_case, fields, owner, renter) => {
+    expect(deliveryTitle({ ...open, ...fields }, true)).toBe(owner);
+    expect(deliveryTitle({ ...open, ...fields }, false)).toBe(renter);
+  });
+});
