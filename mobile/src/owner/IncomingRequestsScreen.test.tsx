@@ -67,6 +67,27 @@ describe('the list', () => {
     expect(screen.getAllByText('Rp700.000')).toHaveLength(2);
   });
 
+  it('shows what the owner decides on: delivery and its distance, the deposit and what he receives', async () => {
+    await openRequests([
+      request('b-1', {
+        unitName: 'Toyota Avanza',
+        deliveryRequested: true,
+        deliveryDistanceKm: 4.26,
+        depositAmount: 500000,
+        transactionValue: 700000,
+        renterFeeAmount: 17500,
+      }),
+      request('b-2', { unitName: 'Honda Beat', depositAmount: 0, transactionValue: 100000, renterFeeAmount: 2500 }),
+    ]);
+
+    expect(screen.getByText('Antar ke lokasi penyewa · ± 4,3 km')).toBeTruthy();
+    expect(screen.getByText('Deposit Rp500.000, kembali ke penyewa setelah sewa')).toBeTruthy();
+    expect(screen.getByText('Anda terima Rp682.500 setelah komisi 2,5%')).toBeTruthy();
+    expect(screen.getByText('Ambil sendiri di lokasi Anda')).toBeTruthy();
+    expect(screen.getByText('Tanpa deposit')).toBeTruthy();
+    expect(screen.getByText('Anda terima Rp97.500 setelah komisi 2,5%')).toBeTruthy();
+  });
+
   it.each<[string, Partial<Booking>, { warning: boolean }]>([
     ['no face check result', { renterFaceMatched: null }, { warning: false }],
     ['a matched face', { renterFaceMatched: true }, { warning: false }],

@@ -6,7 +6,7 @@ import { formatDateTime, formatPeriod, formatRupiah } from '../format';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { renterStanding } from '../ui/reviewText';
-import { renterLine, renterPhotoLabel } from './incomingRequests';
+import { renterLine, renterPhotoLabel, requestTerms } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
 
 interface Props {
@@ -64,6 +64,11 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
         {formatPeriod(request.startAt ?? '', request.endAt ?? '')}
       </Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{tripLine(request)}</Text>
+      {requestTerms(request).map((term) => (
+        <Text key={term} style={{ color: colors.text, fontFamily: fonts.body }}>
+          {term}
+        </Text>
+      ))}
       <Text style={{ color: colors.danger, fontFamily: fonts.body }}>
         {`Respons sebelum ${formatDateTime(request.approvalDeadline ?? '')}`}
       </Text>
