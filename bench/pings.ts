@@ -14,7 +14,8 @@ import { tripToken } from '../server/src/tracking/service.ts';
 import { report } from './report.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+// Longer runs meet autocannon's 10 s request time-out on a few connections that never get going.
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TARGET_RATE = Number(process.env.BENCH_PING_RATE ?? 5000);
 
 interface Row {
@@ -36,6 +37,8 @@ interface Phone {
 }
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+// 1,000 phones connect at once; the default queue of 511 would leave some waiting for a retry.
+const BACKLOG = 4096;
 
 /** Every connection is one phone (ping-phone.cjs); the load comes from worker threads, off this one. */
 async function measure(base: string, phones: Phone[], rate?: number): Promise<Omit<Row, 'backend' | 'load'>> {
@@ -91,7 +94,7 @@ async function service(backend: Backend): Promise<Row[]> {
   const h = await startHarness(backend);
   try {
     const phones = await runningRentals(h);
-    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    await h.app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
     const base = urlOf(h.app.server.address());
     return [
       { backend, load: 'flat out', ...(await measure(base, phones)) },
@@ -105,7 +108,7 @@ async function service(backend: Backend): Promise<Row[]> {
 async function bare(): Promise<Row> {
   const app = Fastify();
   app.post('/ping', async (_request, reply) => reply.status(204).send());
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
   try {
     const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
     return {
