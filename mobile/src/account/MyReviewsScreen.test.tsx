@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ApiError, getMyReviews, replyToReview, type Review } from '../api';
+import { ApiError, getMyReviews, replyToReview } from '../api';
 import { OWNER, RENTER, signedIn } from '../booking/testing/people';
 import { renderRoute, settle } from '../booking/testing/renderRoute';
+import { reviewFixture } from '../booking/testing/reviewFixture';
 import { MyReviewsScreen } from './MyReviewsScreen';
 
 jest.mock('../api', () => {
@@ -10,21 +11,7 @@ jest.mock('../api', () => {
 });
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
-const fromRenter: Review = {
-  id: 'rv-1',
-  bookingId: 'b-1',
-  unitId: 'u-1',
-  unitName: 'Toyota Avanza 2022',
-  authorRole: 'penyewa',
-  authorName: 'Rina',
-  stars: 4,
-  text: 'Mobil bersih',
-  createdAt: '2026-12-23T09:00:00Z',
-  published: true,
-  editableUntil: null,
-  replyText: null,
-  replyAt: null,
-};
+const fromRenter = reviewFixture({ published: true, editableUntil: null });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2026-12-24T10:00:00Z') });

@@ -8,12 +8,12 @@ import {
   getMyWallet,
   writeReview,
   type BookingReviews,
-  type Review,
 } from '../api';
 import { DetailBookingScreen } from './DetailBookingScreen';
 import { bookingFixture } from './testing/bookingFixture';
 import { OWNER, RENTER, signedIn } from './testing/people';
 import { renderRoute, settle } from './testing/renderRoute';
+import { reviewFixture } from './testing/reviewFixture';
 
 jest.mock('../api', () => {
   const actual = jest.requireActual('../api');
@@ -30,25 +30,6 @@ jest.mock('../api', () => {
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const NOW = Date.parse('2026-12-23T10:00:00Z');
-
-function review(overrides: Partial<Review> = {}): Review {
-  return {
-    id: 'rv-1',
-    bookingId: 'b-1',
-    unitId: 'u-1',
-    unitName: 'Toyota Avanza 2022',
-    authorRole: 'penyewa',
-    authorName: 'Rina',
-    stars: 4,
-    text: 'Mobil bersih',
-    createdAt: '2026-12-23T09:00:00Z',
-    published: false,
-    editableUntil: '2026-12-24T09:00:00Z',
-    replyText: null,
-    replyAt: null,
-    ...overrides,
-  };
-}
 
 const open: BookingReviews = { canReview: true, reviewUntil: '2027-01-06T10:00:00Z', mine: null, theirs: null };
 
@@ -77,7 +58,7 @@ describe('reviewing a completed rental', () => {
   it('the renter chooses stars, writes a few words and sees his review waiting for the owner', async () => {
     signedIn(RENTER);
     await openCompleted(open);
-    jest.mocked(writeReview).mockResolvedValue({ ...open, canReview: false, mine: review() });
+    jest.mocked(writeReview).mockResolvedValue({ ...open, canReview: false, mine: reviewFixture() });
 
     fireEvent.press(screen.getByRole('button', { name: 'Beri ulasan' }));
     fireEvent.press(screen.getByRole('button', { name: 'Kirim ulasan' }));
@@ -115,12 +96,18 @@ describe('reviewing a completed rental', () => {
 
   it("the owner reads the renter's review once both have written, and changes his own while he may", async () => {
     signedIn(OWNER);
-    const mine = review({ authorRole: 'pemilik', authorName: 'Budi', stars: 5, text: 'Tepat waktu', published: true });
+    const mine = reviewFixture({
+      authorRole: 'pemilik',
+      authorName: 'Budi',
+      stars: 5,
+      text: 'Tepat waktu',
+      published: true,
+    });
     await openCompleted({
       canReview: false,
       reviewUntil: null,
       mine: { ...mine, published: false },
-      theirs: review({ published: true, editableUntil: null }),
+      theirs: reviewFixture({ published: true, editableUntil: null }),
     });
     expect(screen.getByText('Mobil bersih')).toBeTruthy();
     expect(screen.getByText('Ulasan penyewa · Desember 2026')).toBeTruthy();

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import { HOUR_MS, systemClock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { ledgerProblems } from '../ledger/audit.ts';
@@ -16,7 +15,7 @@ import { loadSettings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
 import { bookingAt, type Parties } from '../test/booking-fixtures.ts';
 import { createUnit, createUser, fundWallet, type TestUser } from '../test/fixtures.ts';
-import { BACKENDS, type Backend } from '../test/harness.ts';
+import { BACKENDS, createScratchSchema, type Backend } from '../test/harness.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 
@@ -89,20 +88,11 @@ async function preparePlace(backend: Backend): Promise<Place> {
   let dropSchema = async () => {};
   if (backend === 'postgres') {
     const url = process.env.TEST_DATABASE_URL!;
-    const schema = `crash_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    database = openDatabase({ databaseUrl: url, dataDir, schema, poolSize: 10 });
+    const scratch = await createScratchSchema(url, 'crash');
+    database = openDatabase({ databaseUrl: url, dataDir, schema: scratch.schema, poolSize: 10 });
     const separator = url.includes('?') ? '&' : '?';
-    env.DATABASE_URL = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
+    env.DATABASE_URL = `${url}${separator}options=${encodeURIComponent(`-c search_path=${scratch.schema}`)}`;
+    dropSchema = scratch.drop;
   } else {
     database = openDatabase({ databaseUrl: null, dataDir, poolSize: 1 });
   }

@@ -24,6 +24,25 @@ export type Backend = 'sqlite' | 'postgres';
 /** The databases a suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const BACKENDS: Backend[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/** A new, empty PostgreSQL schema for one test file, and the way to drop it again. */
+export async function createScratchSchema(
+  url: string,
+  prefix: string,
+): Promise<{ schema: string; drop(): Promise<void> }> {
+  const schema = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create schema ${schema}`);
+  return { schema, drop: () => run(`drop schema ${schema} cascade`) };
+}
+
 /**
  * A fresh service on a fresh database: a new SQLite file, or a new PostgreSQL schema
  * that is dropped again on close.
@@ -37,18 +56,9 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
   if (backend === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    database = openDatabase({ databaseUrl: url, dataDir, schema, poolSize: settings.dbPoolSize });
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
+    const scratch = await createScratchSchema(url, 't');
+    database = openDatabase({ databaseUrl: url, dataDir, schema: scratch.schema, poolSize: settings.dbPoolSize });
+    dropSchema = scratch.drop;
   } else {
     database = openDatabase({ databaseUrl: null, dataDir, poolSize: settings.dbPoolSize });
   }
