@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { signInOnScreen, waitForSignIn } from '../support/journeys.ts';
+import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -34,10 +35,6 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-}
-
-async function see(page: Page, text: string): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
 }
 
 describe('the main screens meet WCAG 2.2 AA', { skip }, () => {

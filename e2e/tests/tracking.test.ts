@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, SELFIE_JPEG, signInOnScreen } from '../support/journeys.ts';
+import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -85,9 +86,8 @@ async function paidDelivery(service: RunningService, renter: Party, owner: Party
   return booking.id;
 }
 
-async function see(page: Page, text: string | RegExp, timeout = 30_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout });
-}
+// Positions pass through the service and the next poll before they show.
+const TRIP_WAIT = 30_000;
 
 /** A phone with location granted at the given place. */
 async function phoneAt(browser: Browser, at: { latitude: number; longitude: number }): Promise<BrowserContext> {
@@ -143,10 +143,10 @@ describe('trip tracking between phones', { skip }, () => {
       });
       await driver.goto(`${service.baseUrl}/antar/${encodeURIComponent(id)}#t=${encodeURIComponent(token)}`);
       await driver.getByRole('button', { name: 'Mulai antar' }).click();
-      await see(driver, /^Posisi terkirim/);
-      await see(driver, /^Jarak ke penyewa: ± 2,3 km · perkiraan tiba 5 menit$/);
+      await see(driver, /^Posisi terkirim/, TRIP_WAIT);
+      await see(driver, /^Jarak ke penyewa: ± 2,3 km · perkiraan tiba 5 menit$/, TRIP_WAIT);
       await driverPhone.setGeolocation({ ...ON_THE_WAY[1]!, accuracy: 8 });
-      await see(driver, /^Jarak ke penyewa: ± 1,5 km · perkiraan tiba 3 menit$/);
+      await see(driver, /^Jarak ke penyewa: ± 1,5 km · perkiraan tiba 3 menit$/, TRIP_WAIT);
       assert.ok(courierPings.length >= 2);
       assert.deepEqual(JSON.parse(courierPings[0]!), { lat: -6.2607, lng: 106.8137, speed_kmh: null });
       await driver.screenshot({ path: artifactPath('tracking-driver.png'), fullPage: true });
@@ -159,14 +159,14 @@ describe('trip tracking between phones', { skip }, () => {
       await renterPage.goto(service.baseUrl);
       await signInOnScreen(renterPage, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
       await openBooking(renterPage, 'Booking Saya');
-      await see(renterPage, 'Unit sedang menuju lokasi Anda');
-      await see(renterPage, '± 1,5 km lagi · perkiraan tiba 3 menit');
+      await see(renterPage, 'Unit sedang menuju lokasi Anda', TRIP_WAIT);
+      await see(renterPage, '± 1,5 km lagi · perkiraan tiba 3 menit', TRIP_WAIT);
       await renterPage.screenshot({ path: artifactPath('tracking-renter-courier.png'), fullPage: true });
 
       // The hand-over moves reporting to the renter's phone; the driver's page shows its end.
       await api(service, owner, 'POST', `/api/bookings/${id}/handover`);
       await driverPhone.setGeolocation({ latitude: DELIVERY_POINT.lat, longitude: DELIVERY_POINT.lng, accuracy: 8 });
-      await see(driver, 'Pengantaran selesai — posisi tidak dikirim lagi.');
+      await see(driver, 'Pengantaran selesai — posisi tidak dikirim lagi.', TRIP_WAIT);
       const tripPings: string[] = [];
       renterPage.on('request', (request) => {
         if (request.url().endsWith('/tracking/ping')) tripPings.push(request.postData() ?? '');
@@ -180,9 +180,9 @@ describe('trip tracking between phones', { skip }, () => {
       await ownerPage.goto(service.baseUrl);
       await signInOnScreen(ownerPage, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
       await openBooking(ownerPage, 'Riwayat');
-      await see(ownerPage, 'Pantauan mobil selama sewa');
+      await see(ownerPage, 'Pantauan mobil selama sewa', TRIP_WAIT);
       await see(ownerPage, 'Terpantau', 60_000);
-      await see(ownerPage, 'Posisi: -6.24470, 106.80100');
+      await see(ownerPage, 'Posisi: -6.24470, 106.80100', TRIP_WAIT);
       assert.ok(tripPings.length >= 1);
       assert.deepEqual(JSON.parse(tripPings[0]!), { lat: -6.2447, lng: 106.801, speed_kmh: null, accuracy_m: 8 });
       await ownerPage.screenshot({ path: artifactPath('tracking-owner-tracking.png'), fullPage: true });
@@ -191,8 +191,8 @@ describe('trip tracking between phones', { skip }, () => {
       await renterPhone.close();
       contexts.splice(contexts.indexOf(renterPhone), 1);
       await api(service, null, 'POST', '/api/test/clock', { advance_seconds: 11 * 60 });
-      await see(ownerPage, 'Sinyal lokasi hilang');
-      await see(ownerPage, 'Lokasi tidak terkirim. Hubungi penyewa lewat chat di bawah.');
+      await see(ownerPage, 'Sinyal lokasi hilang', TRIP_WAIT);
+      await see(ownerPage, 'Lokasi tidak terkirim. Hubungi penyewa lewat chat di bawah.', TRIP_WAIT);
       await ownerPage.screenshot({ path: artifactPath('tracking-owner-lost.png'), fullPage: true });
       assert.deepEqual(renterDialogs, []);
     },

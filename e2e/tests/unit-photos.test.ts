@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, signInOnScreen } from '../support/journeys.ts';
+import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -20,10 +21,6 @@ const FRONT_JPEG = Buffer.from(
 
 const skip = skipReason();
 if (skip) console.log(skip);
-
-async function visible(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout: 20_000 });
-}
 
 describe("an owner's unit photos", { skip }, () => {
   let service: RunningService;
@@ -48,7 +45,7 @@ describe("an owner's unit photos", { skip }, () => {
       await owner.goto(service.baseUrl);
       await signInOnScreen(owner, 'pemilik@demo.rodanta.id', DEMO_PASSWORD, 'owner');
       await owner.locator('a[role="tab"]', { hasText: 'Unit Saya' }).click();
-      await visible(owner, UNIT);
+      await see(owner, UNIT);
 
       const card = owner
         .getByText(UNIT, { exact: true })
@@ -65,7 +62,7 @@ describe("an owner's unit photos", { skip }, () => {
       const renter = await renterContext.newPage();
       await renter.goto(service.baseUrl);
       await signInOnScreen(renter, 'penyewa@demo.rodanta.id', DEMO_PASSWORD, 'renter');
-      await visible(renter, 'Cari kendaraan sewaan');
+      await see(renter, 'Cari kendaraan sewaan');
       await renter.getByPlaceholder('Cari nama unit atau wilayah...').fill(UNIT);
       const result = renter.getByRole('button', { name: UNIT }).filter({ visible: true }).first();
       const photo = result.locator('img[src*="/storage/units/"]');
