@@ -38,6 +38,7 @@ import { privacyRoutes } from './pages/privacy.tsx';
 import { chatRoutes } from './chat/routes.ts';
 import { feeRoutes } from './fees/routes.ts';
 import { reviewRoutes } from './reviews/routes.ts';
+import { consoleRoutes } from './console/routes.tsx';
 
 export type App = FastifyInstance;
 
@@ -66,6 +67,7 @@ const MODULES: RouteModule[] = [
   unitEditRoutes,
   privacyRoutes,
   reviewRoutes,
+  consoleRoutes,
 ];
 
 export interface BuildOptions {

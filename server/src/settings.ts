@@ -120,6 +120,8 @@ export interface Settings {
   reviewTextMaxLength: number;
   unitReviewsLimit: number;
   myReviewsLimit: number;
+  consoleSessionHours: number;
+  consolePageSize: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -260,5 +262,7 @@ export function loadSettings(env: Env = process.env): Settings {
     reviewTextMaxLength: num(env, 'REVIEW_TEXT_MAX_LENGTH', 1000),
     unitReviewsLimit: num(env, 'UNIT_REVIEWS_LIMIT', 20),
     myReviewsLimit: num(env, 'MY_REVIEWS_LIMIT', 100),
+    consoleSessionHours: num(env, 'CONSOLE_SESSION_HOURS', 12),
+    consolePageSize: num(env, 'CONSOLE_PAGE_SIZE', 50),
   });
 }

@@ -152,17 +152,31 @@ async function markAttempt(ctx: AppContext, attempt: LoginAttempt): Promise<void
   throw new TooManyRequests(`Terlalu banyak percobaan masuk. Coba lagi dalam ${minutes} menit.`);
 }
 
-export async function login(ctx: AppContext, input: LoginInput, clientAddress: string): Promise<SignInAnswer> {
-  const email = normalizeEmail(input.email);
+/**
+ * The account an e-mail and password sign in to, under the same failure limit (per e-mail and
+ * client address) wherever one signs in.
+ */
+export async function checkCredentials(
+  ctx: AppContext,
+  emailInput: string,
+  password: string,
+  clientAddress: string,
+): Promise<UserRow> {
+  const email = normalizeEmail(emailInput);
   const attempt = { email, clientAddress };
   await markAttempt(ctx, attempt);
   const user = await findUserByEmail(ctx.database.db, email);
   const usable = user && user.deleted_at === null ? user : null;
-  if (!usable) await verifyNothing(input.password);
-  if (!usable || !(await verifyPassword(input.password, usable.password_hash))) {
+  if (!usable) await verifyNothing(password);
+  if (!usable || !(await verifyPassword(password, usable.password_hash))) {
     throw new Unauthorized(WRONG_CREDENTIALS);
   }
   await deleteLoginFailures(ctx.database.db, attempt);
+  return usable;
+}
+
+export async function login(ctx: AppContext, input: LoginInput, clientAddress: string): Promise<SignInAnswer> {
+  const usable = await checkCredentials(ctx, input.email, input.password, clientAddress);
   const refusedAs = input.role ? roleLabelIfRefused(usable.role, input.role) : null;
   if (refusedAs) {
     throw new Forbidden(`Akun ini terdaftar sebagai ${refusedAs}. Pilih peran yang sesuai lalu masuk lagi.`);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { UserRow } from '../accounts/tokens.ts';
 import { HOUR_MS } from '../clock.ts';
@@ -5,29 +6,34 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
-import { payIntoEscrow, refundCancellation, settleCompletion } from './money.ts';
+import { payIntoEscrow, refundCancellation, settleCompletion, type DepositKept } from './money.ts';
+import { rupiah } from '../money.ts';
 import { announce, type NoticeKind, type Party } from './notices.ts';
 import { lapseOpenFees, lockFeesOf } from '../fees/queries.ts';
 import { compareAndSet, lockBooking, lockUnitOf, unitHolder } from './queries.ts';
-import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
+import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable, type DisputeKind } from './tables.ts';
 
-/** Who takes a step: a signed-in party, or the scheduler acting on a deadline. */
+/** Who takes a step: a signed-in party or admin, or the scheduler acting on a deadline. */
 export type Actor = UserRow | 'system';
+
+/** Who a step is taken by: a party of the booking, an admin deciding a dispute, or the scheduler. */
+type By = Party | 'admin' | 'system';
 
 interface StepInput {
   ctx: AppContext;
   tx: Tx;
   booking: BookingRow;
-  by: Party | 'system';
+  by: By;
   user: UserRow | null;
   now: Date;
   unit: { name: string; pickup_address: string | null };
+  deduction: DepositKept | null;
 }
 
 interface Step {
   from: BookingStatus[];
-  /** The parties who may take it by hand; an automatic step may also be taken by the scheduler. */
-  parties: Party[];
+  /** Who may take it by hand; an automatic step may also be taken by the scheduler. */
+  parties: Array<Party | 'admin'>;
   automatic?: boolean;
   /** Serialises the step with others on the same unit; the unit is locked before the booking. */
   locksUnit?: boolean;
@@ -249,14 +255,88 @@ const STEPS = {
       };
     },
   },
+  acceptHandover: {
+    from: ['escrow'],
+    parties: ['admin'],
+    wrongParty: 'Hanya admin yang memutuskan laporan unit belum diterima.',
+    wrongStatus: 'Laporan ini sudah diputuskan atau pesanan sudah berubah.',
+    async run(input) {
+      assertDispute(input, 'not_received');
+      await recordDecision(input, 'not_received', 'diterima');
+      return { changes: { status: 'active', handed_over_at: iso(input.now) }, notice: 'dispute_received' };
+    },
+  },
+  cancelForOwner: {
+    from: ['escrow'],
+    parties: ['admin'],
+    wrongParty: 'Hanya admin yang memutuskan laporan unit belum diterima.',
+    wrongStatus: 'Laporan ini sudah diputuskan atau pesanan sudah berubah.',
+    async run(input) {
+      const { ctx, tx, booking, now, unit } = input;
+      assertDispute(input, 'not_received');
+      await refundCancellation(ctx, tx, booking, unit.name, 'owner');
+      await recordDecision(input, 'not_received', 'batalkan_karena_pemilik');
+      return { changes: { status: 'cancelled_by_owner', closed_at: iso(now) }, notice: 'dispute_cancelled' };
+    },
+  },
+  settleDispute: {
+    from: ['active'],
+    parties: ['admin'],
+    wrongParty: 'Hanya admin yang memutuskan masalah pengembalian.',
+    wrongStatus: 'Masalah ini sudah diputuskan atau pesanan sudah berubah.',
+    async run(input) {
+      const { ctx, tx, booking, now, unit, deduction } = input;
+      assertDispute(input, 'return_problem');
+      if (deduction) {
+        if (
+          !Number.isSafeInteger(deduction.amount) ||
+          deduction.amount < 1 ||
+          deduction.amount > booking.deposit_amount
+        ) {
+          throw new BadInput(`Potongan deposit harus antara Rp1 dan ${rupiah(booking.deposit_amount)}.`);
+        }
+        if (!deduction.reason.trim()) throw new BadInput('Tulis alasan potongan deposit.');
+      }
+      const settlement = await settleCompletion(ctx, tx, booking, unit.name, deduction);
+      await recordDecision(input, 'return_problem', deduction ? 'selesaikan_potong_deposit' : 'selesaikan');
+      return {
+        changes: { status: 'completed', closed_at: iso(now), settled_at: iso(now), ...settlement },
+        notice: deduction ? 'dispute_deposit_kept' : 'dispute_completed',
+      };
+    },
+  },
 } satisfies Record<string, Step>;
+
+const DISPUTED_AT = { not_received: 'handover_disputed_at', return_problem: 'return_disputed_at' } as const;
+
+function assertDispute({ booking }: StepInput, kind: DisputeKind): void {
+  if (booking[DISPUTED_AT[kind]] === null) throw new Conflict('Pesanan ini tidak sedang disengketakan.');
+}
+
+/** The decision row; its unique key on booking and kind refuses a second decision of one dispute. */
+async function recordDecision(input: StepInput, kind: DisputeKind, decision: string): Promise<void> {
+  await input.tx
+    .insertInto('dispute_decisions')
+    .values({
+      id: randomUUID(),
+      booking_id: input.booking.id,
+      kind,
+      decision,
+      deposit_kept: input.deduction?.amount ?? 0,
+      reason: input.deduction?.reason.trim() ?? null,
+      decided_by: (input.user as UserRow).id,
+      decided_at: iso(input.now),
+    })
+    .execute();
+}
 
 export type StepName = keyof typeof STEPS;
 
-function partyOf(booking: BookingRow, actor: Actor): Party | 'system' | null {
+function partyOf(booking: BookingRow, actor: Actor): By | null {
   if (actor === 'system') return 'system';
   if (actor.id === booking.owner_id) return 'owner';
   if (actor.id === booking.renter_id) return 'renter';
+  if (actor.role === 'admin') return 'admin';
   return null;
 }
 
@@ -271,12 +351,14 @@ async function takeStep(
   bookingId: string,
   name: StepName,
   given?: Tx,
+  deduction: DepositKept | null = null,
 ): Promise<BookingRow> {
   const step: Step = STEPS[name];
   const work = async (tx: Tx): Promise<BookingRow> => {
     if (step.locksUnit) await lockUnitOf(ctx.database, tx, bookingId);
     const booking = await lockBooking(ctx.database, tx, bookingId);
     const by = booking ? partyOf(booking, actor) : null;
+    // An admin is no party: he sees every booking but takes only the steps meant for him.
     if (!booking || by === null) throw new NotFound('Pesanan tidak ditemukan.');
     if (by === 'system' ? !step.automatic : !step.parties.includes(by)) throw new Forbidden(step.wrongParty);
     if (!step.from.includes(booking.status)) throw new Conflict(step.wrongStatus);
@@ -296,6 +378,7 @@ async function takeStep(
       user: actor === 'system' ? null : actor,
       now,
       unit,
+      deduction,
     });
     let changes = stepChanges;
     if (booking.open_extra_fee === 1 && changes.status && !PAID_STATUSES.includes(changes.status)) {
@@ -328,3 +411,15 @@ export const confirmReceived = (ctx: AppContext, actor: Actor, id: string, tx?: 
 export const completeBooking = (ctx: AppContext, actor: Actor, id: string, tx?: Tx) =>
   takeStep(ctx, actor, id, 'complete', tx);
 export const expireBooking = (ctx: AppContext, id: string, tx?: Tx) => takeStep(ctx, 'system', id, 'expire', tx);
+
+// An admin's decisions on disputes; both parties are told.
+export const acceptDisputedHandover = (ctx: AppContext, admin: UserRow, id: string) =>
+  takeStep(ctx, admin, id, 'acceptHandover');
+export const cancelDisputedForOwner = (ctx: AppContext, admin: UserRow, id: string) =>
+  takeStep(ctx, admin, id, 'cancelForOwner');
+export const settleReturnDispute = (
+  ctx: AppContext,
+  admin: UserRow,
+  id: string,
+  deduction: DepositKept | null = null,
+) => takeStep(ctx, admin, id, 'settleDispute', undefined, deduction);

@@ -28,6 +28,13 @@ export interface Settlement {
   settlement_owner_fee: number;
   settlement_renter_fee: number;
   settlement_deposit_returned: number;
+  settlement_deposit_kept: number;
+}
+
+/** Part of the deposit an admin gives the owner for a problem found at the return. */
+export interface DepositKept {
+  amount: number;
+  reason: string;
 }
 
 /** `transaction_value` includes the accepted extra fees: every rule below applies to them as to the rental. */
@@ -121,12 +128,16 @@ export async function payExtraFee(
   });
 }
 
-/** The rental ends well: the owner is paid less his commission, the renter pays his, the deposit goes back. */
+/**
+ * The rental ends: the owner is paid less his commission, the renter pays his, the deposit goes
+ * back, less the part an admin kept for the owner.
+ */
 export async function settleCompletion(
   ctx: AppContext,
   tx: Tx,
   booking: Booking,
   unitName: string,
+  kept: DepositKept | null = null,
 ): Promise<Settlement> {
   const value = booking.transaction_value;
   const fee = commissionOf(booking);
@@ -172,12 +183,26 @@ export async function settleCompletion(
     ],
     overdraft: [renter],
   });
+  const keptAmount = kept?.amount ?? 0;
+  if (kept) {
+    await move(ctx, tx, booking, {
+      refType: 'booking_deposit_deduction',
+      reference: `Potongan deposit ${unitName}: ${kept.reason}`,
+      lines: [
+        { account: escrow, amount: -keptAmount },
+        { account: owner, amount: keptAmount },
+      ],
+    });
+  }
+  const returned = booking.deposit_amount - keptAmount;
   await move(ctx, tx, booking, {
     refType: 'booking_deposit_refund',
-    reference: `Pengembalian deposit ${unitName}`,
+    reference: kept
+      ? `Pengembalian deposit ${unitName} (dipotong ${rupiah(keptAmount)}: ${kept.reason})`
+      : `Pengembalian deposit ${unitName}`,
     lines: [
-      { account: escrow, amount: -booking.deposit_amount },
-      { account: renter, amount: booking.deposit_amount },
+      { account: escrow, amount: -returned },
+      { account: renter, amount: returned },
     ],
   });
   return {
@@ -185,7 +210,8 @@ export async function settleCompletion(
     settlement_owner_received: value - fee,
     settlement_owner_fee: fee,
     settlement_renter_fee: fee,
-    settlement_deposit_returned: booking.deposit_amount,
+    settlement_deposit_returned: returned,
+    settlement_deposit_kept: keptAmount,
   };
 }
 

@@ -106,6 +106,47 @@ export const NOTICES = {
     renter: { title: 'Sewa selesai', body: (u) => `Sewa ${u} selesai. Deposit sudah kembali ke saldo Anda.` },
     owner: { title: 'Sewa selesai', body: (u) => `Sewa ${u} selesai. Dana sewa masuk ke saldo Anda.` },
   },
+  dispute_received: {
+    renter: {
+      title: 'Laporan diputuskan',
+      body: (u) => `Admin memutuskan ${u} sudah diserahkan. Sewa berjalan seperti biasa.`,
+    },
+    owner: {
+      title: 'Laporan diputuskan',
+      body: (u) => `Admin memutuskan ${u} sudah diterima penyewa. Sewa berjalan.`,
+    },
+  },
+  dispute_cancelled: {
+    renter: {
+      title: 'Pesanan dibatalkan admin',
+      body: (u) => `Admin membatalkan sewa ${u} karena unit tidak diserahkan. Dana Anda dikembalikan penuh.`,
+    },
+    owner: {
+      title: 'Pesanan dibatalkan admin',
+      body: (u) => `Admin membatalkan sewa ${u} karena unit tidak diserahkan. Saldo Anda dipotong penalti 5%.`,
+    },
+  },
+  dispute_completed: {
+    renter: {
+      title: 'Masalah pengembalian diputuskan',
+      body: (u) => `Admin menyelesaikan sewa ${u}. Deposit kembali penuh ke saldo Anda.`,
+    },
+    owner: {
+      title: 'Masalah pengembalian diputuskan',
+      body: (u) => `Admin menyelesaikan sewa ${u} tanpa potongan deposit. Dana sewa masuk ke saldo Anda.`,
+    },
+  },
+  dispute_deposit_kept: {
+    renter: {
+      title: 'Masalah pengembalian diputuskan',
+      body: (u) =>
+        `Admin menyelesaikan sewa ${u} dan memotong sebagian deposit untuk pemilik. Lihat rinciannya di pesanan.`,
+    },
+    owner: {
+      title: 'Masalah pengembalian diputuskan',
+      body: (u) => `Admin menyelesaikan sewa ${u}; sebagian deposit masuk ke saldo Anda. Lihat rinciannya di pesanan.`,
+    },
+  },
   delivery_point_moved: {
     owner: { title: 'Titik antar diperbarui', body: (u) => `Penyewa mengirim titik antar baru untuk ${u}.` },
   },
@@ -113,14 +154,14 @@ export const NOTICES = {
 
 export type NoticeKind = keyof typeof NOTICES;
 
-/** Informs the parties of a step: the other one after a hand-made step, both after an automatic one. */
+/** Informs the parties of a step: the other one after a party's step, both after an automatic or admin's one. */
 export async function announce(
   ctx: AppContext,
   tx: Tx,
   booking: Pick<BookingRow, 'id' | 'renter_id' | 'owner_id'>,
   unitName: string,
   kind: NoticeKind,
-  by: Party | 'system',
+  by: Party | 'admin' | 'system',
 ): Promise<void> {
   const messages: Partial<Record<Party | 'admin', Message>> = NOTICES[kind];
   const send = (userId: string, message: Message) =>

@@ -84,10 +84,27 @@ export interface BookingsTable {
   settlement_owner_fee: number | null;
   settlement_renter_fee: number | null;
   settlement_deposit_returned: number | null;
+  /** The part of the deposit an admin gave the owner for damage found at the return. */
+  settlement_deposit_kept: number | null;
 }
 
 export type BookingRow = Selectable<BookingsTable>;
 
+export type DisputeKind = 'not_received' | 'return_problem';
+
+/** An admin's decision on a booking's dispute; one per booking and kind. */
+export interface DisputeDecisionsTable {
+  id: string;
+  booking_id: string;
+  kind: DisputeKind;
+  decision: string;
+  deposit_kept: number;
+  reason: string | null;
+  decided_by: string;
+  decided_at: string;
+}
+
 export interface BookingTables {
   bookings: BookingsTable;
+  dispute_decisions: DisputeDecisionsTable;
 }

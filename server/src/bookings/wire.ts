@@ -85,6 +85,7 @@ export function toWireBooking(view: BookingView, viewerId: string) {
             owner_fee: view.settlement_owner_fee ?? 0,
             renter_fee: view.settlement_renter_fee ?? 0,
             deposit_returned: view.settlement_deposit_returned ?? 0,
+            deposit_kept: view.settlement_deposit_kept ?? 0,
             settled_at: view.settled_at,
           },
   };

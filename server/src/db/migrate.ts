@@ -16,6 +16,7 @@ import * as m0013ChatFees from './migrations/0013_chat_fees.ts';
 import * as m0014Profile from './migrations/0014_profile.ts';
 import * as m0016Reviews from './migrations/0016_reviews.ts';
 import * as m0015ReadPath from './migrations/0015_read_path.ts';
+import * as m0010Console from './migrations/0010_console.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0014_profile': m0014Profile,
   '0016_reviews': m0016Reviews,
   '0015_read_path': m0015ReadPath,
+  '0010_console': m0010Console,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

@@ -2,6 +2,7 @@ import type { AccountTables } from '../accounts/tables.ts';
 import type { BookingTables } from '../bookings/tables.ts';
 import type { ChatTables } from '../chat/tables.ts';
 import type { FeeTables } from '../fees/tables.ts';
+import type { ConsoleTables } from '../console/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
 import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
@@ -27,4 +28,5 @@ export interface DB
     ProfileTables,
     ChatTables,
     FeeTables,
-    ReviewTables {}
+    ReviewTables,
+    ConsoleTables {}

@@ -123,7 +123,10 @@ export function installNotFound(app: FastifyInstance, spaIndex: boolean, methods
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage =
-      spaIndex && request.method === 'GET' && !/^\/(api|storage|docs)(\/|$)/.test(path) && !/\.[a-z0-9]+$/i.test(path);
+      spaIndex &&
+      request.method === 'GET' &&
+      !/^\/(api|storage|docs|konsol)(\/|$)/.test(path) &&
+      !/\.[a-z0-9]+$/i.test(path);
     if (isPage) return reply.type('text/html').sendFile('index.html');
     const allowed = methodsOf(path);
     if (allowed.length > 0) {

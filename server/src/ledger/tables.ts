@@ -13,6 +13,7 @@ export type RefType =
   | 'booking_settlement'
   | 'booking_cancel_refund'
   | 'booking_deposit_refund'
+  | 'booking_deposit_deduction'
   | 'booking_owner_fee'
   | 'booking_renter_fee'
   | 'booking_cancel_penalty'

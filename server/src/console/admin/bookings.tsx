@@ -1,0 +1,374 @@
+import type { App } from '../../app.ts';
+import type { UserRow } from '../../accounts/tokens.ts';
+import { acceptDisputedHandover, cancelDisputedForOwner, settleReturnDispute } from '../../bookings/machine.ts';
+import { bookingView } from '../../bookings/queries.ts';
+import type { BookingView } from '../../bookings/wire.ts';
+import type { AppContext } from '../../context.ts';
+import { BadInput, NotFound } from '../../http/errors.ts';
+import { photosOfUnits } from '../../units/queries.ts';
+import { auditOf, recordAudit } from '../audit.ts';
+import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
+import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, isBookingStatus } from '../labels.ts';
+import { ActionForm, AuditTrail, Fields, Layout, money, Pager, Table, when, type PageContext } from '../layout.tsx';
+import {
+  decisionsOf,
+  ledgerEntriesOfBooking,
+  notificationsOfBooking,
+  openDisputes,
+  readCursor,
+  searchBookings,
+  writeCursor,
+  type BookingListRow,
+} from '../queries.ts';
+
+const bookingHref = (id: string) => `/konsol/pesanan/${encodeURIComponent(id)}`;
+
+export function BookingsTable({ rows, href }: { rows: BookingListRow[]; href: (id: string) => string }) {
+  return (
+    <Table
+      head={['Pesanan', 'Status', 'Unit', 'Penyewa', 'Pemilik', 'Mulai', 'Nilai']}
+      rows={rows.map((b) => [
+        <a href={href(b.id)} class="mono">
+          {b.id.slice(0, 8)}
+        </a>,
+        BOOKING_STATUS_LABELS[b.status],
+        b.unit_name,
+        b.renter_name,
+        b.owner_name,
+        when(b.start_at),
+        money(b.transaction_value),
+      ])}
+      empty="Tidak ada pesanan yang cocok."
+    />
+  );
+}
+
+/** Search box and status filter of a bookings list; the page keeps what was typed. */
+export function BookingFilter({ action, q, status }: { action: string; q: string; status: string }) {
+  return (
+    <form method="get" action={action} class="inline card">
+      <div>
+        <label for="q">Cari (id pesanan, unit, nama atau email)</label>
+        <input id="q" name="q" value={q} maxLength={100} />
+      </div>
+      <div>
+        <label for="status">Status</label>
+        <select id="status" name="status">
+          <option value="">Semua</option>
+          {BOOKING_STATUSES.map((s) => (
+            <option value={s} selected={s === status}>
+              {BOOKING_STATUS_LABELS[s]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <button type="submit">Tampilkan</button>
+    </form>
+  );
+}
+
+/** The next page's address of a keyset list, keeping the filter. */
+export function nextPage(base: string, params: Record<string, string>, rows: BookingListRow[], limit: number) {
+  if (rows.length <= limit) return null;
+  const last = rows[limit - 1]!;
+  const query = new URLSearchParams({ ...params, setelah: writeCursor(last.requested_at, last.id) });
+  return `${base}?${query.toString()}`;
+}
+
+export function bookingTimeline(view: BookingView, decisions: Array<{ decided_at: string; decision: string }>) {
+  const steps: Array<[string | null, string]> = [
+    [view.requested_at, 'Permintaan dibuat'],
+    [view.approved_at, 'Disetujui pemilik'],
+    [view.paid_at, 'Dibayar ke escrow'],
+    [view.delivery_started_at, 'Pemilik berangkat mengantar'],
+    [view.owner_handover_at, 'Pemilik menandai serah terima'],
+    [view.handover_disputed_at, 'Penyewa melaporkan unit belum diterima'],
+    [view.handed_over_at, 'Unit diterima, sewa berjalan'],
+    [view.return_marked_at, 'Penyewa menandai unit dikembalikan'],
+    [view.return_disputed_at, 'Pemilik melaporkan masalah pengembalian'],
+    [view.settled_at, 'Dana diselesaikan'],
+    [view.closed_at, `Ditutup: ${BOOKING_STATUS_LABELS[view.status]}`],
+    ...decisions.map((d): [string, string] => [
+      d.decided_at,
+      `Keputusan admin: ${DECISION_LABELS[d.decision] ?? d.decision}`,
+    ]),
+  ];
+  return steps.filter((step): step is [string, string] => step[0] !== null).sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+const DECISION_LABELS: Record<string, string> = {
+  diterima: 'unit dianggap diterima',
+  batalkan_karena_pemilik: 'dibatalkan karena pemilik',
+  selesaikan: 'diselesaikan, deposit kembali',
+  selesaikan_potong_deposit: 'diselesaikan dengan potongan deposit',
+};
+
+export function bookingFields(view: BookingView): Array<[string, preact.ComponentChildren]> {
+  return [
+    ['Id', <span class="mono">{view.id}</span>],
+    ['Status', BOOKING_STATUS_LABELS[view.status]],
+    ['Unit', view.unit_name],
+    ['Penyewa', view.renter_name],
+    ['Pemilik', view.owner_name],
+    ['Mulai', when(view.start_at)],
+    ['Selesai', when(view.end_at)],
+    ['Lama', `${view.days} hari`],
+    ['Perjalanan', view.trip_type === 'luar_kota' ? 'Luar kota' : 'Dalam kota'],
+    ['Dengan sopir', view.with_driver ? 'Ya' : 'Tidak'],
+    [
+      'Diantar',
+      view.delivery_requested ? `Ya, ${view.delivery_address ?? ''} (${view.delivery_distance_km ?? '–'} km)` : 'Tidak',
+    ],
+    ['Harga sewa', money(view.base_price_total)],
+    ['Biaya sopir', money(view.driver_fee_total)],
+    ['Biaya luar kota', money(view.out_of_city_surcharge_total)],
+    ['Ongkos antar', money(view.delivery_fee_total)],
+    ['Biaya tambahan', money(view.extra_fee_total)],
+    ['Nilai transaksi', money(view.transaction_value)],
+    ['Deposit', money(view.deposit_amount)],
+    ['Dibayar saat bayar', money(view.total_due_at_payment)],
+    ['Batas persetujuan', when(view.approval_deadline)],
+    ['Batas pembayaran', when(view.payment_deadline)],
+    ['Konfirmasi otomatis serah terima', when(view.handover_auto_confirm_at)],
+    ['Selesai otomatis', when(view.return_auto_confirm_at)],
+    ...(view.settled_at
+      ? ([
+          ['Diterima pemilik', money(view.settlement_owner_received)],
+          ['Komisi pemilik', money(view.settlement_owner_fee)],
+          ['Komisi penyewa', money(view.settlement_renter_fee)],
+          ['Deposit dikembalikan', money(view.settlement_deposit_returned)],
+          ['Potongan deposit untuk pemilik', money(view.settlement_deposit_kept ?? 0)],
+        ] as Array<[string, preact.ComponentChildren]>)
+      : []),
+  ];
+}
+
+function DisputeForms({ page, view }: { page: PageContext; view: BookingView }) {
+  const base = `${bookingHref(view.id)}/sengketa`;
+  if (view.status === 'escrow' && view.handover_disputed_at) {
+    return (
+      <section class="card">
+        <h2>Putuskan laporan unit belum diterima</h2>
+        <ActionForm page={page} action={`${base}/diterima`}>
+          <button type="submit">Diterima</button>
+        </ActionForm>
+        <ActionForm page={page} action={`${base}/batalkan`}>
+          <button type="submit" class="danger">
+            Batalkan karena pemilik
+          </button>
+        </ActionForm>
+        <p class="muted">
+          "Diterima": sewa berjalan seolah penyewa sudah mengonfirmasi. "Batalkan karena pemilik": penyewa menerima
+          semua dananya kembali, pemilik membayar penalti 5%.
+        </p>
+      </section>
+    );
+  }
+  if (view.status === 'active' && view.return_disputed_at) {
+    return (
+      <section class="card">
+        <h2>Putuskan masalah pengembalian</h2>
+        <ActionForm page={page} action={`${base}/selesaikan`}>
+          <button type="submit">Selesaikan</button>
+        </ActionForm>
+        <ActionForm page={page} action={`${base}/potong`}>
+          <div class="field">
+            <label for="amount">Potongan deposit (maks. {money(view.deposit_amount)})</label>
+            <input id="amount" name="amount" inputMode="numeric" required />
+          </div>
+          <div class="field">
+            <label for="reason">Alasan (terlihat oleh kedua pihak)</label>
+            <input id="reason" name="reason" required maxLength={300} />
+          </div>
+          <button type="submit" class="danger">
+            Selesaikan dan potong deposit
+          </button>
+        </ActionForm>
+      </section>
+    );
+  }
+  return null;
+}
+
+async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
+  const db = ctx.database.db;
+  const view = await bookingView(db, id);
+  if (!view) throw new NotFound('Pesanan tidak ditemukan.');
+  const [decisions, entries, notifications, audit, photos] = await Promise.all([
+    decisionsOf(db, view.id),
+    ledgerEntriesOfBooking(db, view.id),
+    notificationsOfBooking(db, view),
+    auditOf(db, 'booking', view.id),
+    photosOfUnits(db, [view.unit_id]),
+  ]);
+  return (
+    <Layout page={page} title={`Pesanan ${view.unit_name}`}>
+      <DisputeForms page={page} view={view} />
+      <section class="card">
+        <Fields
+          rows={bookingFields(view).map(([label, value]) =>
+            label === 'Penyewa' || label === 'Pemilik'
+              ? [
+                  label,
+                  <a
+                    href={`/konsol/pengguna/${encodeURIComponent(label === 'Penyewa' ? view.renter_id : view.owner_id)}`}
+                  >
+                    {value}
+                  </a>,
+                ]
+              : [label, value],
+          )}
+        />
+      </section>
+      <section class="card">
+        <h2>Riwayat status</h2>
+        <Table
+          head={['Waktu', 'Langkah']}
+          rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
+          empty=""
+        />
+        {decisions
+          .filter((d) => d.reason)
+          .map((d) => (
+            <p>
+              Alasan potongan deposit ({d.admin_name}): {d.reason} · {money(d.deposit_kept)}
+            </p>
+          ))}
+      </section>
+      {photos.length > 0 && (
+        <section class="card">
+          <h2>Foto unit</h2>
+          <div class="photos">
+            {photos.map((p) => (
+              <figure>
+                <img src={`/storage/${p.path}`} alt={`Foto ${p.slot} ${view.unit_name}`} />
+                <figcaption>{p.slot}</figcaption>
+              </figure>
+            ))}
+          </div>
+        </section>
+      )}
+      <section class="card">
+        <h2>Jurnal buku besar</h2>
+        <Table
+          head={['Waktu', 'Jenis', 'Keterangan', 'Akun', 'Jumlah']}
+          rows={entries.map((e) => [
+            when(e.created_at),
+            e.ref_type,
+            e.reference,
+            <a href={`/konsol/buku-besar/akun/${encodeURIComponent(e.account_id)}`} class="mono">
+              {e.account_id}
+            </a>,
+            <span class="mono">{money(e.amount)}</span>,
+          ])}
+          empty="Belum ada uang yang bergerak untuk pesanan ini."
+        />
+      </section>
+      <section class="card">
+        <h2>Notifikasi</h2>
+        <Table
+          head={['Waktu', 'Kepada', 'Judul', 'Isi']}
+          rows={notifications.map((n) => [when(n.created_at), n.name, n.title, n.body])}
+          empty="Belum ada notifikasi."
+        />
+      </section>
+      <AuditTrail rows={audit} />
+    </Layout>
+  );
+}
+
+type Decision = 'diterima' | 'batalkan' | 'selesaikan' | 'potong';
+
+const DECISIONS: Record<
+  Decision,
+  {
+    label: string;
+    run: (
+      ctx: AppContext,
+      admin: UserRow,
+      id: string,
+      form: { amount: number; reason: string } | null,
+    ) => Promise<unknown>;
+  }
+> = {
+  diterima: { label: 'Sengketa diputuskan: diterima', run: (ctx, admin, id) => acceptDisputedHandover(ctx, admin, id) },
+  batalkan: {
+    label: 'Sengketa diputuskan: batalkan karena pemilik',
+    run: (ctx, admin, id) => cancelDisputedForOwner(ctx, admin, id),
+  },
+  selesaikan: {
+    label: 'Sengketa diputuskan: selesaikan',
+    run: (ctx, admin, id) => settleReturnDispute(ctx, admin, id),
+  },
+  potong: {
+    label: 'Sengketa diputuskan: selesaikan dan potong deposit',
+    run: (ctx, admin, id, deduction) => settleReturnDispute(ctx, admin, id, deduction),
+  },
+};
+
+export function bookingPages(app: App, ctx: AppContext): void {
+  const db = ctx.database.db;
+  const limit = ctx.settings.consolePageSize;
+
+  consolePage(app, '/pesanan', ['admin'], async ({ page, query }) => {
+    const q = (query.q ?? '').trim().slice(0, 100);
+    const status = isBookingStatus(query.status) ? query.status : null;
+    const rows = await searchBookings(db, { q, status, after: readCursor(query.setelah), limit });
+    const params: Record<string, string> = { ...(q ? { q } : {}), ...(status ? { status } : {}) };
+    return (
+      <Layout page={page} title="Pesanan">
+        <BookingFilter action="/konsol/pesanan" q={q} status={status ?? ''} />
+        <BookingsTable rows={rows.slice(0, limit)} href={bookingHref} />
+        <Pager
+          previous={query.setelah ? `/konsol/pesanan?${new URLSearchParams(params).toString()}` : null}
+          next={nextPage('/konsol/pesanan', params, rows, limit)}
+        />
+      </Layout>
+    );
+  });
+
+  consolePage(app, '/pesanan/:id', ['admin'], async ({ page, params }) => bookingPage(ctx, page, params.id ?? ''));
+
+  consolePage(app, '/sengketa', ['admin'], async ({ page }) => {
+    const rows = await openDisputes(db, limit);
+    return (
+      <Layout page={page} title="Sengketa terbuka">
+        <Table
+          head={['Pesanan', 'Jenis', 'Dilaporkan', 'Unit', 'Penyewa', 'Pemilik']}
+          rows={rows.map((b) => [
+            <a href={bookingHref(b.id)} class="mono">
+              {b.id.slice(0, 8)}
+            </a>,
+            b.status === 'escrow' ? 'Unit belum diterima' : 'Masalah pengembalian',
+            when(b.status === 'escrow' ? b.handover_disputed_at : b.return_disputed_at),
+            b.unit_name,
+            b.renter_name,
+            b.owner_name,
+          ])}
+          empty="Tidak ada sengketa terbuka."
+        />
+      </Layout>
+    );
+  });
+
+  for (const [name, decision] of Object.entries(DECISIONS) as Array<[Decision, (typeof DECISIONS)[Decision]]>) {
+    consoleAction(app, `/pesanan/:id/sengketa/${name}`, ['admin'], async ({ user, params, form }) => {
+      const id = params.id ?? '';
+      let deduction: { amount: number; reason: string } | null = null;
+      if (name === 'potong') {
+        const amount = parseRupiah(form.text('amount', 20));
+        if (amount === null) throw new BadInput('Potongan deposit harus berupa angka rupiah utuh.');
+        deduction = { amount, reason: form.text('reason', 300) };
+      }
+      await decision.run(ctx, user, id, deduction);
+      await recordAudit(ctx, {
+        actorId: user.id,
+        subject: 'booking',
+        subjectId: id,
+        action: decision.label,
+        detail: deduction ? `${money(deduction.amount)}: ${deduction.reason}` : null,
+      });
+      return bookingHref(id);
+    });
+  }
+}

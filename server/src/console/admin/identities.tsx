@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import type { App } from '../../app.ts';
+import type { AppContext } from '../../context.ts';
+import { NotFound } from '../../http/errors.ts';
+import { reviewKyc } from '../../kyc/service.ts';
+import { findStored } from '../../storage/files.ts';
+import { auditOf, audited } from '../audit.ts';
+import { consoleAction, consolePage } from '../http.tsx';
+import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
+import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.tsx';
+import { faceChecksOf, pendingIdentities, privatePhoto, submissionsOf, userById } from '../queries.ts';
+
+const PHOTO_KINDS = ['ktp', 'selfie', 'face'] as const;
+type PhotoKind = (typeof PHOTO_KINDS)[number];
+
+const photoUrl = (kind: PhotoKind, id: string) => `/konsol/foto/${kind}/${encodeURIComponent(id)}`;
+
+function matchLabel(matched: number | null): string {
+  if (matched === null) return 'Tidak dicocokkan otomatis';
+  return matched === 1 ? 'Cocok' : 'Tidak cocok';
+}
+
+export function identityPages(app: App, ctx: AppContext): void {
+  const db = ctx.database.db;
+  const limit = ctx.settings.consolePageSize;
+
+  consolePage(app, '/identitas', ['admin'], async ({ page }) => {
+    const rows = await pendingIdentities(db, limit);
+    return (
+      <Layout page={page} title="Identitas menunggu tinjauan">
+        <Table
+          head={['Nama', 'Peran', 'Email', 'Terdaftar', '']}
+          rows={rows.map((u) => [
+            u.name,
+            ROLE_LABELS[u.role],
+            u.email,
+            when(u.created_at),
+            <a href={`/konsol/identitas/${encodeURIComponent(u.id)}`}>Tinjau</a>,
+          ])}
+          empty="Tidak ada identitas yang menunggu tinjauan."
+        />
+      </Layout>
+    );
+  });
+
+  consolePage(app, '/identitas/:userId', ['admin'], async ({ page, params }) => {
+    const user = await userById(db, params.userId ?? '');
+    if (!user) throw new NotFound('Pengguna tidak ditemukan.');
+    const [submissions, checks, audit] = await Promise.all([
+      submissionsOf(db, user.id, 5),
+      faceChecksOf(db, user.id, 6),
+      auditOf(db, 'user', user.id),
+    ]);
+    const latest = submissions[0];
+    const base = `/konsol/identitas/${encodeURIComponent(user.id)}`;
+    return (
+      <Layout page={page} title={`Identitas ${user.name}`}>
+        <section class="card">
+          <Fields
+            rows={[
+              ['Nama', <a href={`/konsol/pengguna/${encodeURIComponent(user.id)}`}>{user.name}</a>],
+              ['Peran', ROLE_LABELS[user.role]],
+              ['Email', user.email],
+              ['Telepon', user.phone],
+              ['Status', KYC_LABELS[user.kyc_status]],
+              ['Dikirim', when(latest?.submitted_at)],
+            ]}
+          />
+        </section>
+        {latest ? (
+          <section class="card">
+            <h2>Foto KTP dan selfie</h2>
+            <div class="photos">
+              <figure>
+                <img src={photoUrl('ktp', latest.id)} alt={`Foto KTP ${user.name}`} />
+                <figcaption>Foto KTP</figcaption>
+              </figure>
+              <figure>
+                <img src={photoUrl('selfie', latest.id)} alt={`Selfie ${user.name}`} />
+                <figcaption>Selfie pendaftaran</figcaption>
+              </figure>
+            </div>
+            <h2>Skor kecocokan wajah</h2>
+            <p class="muted" id="match-scores">
+              Belum ada skor: pencocokan wajah otomatis belum aktif di layanan ini. Bandingkan foto secara langsung.
+            </p>
+          </section>
+        ) : (
+          <p class="muted">Pengguna ini belum mengirim foto identitas.</p>
+        )}
+        <section class="card">
+          <h2>Selfie cek wajah terbaru</h2>
+          {checks.length === 0 ? (
+            <p class="muted">Belum ada cek wajah.</p>
+          ) : (
+            <div class="photos">
+              {checks.map((check) => (
+                <figure>
+                  <img src={photoUrl('face', check.id)} alt={`Cek wajah ${when(check.checked_at)}`} />
+                  <figcaption>
+                    {when(check.checked_at)} · {matchLabel(check.matched)}
+                    {check.accepted ? '' : ' · ditolak'}
+                  </figcaption>
+                </figure>
+              ))}
+            </div>
+          )}
+        </section>
+        {user.kyc_status === 'pending' && (
+          <section class="card">
+            <h2>Keputusan</h2>
+            <ActionForm page={page} action={`${base}/setujui`}>
+              <button type="submit">Setujui identitas</button>
+            </ActionForm>
+            <ActionForm page={page} action={`${base}/tolak`}>
+              <div class="field">
+                <label for="reason">Alasan penolakan (dikirim ke pengguna)</label>
+                <input id="reason" name="reason" required maxLength={300} />
+              </div>
+              <button type="submit" class="danger">
+                Tolak
+              </button>
+            </ActionForm>
+          </section>
+        )}
+        {submissions.length > 1 && (
+          <section class="card">
+            <h2>Kiriman sebelumnya</h2>
+            <Table
+              head={['Dikirim', 'Keputusan', 'Alasan']}
+              rows={submissions
+                .slice(1)
+                .map((s) => [when(s.submitted_at), s.verdict ? KYC_LABELS[s.verdict] : '–', s.reason ?? ''])}
+              empty=""
+            />
+          </section>
+        )}
+        <AuditTrail rows={audit} />
+      </Layout>
+    );
+  });
+
+  consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params }) => {
+    const userId = params.userId ?? '';
+    await audited(ctx, { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' }, () =>
+      reviewKyc(ctx, user.id, userId, 'verified'),
+    );
+    return `/konsol/identitas/${encodeURIComponent(userId)}`;
+  });
+
+  consoleAction(app, '/identitas/:userId/tolak', ['admin'], async ({ user, params, form }) => {
+    const userId = params.userId ?? '';
+    const reason = form.text('reason', 300);
+    await audited(
+      ctx,
+      { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas ditolak', detail: reason },
+      () => reviewKyc(ctx, user.id, userId, 'rejected', reason),
+    );
+    return `/konsol/identitas/${encodeURIComponent(userId)}`;
+  });
+
+  // Identity photos are private: only an admin's console session reaches them.
+  app.get('/foto/:kind/:id', { preHandler: adminOnly }, async (request, reply) => {
+    const { kind, id } = request.params as { kind: string; id: string };
+    if (!PHOTO_KINDS.includes(kind as PhotoKind)) throw new NotFound('Foto tidak ditemukan.');
+    const relative = await privatePhoto(db, kind as PhotoKind, id);
+    const stored = relative ? await findStored(ctx.settings, 'private', relative) : null;
+    if (!stored) throw new NotFound('Foto tidak ditemukan.');
+    return reply
+      .type(stored.mime)
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(stored.file));
+  });
+}
+
+async function adminOnly(request: { consoleUser: { role: string } | null }): Promise<void> {
+  if (request.consoleUser?.role !== 'admin') throw new NotFound('Foto tidak ditemukan.');
+}

@@ -1,0 +1,157 @@
+import type { App } from '../../app.ts';
+import type { AppContext } from '../../context.ts';
+import { BadInput } from '../../http/errors.ts';
+import { confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectTopUp } from '../../wallet/admin.ts';
+import { namesMatch } from '../../wallet/wire.ts';
+import { recordAudit } from '../audit.ts';
+import { consoleAction, consolePage } from '../http.tsx';
+import { ActionForm, Layout, money, Table, when } from '../layout.tsx';
+import { topUpQueue, withdrawalQueue } from '../queries.ts';
+
+const userLink = (id: string, name: string) => <a href={`/konsol/pengguna/${encodeURIComponent(id)}`}>{name}</a>;
+
+export function moneyPages(app: App, ctx: AppContext): void {
+  const db = ctx.database.db;
+  const limit = ctx.settings.consolePageSize;
+
+  consolePage(app, '/setoran', ['admin'], async ({ page }) => {
+    const rows = await topUpQueue(db, limit);
+    return (
+      <Layout page={page} title="Setoran menunggu">
+        <p class="muted">
+          Cocokkan jumlah transfer (termasuk kode unik) dengan mutasi rekening. Konfirmasi menambah seluruh jumlah
+          transfer ke saldo pengguna.
+        </p>
+        <Table
+          head={['Jumlah transfer', 'Kode unik', 'Pengguna', 'Dibuat', 'Ditransfer', 'Tindakan']}
+          rows={rows.map((t) => [
+            <strong class="mono">{money(t.transfer_amount)}</strong>,
+            <span class="mono">{t.unique_code}</span>,
+            <>
+              {userLink(t.user_id, t.user_name)}
+              <br />
+              <span class="muted">{t.user_email}</span>
+            </>,
+            when(t.created_at),
+            t.claimed_at ? <span class="badge good">{when(t.claimed_at)}</span> : <span class="muted">Belum</span>,
+            <>
+              <ActionForm page={page} action={`/konsol/setoran/${encodeURIComponent(t.id)}/konfirmasi`}>
+                <button type="submit" aria-label={`Konfirmasi setoran ${money(t.transfer_amount)}`}>
+                  Konfirmasi
+                </button>
+              </ActionForm>
+              <ActionForm page={page} action={`/konsol/setoran/${encodeURIComponent(t.id)}/tolak`}>
+                <label for={`note-${t.id}`}>Catatan penolakan</label>
+                <input id={`note-${t.id}`} name="note" required maxLength={300} />
+                <button type="submit" class="danger" aria-label={`Tolak setoran ${money(t.transfer_amount)}`}>
+                  Tolak
+                </button>
+              </ActionForm>
+            </>,
+          ])}
+          empty="Tidak ada setoran yang menunggu."
+        />
+      </Layout>
+    );
+  });
+
+  consoleAction(app, '/setoran/:id/konfirmasi', ['admin'], async ({ user, params }) => {
+    const id = params.id ?? '';
+    const topUp = await confirmTopUp(ctx, user.id, id);
+    await recordAudit(ctx, {
+      actorId: user.id,
+      subject: 'user',
+      subjectId: topUp.user_id,
+      action: 'Setoran dikonfirmasi',
+      detail: `${money(topUp.transfer_amount)} (setoran ${topUp.id})`,
+    });
+    return '/konsol/setoran';
+  });
+
+  consoleAction(app, '/setoran/:id/tolak', ['admin'], async ({ user, params, form }) => {
+    const note = form.text('note', 300);
+    const topUp = await rejectTopUp(ctx, user.id, params.id ?? '', note);
+    await recordAudit(ctx, {
+      actorId: user.id,
+      subject: 'user',
+      subjectId: topUp.user_id,
+      action: 'Setoran ditolak',
+      detail: `${money(topUp.transfer_amount)}: ${note}`,
+    });
+    return '/konsol/setoran';
+  });
+
+  consolePage(app, '/penarikan', ['admin'], async ({ page }) => {
+    const rows = await withdrawalQueue(db, limit);
+    return (
+      <Layout page={page} title="Penarikan menunggu transfer">
+        <p class="muted">
+          Transfer jumlahnya ke rekening di bawah, lalu tandai selesai dengan nomor referensi bank. Bila gagal, saldo
+          yang ditahan kembali ke pengguna.
+        </p>
+        <Table
+          head={['Jumlah', 'Rekening tujuan', 'Pengguna', 'Diajukan', 'Tindakan']}
+          rows={rows.map((w) => [
+            <strong class="mono">{money(w.amount)}</strong>,
+            <>
+              {w.bank_name}
+              <br />
+              <span class="mono">{w.account_number}</span>
+              <br />
+              a.n. {w.account_holder}{' '}
+              {namesMatch(w.account_holder, w.user_name) ? (
+                <span class="badge good">Nama sesuai</span>
+              ) : (
+                <span class="badge warn">Nama berbeda</span>
+              )}
+            </>,
+            userLink(w.user_id, w.user_name),
+            when(w.created_at),
+            <>
+              <ActionForm page={page} action={`/konsol/penarikan/${encodeURIComponent(w.id)}/selesai`}>
+                <label for={`ref-${w.id}`}>Referensi bank</label>
+                <input id={`ref-${w.id}`} name="reference" required maxLength={100} />
+                <button type="submit">Tandai selesai</button>
+              </ActionForm>
+              <ActionForm page={page} action={`/konsol/penarikan/${encodeURIComponent(w.id)}/gagal`}>
+                <label for={`fail-${w.id}`}>Catatan kegagalan</label>
+                <input id={`fail-${w.id}`} name="note" required maxLength={300} />
+                <button type="submit" class="danger">
+                  Gagal
+                </button>
+              </ActionForm>
+            </>,
+          ])}
+          empty="Tidak ada penarikan yang menunggu."
+        />
+      </Layout>
+    );
+  });
+
+  consoleAction(app, '/penarikan/:id/selesai', ['admin'], async ({ user, params, form }) => {
+    const reference = form.text('reference', 100);
+    if (!reference) throw new BadInput('Isi nomor referensi transfer bank.');
+    const withdrawal = await markWithdrawalDone(ctx, user.id, params.id ?? '', `Referensi bank: ${reference}`);
+    await recordAudit(ctx, {
+      actorId: user.id,
+      subject: 'user',
+      subjectId: withdrawal.user_id,
+      action: 'Penarikan selesai',
+      detail: `${money(withdrawal.amount)}, referensi ${reference}`,
+    });
+    return '/konsol/penarikan';
+  });
+
+  consoleAction(app, '/penarikan/:id/gagal', ['admin'], async ({ user, params, form }) => {
+    const note = form.text('note', 300);
+    const withdrawal = await markWithdrawalFailed(ctx, user.id, params.id ?? '', note);
+    await recordAudit(ctx, {
+      actorId: user.id,
+      subject: 'user',
+      subjectId: withdrawal.user_id,
+      action: 'Penarikan gagal',
+      detail: `${money(withdrawal.amount)}: ${note}`,
+    });
+    return '/konsol/penarikan';
+  });
+}
