@@ -85,6 +85,7 @@ for (const backend of BACKENDS) {
         owner_fee: COMMISSION,
         renter_fee: COMMISSION,
         deposit_returned: DEPOSIT,
+        deposit_kept: 0,
       });
       await assertLedgerBalanced(h.ctx);
     });

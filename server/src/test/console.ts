@@ -13,7 +13,8 @@ export class ConsoleBrowser {
   static async as(app: App, ctx: AppContext, userId: string | null): Promise<ConsoleBrowser> {
     const browser = new ConsoleBrowser(app);
     if (userId) browser.cookies.set(CONSOLE_COOKIE, await openConsoleSession(ctx, userId));
-    await browser.get('/konsol/masuk');
+    // A page with a form, whose CSRF token the next post sends.
+    await browser.get(userId ? '/konsol' : '/konsol/masuk');
     return browser;
   }
 
@@ -51,6 +52,25 @@ export class ConsoleBrowser {
     });
     this.keep(response.headers['set-cookie']);
     return response;
+  }
+
+  /** Sends one file as a multipart form, as the photo forms do; `csrf` goes in the address. */
+  async upload(url: string, field: string, bytes: Buffer, type: string, csrf: string | null = this.csrf) {
+    const boundary = '----rodanta-test';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="foto"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const address = csrf === null ? url : `${url}?_csrf=${encodeURIComponent(csrf)}`;
+    return this.app.inject({
+      method: 'POST',
+      url: address,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: this.header() },
+    });
   }
 
   cookie(name: string): string | undefined {

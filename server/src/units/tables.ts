@@ -20,6 +20,8 @@ export interface UnitsTable {
   description: string | null;
   transmission: string | null;
   seats: number | null;
+  /** Year of make. */
+  year: number | null;
   base_price: number;
   driver_option: Generated<DriverOption>;
   driver_daily_rate: Generated<number>;

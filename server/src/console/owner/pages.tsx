@@ -1,4 +1,9 @@
 import type { App } from '../../app.ts';
 import type { AppContext } from '../../context.ts';
+import { ownerBookingPages } from './earnings.tsx';
+import { ownerUnitPages } from './units.tsx';
 
-export async function ownerPages(_app: App, _ctx: AppContext): Promise<void> {}
+export async function ownerPages(app: App, ctx: AppContext): Promise<void> {
+  ownerUnitPages(app, ctx);
+  ownerBookingPages(app, ctx);
+}

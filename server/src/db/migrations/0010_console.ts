@@ -48,6 +48,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .execute();
 
   await db.schema.alterTable('bookings').addColumn('settlement_deposit_kept', 'bigint').execute();
+  await db.schema.alterTable('units').addColumn('year', 'integer').execute();
   // The console's lists: all bookings newest first, optionally of one status.
   await db.schema.createIndex('bookings_requested').on('bookings').columns(['requested_at', 'id']).execute();
   await db.schema.createIndex('bookings_status_requested').on('bookings').columns(['status', 'requested_at']).execute();

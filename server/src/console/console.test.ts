@@ -1,0 +1,406 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { createAdmin, register } from '../accounts/service.ts';
+import { HOUR_MS } from '../clock.ts';
+import { addBankAccount } from '../wallet/bank-accounts.ts';
+import { requestTopUp, claimTopUp } from '../wallet/topups.ts';
+import { requestWithdrawal } from '../wallet/withdrawals.ts';
+import { bookingAt, createParties, type Parties } from '../test/booking-fixtures.ts';
+import { ConsoleBrowser } from '../test/console.ts';
+import { createUnit, createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { BACKENDS, type Harness } from '../test/harness.ts';
+import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { call, startWalletHarness } from '../wallet/testing.ts';
+import { ledgerProblems } from '../ledger/audit.ts';
+import { CONSOLE_COOKIE } from './session.ts';
+
+for (const backend of BACKENDS) {
+  describe(`console on ${backend}`, () => {
+    let h: Harness;
+    let admin: TestUser;
+    before(async () => {
+      h = await startWalletHarness(backend);
+      admin = await createUser(h.ctx, { role: 'admin' });
+    });
+    after(() => h.close());
+    afterEach(() => assertLedgerBalanced(h.ctx));
+
+    /** A pending withdrawal of the user to a bank account of his past its waiting time. */
+    async function payout(user: TestUser, amount: number): Promise<string> {
+      const account = await addBankAccount(h.ctx, user.id, {
+        bankName: 'BCA',
+        accountNumber: `0${Math.floor(Math.random() * 1e9)}`,
+        accountHolder: user.name,
+      });
+      h.clock.advance(25 * HOUR_MS);
+      return (await requestWithdrawal(h.ctx, user.id, { amount, bankAccountId: account.id })).id;
+    }
+
+    describe('signing in', () => {
+      const password = 'rahasia-konsol-1';
+      before(async () => {
+        await register(h.ctx, {
+          role: 'owner',
+          name: 'Budi',
+          phone: '081299990001',
+          email: 'budi@konsol.id',
+          password,
+        });
+        await register(h.ctx, {
+          role: 'renter',
+          name: 'Sari',
+          phone: '081299990002',
+          email: 'sari@konsol.id',
+          password,
+        });
+        await createAdmin(h.ctx, { name: 'Admin', phone: '081299990003', email: 'admin@konsol.id', password });
+      });
+
+      test('an owner gets an HttpOnly, SameSite=Lax session cookie with its own lifetime, Secure only over HTTPS', async () => {
+        const browser = await ConsoleBrowser.as(h.app, h.ctx, null);
+        const plain = await browser.post('/konsol/masuk', { email: 'BUDI@konsol.id', password });
+        assert.equal(plain.statusCode, 303);
+        assert.equal(plain.headers.location, '/konsol');
+        const cookie = ([] as string[])
+          .concat(plain.headers['set-cookie'] ?? [])
+          .find((c) => c.startsWith(CONSOLE_COOKIE));
+        assert.match(cookie ?? '', /HttpOnly/);
+        assert.match(cookie ?? '', /SameSite=Lax/);
+        assert.match(cookie ?? '', new RegExp(`Max-Age=${12 * 3600}`));
+        assert.doesNotMatch(cookie ?? '', /Secure/);
+        const home = await browser.get('/konsol');
+        assert.equal(home.statusCode, 200);
+        assert.match(home.body, /Unit saya/);
+
+        const secure = await ConsoleBrowser.as(h.app, h.ctx, null);
+        const overHttps = await secure.post('/konsol/masuk', { email: 'budi@konsol.id', password }, secure.csrf, {
+          'x-forwarded-proto': 'https',
+        });
+        const secureCookie = ([] as string[])
+          .concat(overHttps.headers['set-cookie'] ?? [])
+          .find((c) => c.startsWith(CONSOLE_COOKIE));
+        assert.match(secureCookie ?? '', /Secure/);
+      });
+
+      test('signing out ends the session on the service, not only in the browser', async () => {
+        const browser = await ConsoleBrowser.as(h.app, h.ctx, null);
+        await browser.post('/konsol/masuk', { email: 'admin@konsol.id', password });
+        const token = browser.cookie(CONSOLE_COOKIE);
+        await browser.get('/konsol');
+        const out = await browser.post('/konsol/keluar');
+        assert.equal(out.headers.location, '/konsol/masuk');
+        const reused = await h.app.inject({
+          method: 'GET',
+          url: '/konsol',
+          headers: { cookie: `${CONSOLE_COOKIE}=${token}` },
+        });
+        assert.equal(reused.statusCode, 303);
+      });
+
+      test('a renter is told the console is for owners and admins, and gets no session', async () => {
+        const browser = await ConsoleBrowser.as(h.app, h.ctx, null);
+        const answer = await browser.post('/konsol/masuk', { email: 'sari@konsol.id', password });
+        assert.equal(answer.statusCode, 403);
+        assert.match(answer.body, /Konsol ini untuk pemilik unit dan admin/);
+        assert.equal(browser.cookie(CONSOLE_COOKIE), undefined);
+      });
+
+      test('a wrong password keeps the e-mail typed, and repeated failures are slowed down like the API', async () => {
+        const browser = await ConsoleBrowser.as(h.app, h.ctx, null);
+        const wrong = await browser.post('/konsol/masuk', { email: 'budi@konsol.id', password: 'salah-salah' });
+        assert.equal(wrong.statusCode, 401);
+        assert.match(wrong.body, /Email atau kata sandi salah\./);
+        assert.match(wrong.body, /value="budi@konsol.id"/);
+        let last = wrong;
+        for (let i = 0; i < h.ctx.settings.loginMaxFailures; i++) {
+          last = await browser.post('/konsol/masuk', { email: 'budi@konsol.id', password: 'salah-salah' });
+        }
+        assert.equal(last.statusCode, 429);
+        // The limit is shared: the app's sign-in for that e-mail is slowed down too.
+        const api = await call(h, null, 'POST', '/api/auth/login', { email: 'budi@konsol.id', password });
+        assert.equal(api.statusCode, 429);
+      });
+    });
+
+    describe('pages and actions by role', () => {
+      let parties: Parties;
+      let otherOwner: TestUser;
+      let pendingUser: TestUser;
+      let topUpId: string;
+      let withdrawalId: string;
+      let disputedId: string;
+
+      before(async () => {
+        parties = await createParties(h.ctx);
+        otherOwner = await createUser(h.ctx, { role: 'owner' });
+        pendingUser = await createUser(h.ctx, { kyc: 'pending' });
+        topUpId = (await requestTopUp(h.ctx, pendingUser.id, 100_000)).id;
+        disputedId = await bookingAt(h.ctx, parties, 'not_received');
+        await fundWallet(h.ctx, parties.owner.id, 200_000);
+        withdrawalId = await payout(parties.owner, 100_000);
+      });
+
+      type Who = 'anonymous' | 'renter' | 'otherOwner' | 'owner' | 'admin';
+      const WHO: Who[] = ['anonymous', 'renter', 'otherOwner', 'owner', 'admin'];
+      const userOf = (who: Who): string | null =>
+        ({
+          anonymous: null,
+          renter: parties.renter.id,
+          otherOwner: otherOwner.id,
+          owner: parties.owner.id,
+          admin: admin.id,
+        })[who];
+
+      const adminOnly = { anonymous: 303, renter: 403, otherOwner: 403, owner: 403, admin: 200 } as const;
+      const ownerOnly = { anonymous: 303, renter: 403, otherOwner: 200, owner: 200, admin: 403 } as const;
+      const theOwner = { anonymous: 303, renter: 403, otherOwner: 404, owner: 200, admin: 403 } as const;
+
+      const pages = (): Array<[string, Record<Who, number>]> => [
+        ['/konsol/identitas', adminOnly],
+        [`/konsol/identitas/${pendingUser.id}`, adminOnly],
+        ['/konsol/setoran', adminOnly],
+        ['/konsol/penarikan', adminOnly],
+        ['/konsol/sengketa', adminOnly],
+        ['/konsol/pesanan', adminOnly],
+        [`/konsol/pesanan/${disputedId}`, adminOnly],
+        ['/konsol/buku-besar', adminOnly],
+        [`/konsol/buku-besar/akun/wallet:${parties.renter.id}`, adminOnly],
+        ['/konsol/buku-besar/periksa', adminOnly],
+        ['/konsol/pengguna', adminOnly],
+        [`/konsol/pengguna/${parties.renter.id}`, adminOnly],
+        ['/konsol/unit', ownerOnly],
+        ['/konsol/unit/baru', ownerOnly],
+        [`/konsol/unit/${parties.unitId}`, theOwner],
+        ['/konsol/pesanan-saya', ownerOnly],
+        ['/konsol/pendapatan', ownerOnly],
+      ];
+
+      test('every page answers each kind of visitor as its role and ownership allow', async () => {
+        for (const who of WHO) {
+          const browser = await ConsoleBrowser.as(h.app, h.ctx, userOf(who));
+          for (const [url, expected] of pages()) {
+            const answer = await browser.get(url);
+            assert.equal(answer.statusCode, expected[who], `${who} GET ${url}: ${answer.body.slice(0, 200)}`);
+            if (answer.statusCode === 303) assert.equal(answer.headers.location, '/konsol/masuk');
+            if (answer.statusCode === 200) assert.doesNotMatch(answer.body, /id="root"/);
+          }
+        }
+      });
+
+      test('every action is refused to those it is not for, and changes nothing', async () => {
+        const actions = (): Array<[string, Record<string, string>, Record<Who, number>]> => [
+          [`/konsol/identitas/${pendingUser.id}/setujui`, {}, { ...adminOnly, admin: 303 }],
+          [`/konsol/identitas/${pendingUser.id}/tolak`, { reason: 'Buram' }, { ...adminOnly, admin: 303 }],
+          [`/konsol/setoran/${topUpId}/konfirmasi`, {}, { ...adminOnly, admin: 303 }],
+          [`/konsol/setoran/${topUpId}/tolak`, { note: 'Tidak ada' }, { ...adminOnly, admin: 303 }],
+          [`/konsol/penarikan/${withdrawalId}/selesai`, { reference: 'BCA123' }, { ...adminOnly, admin: 303 }],
+          [`/konsol/penarikan/${withdrawalId}/gagal`, { note: 'Rekening tutup' }, { ...adminOnly, admin: 303 }],
+          [`/konsol/pesanan/${disputedId}/sengketa/diterima`, {}, { ...adminOnly, admin: 303 }],
+          [`/konsol/pesanan/${disputedId}/sengketa/batalkan`, {}, { ...adminOnly, admin: 303 }],
+          [`/konsol/unit/${parties.unitId}`, { name: 'Diambil alih' }, { ...theOwner, owner: 303 }],
+          [`/konsol/unit/${parties.unitId}/pasar`, { aktif: '0' }, { ...theOwner, owner: 303 }],
+        ];
+        for (const who of WHO.filter((w) => w !== 'admin' && w !== 'owner')) {
+          const browser = await ConsoleBrowser.as(h.app, h.ctx, userOf(who));
+          for (const [url, fields, expected] of actions()) {
+            const answer = await browser.post(url, fields);
+            assert.equal(answer.statusCode, expected[who], `${who} POST ${url}`);
+          }
+        }
+        const owner = await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id);
+        for (const [url, fields] of actions().slice(0, 8)) {
+          assert.equal((await owner.post(url, fields)).statusCode, 403, `owner POST ${url}`);
+        }
+        const db = h.ctx.database.db;
+        assert.equal(
+          (await db.selectFrom('users').select('kyc_status').where('id', '=', pendingUser.id).executeTakeFirst())
+            ?.kyc_status,
+          'pending',
+        );
+        assert.equal(
+          (await db.selectFrom('topups').select('status').where('id', '=', topUpId).executeTakeFirst())?.status,
+          'pending',
+        );
+        assert.equal(
+          (await db.selectFrom('withdrawals').select('status').where('id', '=', withdrawalId).executeTakeFirst())
+            ?.status,
+          'pending',
+        );
+        assert.equal(
+          (await db.selectFrom('bookings').select('status').where('id', '=', disputedId).executeTakeFirst())?.status,
+          'escrow',
+        );
+        assert.equal(
+          (await db.selectFrom('units').select('name').where('id', '=', parties.unitId).executeTakeFirst())?.name,
+          'Toyota Avanza',
+        );
+      });
+
+      test('a form without its CSRF token, or with a forged one, is refused and changes nothing', async () => {
+        const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+        await browser.get('/konsol/setoran');
+        for (const token of [null, 'palsu', '']) {
+          const answer = await browser.post(`/konsol/setoran/${topUpId}/konfirmasi`, {}, token);
+          assert.equal(answer.statusCode, 403);
+          assert.match(answer.body, /Formulir sudah kedaluwarsa atau tidak sah/);
+        }
+        // A token from another browser's secret is no good here either.
+        const other = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+        assert.equal((await browser.post(`/konsol/setoran/${topUpId}/konfirmasi`, {}, other.csrf)).statusCode, 403);
+        const signIn = await ConsoleBrowser.as(h.app, h.ctx, null);
+        assert.equal((await signIn.post('/konsol/masuk', { email: 'x@y.id', password: 'x' }, null)).statusCode, 403);
+        const row = await h.ctx.database.db
+          .selectFrom('topups')
+          .select('status')
+          .where('id', '=', topUpId)
+          .executeTakeFirst();
+        assert.equal(row?.status, 'pending');
+      });
+    });
+
+    describe('admin actions move money through the ledger and keep the books sound', () => {
+      let browser: ConsoleBrowser;
+      // Per test: a test that moves the clock past the session's lifetime must not sign the next one out.
+      beforeEach(async () => {
+        browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      });
+
+      async function booksSound(): Promise<void> {
+        const check = await browser.get('/konsol/buku-besar/periksa');
+        assert.match(check.body, /Buku seimbang/);
+        assert.deepEqual(await ledgerProblems(h.ctx.database.db), []);
+      }
+
+      test('approving an identity verifies the user, notifies him and is shown on his page', async () => {
+        const user = await createUser(h.ctx, { kyc: 'pending' });
+        await browser.get(`/konsol/identitas/${user.id}`);
+        assert.equal((await browser.post(`/konsol/identitas/${user.id}/setujui`)).statusCode, 303);
+        const me = await call(h, user, 'GET', '/api/auth/me');
+        assert.equal(me.json().kyc_status, 'verified');
+        const page = await browser.get(`/konsol/identitas/${user.id}`);
+        assert.match(page.body, /Identitas disetujui/);
+      });
+
+      test('rejecting an identity needs a reason, which reaches the user', async () => {
+        const user = await createUser(h.ctx, { kyc: 'pending' });
+        await browser.get(`/konsol/identitas/${user.id}`);
+        assert.equal((await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: '' })).statusCode, 400);
+        assert.equal(
+          (await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: 'Foto KTP buram' })).statusCode,
+          303,
+        );
+        const inbox = await h.ctx.database.db
+          .selectFrom('notifications')
+          .select('body')
+          .where('user_id', '=', user.id)
+          .execute();
+        assert.match(JSON.stringify(inbox), /Foto KTP buram/);
+      });
+
+      test('confirming a claimed top-up credits the whole transfer amount once', async () => {
+        const user = await createUser(h.ctx);
+        const topUp = await requestTopUp(h.ctx, user.id, 150_000);
+        await claimTopUp(h.ctx, user.id, topUp.id);
+        const queue = await browser.get('/konsol/setoran');
+        assert.match(queue.body, new RegExp(`Rp${(topUp.transfer_amount / 1000).toFixed(3).replace('.', '\\.')}`));
+        assert.equal((await browser.post(`/konsol/setoran/${topUp.id}/konfirmasi`)).statusCode, 303);
+        assert.equal(await walletBalance(h.ctx, user.id), topUp.transfer_amount);
+        const again = await browser.post(`/konsol/setoran/${topUp.id}/konfirmasi`);
+        assert.equal(again.statusCode, 409);
+        assert.equal(await walletBalance(h.ctx, user.id), topUp.transfer_amount);
+        assert.match((await browser.get(`/konsol/pengguna/${user.id}`)).body, /Setoran dikonfirmasi/);
+        await booksSound();
+      });
+
+      test('a paid withdrawal leaves the platform; a failed one returns the held amount', async () => {
+        const user = await createUser(h.ctx, { name: 'Rina Payee' });
+        await fundWallet(h.ctx, user.id, 300_000);
+        const paid = await payout(user, 100_000);
+        const failed = await payout(user, 100_000);
+        browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+        const queue = await browser.get('/konsol/penarikan');
+        assert.match(queue.body, />0\d{5,}</);
+        assert.match(queue.body, /Nama sesuai/);
+        assert.equal((await browser.post(`/konsol/penarikan/${paid}/selesai`, { reference: '' })).statusCode, 400);
+        assert.equal(
+          (await browser.post(`/konsol/penarikan/${paid}/selesai`, { reference: 'TRX-778' })).statusCode,
+          303,
+        );
+        assert.equal(
+          (await browser.post(`/konsol/penarikan/${failed}/gagal`, { note: 'Rekening ditutup' })).statusCode,
+          303,
+        );
+        assert.equal(await walletBalance(h.ctx, user.id), 200_000);
+        const history = await call(h, user, 'GET', '/api/wallet/me/withdrawals');
+        assert.match(JSON.stringify(history.json()), /TRX-778/);
+        await booksSound();
+      });
+
+      test('deciding a return problem with a deposit deduction settles through the ledger and shows on the booking', async () => {
+        const parties = await createParties(h.ctx);
+        const id = await bookingAt(h.ctx, parties, 'return_problem');
+        const page = await browser.get(`/konsol/pesanan/${id}`);
+        assert.match(page.body, /Selesaikan dan potong deposit/);
+        const tooMuch = await browser.post(`/konsol/pesanan/${id}/sengketa/potong`, {
+          amount: '500.001',
+          reason: 'Penyok',
+        });
+        assert.equal(tooMuch.statusCode, 400);
+        const kept = await browser.post(`/konsol/pesanan/${id}/sengketa/potong`, {
+          amount: '150.000',
+          reason: 'Bemper penyok',
+        });
+        assert.equal(kept.statusCode, 303);
+        assert.equal(await walletBalance(h.ctx, parties.owner.id), 585_000 + 150_000);
+        const after = await browser.get(`/konsol/pesanan/${id}`);
+        assert.match(after.body, /Bemper penyok/);
+        assert.match(after.body, /booking_deposit_deduction/);
+        assert.match(after.body, /selesaikan dan potong deposit/);
+        assert.doesNotMatch(after.body, /Putuskan masalah pengembalian/);
+        const wire = await call(h, parties.renter, 'GET', `/api/bookings/${id}`);
+        assert.equal(wire.json().settlement.deposit_kept, 150_000);
+        await booksSound();
+      });
+
+      test('deciding a not-received report for the owner refunds the renter in full', async () => {
+        const parties = await createParties(h.ctx);
+        const id = await bookingAt(h.ctx, parties, 'not_received', 2_000_000);
+        assert.match((await browser.get('/konsol/sengketa')).body, /Unit belum diterima/);
+        assert.equal((await browser.post(`/konsol/pesanan/${id}/sengketa/batalkan`)).statusCode, 303);
+        assert.equal(await walletBalance(h.ctx, parties.renter.id), 2_000_000);
+        assert.equal((await browser.post(`/konsol/pesanan/${id}/sengketa/diterima`)).statusCode, 409);
+        await booksSound();
+      });
+    });
+
+    test('console paths are never answered with the app page, also when a web build exists', async () => {
+      fs.mkdirSync(h.ctx.settings.webDir, { recursive: true });
+      fs.writeFileSync(path.join(h.ctx.settings.webDir, 'index.html'), '<div id="root"></div>');
+      const { buildApp } = await import('../app.ts');
+      const app = await buildApp(h.ctx);
+      try {
+        const missing = await app.inject({ method: 'GET', url: '/konsol/tidak-ada' });
+        assert.equal(missing.statusCode, 404);
+        assert.doesNotMatch(missing.body, /id="root"/);
+        const css = await app.inject({ method: 'GET', url: '/konsol/assets/konsol.css' });
+        assert.match(String(css.headers['content-type']), /text\/css/);
+        assert.match(css.body, /prefers-color-scheme: dark/);
+        const asset = await app.inject({ method: 'GET', url: '/konsol/assets/tidak-ada.js' });
+        assert.equal(asset.statusCode, 404);
+        const appPage = await app.inject({ method: 'GET', url: '/pesanan' });
+        assert.match(appPage.body, /id="root"/);
+      } finally {
+        await app.close();
+      }
+    });
+
+    test('a unit of another owner is not shown to him', async () => {
+      const owner = await createUser(h.ctx, { role: 'owner' });
+      const unit = await createUnit(h.ctx, owner.id);
+      const stranger = await ConsoleBrowser.as(h.app, h.ctx, (await createUser(h.ctx, { role: 'owner' })).id);
+      assert.equal((await stranger.get(`/konsol/unit/${unit}`)).statusCode, 404);
+    });
+  });
+}
