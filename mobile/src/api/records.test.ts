@@ -227,7 +227,8 @@ describe('normalizeBooking', () => {
         owner_received: 975000,
         owner_fee: 25000,
         renter_fee: 25000,
-        deposit_returned: 500000,
+        deposit_returned: 300000,
+        deposit_kept: 200000,
         at: 'x',
       },
     });
@@ -236,7 +237,8 @@ describe('normalizeBooking', () => {
       ownerReceived: 975000,
       ownerFee: 25000,
       renterFee: 25000,
-      depositReturned: 500000,
+      depositReturned: 300000,
+      depositKept: 200000,
     });
     expect(Object.keys(booking.settlement!)).toEqual([
       'transactionValue',
@@ -244,7 +246,17 @@ describe('normalizeBooking', () => {
       'ownerFee',
       'renterFee',
       'depositReturned',
+      'depositKept',
     ]);
+  });
+
+  it('a settlement from a service that sends no deposit deduction keeps none', () => {
+    const booking = normalizeBooking({
+      ...wireBooking,
+      status: 'completed',
+      settlement: { transaction_value: 1, owner_received: 1, owner_fee: 0, renter_fee: 0, deposit_returned: 5 },
+    });
+    expect(booking.settlement?.depositKept).toBe(0);
   });
 });
 
@@ -321,6 +333,7 @@ describe('normalizeTransactions', () => {
     ['booking_cancel_penalty', 'cancel_penalty'],
     ['booking_extra_fee', 'extra_fee'],
     ['booking_extra_fee_payout', 'extra_fee'],
+    ['booking_deposit_deduction', 'deposit_deduction'],
   ])('ref_type %s is %s', (refType, kind) => {
     expect(normalizeTransactions([{ ref_type: refType, ref_id: 'x' }])[0].type).toBe(kind);
   });

@@ -131,6 +131,8 @@ export type Settlement = {
   ownerFee: number;
   renterFee: number;
   depositReturned: number;
+  /** Part of the deposit given to the owner by an admin's decision; 0 when none. */
+  depositKept: number;
 };
 
 export type Booking = {
@@ -192,6 +194,7 @@ function normalizeSettlement(wire: unknown): Settlement {
     ownerFee: raw.owner_fee as number,
     renterFee: raw.renter_fee as number,
     depositReturned: raw.deposit_returned as number,
+    depositKept: typeof raw.deposit_kept === 'number' ? raw.deposit_kept : 0,
   };
 }
 

@@ -64,7 +64,8 @@ export type TransactionKind =
   | 'booking_payment'
   | 'platform_commission'
   | 'cancel_penalty'
-  | 'extra_fee';
+  | 'extra_fee'
+  | 'deposit_deduction';
 
 const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
   topup: 'topup',
@@ -75,6 +76,8 @@ const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
   booking_settlement: 'payout',
   booking_cancel_refund: 'refund',
   booking_deposit_refund: 'refund',
+  // The part of a deposit an admin gave the owner for a problem found at the return.
+  booking_deposit_deduction: 'deposit_deduction',
   booking_owner_fee: 'platform_commission',
   booking_renter_fee: 'platform_commission',
   // A penalty is 5%, not the platform's 2.5% commission, so it keeps a kind of its own.
@@ -99,4 +102,5 @@ export const TRANSACTION_KIND_LABELS: Record<TransactionKind, string> = {
   platform_commission: 'Komisi Platform (2,5%)',
   cancel_penalty: 'Denda Pembatalan (5%)',
   extra_fee: 'Biaya Tambahan',
+  deposit_deduction: 'Potongan Deposit',
 };

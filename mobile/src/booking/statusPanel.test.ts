@@ -383,6 +383,7 @@ describe('settlement text', () => {
     ownerReceived: 975_000,
     renterFee: 25_000,
     depositReturned: 0,
+    depositKept: 0,
   };
   it.each<[string, Booking['settlement'], boolean, string]>([
     ['not settled yet', null, false, 'Terima kasih telah menggunakan Rodanta.'],
@@ -393,6 +394,18 @@ describe('settlement text', () => {
       { ...settlement, depositReturned: 500_000 },
       false,
       'Komisi 2,5% Rp25.000 dipotong dari saldo Anda; deposit Rp500.000 sudah kembali ke saldo.',
+    ],
+    [
+      'renter, part of the deposit kept by an admin',
+      { ...settlement, depositReturned: 300_000, depositKept: 200_000 },
+      false,
+      'Komisi 2,5% Rp25.000 dipotong dari saldo Anda; deposit Rp300.000 sudah kembali ke saldo. Deposit dipotong Rp200.000 untuk pemilik atas keputusan admin.',
+    ],
+    [
+      'owner, part of the deposit given to him',
+      { ...settlement, depositKept: 200_000 },
+      true,
+      'Nilai sewa Rp1.000.000, komisi 2,5% Rp25.000. Masuk saldo Anda: Rp975.000. Potongan deposit untuk Anda: Rp200.000.',
     ],
   ])('%s', (_case, settled, isOwner, expected) => {
     expect(settlementText({ settlement: settled }, isOwner)).toBe(expected);

@@ -222,12 +222,15 @@ function active(booking: Booking, { isOwner, nowMs }: PanelContext): StatusPanel
 export function settlementText(booking: Pick<Booking, 'settlement'>, isOwner: boolean): string {
   const settled = booking.settlement;
   if (!settled) return 'Terima kasih telah menggunakan Rodanta.';
+  const kept = settled.depositKept > 0 ? formatRupiah(settled.depositKept) : null;
   if (isOwner) {
-    return `Nilai sewa ${formatRupiah(settled.transactionValue)}, komisi 2,5% ${formatRupiah(settled.ownerFee)}. Masuk saldo Anda: ${formatRupiah(settled.ownerReceived)}.`;
+    const fromDeposit = kept ? ` Potongan deposit untuk Anda: ${kept}.` : '';
+    return `Nilai sewa ${formatRupiah(settled.transactionValue)}, komisi 2,5% ${formatRupiah(settled.ownerFee)}. Masuk saldo Anda: ${formatRupiah(settled.ownerReceived)}.${fromDeposit}`;
   }
   const deposit =
     settled.depositReturned > 0 ? `; deposit ${formatRupiah(settled.depositReturned)} sudah kembali ke saldo` : '';
-  return `Komisi 2,5% ${formatRupiah(settled.renterFee)} dipotong dari saldo Anda${deposit}.`;
+  const deducted = kept ? ` Deposit dipotong ${kept} untuk pemilik atas keputusan admin.` : '';
+  return `Komisi 2,5% ${formatRupiah(settled.renterFee)} dipotong dari saldo Anda${deposit}.${deducted}`;
 }
 
 function completed(booking: Booking, { isOwner }: PanelContext): StatusPanelModel {

@@ -15,6 +15,10 @@ export interface AuditEntry {
 
 export type AuditRow = Selectable<ConsoleAuditTable> & { actor_name: string };
 
+/**
+ * Records a console change once its action has taken effect. The action keeps its own
+ * transaction (the one the API and the scheduler use), so a refused action records nothing.
+ */
 export async function recordAudit(ctx: AppContext, entry: AuditEntry): Promise<void> {
   await ctx.database.db
     .insertInto('console_audit')
@@ -27,16 +31,6 @@ export async function recordAudit(ctx: AppContext, entry: AuditEntry): Promise<v
       created_at: ctx.clock.now().toISOString(),
     })
     .execute();
-}
-
-/**
- * Runs a console action and records it once it has taken effect. The action keeps its own
- * transaction (the same one the API and the scheduler use); a refused action records nothing.
- */
-export async function audited<T>(ctx: AppContext, entry: AuditEntry, action: () => Promise<T>): Promise<T> {
-  const result = await action();
-  await recordAudit(ctx, entry);
-  return result;
 }
 
 /** The newest changes made to one thing, for the page that shows it. */

@@ -184,3 +184,30 @@ export function AuditTrail({ rows }: { rows: AuditRow[] }) {
     </section>
   );
 }
+
+/** A choice of a GET filter form, "Semua" first. */
+export function FilterSelect({
+  name,
+  label,
+  options,
+  selected,
+}: {
+  name: string;
+  label: string;
+  options: Array<[string, string]>;
+  selected: string | null;
+}) {
+  return (
+    <div>
+      <label for={name}>{label}</label>
+      <select id={name} name={name}>
+        <option value="">Semua</option>
+        {options.map(([value, text]) => (
+          <option value={value} selected={value === selected}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

@@ -80,28 +80,6 @@ export async function userById(db: Tx, id: string) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function submissionsOf(db: Tx, userId: string, limit: number) {
-  return db
-    .selectFrom('kyc_submissions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('submitted_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
-export async function faceChecksOf(db: Tx, userId: string, limit: number) {
-  return db
-    .selectFrom('face_checks')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('checked_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 export async function privatePhoto(db: Tx, kind: 'ktp' | 'selfie' | 'face', id: string): Promise<string | null> {
   if (kind === 'face') {
     const row = await db.selectFrom('face_checks').select('selfie_file').where('id', '=', id).executeTakeFirst();
@@ -173,26 +151,6 @@ export async function withdrawalQueue(db: Tx, limit: number) {
     .select(['users.name as user_name', 'users.email as user_email'])
     .where('withdrawals.status', '=', 'pending')
     .orderBy('withdrawals.created_at')
-    .limit(limit)
-    .execute();
-}
-
-export async function topUpsOfUser(db: Tx, userId: string, limit: number) {
-  return db
-    .selectFrom('topups')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .limit(limit)
-    .execute();
-}
-
-export async function withdrawalsOfUser(db: Tx, userId: string, limit: number) {
-  return db
-    .selectFrom('withdrawals')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
     .limit(limit)
     .execute();
 }

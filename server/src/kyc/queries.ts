@@ -1,15 +1,28 @@
 import type { Expression } from 'kysely';
 import type { Tx } from '../db/transaction.ts';
 
-export function newestSubmission(db: Tx, userId: string) {
+/** A user's identity submissions, newest first. */
+export function submissionsOf(db: Tx, userId: string) {
   return db
     .selectFrom('kyc_submissions')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('submitted_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .orderBy('id', 'desc');
+}
+
+export function newestSubmission(db: Tx, userId: string) {
+  return submissionsOf(db, userId).limit(1).executeTakeFirst();
+}
+
+/** A user's live selfies, accepted or not, newest first. */
+export function faceChecksOf(db: Tx, userId: string) {
+  return db
+    .selectFrom('face_checks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('checked_at', 'desc')
+    .orderBy('id', 'desc');
 }
 
 /** Whether the user's newest accepted face check found a match (1/0), null when nothing compared. */
@@ -25,7 +38,7 @@ export function newestFaceMatch(db: Tx, userId: string | Expression<string>) {
 }
 
 export function acceptedFaceChecks(db: Tx, userId: string, since: string | null = null) {
-  let query = db.selectFrom('face_checks').selectAll().where('user_id', '=', userId).where('accepted', '=', 1);
+  let query = faceChecksOf(db, userId).where('accepted', '=', 1);
   if (since) query = query.where('checked_at', '>=', since);
-  return query.orderBy('checked_at', 'desc').orderBy('id', 'desc');
+  return query;
 }

@@ -9,7 +9,18 @@ import { photosOfUnits } from '../../units/queries.ts';
 import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, isBookingStatus } from '../labels.ts';
-import { ActionForm, AuditTrail, Fields, Layout, money, Pager, Table, when, type PageContext } from '../layout.tsx';
+import {
+  ActionForm,
+  AuditTrail,
+  Fields,
+  FilterSelect,
+  Layout,
+  money,
+  Pager,
+  Table,
+  when,
+  type PageContext,
+} from '../layout.tsx';
 import {
   decisionsOf,
   ledgerEntriesOfBooking,
@@ -51,17 +62,12 @@ export function BookingFilter({ action, q, status }: { action: string; q: string
         <label for="q">Cari (id pesanan, unit, nama atau email)</label>
         <input id="q" name="q" value={q} maxLength={100} />
       </div>
-      <div>
-        <label for="status">Status</label>
-        <select id="status" name="status">
-          <option value="">Semua</option>
-          {BOOKING_STATUSES.map((s) => (
-            <option value={s} selected={s === status}>
-              {BOOKING_STATUS_LABELS[s]}
-            </option>
-          ))}
-        </select>
-      </div>
+      <FilterSelect
+        name="status"
+        label="Status"
+        options={BOOKING_STATUSES.map((s) => [s, BOOKING_STATUS_LABELS[s]])}
+        selected={status}
+      />
       <button type="submit">Tampilkan</button>
     </form>
   );

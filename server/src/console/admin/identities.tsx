@@ -1,14 +1,15 @@
-import fs from 'node:fs';
 import type { App } from '../../app.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
 import { reviewKyc } from '../../kyc/service.ts';
 import { findStored } from '../../storage/files.ts';
-import { auditOf, audited } from '../audit.ts';
+import { sendStored } from '../../storage/routes.ts';
+import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
 import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.tsx';
-import { faceChecksOf, pendingIdentities, privatePhoto, submissionsOf, userById } from '../queries.ts';
+import { faceChecksOf, submissionsOf } from '../../kyc/queries.ts';
+import { pendingIdentities, privatePhoto, userById } from '../queries.ts';
 
 const PHOTO_KINDS = ['ktp', 'selfie', 'face'] as const;
 type PhotoKind = (typeof PHOTO_KINDS)[number];
@@ -47,8 +48,8 @@ export function identityPages(app: App, ctx: AppContext): void {
     const user = await userById(db, params.userId ?? '');
     if (!user) throw new NotFound('Pengguna tidak ditemukan.');
     const [submissions, checks, audit] = await Promise.all([
-      submissionsOf(db, user.id, 5),
-      faceChecksOf(db, user.id, 6),
+      submissionsOf(db, user.id).limit(5).execute(),
+      faceChecksOf(db, user.id).limit(6).execute(),
       auditOf(db, 'user', user.id),
     ]);
     const latest = submissions[0];
@@ -142,20 +143,22 @@ export function identityPages(app: App, ctx: AppContext): void {
 
   consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params }) => {
     const userId = params.userId ?? '';
-    await audited(ctx, { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' }, () =>
-      reviewKyc(ctx, user.id, userId, 'verified'),
-    );
+    await reviewKyc(ctx, user.id, userId, 'verified');
+    await recordAudit(ctx, { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' });
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 
   consoleAction(app, '/identitas/:userId/tolak', ['admin'], async ({ user, params, form }) => {
     const userId = params.userId ?? '';
     const reason = form.text('reason', 300);
-    await audited(
-      ctx,
-      { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas ditolak', detail: reason },
-      () => reviewKyc(ctx, user.id, userId, 'rejected', reason),
-    );
+    await reviewKyc(ctx, user.id, userId, 'rejected', reason);
+    await recordAudit(ctx, {
+      actorId: user.id,
+      subject: 'user',
+      subjectId: userId,
+      action: 'Identitas ditolak',
+      detail: reason,
+    });
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 
@@ -166,11 +169,7 @@ export function identityPages(app: App, ctx: AppContext): void {
     const relative = await privatePhoto(db, kind as PhotoKind, id);
     const stored = relative ? await findStored(ctx.settings, 'private', relative) : null;
     if (!stored) throw new NotFound('Foto tidak ditemukan.');
-    return reply
-      .type(stored.mime)
-      .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(stored.file));
+    return sendStored(reply, stored, 'private, no-store');
   });
 }
 

@@ -4,7 +4,7 @@ import { NotFound } from '../../http/errors.ts';
 import { ledgerProblems } from '../../ledger/audit.ts';
 import type { AccountKind } from '../../ledger/tables.ts';
 import { consolePage } from '../http.tsx';
-import { Layout, money, Pager, Table, when } from '../layout.tsx';
+import { FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
 import { accountLinesPage, ledgerAccount, ledgerAccounts } from '../queries.ts';
 
 const KIND_LABELS: Record<AccountKind, string> = {
@@ -39,17 +39,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
           </a>
         </p>
         <form method="get" action="/konsol/buku-besar" class="inline card">
-          <div>
-            <label for="jenis">Jenis akun</label>
-            <select id="jenis" name="jenis">
-              <option value="">Semua</option>
-              {(Object.keys(KIND_LABELS) as AccountKind[]).map((k) => (
-                <option value={k} selected={k === kind}>
-                  {KIND_LABELS[k]}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterSelect name="jenis" label="Jenis akun" options={Object.entries(KIND_LABELS)} selected={kind} />
           <button type="submit">Tampilkan</button>
         </form>
         <Table

@@ -2,20 +2,13 @@ import type { App } from '../../app.ts';
 import type { Role } from '../../accounts/tables.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
+import { topUpsOf, withdrawalsOf } from '../../wallet/queries.ts';
 import { walletSummary } from '../../wallet/summary.ts';
 import { auditOf } from '../audit.ts';
 import { consolePage } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
-import { AuditTrail, Fields, Layout, money, Pager, Table, when } from '../layout.tsx';
-import {
-  readCursor,
-  searchBookings,
-  searchUsers,
-  topUpsOfUser,
-  userById,
-  withdrawalsOfUser,
-  writeCursor,
-} from '../queries.ts';
+import { AuditTrail, Fields, FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
+import { readCursor, searchBookings, searchUsers, userById, writeCursor } from '../queries.ts';
 import { BookingsTable } from './bookings.tsx';
 
 const userHref = (id: string) => `/konsol/pengguna/${encodeURIComponent(id)}`;
@@ -38,17 +31,7 @@ export function userPages(app: App, ctx: AppContext): void {
             <label for="q">Cari (nama, email, telepon atau id)</label>
             <input id="q" name="q" value={q} maxLength={100} />
           </div>
-          <div>
-            <label for="peran">Peran</label>
-            <select id="peran" name="peran">
-              <option value="">Semua</option>
-              {(Object.keys(ROLE_LABELS) as Role[]).map((r) => (
-                <option value={r} selected={r === role}>
-                  {ROLE_LABELS[r]}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterSelect name="peran" label="Peran" options={Object.entries(ROLE_LABELS)} selected={role} />
           <button type="submit">Cari</button>
         </form>
         <Table
@@ -81,8 +64,8 @@ export function userPages(app: App, ctx: AppContext): void {
     const [wallet, bookings, topUps, withdrawals, audit] = await Promise.all([
       walletSummary(ctx, user.id),
       searchBookings(db, { q: '', status: null, participantId: user.id, after: null, limit: 20 }),
-      topUpsOfUser(db, user.id, 10),
-      withdrawalsOfUser(db, user.id, 10),
+      topUpsOf(db, user.id, { limit: 10 }),
+      withdrawalsOf(db, user.id, { limit: 10 }),
       auditOf(db, 'user', user.id),
     ]);
     return (
