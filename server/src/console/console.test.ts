@@ -389,11 +389,29 @@ for (const backend of BACKENDS) {
         assert.match(css.body, /prefers-color-scheme: dark/);
         const asset = await app.inject({ method: 'GET', url: '/konsol/assets/tidak-ada.js' });
         assert.equal(asset.statusCode, 404);
+        assert.doesNotMatch(asset.body, /id="root"/);
         const appPage = await app.inject({ method: 'GET', url: '/pesanan' });
         assert.match(appPage.body, /id="root"/);
       } finally {
         await app.close();
       }
+    });
+
+    test('control characters in a search or a form field are refused with a page, not a server error', async () => {
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      const search = await browser.get('/konsol/pesanan?q=%00x');
+      assert.equal(search.statusCode, 400);
+      assert.match(search.body, /karakter yang tidak diizinkan/);
+      const user = await createUser(h.ctx, { kyc: 'pending' });
+      await browser.get(`/konsol/identitas/${user.id}`);
+      const reject = await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: 'buram\u001b[31m' });
+      assert.equal(reject.statusCode, 400);
+      const row = await h.ctx.database.db
+        .selectFrom('users')
+        .select('kyc_status')
+        .where('id', '=', user.id)
+        .executeTakeFirst();
+      assert.equal(row?.kyc_status, 'pending');
     });
 
     test('a unit of another owner is not shown to him', async () => {

@@ -4,6 +4,7 @@ import type { App } from '../app.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, BadInput } from '../http/errors.ts';
+import { hasForbiddenCharacter } from '../http/validation.ts';
 import { Layout, renderPage, type PageContext } from './layout.tsx';
 import { CONSOLE_COOKIE, consoleUser, RENTER_REFUSED } from './session.ts';
 
@@ -135,6 +136,7 @@ export function consolePage(
   render: (args: PageArgs) => Promise<ComponentChildren | FastifyReply>,
 ): void {
   app.get(path, { preHandler: guard(roles) }, async (request, reply) => {
+    assertPlainTexts(request.params, request.query);
     const page = pageContext(request, reply);
     const node = await render({
       request,
@@ -149,6 +151,17 @@ export function consolePage(
   });
 }
 
+/** Path and query texts of console pages (no schema checks them) hold no control characters. */
+function assertPlainTexts(...sources: unknown[]): void {
+  for (const source of sources) {
+    for (const value of Object.values((source ?? {}) as Record<string, unknown>)) {
+      if (typeof value === 'string' && hasForbiddenCharacter(value)) {
+        throw new BadInput('Alamat halaman berisi karakter yang tidak diizinkan.');
+      }
+    }
+  }
+}
+
 /** A form's POST: checked for the CSRF token and the role, then redirected to the page it names. */
 export function consoleAction(
   app: App,
@@ -157,6 +170,7 @@ export function consoleAction(
   run: (args: ActionArgs) => Promise<string | FastifyReply>,
 ): void {
   app.post(path, { preHandler: [guard(roles), app.csrfProtection] }, async (request, reply) => {
+    assertPlainTexts(request.params);
     const target = await run({
       request,
       reply,
@@ -167,9 +181,6 @@ export function consoleAction(
     return typeof target === 'string' ? reply.redirect(target, 303) : target;
   });
 }
-
-// Tab, line feed and carriage return are the only control characters a form may carry.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The fields of a posted form, read as texts with control characters refused. */
 export class FormFields {
@@ -183,7 +194,8 @@ export class FormFields {
   text(name: string, max = 2000): string {
     const raw = this.values[name];
     const value = typeof raw === 'string' ? raw : Array.isArray(raw) && typeof raw[0] === 'string' ? raw[0] : '';
-    if (CONTROL.test(value)) throw new BadInput('Isian berisi karakter yang tidak diizinkan.');
+    // Line breaks and tabs are the only control characters a form field may carry.
+    if (hasForbiddenCharacter(value, 'multiline')) throw new BadInput('Isian berisi karakter yang tidak diizinkan.');
     if (value.length > max) throw new BadInput(`Isian terlalu panjang (maksimal ${max} karakter).`);
     return value.trim();
   }

@@ -78,7 +78,7 @@ for (const backend of BACKENDS) {
       const browser = await ConsoleBrowser.as(h.app, h.ctx, owner.id);
       const id = await newUnit(browser);
       await browser.get(`/konsol/unit/${id}`);
-      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3a4fff' } })
+      const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#3a4fff' } })
         .png()
         .toBuffer();
       const sent = await browser.upload(`/konsol/unit/${id}/foto/depan`, 'photo', png, 'image/png');
@@ -102,7 +102,7 @@ for (const backend of BACKENDS) {
       const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
       const refused = await browser.upload(`/konsol/unit/${id}/foto/depan`, 'photo', fake, 'image/jpeg');
       assert.equal(refused.statusCode, 400);
-      assert.match(refused.body, /Foto tidak dapat dibaca/);
+      assert.match(refused.body, /Foto unit tidak dapat dibaca/);
       const noToken = await browser.upload(`/konsol/unit/${id}/foto/depan`, 'photo', fake, 'image/jpeg', null);
       assert.equal(noToken.statusCode, 403);
       const photos = await h.ctx.database.db.selectFrom('unit_photos').select('id').where('unit_id', '=', id).execute();
@@ -146,7 +146,7 @@ for (const backend of BACKENDS) {
       const id = await newUnit(browser);
       const stranger = await ConsoleBrowser.as(h.app, h.ctx, (await createUser(h.ctx, { role: 'owner' })).id);
       assert.equal((await stranger.post(`/konsol/unit/${id}`, { ...UNIT, name: 'Punya saya' })).statusCode, 404);
-      const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      const jpeg = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#000' } })
         .jpeg()
         .toBuffer();
       const sent = await stranger.upload(`/konsol/unit/${id}/foto/depan`, 'photo', jpeg, 'image/jpeg');

@@ -129,7 +129,8 @@ export function installNotFound(app: FastifyInstance, spaIndex: boolean, methods
       !/\.[a-z0-9]+$/i.test(path);
     if (isPage) return reply.type('text/html').sendFile('index.html');
     const allowed = methodsOf(path);
-    if (allowed.length > 0) {
+    // A path the method may ask for (a missing file under the web build's wildcard) is simply not there.
+    if (allowed.length > 0 && !allowed.includes(request.method)) {
       return reply
         .status(405)
         .header('allow', allowed.join(', '))

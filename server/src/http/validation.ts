@@ -17,6 +17,11 @@ const FORBIDDEN: Record<TextKind, RegExp> = {
   multiline: /(?![\t\n\r])[\p{Cc}\p{Cs}]/u,
 };
 
+/** Whether a text holds a character its kind refuses; for texts that no schema checks (HTML forms). */
+export function hasForbiddenCharacter(text: string, kind: TextKind = 'line'): boolean {
+  return FORBIDDEN[kind].test(text);
+}
+
 /** A text that may hold line breaks and tabs, such as notes or an address. */
 export function MultilineText(options: StringOptions = {}): TString {
   return Type.String({ ...options, [TEXT_KEYWORD]: 'multiline' });

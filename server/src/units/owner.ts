@@ -1,14 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { inTransaction } from '../db/transaction.ts';
-import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
-import { removeStored, saveImage } from '../storage/files.ts';
-import type { ImageUpload } from '../uploads.ts';
+import { Forbidden, NotFound } from '../http/errors.ts';
 import { checkUnitForm, type UnitForm, type UnitFormResult } from './form.ts';
 import { findUnit, type UnitRow } from './queries.ts';
-import type { PhotoSlot } from './tables.ts';
 
 /** What owners do with their own units; everyone else is told the unit does not exist. */
 
@@ -76,51 +71,4 @@ export async function setUnitOnMarket(ctx: AppContext, owner: UserRow, unitId: s
     .where('id', '=', unitId)
     .where('owner_id', '=', owner.id)
     .execute();
-}
-
-/** Decodes the whole image, so a file that only starts like a JPEG or PNG is refused. */
-async function assertDecodable(image: ImageUpload): Promise<void> {
-  try {
-    const { width, height } = await sharp(image.bytes).metadata();
-    await sharp(image.bytes).stats();
-    if (!width || !height) throw new Error('no size');
-  } catch {
-    throw new BadInput('Foto tidak dapat dibaca. Kirim foto JPEG atau PNG yang utuh.');
-  }
-}
-
-/** Puts a photo in its slot, replacing the one there. */
-export async function setUnitPhoto(
-  ctx: AppContext,
-  owner: UserRow,
-  unitId: string,
-  slot: PhotoSlot,
-  image: ImageUpload,
-): Promise<void> {
-  await ownUnit(ctx, owner, unitId);
-  await assertDecodable(image);
-  const stored = await saveImage(ctx.settings, 'public', 'units', image);
-  let replaced: string | null = null;
-  try {
-    await inTransaction(ctx.database, async (tx) => {
-      const old = await tx
-        .selectFrom('unit_photos')
-        .select(['id', 'path'])
-        .where('unit_id', '=', unitId)
-        .where('slot', '=', slot)
-        .executeTakeFirst();
-      if (old) {
-        await tx.deleteFrom('unit_photos').where('id', '=', old.id).execute();
-        replaced = old.path;
-      }
-      await tx
-        .insertInto('unit_photos')
-        .values({ id: randomUUID(), unit_id: unitId, slot, path: stored, created_at: ctx.clock.now().toISOString() })
-        .execute();
-    });
-  } catch (error) {
-    await removeStored(ctx.settings, 'public', stored);
-    throw error;
-  }
-  if (replaced) await removeStored(ctx.settings, 'public', replaced);
 }

@@ -2,8 +2,7 @@ import type { App } from '../../app.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
 import { reviewKyc } from '../../kyc/service.ts';
-import { findStored } from '../../storage/files.ts';
-import { sendStored } from '../../storage/routes.ts';
+import { openStored, sendStored } from '../../storage/files.ts';
 import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
@@ -167,7 +166,7 @@ export function identityPages(app: App, ctx: AppContext): void {
     const { kind, id } = request.params as { kind: string; id: string };
     if (!PHOTO_KINDS.includes(kind as PhotoKind)) throw new NotFound('Foto tidak ditemukan.');
     const relative = await privatePhoto(db, kind as PhotoKind, id);
-    const stored = relative ? await findStored(ctx.settings, 'private', relative) : null;
+    const stored = relative ? await openStored(ctx.files, 'private', relative) : null;
     if (!stored) throw new NotFound('Foto tidak ditemukan.');
     return sendStored(reply, stored, 'private, no-store');
   });

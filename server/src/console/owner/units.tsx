@@ -3,7 +3,8 @@ import type { UserRow } from '../../accounts/tokens.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput } from '../../http/errors.ts';
 import { UNIT_FORM_FIELDS, unitToForm, type UnitForm, type UnitFormField } from '../../units/form.ts';
-import { createOwnUnit, ownUnit, setUnitOnMarket, setUnitPhoto, updateOwnUnit } from '../../units/owner.ts';
+import { createOwnUnit, ownUnit, setUnitOnMarket, updateOwnUnit } from '../../units/owner.ts';
+import { putUnitPhoto } from '../../units/photos.ts';
 import { photosOfUnits } from '../../units/queries.ts';
 import { PHOTO_SLOTS, type PhotoSlot } from '../../units/tables.ts';
 import { acceptUploads, readImages } from '../../uploads.ts';
@@ -377,7 +378,7 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
         [{ name: 'photo', label: 'Foto unit' }],
         ['jpeg', 'png'],
       );
-      await setUnitPhoto(ctx, user, id, slot, photo);
+      await putUnitPhoto(ctx, user, id, slot, photo);
       await recordAudit(ctx, {
         actorId: user.id,
         subject: 'unit',
