@@ -13,7 +13,9 @@ import {
 } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
-import { acceptDisputedHandover, cancelDisputedForOwner, settleReturnDispute } from './machine.ts';
+import { feesOf } from '../fees/queries.ts';
+import { takeFeeStep } from '../fees/machine.ts';
+import { acceptDisputedHandover, cancelDisputedForOwner, reportReturnProblem, settleReturnDispute } from './machine.ts';
 import { bookingView } from './queries.ts';
 
 // A 2-day booking of a Rp300.000 car with a Rp500.000 deposit: value 600.000, commission 15.000.
@@ -84,15 +86,29 @@ for (const backend of BACKENDS) {
       const view = await bookingView(h.ctx.database.db, id);
       assert.equal(view?.settlement_deposit_kept, 200_000);
       assert.equal(view?.settlement_deposit_returned, 300_000);
-      const ownerLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.owner.id));
+      const ownerLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.owner.id), { limit: 50 });
       const kept = ownerLines.find((l) => l.refType === 'booking_deposit_deduction');
       assert.equal(kept?.amount, 200_000);
       assert.match(kept?.reference ?? '', /Bemper penyok/);
-      const renterLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.renter.id));
+      const renterLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.renter.id), { limit: 50 });
       const refund = renterLines.find((l) => l.refType === 'booking_deposit_refund');
       assert.equal(refund?.amount, 300_000);
       assert.match(refund?.reference ?? '', /dipotong Rp200\.000: Bemper penyok/);
       assert.ok((await noticeKinds(parties.renter.id)).includes('dispute_deposit_kept'));
+    });
+
+    test('an accepted extra fee is settled with the decision like with a completion', async () => {
+      parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'returned', FUNDS);
+      await takeFeeStep(h.ctx, parties.owner, id, 'propose', null, { kind: 'bensin', amount: 100_000, note: 'Bensin' });
+      const [offer] = await feesOf(h.ctx.database.db, id);
+      await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
+      await reportReturnProblem(h.ctx, parties.owner, id);
+      await settleReturnDispute(h.ctx, admin, id, { amount: 50_000, reason: 'Spion retak' });
+      // Value 700.000 with the fee: the owner gets it less 2,5% (17.500) and the 50.000 kept.
+      assert.equal(await walletBalance(h.ctx, parties.owner.id), 700_000 - 17_500 + 50_000);
+      assert.equal(await walletBalance(h.ctx, parties.renter.id), FUNDS - PAID - 100_000 - 17_500 + 450_000);
+      assert.equal(await escrowBalance(h.ctx, id), 0);
     });
 
     test('a deduction outside 1 to the deposit, or without a reason, is refused and nothing moves', async () => {

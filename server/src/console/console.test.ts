@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { createAdmin, register } from '../accounts/service.ts';
+import { sendMessage } from '../chat/service.ts';
 import { HOUR_MS } from '../clock.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
 import { requestTopUp, claimTopUp } from '../wallet/topups.ts';
@@ -21,7 +22,8 @@ for (const backend of BACKENDS) {
     let h: Harness;
     let admin: TestUser;
     before(async () => {
-      h = await startWalletHarness(backend);
+      // Behind a proxy that says whether the browser came over HTTPS.
+      h = await startWalletHarness(backend, { TRUST_PROXY: 'true' });
       admin = await createUser(h.ctx, { role: 'admin' });
     });
     after(() => h.close());
@@ -341,8 +343,11 @@ for (const backend of BACKENDS) {
       test('deciding a return problem with a deposit deduction settles through the ledger and shows on the booking', async () => {
         const parties = await createParties(h.ctx);
         const id = await bookingAt(h.ctx, parties, 'return_problem');
+        await sendMessage(h.ctx, parties.owner, id, 'Bemper belakang penyok, foto menyusul');
         const page = await browser.get(`/konsol/pesanan/${id}`);
         assert.match(page.body, /Selesaikan dan potong deposit/);
+        assert.match(page.body, /Bemper belakang penyok, foto menyusul/);
+        assert.match(page.body, /Pemilik melaporkan masalah pengembalian/);
         const tooMuch = await browser.post(`/konsol/pesanan/${id}/sengketa/potong`, {
           amount: '500.001',
           reason: 'Penyok',

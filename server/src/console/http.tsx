@@ -10,6 +10,9 @@ import { CONSOLE_COOKIE, consoleUser, RENTER_REFUSED } from './session.ts';
 
 export type ConsoleRole = 'admin' | 'owner';
 
+/** Console pages are HTML for people, not operations of the API's document. */
+export const HIDDEN = { hide: true };
+
 declare module 'fastify' {
   interface FastifyRequest {
     consoleUser: UserRow | null;
@@ -135,7 +138,7 @@ export function consolePage(
   roles: ConsoleRole[],
   render: (args: PageArgs) => Promise<ComponentChildren | FastifyReply>,
 ): void {
-  app.get(path, { preHandler: guard(roles) }, async (request, reply) => {
+  app.get(path, { preHandler: guard(roles), schema: HIDDEN }, async (request, reply) => {
     assertPlainTexts(request.params, request.query);
     const page = pageContext(request, reply);
     const node = await render({
@@ -169,7 +172,7 @@ export function consoleAction(
   roles: ConsoleRole[],
   run: (args: ActionArgs) => Promise<string | FastifyReply>,
 ): void {
-  app.post(path, { preHandler: [guard(roles), app.csrfProtection] }, async (request, reply) => {
+  app.post(path, { preHandler: [guard(roles), app.csrfProtection], schema: HIDDEN }, async (request, reply) => {
     assertPlainTexts(request.params);
     const target = await run({
       request,

@@ -3,6 +3,7 @@ import type { Role } from '../accounts/tables.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { AccountKind } from '../ledger/tables.ts';
+import { olderThan, type HistoryCursor } from '../db/history.ts';
 
 /**
  * The console's lists. Each is one indexed query for one page: newest first, at most `limit`
@@ -10,10 +11,7 @@ import type { AccountKind } from '../ledger/tables.ts';
  */
 
 /** A keyset position: the sort key and the id of the last row of the previous page. */
-export interface Cursor {
-  at: string;
-  id: string;
-}
+export type Cursor = HistoryCursor;
 
 export function readCursor(text: string | undefined): Cursor | null {
   if (!text) return null;
@@ -115,12 +113,7 @@ export async function searchUsers(db: Tx, search: UserSearch) {
       eb.or([eb('id', '=', q), contains('name', q), contains('email', q), contains('phone', q)]),
     );
   }
-  if (search.after) {
-    const { at, id } = search.after;
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '<', at), eb.and([eb('created_at', '=', at), eb('id', '<', id)])]),
-    );
-  }
+  if (search.after) query = query.where(olderThan('created_at', 'id', search.after));
   return query.execute();
 }
 
@@ -217,15 +210,7 @@ export async function searchBookings(db: Tx, search: BookingSearch): Promise<Boo
       ]),
     );
   }
-  if (search.after) {
-    const { at, id } = search.after;
-    query = query.where((eb) =>
-      eb.or([
-        eb('bookings.requested_at', '<', at),
-        eb.and([eb('bookings.requested_at', '=', at), eb('bookings.id', '<', id)]),
-      ]),
-    );
-  }
+  if (search.after) query = query.where(olderThan('bookings.requested_at', 'bookings.id', search.after));
   return query.execute();
 }
 

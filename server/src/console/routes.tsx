@@ -13,6 +13,7 @@ import {
   consoleAction,
   cookieOptions,
   FormFields,
+  HIDDEN,
   installConsoleErrors,
   loadConsoleUser,
   pageContext,
@@ -48,16 +49,16 @@ export async function consoleRoutes(app: App, ctx: AppContext): Promise<void> {
       loadConsoleUser(scope, ctx);
       installConsoleErrors(scope);
 
-      scope.get('/assets/konsol.css', async (_request, reply) =>
+      scope.get('/assets/konsol.css', { schema: HIDDEN }, async (_request, reply) =>
         reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
       );
 
-      scope.get('/masuk', async (request, reply) => {
+      scope.get('/masuk', { schema: HIDDEN }, async (request, reply) => {
         if (request.consoleUser) return reply.redirect('/konsol', 303);
         return sendPage(reply, <SignIn page={pageContext(request, reply)} email="" error={null} />);
       });
 
-      scope.post('/masuk', { preHandler: scope.csrfProtection }, async (request, reply) => {
+      scope.post('/masuk', { preHandler: scope.csrfProtection, schema: HIDDEN }, async (request, reply) => {
         const form = new FormFields(request.body);
         const email = form.text('email', 200);
         try {
@@ -81,7 +82,7 @@ export async function consoleRoutes(app: App, ctx: AppContext): Promise<void> {
         return '/konsol/masuk';
       });
 
-      scope.get('', async (request, reply) => {
+      scope.get('', { schema: HIDDEN }, async (request, reply) => {
         const user = request.consoleUser;
         if (!user) return reply.redirect('/konsol/masuk', 303);
         const page = pageContext(request, reply);

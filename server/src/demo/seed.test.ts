@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { waitingCounts } from '../console/queries.ts';
+import { walletBalance } from '../test/fixtures.ts';
+import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { DEMO_ACCOUNTS, demoSignInLines, seedDemo } from './seed.ts';
 
 const DEMO = { DEMO_MODE: 'true', DEMO_PASSWORD: 'coba-demo-1' };
@@ -33,14 +36,21 @@ for (const backend of BACKENDS) {
     });
 
     test('every demo account signs in with the demo password; one identity awaits review', async () => {
-      const roles = { admin: 'owner', owner: 'owner', rental: 'owner', renter: 'renter', applicant: 'renter' } as const;
+      const roles = {
+        admin: 'owner',
+        owner: 'owner',
+        rental: 'owner',
+        renter: 'renter',
+        disputer: 'renter',
+        applicant: 'renter',
+      } as const;
       for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) {
         const res = await signIn(account.email, roles[key as keyof typeof roles]);
         assert.equal(res.statusCode, 200, account.email);
         assert.equal(res.json().user.kyc_status, key === 'applicant' ? 'pending' : 'verified', account.email);
         assert.equal(res.json().user.role, account.role, account.email);
       }
-      assert.equal((await demoSignInLines(h.ctx)).length, 5);
+      assert.equal((await demoSignInLines(h.ctx)).length, 6);
       // Only the applicant has identity photos: the others' live checks have nothing to compare with.
       const submitters = await h.ctx.database.db
         .selectFrom('kyc_submissions')
@@ -51,6 +61,23 @@ for (const backend of BACKENDS) {
         submitters.map((s) => s.email),
         [DEMO_ACCOUNTS.applicant.email],
       );
+    });
+
+    test('every console queue has work waiting, made by the real steps, and the books balance', async () => {
+      assert.deepEqual(await waitingCounts(h.ctx.database.db), {
+        identities: 1,
+        topupsClaimed: 1,
+        topupsPending: 1,
+        withdrawals: 1,
+        disputes: 1,
+      });
+      await assertLedgerBalanced(h.ctx);
+      // The walkthrough's renter and owner start clean: the queued work belongs to other demo accounts.
+      const byEmail = async (email: string) =>
+        (await h.ctx.database.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirstOrThrow())
+          .id;
+      assert.equal(await walletBalance(h.ctx, await byEmail(DEMO_ACCOUNTS.renter.email)), 5_000_000);
+      assert.equal(await walletBalance(h.ctx, await byEmail(DEMO_ACCOUNTS.owner.email)), 0);
     });
 
     test('the catalogue covers what a walkthrough needs', async () => {

@@ -10,6 +10,7 @@ import { insertUnit } from '../units/queries.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
 import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 import { demoIdentityPhotos } from './faces.ts';
+import { seedDemoQueues } from './queues.ts';
 
 interface DemoAccount {
   label: string;
@@ -57,6 +58,15 @@ export const DEMO_ACCOUNTS = {
     name: 'Sari Wulandari',
     phone: '081200000003',
     email: 'penyewa@demo.rodanta.id',
+    ownerType: null,
+    units: [],
+  },
+  disputer: {
+    label: 'Penyewa (sewa disengketakan)',
+    role: 'renter',
+    name: 'Andi Pratama',
+    phone: '081200000005',
+    email: 'andi@demo.rodanta.id',
     ownerType: null,
     units: [],
   },
@@ -127,8 +137,23 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   if (!ids) return false;
   await seedDemoBalance(ctx, ids.admin, ids.renter, DEMO_RENTER_BALANCE);
   // Real faces, compared by the matcher like any upload, so that the review queue shows scores.
-  const applicant = await findUserById(ctx.database.db, ids.applicant);
-  if (applicant) await submitIdentity(ctx, applicant, await demoIdentityPhotos());
+  const user = async (id: string) => (await findUserById(ctx.database.db, id))!;
+  const applicant = await user(ids.applicant);
+  await submitIdentity(ctx, applicant, await demoIdentityPhotos());
+  const unit = await ctx.database.db
+    .selectFrom('units')
+    .select('id')
+    .where('owner_id', '=', ids.rental)
+    .where('name', '=', RENTAL_UNITS[0]!.name)
+    .executeTakeFirstOrThrow();
+  // Kept apart from the owner and renter of the walkthrough, whose balances it starts from.
+  await seedDemoQueues(ctx, {
+    admin: await user(ids.admin),
+    owner: await user(ids.rental),
+    renter: await user(ids.disputer),
+    applicant,
+    unitId: unit.id,
+  });
   return true;
 }
 

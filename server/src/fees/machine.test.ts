@@ -341,6 +341,7 @@ for (const backend of BACKENDS) {
         owner_fee: fee,
         renter_fee: fee,
         deposit_returned: DEPOSIT,
+        deposit_kept: 0,
       });
       assert.deepEqual(
         {

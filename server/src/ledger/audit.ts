@@ -7,55 +7,84 @@ import type { Tx } from '../db/transaction.ts';
  * of its lines and each line's running balance is the sum of the lines up to it.
  */
 export async function ledgerProblems(db: Tx): Promise<string[]> {
+  // Four independent reads; on a pool they run side by side.
+  const [unbalanced, total, wrongRunning, drifted] = await Promise.all([
+    unbalancedEntries(db),
+    accountsTotal(db),
+    brokenRunningBalances(db),
+    accountEnds(db),
+  ]);
   const problems: string[] = [];
+  for (const row of unbalanced) problems.push(`entry ${row.entry_id} sums to ${row.total}`);
+  if (Number(total.total) !== 0) problems.push(`all accounts together hold ${total.total}`);
+  for (const row of wrongRunning) {
+    problems.push(
+      `line ${row.id} of ${row.account_id} shows ${row.running_balance}, the line before it and its amount make ${Number(row.previous) + Number(row.amount)}`,
+    );
+  }
+  for (const row of drifted) {
+    const lines = Number(row.last ?? 0);
+    if (lines !== Number(row.balance)) {
+      problems.push(`account ${row.id} has balance ${row.balance} but its lines sum to ${lines}`);
+    }
+  }
+  return problems;
+}
 
-  const unbalanced = await db
+function unbalancedEntries(db: Tx) {
+  return db
     .selectFrom('ledger_lines')
     .select(['entry_id', (eb) => eb.fn.sum<number>('amount').as('total')])
     .groupBy('entry_id')
     .having((eb) => eb.fn.sum('amount'), '<>', 0)
     .execute();
-  for (const row of unbalanced) problems.push(`entry ${row.entry_id} sums to ${row.total}`);
+}
 
-  const total = await db
+function accountsTotal(db: Tx) {
+  return db
     .selectFrom('ledger_accounts')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('balance'), sql<number>`0`).as('total'))
     .executeTakeFirstOrThrow();
-  if (Number(total.total) !== 0) problems.push(`all accounts together hold ${total.total}`);
+}
 
-  const drifted = await db
-    .selectFrom('ledger_accounts as a')
-    .leftJoin('ledger_lines as l', 'l.account_id', 'a.id')
-    .select(['a.id', 'a.balance', (eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), sql<number>`0`).as('lines')])
-    .groupBy(['a.id', 'a.balance'])
-    .having((eb) => eb(eb.fn.coalesce(eb.fn.sum('l.amount'), sql`0`), '<>', eb.ref('a.balance')))
-    .execute();
-  for (const row of drifted)
-    problems.push(`account ${row.id} has balance ${row.balance} but its lines sum to ${row.lines}`);
-
+/**
+ * Lines that do not continue the one before them in their account; when there are none, every
+ * running balance is, by induction, the sum of the lines up to it.
+ */
+function brokenRunningBalances(db: Tx) {
   const running = db
     .selectFrom('ledger_lines')
     .select([
       'id',
       'account_id',
+      'amount',
       'running_balance',
-      (eb) =>
-        eb.fn
-          .sum<number>('amount')
-          .over((ob) => ob.partitionBy('account_id').orderBy('id'))
-          .as('cumulative'),
+      sql<number>`lag(running_balance, 1, 0) over (partition by account_id order by id)`.as('previous'),
     ])
     .as('r');
-  const wrongRunning = await db
+  return db
     .selectFrom(running)
     .selectAll()
-    .whereRef('r.running_balance', '<>', 'r.cumulative')
+    .where(sql<boolean>`r.running_balance <> r.previous + r.amount`)
     .orderBy('r.id')
     .execute();
-  for (const row of wrongRunning) {
-    problems.push(
-      `line ${row.id} of ${row.account_id} shows ${row.running_balance}, its lines sum to ${row.cumulative}`,
-    );
-  }
-  return problems;
+}
+
+/** Each account's balance beside its last line's running balance: the sum of its lines when those are sound. */
+function accountEnds(db: Tx) {
+  return db
+    .selectFrom('ledger_accounts as a')
+    .select([
+      'a.id',
+      'a.balance',
+      (eb) =>
+        eb
+          .selectFrom('ledger_lines as l')
+          .select('l.running_balance')
+          .whereRef('l.account_id', '=', 'a.id')
+          .orderBy('l.id', 'desc')
+          .limit(1)
+          .as('last'),
+    ])
+    .execute();
 }

@@ -314,7 +314,7 @@ for (const backend of BACKENDS) {
         problems.join('\n'),
       );
       assert.ok(
-        problems.some((p) => /line \d+ of wallet:u1 shows 700, its lines sum to 750/.test(p)),
+        problems.some((p) => /line \d+ of wallet:u1 shows 700, the line before it and its amount make 750/.test(p)),
         problems.join('\n'),
       );
     });

@@ -138,6 +138,11 @@ export async function findListings(
   }));
 }
 
+/** One unit's photos, in the order they were added. */
+export async function photosOfUnit(db: Tx, unitId: string): Promise<UnitPhotoRow[]> {
+  return db.selectFrom('unit_photos').selectAll().where('unit_id', '=', unitId).orderBy('created_at').execute();
+}
+
 export async function insertUnit(db: Tx, unit: Insertable<UnitsTable>): Promise<void> {
   await db.insertInto('units').values(unit).execute();
 }

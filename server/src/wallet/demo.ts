@@ -5,7 +5,8 @@ import { receivingAccount } from './summary.ts';
 import { newTopUp } from './topups.ts';
 
 const DEMO_CODE = 150;
-const DEMO_RECEIVING = { bankName: 'Transfer demo', accountNumber: '-', accountHolder: 'Rodanta' };
+/** The receiving account demo transfers name when none is configured. */
+export const DEMO_RECEIVING = { bankName: 'Transfer demo', accountNumber: '-', accountHolder: 'Rodanta' };
 
 /**
  * Gives a demo user a balance the way real money arrives: a transfer instruction for exactly

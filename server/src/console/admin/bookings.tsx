@@ -5,7 +5,10 @@ import { bookingView } from '../../bookings/queries.ts';
 import type { BookingView } from '../../bookings/wire.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput, NotFound } from '../../http/errors.ts';
-import { photosOfUnits } from '../../units/queries.ts';
+import { photosOfUnit } from '../../units/queries.ts';
+import { threadOf } from '../../chat/queries.ts';
+import { FEE_KIND_LABELS } from '../../fees/machine.ts';
+import { feesOf } from '../../fees/queries.ts';
 import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, isBookingStatus } from '../labels.ts';
@@ -200,13 +203,16 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
   const db = ctx.database.db;
   const view = await bookingView(db, id);
   if (!view) throw new NotFound('Pesanan tidak ditemukan.');
-  const [decisions, entries, notifications, audit, photos] = await Promise.all([
+  const [decisions, entries, notifications, audit, photos, chat, fees] = await Promise.all([
     decisionsOf(db, view.id),
     ledgerEntriesOfBooking(db, view.id),
     notificationsOfBooking(db, view),
     auditOf(db, 'booking', view.id),
-    photosOfUnits(db, [view.unit_id]),
+    photosOfUnit(db, view.unit_id),
+    threadOf(db, view.id, ctx.settings.chatHistoryLimit),
+    feesOf(db, view.id),
   ]);
+  const partyName = (role: string) => (role === 'owner' ? view.owner_name : view.renter_name);
   return (
     <Layout page={page} title={`Pesanan ${view.unit_name}`}>
       <DisputeForms page={page} view={view} />
@@ -254,6 +260,27 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
           </div>
         </section>
       )}
+      <section class="card">
+        <h2>Chat</h2>
+        <Table
+          head={['Waktu', 'Dari', 'Pesan']}
+          rows={chat.map((m) => [when(m.created_at), partyName(m.sender_role), m.body])}
+          empty="Belum ada pesan."
+        />
+        <h2>Biaya tambahan</h2>
+        <Table
+          head={['Diajukan', 'Oleh', 'Jenis', 'Jumlah', 'Status', 'Catatan']}
+          rows={fees.map((f) => [
+            when(f.created_at),
+            partyName(f.proposed_by_role),
+            FEE_KIND_LABELS[f.kind],
+            money(f.amount),
+            f.status,
+            f.note,
+          ])}
+          empty="Tidak ada biaya tambahan."
+        />
+      </section>
       <section class="card">
         <h2>Jurnal buku besar</h2>
         <Table

@@ -4,7 +4,7 @@ import { NotFound } from '../../http/errors.ts';
 import { reviewKyc } from '../../kyc/service.ts';
 import { openStored, sendStored } from '../../storage/files.ts';
 import { auditOf, recordAudit } from '../audit.ts';
-import { consoleAction, consolePage } from '../http.tsx';
+import { consoleAction, consolePage, HIDDEN } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
 import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.tsx';
 import { faceChecksOf, submissionsOf } from '../../kyc/queries.ts';
@@ -162,7 +162,7 @@ export function identityPages(app: App, ctx: AppContext): void {
   });
 
   // Identity photos are private: only an admin's console session reaches them.
-  app.get('/foto/:kind/:id', { preHandler: adminOnly }, async (request, reply) => {
+  app.get('/foto/:kind/:id', { preHandler: adminOnly, schema: HIDDEN }, async (request, reply) => {
     const { kind, id } = request.params as { kind: string; id: string };
     if (!PHOTO_KINDS.includes(kind as PhotoKind)) throw new NotFound('Foto tidak ditemukan.');
     const relative = await privatePhoto(db, kind as PhotoKind, id);

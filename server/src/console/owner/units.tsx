@@ -5,7 +5,7 @@ import { BadInput } from '../../http/errors.ts';
 import { UNIT_FORM_FIELDS, unitToForm, type UnitForm, type UnitFormField } from '../../units/form.ts';
 import { createOwnUnit, ownUnit, setUnitOnMarket, updateOwnUnit } from '../../units/owner.ts';
 import { putUnitPhoto } from '../../units/photos.ts';
-import { photosOfUnits } from '../../units/queries.ts';
+import { photosOfUnit } from '../../units/queries.ts';
 import { PHOTO_SLOTS, type PhotoSlot } from '../../units/tables.ts';
 import { acceptUploads, readImages } from '../../uploads.ts';
 import { auditOf, recordAudit } from '../audit.ts';
@@ -274,7 +274,7 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
   consolePage(app, '/unit/:id', ['owner'], async ({ page, user, params }) => {
     const unit = await ownUnit(ctx, user, params.id ?? '');
     const [photos, audit, regions] = await Promise.all([
-      photosOfUnits(db, [unit.id]),
+      photosOfUnit(db, unit.id),
       auditOf(db, 'unit', unit.id),
       regionList(),
     ]);

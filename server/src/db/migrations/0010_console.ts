@@ -52,6 +52,15 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // The console's lists: all bookings newest first, optionally of one status.
   await db.schema.createIndex('bookings_requested').on('bookings').columns(['requested_at', 'id']).execute();
   await db.schema.createIndex('bookings_status_requested').on('bookings').columns(['status', 'requested_at']).execute();
+  // The books' check reads every line; these cover what it reads, so it never visits the table.
+  await db.schema.createIndex('ledger_lines_entry_amount').on('ledger_lines').columns(['entry_id', 'amount']).execute();
+  await db.schema
+    .createIndex('ledger_lines_account_running')
+    .on('ledger_lines')
+    .columns(['account_id', 'id', 'amount', 'running_balance'])
+    .execute();
+  await db.schema.dropIndex('ledger_lines_entry').execute();
+  await db.schema.dropIndex('ledger_lines_account').execute();
   await db.schema.createIndex('users_created').on('users').columns(['created_at', 'id']).execute();
   await db.schema.createIndex('users_kyc').on('users').columns(['kyc_status', 'created_at']).execute();
 }

@@ -1,0 +1,94 @@
+import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import type { UserRow } from '../accounts/tokens.ts';
+import { HOUR_MS, MINUTE_MS, DAY_MS } from '../clock.ts';
+import type { AppContext } from '../context.ts';
+import {
+  approveBooking,
+  confirmReceived,
+  markHandedOver,
+  markReturned,
+  payBooking,
+  reportReturnProblem,
+} from '../bookings/machine.ts';
+import { requestBooking } from '../bookings/service.ts';
+import { noFaceMatcher } from '../kyc/face-matcher.ts';
+import { recordFaceCheck } from '../kyc/service.ts';
+import type { ImageUpload } from '../images/decode.ts';
+import { DEMO_RECEIVING, seedDemoBalance } from '../wallet/demo.ts';
+import { insertTopUp } from '../wallet/queries.ts';
+import { receivingAccount } from '../wallet/summary.ts';
+import { newTopUp } from '../wallet/topups.ts';
+import { requestWithdrawal } from '../wallet/withdrawals.ts';
+
+/** A plain picture with a caption, standing in for the selfie of a live face check. */
+async function demoPhoto(caption: string, background: string): Promise<ImageUpload> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400">
+    <rect width="640" height="400" fill="${background}"/>
+    <text x="320" y="210" font-size="40" font-family="sans-serif" text-anchor="middle" fill="#ffffff">${caption}</text>
+  </svg>`;
+  return { bytes: await sharp(Buffer.from(svg)).jpeg().toBuffer(), kind: 'jpeg' };
+}
+
+async function demoFaceCheck(ctx: AppContext, userId: string): Promise<void> {
+  await recordFaceCheck(ctx, userId, await demoPhoto('Cek wajah', '#3a4fff'), noFaceMatcher);
+}
+
+export interface DemoQueueAccounts {
+  admin: UserRow;
+  owner: UserRow;
+  renter: UserRow;
+  /** The renter whose identity waits for review; his claimed top-up waits for the admin too. */
+  applicant: UserRow;
+  unitId: string;
+}
+
+/**
+ * Leaves work in the console's money and dispute queues, made by the same steps people take: a
+ * claimed top-up, a pending withdrawal and a return problem to decide.
+ */
+export async function seedDemoQueues(ctx: AppContext, demo: DemoQueueAccounts): Promise<void> {
+  const code = 271;
+  const account = receivingAccount(ctx.settings) ?? DEMO_RECEIVING;
+  const topUp = newTopUp(ctx, demo.applicant.id, 250_000, code, account);
+  await insertTopUp(ctx.database.db, { ...topUp, claimed_at: topUp.created_at });
+
+  // The owner's earlier payout account, past its waiting time, and a payout he asked for.
+  await seedDemoBalance(ctx, demo.admin.id, demo.owner.id, 1_000_000);
+  const now = ctx.clock.now();
+  const bankAccountId = randomUUID();
+  await ctx.database.db
+    .insertInto('bank_accounts')
+    .values({
+      id: bankAccountId,
+      user_id: demo.owner.id,
+      bank_name: 'BCA',
+      account_number: '5271234567',
+      account_holder: demo.owner.name,
+      is_default: 1,
+      created_at: new Date(now.getTime() - 2 * DAY_MS).toISOString(),
+      usable_from: new Date(now.getTime() - DAY_MS).toISOString(),
+    })
+    .execute();
+  await requestWithdrawal(ctx, demo.owner.id, { amount: 400_000, bankAccountId });
+
+  // A rental returned with a problem the owner reported: the admin decides it.
+  await seedDemoBalance(ctx, demo.admin.id, demo.renter.id, 3_000_000);
+  const start = now.getTime() + ctx.settings.leadHoursDalamKota * HOUR_MS + 10 * MINUTE_MS;
+  await demoFaceCheck(ctx, demo.renter.id);
+  const bookingId = await requestBooking(ctx, demo.renter, {
+    unit_id: demo.unitId,
+    tracking_consent: true,
+    start_at: new Date(start).toISOString(),
+    end_at: new Date(start + 2 * DAY_MS).toISOString(),
+    with_driver: false,
+    trip_type: 'dalam_kota',
+  });
+  await demoFaceCheck(ctx, demo.owner.id);
+  await approveBooking(ctx, demo.owner, bookingId);
+  await payBooking(ctx, demo.renter, bookingId);
+  await markHandedOver(ctx, demo.owner, bookingId);
+  await confirmReceived(ctx, demo.renter, bookingId);
+  await markReturned(ctx, demo.renter, bookingId);
+  await reportReturnProblem(ctx, demo.owner, bookingId);
+}
