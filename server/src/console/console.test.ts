@@ -277,7 +277,27 @@ for (const backend of BACKENDS) {
 
       test('approving an identity verifies the user, notifies him and is shown on his page', async () => {
         const user = await createUser(h.ctx, { kyc: 'pending' });
-        await browser.get(`/konsol/identitas/${user.id}`);
+        await h.ctx.database.db
+          .insertInto('kyc_submissions')
+          .values({
+            id: `sub-${user.id}`,
+            user_id: user.id,
+            ktp_file: 'kyc/ktp.jpg',
+            selfie_file: 'kyc/selfie.jpg',
+            submitted_at: h.ctx.clock.now().toISOString(),
+            verdict: null,
+            reason: null,
+            reviewed_by: null,
+            reviewed_at: null,
+            face_score: 0.81,
+            ktp_face: 'found',
+            selfie_descriptor: null,
+            ktp_descriptor: null,
+          })
+          .execute();
+        const review = await browser.get(`/konsol/identitas/${user.id}`);
+        // The matcher's score on the submission stands beside the two photos.
+        assert.match(review.body, /Kemiripan wajah KTP dan swafoto: 0,81/);
         assert.equal((await browser.post(`/konsol/identitas/${user.id}/setujui`)).statusCode, 303);
         const me = await call(h, user, 'GET', '/api/auth/me');
         assert.equal(me.json().kyc_status, 'verified');

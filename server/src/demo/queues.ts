@@ -12,7 +12,6 @@ import {
   reportReturnProblem,
 } from '../bookings/machine.ts';
 import { requestBooking } from '../bookings/service.ts';
-import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { recordFaceCheck } from '../kyc/service.ts';
 import type { ImageUpload } from '../images/decode.ts';
 import { DEMO_RECEIVING, seedDemoBalance } from '../wallet/demo.ts';
@@ -31,7 +30,7 @@ async function demoPhoto(caption: string, background: string): Promise<ImageUplo
 }
 
 async function demoFaceCheck(ctx: AppContext, userId: string): Promise<void> {
-  await recordFaceCheck(ctx, userId, await demoPhoto('Cek wajah', '#3a4fff'), noFaceMatcher);
+  await recordFaceCheck(ctx, userId, await demoPhoto('Cek wajah', '#3a4fff'));
 }
 
 export interface DemoQueueAccounts {

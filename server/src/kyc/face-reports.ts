@@ -49,7 +49,8 @@ function identityReport(ctx: AppContext, row: KycSubmissionsTable): IdentityFace
   return { submissionId: row.id, score: row.face_score, verdict, ktpFace: row.ktp_face, lines };
 }
 
-function checkReport(row: FaceChecksTable): FaceCheckReport {
+/** The matcher's findings on one live selfie, as the review pages show them. */
+export function checkReport(row: FaceChecksTable): FaceCheckReport {
   const lines = row.outcome ? [OUTCOME_LINES[row.outcome]] : [];
   if (row.selfie_score !== null) lines.push(`Kemiripan dengan swafoto pendaftaran: ${score(row.selfie_score)}.`);
   if (row.ktp_score !== null) lines.push(`Kemiripan dengan wajah KTP: ${score(row.ktp_score)}.`);

@@ -9,6 +9,8 @@ import { photosOfUnit } from '../../units/queries.ts';
 import { threadOf } from '../../chat/queries.ts';
 import { FEE_KIND_LABELS } from '../../fees/machine.ts';
 import { feesOf } from '../../fees/queries.ts';
+import { bookingFaceReport } from '../../kyc/face-reports.ts';
+import { FaceLines } from './identities.tsx';
 import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, isBookingStatus } from '../labels.ts';
@@ -203,7 +205,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
   const db = ctx.database.db;
   const view = await bookingView(db, id);
   if (!view) throw new NotFound('Pesanan tidak ditemukan.');
-  const [decisions, entries, notifications, audit, photos, chat, fees] = await Promise.all([
+  const [decisions, entries, notifications, audit, photos, chat, fees, faces] = await Promise.all([
     decisionsOf(db, view.id),
     ledgerEntriesOfBooking(db, view.id),
     notificationsOfBooking(db, view),
@@ -211,6 +213,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
     photosOfUnit(db, view.unit_id),
     threadOf(db, view.id, ctx.settings.chatHistoryLimit),
     feesOf(db, view.id),
+    bookingFaceReport(ctx, view.id),
   ]);
   const partyName = (role: string) => (role === 'owner' ? view.owner_name : view.renter_name);
   return (
@@ -246,6 +249,13 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
               Alasan potongan deposit ({d.admin_name}): {d.reason} · {money(d.deposit_kept)}
             </p>
           ))}
+      </section>
+      <section class="card">
+        <h2>Cek wajah penyewa</h2>
+        <FaceLines lines={[...(faces?.check?.lines ?? []), ...(faces?.identity?.lines ?? [])]} />
+        <p>
+          <a href={`/konsol/identitas/${encodeURIComponent(view.renter_id)}`}>Foto identitas dan cek wajah penyewa</a>
+        </p>
       </section>
       {photos.length > 0 && (
         <section class="card">

@@ -1,6 +1,7 @@
 import type { App } from '../../app.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
+import { checkReport, identityFaceReportOf } from '../../kyc/face-reports.ts';
 import { reviewKyc } from '../../kyc/service.ts';
 import { openStored, sendStored } from '../../storage/files.ts';
 import { auditOf, recordAudit } from '../audit.ts';
@@ -15,9 +16,16 @@ type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 const photoUrl = (kind: PhotoKind, id: string) => `/konsol/foto/${kind}/${encodeURIComponent(id)}`;
 
-function matchLabel(matched: number | null): string {
-  if (matched === null) return 'Tidak dicocokkan otomatis';
-  return matched === 1 ? 'Cocok' : 'Tidak cocok';
+/** What the face matcher found, or a word that nothing was compared. */
+export function FaceLines({ lines }: { lines: string[] }) {
+  if (lines.length === 0) return <p class="muted">Tidak dicocokkan otomatis: bandingkan foto secara langsung.</p>;
+  return (
+    <ul>
+      {lines.map((line) => (
+        <li>{line}</li>
+      ))}
+    </ul>
+  );
 }
 
 export function identityPages(app: App, ctx: AppContext): void {
@@ -52,6 +60,7 @@ export function identityPages(app: App, ctx: AppContext): void {
       auditOf(db, 'user', user.id),
     ]);
     const latest = submissions[0];
+    const report = latest ? await identityFaceReportOf(ctx, latest.id) : null;
     const base = `/konsol/identitas/${encodeURIComponent(user.id)}`;
     return (
       <Layout page={page} title={`Identitas ${user.name}`}>
@@ -81,9 +90,7 @@ export function identityPages(app: App, ctx: AppContext): void {
               </figure>
             </div>
             <h2>Skor kecocokan wajah</h2>
-            <p class="muted" id="match-scores">
-              Belum ada skor: pencocokan wajah otomatis belum aktif di layanan ini. Bandingkan foto secara langsung.
-            </p>
+            <FaceLines lines={report?.lines ?? []} />
           </section>
         ) : (
           <p class="muted">Pengguna ini belum mengirim foto identitas.</p>
@@ -98,8 +105,8 @@ export function identityPages(app: App, ctx: AppContext): void {
                 <figure>
                   <img src={photoUrl('face', check.id)} alt={`Cek wajah ${when(check.checked_at)}`} />
                   <figcaption>
-                    {when(check.checked_at)} · {matchLabel(check.matched)}
-                    {check.accepted ? '' : ' · ditolak'}
+                    {when(check.checked_at)}
+                    <FaceLines lines={checkReport(check).lines} />
                   </figcaption>
                 </figure>
               ))}
