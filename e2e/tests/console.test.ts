@@ -10,7 +10,7 @@ const ADMIN_EMAIL = 'admin@demo.rodanta.id';
 const OWNER_EMAIL = 'pemilik@demo.rodanta.id';
 const RENTER_EMAIL = 'penyewa@demo.rodanta.id';
 // The demo renter whose identity and claimed top-up (Rp250.000 with the code 271) wait for the admin.
-const NEWCOMER_EMAIL = 'baru@demo.rodanta.id';
+const NEWCOMER_EMAIL = 'penyewa.baru@demo.rodanta.id';
 const NEWCOMER = 'Dewi Lestari';
 const TOPUP = 'Rp250.271';
 
