@@ -67,6 +67,7 @@ export const WireBookingSchema = Type.Object(
         owner_fee: Money,
         renter_fee: Money,
         deposit_returned: Money,
+        deposit_kept: Money,
         settled_at: Time,
       }),
     ),
