@@ -1,5 +1,6 @@
 import type { KycStatus, Role } from '../accounts/tables.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
+import type { FeeStatus } from '../fees/tables.ts';
 
 /** The words the app uses for the same states, so both sides of the marketplace read alike. */
 export const BOOKING_STATUS_LABELS: Record<BookingStatus, string> = {
@@ -12,6 +13,14 @@ export const BOOKING_STATUS_LABELS: Record<BookingStatus, string> = {
   completed: 'Selesai',
   cancelled_by_owner: 'Dibatalkan Pemilik',
   cancelled_by_renter: 'Dibatalkan',
+};
+
+export const FEE_STATUS_LABELS: Record<FeeStatus, string> = {
+  proposed: 'Menunggu jawaban',
+  accepted: 'Disetujui',
+  declined: 'Ditolak',
+  withdrawn: 'Ditarik',
+  countered: 'Dijawab tawaran balik',
 };
 
 export const BOOKING_STATUSES = Object.keys(BOOKING_STATUS_LABELS) as BookingStatus[];

@@ -241,9 +241,9 @@ export async function decisionsOf(db: Tx, bookingId: string) {
     .execute();
 }
 
-/** The booking's own entries: every one carries the booking's id. */
-export async function ledgerEntriesOfBooking(db: Tx, bookingId: string) {
-  return db
+/** The booking's own entries (every one carries the booking's id), or only their lines on one account. */
+export async function ledgerEntriesOfBooking(db: Tx, bookingId: string, accountId?: string) {
+  let query = db
     .selectFrom('ledger_entries')
     .innerJoin('ledger_lines', 'ledger_lines.entry_id', 'ledger_entries.id')
     .select([
@@ -257,8 +257,9 @@ export async function ledgerEntriesOfBooking(db: Tx, bookingId: string) {
     .where('ledger_entries.ref_type', 'in', BOOKING_REF_TYPES)
     .where('ledger_entries.ref_id', '=', bookingId)
     .orderBy('ledger_lines.id')
-    .limit(200)
-    .execute();
+    .limit(200);
+  if (accountId) query = query.where('ledger_lines.account_id', '=', accountId);
+  return query.execute();
 }
 
 const BOOKING_REF_TYPES = [
@@ -270,6 +271,8 @@ const BOOKING_REF_TYPES = [
   'booking_owner_fee',
   'booking_renter_fee',
   'booking_cancel_penalty',
+  'booking_extra_fee',
+  'booking_extra_fee_payout',
 ] as const;
 
 /** The notifications the booking's steps sent its two parties. */

@@ -6,14 +6,17 @@ import type { BookingView } from '../../bookings/wire.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput, NotFound } from '../../http/errors.ts';
 import { photosOfUnit } from '../../units/queries.ts';
-import { threadOf } from '../../chat/queries.ts';
+import { threadOf, type MessageRow } from '../../chat/queries.ts';
 import { FEE_KIND_LABELS } from '../../fees/machine.ts';
 import { feesOf } from '../../fees/queries.ts';
+import type { ExtraFeeRow } from '../../fees/tables.ts';
+import { tripPicture } from '../../tracking/service.ts';
 import { bookingFaceReport } from '../../kyc/face-reports.ts';
 import { FaceLines } from './identities.tsx';
 import { auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
-import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, isBookingStatus } from '../labels.ts';
+import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, FEE_STATUS_LABELS, isBookingStatus } from '../labels.ts';
+import { TripPictureCard } from '../trip.tsx';
 import {
   ActionForm,
   AuditTrail,
@@ -154,6 +157,41 @@ export function bookingFields(view: BookingView): Array<[string, preact.Componen
   ];
 }
 
+type PartyName = (role: 'renter' | 'owner') => string;
+
+export function ChatTable({ chat, partyName }: { chat: MessageRow[]; partyName: PartyName }) {
+  return (
+    <>
+      <h2>Chat</h2>
+      <Table
+        head={['Waktu', 'Dari', 'Pesan']}
+        rows={chat.map((m) => [when(m.created_at), partyName(m.sender_role), m.body])}
+        empty="Belum ada pesan."
+      />
+    </>
+  );
+}
+
+export function FeesTable({ fees, partyName }: { fees: ExtraFeeRow[]; partyName: PartyName }) {
+  return (
+    <>
+      <h2>Biaya tambahan</h2>
+      <Table
+        head={['Diajukan', 'Oleh', 'Jenis', 'Jumlah', 'Status', 'Catatan']}
+        rows={fees.map((f) => [
+          when(f.created_at),
+          partyName(f.proposed_by_role),
+          FEE_KIND_LABELS[f.kind],
+          money(f.amount),
+          FEE_STATUS_LABELS[f.status],
+          f.note,
+        ])}
+        empty="Tidak ada biaya tambahan."
+      />
+    </>
+  );
+}
+
 function DisputeForms({ page, view }: { page: PageContext; view: BookingView }) {
   const base = `${bookingHref(view.id)}/sengketa`;
   if (view.status === 'escrow' && view.handover_disputed_at) {
@@ -205,7 +243,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
   const db = ctx.database.db;
   const view = await bookingView(db, id);
   if (!view) throw new NotFound('Pesanan tidak ditemukan.');
-  const [decisions, entries, notifications, audit, photos, chat, fees, faces] = await Promise.all([
+  const [decisions, entries, notifications, audit, photos, chat, fees, faces, trip] = await Promise.all([
     decisionsOf(db, view.id),
     ledgerEntriesOfBooking(db, view.id),
     notificationsOfBooking(db, view),
@@ -214,6 +252,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
     threadOf(db, view.id, ctx.settings.chatHistoryLimit),
     feesOf(db, view.id),
     bookingFaceReport(ctx, view.id),
+    tripPicture(ctx, view.id),
   ]);
   const partyName = (role: string) => (role === 'owner' ? view.owner_name : view.renter_name);
   return (
@@ -270,26 +309,10 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
           </div>
         </section>
       )}
+      <TripPictureCard picture={trip} />
       <section class="card">
-        <h2>Chat</h2>
-        <Table
-          head={['Waktu', 'Dari', 'Pesan']}
-          rows={chat.map((m) => [when(m.created_at), partyName(m.sender_role), m.body])}
-          empty="Belum ada pesan."
-        />
-        <h2>Biaya tambahan</h2>
-        <Table
-          head={['Diajukan', 'Oleh', 'Jenis', 'Jumlah', 'Status', 'Catatan']}
-          rows={fees.map((f) => [
-            when(f.created_at),
-            partyName(f.proposed_by_role),
-            FEE_KIND_LABELS[f.kind],
-            money(f.amount),
-            f.status,
-            f.note,
-          ])}
-          empty="Tidak ada biaya tambahan."
-        />
+        <ChatTable chat={chat} partyName={partyName} />
+        <FeesTable fees={fees} partyName={partyName} />
       </section>
       <section class="card">
         <h2>Jurnal buku besar</h2>

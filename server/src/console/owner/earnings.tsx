@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/transaction.ts';
 import { BookingFilter, BookingsTable, nextPage } from '../admin/bookings.tsx';
 import { consolePage } from '../http.tsx';
+import { ownBookingHref, ownerBookingPage } from './booking.tsx';
 import { isBookingStatus } from '../labels.ts';
 import { Layout, money, Pager, Table, when } from '../layout.tsx';
 import { readCursor, searchBookings } from '../queries.ts';
@@ -113,7 +114,7 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
     return (
       <Layout page={page} title="Pesanan unit saya">
         <BookingFilter action="/konsol/pesanan-saya" q={q} status={status ?? ''} />
-        <BookingsTable rows={rows.slice(0, limit)} href={() => '/konsol/pesanan-saya'} />
+        <BookingsTable rows={rows.slice(0, limit)} href={ownBookingHref} />
         <Pager
           previous={query.setelah ? `/konsol/pesanan-saya?${new URLSearchParams(params).toString()}` : null}
           next={nextPage('/konsol/pesanan-saya', params, rows, limit)}
@@ -121,6 +122,10 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
       </Layout>
     );
   });
+
+  consolePage(app, '/pesanan-saya/:id', ['owner'], async ({ page, user, params }) =>
+    ownerBookingPage(ctx, page, user, params.id ?? ''),
+  );
 
   consolePage(app, '/pendapatan', ['owner'], async ({ page, user }) => {
     const rows = await settledRentals(db, user.id, 500);

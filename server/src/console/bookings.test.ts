@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { completeBooking, markReturned } from '../bookings/machine.ts';
+import { sendMessage } from '../chat/service.ts';
+import { MINUTE_MS } from '../clock.ts';
+import { takeFeeStep } from '../fees/machine.ts';
+import { feesOf } from '../fees/queries.ts';
+import { bookingAt, createParties, type Parties } from '../test/booking-fixtures.ts';
+import { ConsoleBrowser } from '../test/console.ts';
+import { createUser, type TestUser } from '../test/fixtures.ts';
+import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { drawTrip } from './trip.tsx';
+
+const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern, 'g'))?.length ?? 0;
+const EMPTY_TRIP = /Belum ada lokasi yang dikirim untuk pesanan ini\./;
+
+for (const backend of BACKENDS) {
+  describe(`console booking pages on ${backend}`, () => {
+    let h: Harness;
+    let admin: TestUser;
+    before(async () => {
+      h = await startHarness(backend);
+      admin = await createUser(h.ctx, { role: 'admin' });
+    });
+    after(() => h.close());
+
+    async function pinged(parties: Parties, positions: Array<{ lat: number; lng: number }>): Promise<string> {
+      const id = await bookingAt(h.ctx, parties, 'active');
+      for (const position of positions) {
+        h.clock.advance(MINUTE_MS);
+        const sent = await h.app.inject({
+          method: 'POST',
+          url: `/api/bookings/${id}/tracking/ping`,
+          payload: position,
+          headers: { authorization: `Bearer ${parties.renter.token}` },
+        });
+        assert.equal(sent.statusCode, 204, sent.body);
+      }
+      return id;
+    }
+
+    test("the admin's booking page draws every position of the trip inside the allowed area", async () => {
+      const id = await pinged(await createParties(h.ctx), [
+        { lat: -6.27, lng: 106.82 },
+        { lat: -6.28, lng: 106.83 },
+        { lat: -6.29, lng: 106.85 },
+      ]);
+      const page = (await (await ConsoleBrowser.as(h.app, h.ctx, admin.id)).get(`/konsol/pesanan/${id}`)).body;
+      assert.equal(count(page, /<circle class="ping"/), 3);
+      assert.match(page, /aria-label="Jalur perjalanan: 3 lokasi penyewa, 0 lokasi antar"/);
+      assert.match(page, /<polyline class="path" points="[\d., ]+"/);
+      assert.match(page, /<circle class="area"/);
+      assert.match(page, /Radius 40 km dari titik unit/);
+      assert.match(page, /Terpantau/);
+      assert.doesNotMatch(page, EMPTY_TRIP);
+    });
+
+    test('a booking whose phone never reported shows the empty text instead of a drawing', async () => {
+      const id = await bookingAt(h.ctx, await createParties(h.ctx), 'escrow');
+      const page = (await (await ConsoleBrowser.as(h.app, h.ctx, admin.id)).get(`/konsol/pesanan/${id}`)).body;
+      assert.match(page, EMPTY_TRIP);
+      assert.match(page, /Belum dimulai/);
+      assert.doesNotMatch(page, /class="trip"/);
+    });
+
+    test('the owner opens his booking from his list and sees its rental, money, fees, chat and trip', async () => {
+      const parties = await createParties(h.ctx);
+      const id = await pinged(parties, [{ lat: -6.27, lng: 106.82 }]);
+      await sendMessage(h.ctx, parties.renter, id, 'Saya sudah sampai <b>Bogor</b>');
+      await takeFeeStep(h.ctx, parties.owner, id, 'propose', null, {
+        kind: 'tol',
+        amount: 40_000,
+        note: 'Tol Jagorawi',
+      });
+      const [offer] = await feesOf(h.ctx.database.db, id);
+      await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
+      await sendMessage(h.ctx, parties.renter, id, 'Sudah saya kembalikan');
+      h.clock.advance(MINUTE_MS);
+      await markReturned(h.ctx, parties.renter, id);
+      await completeBooking(h.ctx, parties.owner, id);
+
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id);
+      const list = await browser.get('/konsol/pesanan-saya');
+      assert.match(list.body, new RegExp(`href="/konsol/pesanan-saya/${id}"`));
+      const page = await browser.get(`/konsol/pesanan-saya/${id}`);
+      assert.equal(page.statusCode, 200);
+      const body = page.body;
+      assert.match(body, new RegExp(parties.renter.name));
+      assert.match(body, /Saya sudah sampai &lt;b>Bogor&lt;\/b>/);
+      assert.match(body, /Tol Jagorawi/);
+      assert.match(body, /Disetujui/);
+      assert.match(body, /Penyewa menandai unit dikembalikan/);
+      assert.match(body, /Masuk saldo Anda/);
+      assert.equal(count(body, /<circle class="ping"/), 1);
+      // His wallet's movements only: the renter's payment and the platform's side stay out.
+      assert.match(body, /Mutasi saldo Anda/);
+      assert.doesNotMatch(body, /booking_payment|wallet:|escrow:/);
+      // Nothing of the renter the app does not show an owner, and no way to act from here.
+      assert.doesNotMatch(body, new RegExp(parties.renter.email.replace('.', '\\.')));
+      assert.doesNotMatch(body, new RegExp(parties.renter.phone));
+      assert.doesNotMatch(body, /\/konsol\/pengguna\/|\/konsol\/identitas\//);
+      assert.doesNotMatch(body, /<form method="post" action="\/konsol\/pesanan/);
+    });
+
+    test('another owner, an admin and a renter cannot open the owner page of a booking', async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'requested');
+      const url = `/konsol/pesanan-saya/${id}`;
+      const cases: Array<[string, string, number]> = [
+        ['another owner', (await createUser(h.ctx, { role: 'owner' })).id, 404],
+        ['an admin', admin.id, 403],
+        ['the renter', parties.renter.id, 403],
+      ];
+      for (const [who, userId, status] of cases) {
+        const answer = await (await ConsoleBrowser.as(h.app, h.ctx, userId)).get(url);
+        assert.equal(answer.statusCode, status, who);
+        assert.doesNotMatch(answer.body, /Riwayat status/, who);
+      }
+      const missing = await (await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id)).get('/konsol/pesanan-saya/nope');
+      assert.equal(missing.statusCode, 404);
+    });
+
+    test("the admin's booking ledger includes the extra fee's movements", async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'active');
+      await takeFeeStep(h.ctx, parties.owner, id, 'propose', null, { kind: 'bensin', amount: 50_000 });
+      const [offer] = await feesOf(h.ctx.database.db, id);
+      await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
+      const page = (await (await ConsoleBrowser.as(h.app, h.ctx, admin.id)).get(`/konsol/pesanan/${id}`)).body;
+      assert.match(page, /booking_extra_fee/);
+    });
+  });
+}
+
+describe('trip drawing', () => {
+  const AREA = { lat: -6.2607, lng: 106.8137, radius_km: 40 };
+  const at = '2026-12-24T00:00:00.000Z';
+  const inside = (x: number, y: number) => x >= 0 && x <= 640 && y >= 0 && y <= 400;
+  // (case, positions, area, whether the whole area must fit)
+  const CASES: Array<[string, Array<{ lat: number; lng: number }>, typeof AREA | null, boolean]> = [
+    ['one position on the unit itself', [{ lat: AREA.lat, lng: AREA.lng }], AREA, false],
+    [
+      'a short trip in town',
+      [
+        { lat: -6.27, lng: 106.82 },
+        { lat: -6.28, lng: 106.83 },
+      ],
+      AREA,
+      false,
+    ],
+    [
+      'a trip that left the area',
+      [
+        { lat: -6.27, lng: 106.82 },
+        { lat: -6.9175, lng: 107.6191 },
+      ],
+      AREA,
+      true,
+    ],
+    [
+      'out of town, no area',
+      [
+        { lat: -6.27, lng: 106.82 },
+        { lat: -6.9175, lng: 107.6191 },
+      ],
+      null,
+      false,
+    ],
+  ];
+  for (const [name, positions, area, wholeArea] of CASES) {
+    test(name, () => {
+      const drawing = drawTrip({ path: positions.map((p) => ({ ...p, at })), courier_path: [], area });
+      assert.equal(drawing.path.length, positions.length);
+      for (const [x, y] of drawing.path) assert.ok(inside(x, y), `${x},${y} is off the drawing`);
+      if (area) {
+        assert.ok(drawing.area && inside(drawing.area.x, drawing.area.y));
+        const { x, y, r } = drawing.area;
+        assert.equal(inside(x - r, y - r) && inside(x + r, y + r), wholeArea);
+      } else assert.equal(drawing.area, null);
+    });
+  }
+
+  test('north is up and east is right', () => {
+    const drawing = drawTrip({
+      path: [
+        { lat: -6.2, lng: 106.8, at },
+        { lat: -6.3, lng: 106.9, at },
+      ],
+      courier_path: [],
+      area: null,
+    });
+    const [[x1, y1], [x2, y2]] = drawing.path as [[number, number], [number, number]];
+    assert.ok(x2 > x1 && y2 > y1);
+  });
+});

@@ -1,0 +1,129 @@
+import type { UserRow } from '../../accounts/tokens.ts';
+import { threadOf } from '../../chat/queries.ts';
+import { partyView } from '../../bookings/service.ts';
+import { toWireBooking, type WireBooking } from '../../bookings/wire.ts';
+import type { AppContext } from '../../context.ts';
+import { feesOf } from '../../fees/queries.ts';
+import { NotFound } from '../../http/errors.ts';
+import { accountId, accounts } from '../../ledger/ledger.ts';
+import { tripPicture } from '../../tracking/service.ts';
+import { bookingTimeline, ChatTable, FeesTable } from '../admin/bookings.tsx';
+import { BOOKING_STATUS_LABELS } from '../labels.ts';
+import { Fields, Layout, money, Table, when, type PageContext } from '../layout.tsx';
+import { decisionsOf, ledgerEntriesOfBooking } from '../queries.ts';
+import { TripPictureCard } from '../trip.tsx';
+
+export const ownBookingHref = (id: string) => `/konsol/pesanan-saya/${encodeURIComponent(id)}`;
+
+const yesNo = (value: boolean) => (value ? 'Ya' : 'Tidak');
+
+/** What the app shows the owner of the booking: the renter's name, rating and face check, nothing more of him. */
+function ownerFields(b: WireBooking): Array<[string, preact.ComponentChildren]> {
+  return [
+    ['Id', <span class="mono">{b.id}</span>],
+    ['Status', BOOKING_STATUS_LABELS[b.status]],
+    ['Unit', b.unit_name],
+    ['Penyewa', b.renter_name],
+    [
+      'Rating penyewa',
+      b.renter_rating === null ? 'Belum ada ulasan' : `${b.renter_rating} dari ${b.renter_rating_count} ulasan`,
+    ],
+    [
+      'Cek wajah penyewa',
+      b.renter_face_matched === null ? 'Belum dibandingkan' : b.renter_face_matched ? 'Cocok' : 'Tidak cocok',
+    ],
+    ['Mulai', when(b.start_at)],
+    ['Selesai', when(b.end_at)],
+    ['Lama', `${b.days} hari`],
+    ['Perjalanan', b.trip_type === 'luar_kota' ? 'Luar kota' : 'Dalam kota'],
+    ['Dengan sopir', yesNo(b.with_driver)],
+    [
+      'Diantar',
+      b.delivery_requested
+        ? `Ya${b.delivery_address ? `, ${b.delivery_address}` : ''} (${b.delivery_distance_km ?? '–'} km)`
+        : 'Tidak',
+    ],
+    ...(b.delivery_notes ? ([['Catatan antar', b.delivery_notes]] as Array<[string, string]>) : []),
+    ['Batas persetujuan', when(b.approval_deadline)],
+    ['Batas pembayaran', when(b.payment_deadline)],
+  ];
+}
+
+function moneyFields(b: WireBooking): Array<[string, preact.ComponentChildren]> {
+  const rows: Array<[string, preact.ComponentChildren]> = [
+    ['Harga sewa', money(b.base_price_total)],
+    ['Biaya sopir', money(b.driver_fee_total)],
+    ['Biaya luar kota', money(b.out_of_city_surcharge_total)],
+    ['Ongkos antar', money(b.delivery_fee_total)],
+    ['Biaya tambahan', money(b.extra_fee_total)],
+    ['Nilai transaksi', money(b.transaction_value)],
+    ['Deposit penyewa', money(b.deposit_amount)],
+  ];
+  if (!b.settlement) return rows;
+  return [
+    ...rows,
+    ['Komisi', money(b.settlement.owner_fee)],
+    ['Potongan deposit untuk Anda', money(b.settlement.deposit_kept)],
+    ['Masuk saldo Anda', money(b.settlement.owner_received + b.settlement.deposit_kept)],
+    ['Diselesaikan', when(b.settlement.settled_at)],
+  ];
+}
+
+/** One of the owner's bookings; any other booking is "not found", as in the app. */
+export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner: UserRow, id: string) {
+  const db = ctx.database.db;
+  const view = await partyView(ctx, owner, id);
+  // A party, but not as the owner, has no business on the owner's page.
+  if (view.owner_id !== owner.id) throw new NotFound('Pesanan tidak ditemukan.');
+  const booking = toWireBooking(view, owner.id);
+  const [decisions, lines, chat, fees, trip] = await Promise.all([
+    decisionsOf(db, view.id),
+    ledgerEntriesOfBooking(db, view.id, accountId(accounts.wallet(owner.id))),
+    threadOf(db, view.id, ctx.settings.chatHistoryLimit),
+    feesOf(db, view.id),
+    tripPicture(ctx, view.id),
+  ]);
+  const partyName = (role: string) => (role === 'owner' ? 'Anda' : view.renter_name);
+  return (
+    <Layout page={page} title={`Pesanan ${view.unit_name}`}>
+      <p>
+        <a href="/konsol/pesanan-saya">← Pesanan unit saya</a>
+      </p>
+      <section class="card">
+        <Fields rows={ownerFields(booking)} />
+      </section>
+      <section class="card">
+        <h2>Riwayat status</h2>
+        <Table
+          head={['Waktu', 'Langkah']}
+          rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
+          empty=""
+        />
+        {decisions
+          .filter((d) => d.reason)
+          .map((d) => (
+            <p>
+              Alasan potongan deposit dari admin: {d.reason} · {money(d.deposit_kept)}
+            </p>
+          ))}
+      </section>
+      <section class="card">
+        <h2>Uang untuk Anda</h2>
+        <Fields rows={moneyFields(booking)} />
+        {!booking.settlement && <p class="muted">Dana sewa masuk ke saldo Anda setelah sewa selesai.</p>}
+        <h2>Mutasi saldo Anda dari pesanan ini</h2>
+        <Table
+          head={['Waktu', 'Keterangan', 'Jumlah']}
+          rows={lines.map((l) => [when(l.created_at), l.reference, <span class="mono">{money(l.amount)}</span>])}
+          empty="Belum ada uang yang masuk atau keluar dari saldo Anda untuk pesanan ini."
+        />
+      </section>
+      <TripPictureCard picture={trip} />
+      <section class="card">
+        <FeesTable fees={fees} partyName={partyName} />
+        <ChatTable chat={chat} partyName={partyName} />
+        <p class="muted">Balas chat dan tawaran biaya dari aplikasi Rodanta.</p>
+      </section>
+    </Layout>
+  );
+}
