@@ -72,6 +72,8 @@ const MODULES: RouteModule[] = [
 
 export interface BuildOptions {
   logger?: boolean;
+  /** Runs before any route is added, so that its hooks reach every route (tests watch answers). */
+  instrument?: (app: App) => void;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<App> {
@@ -89,6 +91,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   documentErrorAnswers(app);
   const methodsOf = trackRouteMethods(app);
   acceptEmptyJson(app);
+  options.instrument?.(app);
 
   await app.register(swagger, {
     openapi: { info: { title: 'Rodanta marketplace service', version: '1.0.0' } },

@@ -1,9 +1,7 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import { Money, Nullable, Time } from '../http/schema-parts.ts';
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const Time = Type.String({ format: 'date-time' });
 const MaybeTime = Nullable(Time);
-const Money = Type.Integer();
 
 /**
  * A booking as either party sees it. Open to further keys, so that a field added to the answer
@@ -85,8 +83,10 @@ export const LocationAnswer = {
   }),
 };
 
+const Picture = { schema: Type.String({ format: 'binary' }) };
+
 export const PhotoAnswer = {
-  200: Type.String({ format: 'binary', description: 'Foto penyewa, JPEG atau PNG' }),
+  200: { description: 'Foto penyewa', content: { 'image/jpeg': Picture, 'image/png': Picture } },
 };
 
 export const BookingAnswer = { 200: WireBookingSchema };

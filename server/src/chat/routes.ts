@@ -3,6 +3,7 @@ import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
+import { PartySchema, Time } from '../http/schema-parts.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendMessage, threadFor } from './service.ts';
 
@@ -12,16 +13,27 @@ type Params = Static<typeof Params>;
 // Generous: the length rule is the service's, told in words; this only keeps huge bodies out.
 const MessageBody = Type.Object({ body: MultilineText({ maxLength: 100_000 }) });
 
+const Message = Type.Object({
+  id: Type.String(),
+  booking_id: Type.String(),
+  sender_id: Type.String(),
+  sender_role: PartySchema,
+  body: Type.String(),
+  created_at: Time,
+});
+
 export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/api/bookings/:id/messages', { schema: { params: Params } }, async (request, reply) => {
+  const thread = { params: Params, response: { 200: Type.Array(Message) } };
+  app.get('/api/bookings/:id/messages', { schema: thread }, async (request, reply) => {
     const thread = await threadFor(ctx, currentUser(request), (request.params as Params).id);
     if (answeredUnchanged(request, reply, thread.tag)) return reply;
     return thread.messages();
   });
 
-  app.post('/api/bookings/:id/messages', { schema: { params: Params, body: MessageBody } }, async (request, reply) => {
+  const sent = { params: Params, body: MessageBody, response: { 201: Message } };
+  app.post('/api/bookings/:id/messages', { schema: sent }, async (request, reply) => {
     const message = await sendMessage(
       ctx,
       currentUser(request),

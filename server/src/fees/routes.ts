@@ -2,9 +2,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { Money, Nullable, PartySchema, Time } from '../http/schema-parts.ts';
 import { takeFeeStep } from './machine.ts';
 import { extraFeesFor } from './service.ts';
-import { FEE_KINDS } from './tables.ts';
+import { FEE_KINDS, FEE_STATUSES } from './tables.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 100 });
 const BookingParams = Type.Object({ id: Id });
@@ -13,8 +14,10 @@ type FeeParams = Static<typeof FeeParams>;
 
 const Amount = Type.Integer({ minimum: 1, maximum: 1_000_000_000_000 });
 
+const Kind = Type.Union(FEE_KINDS.map((kind) => Type.Literal(kind)));
+
 const ProposalBody = Type.Object({
-  kind: Type.Union(FEE_KINDS.map((kind) => Type.Literal(kind))),
+  kind: Kind,
   amount: Amount,
   note: Type.Optional(Type.String({ maxLength: 2000 })),
 });
@@ -24,16 +27,40 @@ const AnswerBody = Type.Object({
   amount: Type.Optional(Amount),
 });
 
+const Fee = Type.Object({
+  id: Type.String(),
+  kind: Kind,
+  kind_label: Type.String(),
+  amount: Money,
+  status: Type.Union(FEE_STATUSES.map((status) => Type.Literal(status))),
+  proposed_by_role: PartySchema,
+  note: Type.String(),
+  counter_of: Nullable(Type.String()),
+  created_at: Time,
+  decided_at: Nullable(Time),
+});
+
+/** Every answer of the negotiation is its whole table, so the app redraws from one answer. */
+const FeeTable = Type.Object({
+  can_negotiate: Type.Boolean(),
+  fees: Type.Array(Fee),
+  accepted_total: Money,
+  max_total: Money,
+  max_rounds: Type.Integer(),
+});
+
 export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/api/bookings/:id/extra-fees', { schema: { params: BookingParams } }, async (request) =>
-    extraFeesFor(ctx, currentUser(request), (request.params as Static<typeof BookingParams>).id),
+  app.get(
+    '/api/bookings/:id/extra-fees',
+    { schema: { params: BookingParams, response: { 200: FeeTable } } },
+    async (request) => extraFeesFor(ctx, currentUser(request), (request.params as Static<typeof BookingParams>).id),
   );
 
   app.post(
     '/api/bookings/:id/extra-fees',
-    { schema: { params: BookingParams, body: ProposalBody } },
+    { schema: { params: BookingParams, body: ProposalBody, response: { 201: FeeTable } } },
     async (request, reply) => {
       const user = currentUser(request);
       const { id } = request.params as Static<typeof BookingParams>;
@@ -45,7 +72,7 @@ export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/bookings/:id/extra-fees/:feeId/respond',
-    { schema: { params: FeeParams, body: AnswerBody } },
+    { schema: { params: FeeParams, body: AnswerBody, response: { 200: FeeTable } } },
     async (request) => {
       const user = currentUser(request);
       const { id, feeId } = request.params as FeeParams;
@@ -55,7 +82,8 @@ export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post('/api/bookings/:id/extra-fees/:feeId/withdraw', { schema: { params: FeeParams } }, async (request) => {
+  const withdrawal = { params: FeeParams, response: { 200: FeeTable } };
+  app.post('/api/bookings/:id/extra-fees/:feeId/withdraw', { schema: withdrawal }, async (request) => {
     const user = currentUser(request);
     const { id, feeId } = request.params as FeeParams;
     await takeFeeStep(ctx, user, id, 'withdraw', feeId);

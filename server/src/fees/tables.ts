@@ -4,7 +4,8 @@ import type { Party } from '../bookings/notices.ts';
 export const FEE_KINDS = ['antar_jauh', 'tol', 'parkir', 'bensin', 'lembur', 'lainnya'] as const;
 export type FeeKind = (typeof FEE_KINDS)[number];
 
-export type FeeStatus = 'proposed' | 'accepted' | 'declined' | 'withdrawn' | 'countered';
+export const FEE_STATUSES = ['proposed', 'accepted', 'declined', 'withdrawn', 'countered'] as const;
+export type FeeStatus = (typeof FEE_STATUSES)[number];
 
 /** One offer of the extra-fee negotiation; `round` counts the booking's offers from 1. */
 export interface ExtraFeesTable {

@@ -2,9 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { Nullable } from '../http/schema-parts.ts';
 import { inbox, markRead } from './inbox.ts';
-
-const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const InboxAnswer = Type.Object({
   items: Type.Array(

@@ -4,6 +4,7 @@ import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { deleteAccount } from '../accounts/deletion.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { NoContent } from '../http/schema-parts.ts';
 import { PROFILE_FIELDS } from './rules.ts';
 import { getProfile, saveProfile } from './service.ts';
 
@@ -34,7 +35,7 @@ export async function profileRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/me/delete-account',
     {
       onRequest: signedIn,
-      schema: { body: DeleteBody },
+      schema: { body: DeleteBody, response: { 204: NoContent } },
       // A taken phone must not become a way to guess the password.
       config: {
         rateLimit: {

@@ -11,6 +11,7 @@ import { migrate } from '../db/migrate.ts';
 import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
+import { watchWholeAnswers } from './whole-answers.ts';
 
 export interface Harness {
   app: App;
@@ -65,7 +66,8 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
   await migrate(database);
   // Tests that need a matcher put theirs in ctx.faceMatcher.
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher: noFaceMatcher };
-  const app = await buildApp(ctx);
+  const faults: string[] = [];
+  const app = await buildApp(ctx, { instrument: (scope) => watchWholeAnswers(scope, faults) });
   await app.ready();
   return {
     app,
@@ -76,6 +78,7 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
       await database.close();
       await dropSchema?.();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (faults.length > 0) throw new Error(`answers changed by their response schema:\n${faults.join('\n')}`);
     },
   };
 }

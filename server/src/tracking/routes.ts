@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { NoContent, Time } from '../http/schema-parts.ts';
 import { acceptPing, courierLink, trackingFor, tripToken, type PingInput } from './service.ts';
+import { TRACKING_STATES } from './state.ts';
 import type { PingKind } from './tables.ts';
 
 const Params = Type.Object({ id: Type.String({ minLength: 1, maxLength: 100 }) });
@@ -21,6 +23,35 @@ const PingBody = Type.Object({
   recorded_at: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
 });
 
+// A courier's ping is told how far the renter still is; without a delivery point it is told nothing.
+const Approach = {
+  distance_km: Type.Optional(Type.Number()),
+  eta_minutes: Type.Optional(Type.Integer()),
+};
+
+const PingAnswer = { 200: Type.Object(Approach), 204: NoContent };
+
+const Position = Type.Object({
+  lat: Type.Number(),
+  lng: Type.Number(),
+  at: Time,
+  age_seconds: Type.Integer(),
+  speed_kmh: Type.Optional(Type.Number()),
+  accuracy_m: Type.Optional(Type.Number()),
+});
+
+// `last` is there once the renter's phone has reported, `courier` while a delivery runs.
+const TrackingAnswer = Type.Object({
+  state: Type.Union(TRACKING_STATES.map((state) => Type.Literal(state))),
+  window_open: Type.Boolean(),
+  last: Type.Optional(Position),
+  courier: Type.Optional(Type.Object({ last: Type.Optional(Position), ...Approach })),
+  signal_loss_minutes: Type.Number(),
+  geofence_radius_km: Type.Number(),
+});
+
+const TokenAnswer = Type.Object({ token: Type.String() });
+
 const PING_PATHS: Array<[string, PingKind]> = [
   ['ping', 'trip'],
   ['courier-ping', 'courier'],
@@ -31,7 +62,7 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   for (const [path, kind] of PING_PATHS) {
     app.post(
       `/api/bookings/:id/tracking/${path}`,
-      { schema: { params: Params, body: PingBody } },
+      { schema: { params: Params, body: PingBody, response: PingAnswer } },
       async (request, reply) => {
         const { id } = request.params as Params;
         const approach = await acceptPing(ctx, bearerToken(request), id, kind, request.body as PingInput);
@@ -43,13 +74,16 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', authenticate(ctx));
     const id = (request: FastifyRequest) => (request.params as Params).id;
-    guarded.get('/api/bookings/:id/tracking', { schema: { params: Params } }, async (request) =>
-      trackingFor(ctx, currentUser(request), id(request)),
+    guarded.get(
+      '/api/bookings/:id/tracking',
+      { schema: { params: Params, response: { 200: TrackingAnswer } } },
+      async (request) => trackingFor(ctx, currentUser(request), id(request)),
     );
-    guarded.get('/api/bookings/:id/tracking/token', { schema: { params: Params } }, async (request) =>
+    const tokens = { params: Params, response: { 200: TokenAnswer } };
+    guarded.get('/api/bookings/:id/tracking/token', { schema: tokens }, async (request) =>
       tripToken(ctx, currentUser(request), id(request)),
     );
-    guarded.get('/api/bookings/:id/tracking/courier-link', { schema: { params: Params } }, async (request) =>
+    guarded.get('/api/bookings/:id/tracking/courier-link', { schema: tokens }, async (request) =>
       courierLink(ctx, currentUser(request), id(request)),
     );
   });

@@ -4,8 +4,15 @@ import { distanceKm, type GeoPoint } from '../geo.ts';
 import type { TripFacts } from './queries.ts';
 import type { TrackingLatestRow } from './tables.ts';
 
-export type TrackingState =
-  'not_started' | 'waiting_first_ping' | 'tracking' | 'signal_lost' | 'outside_area' | 'ended';
+export const TRACKING_STATES = [
+  'not_started',
+  'waiting_first_ping',
+  'tracking',
+  'signal_lost',
+  'outside_area',
+  'ended',
+] as const;
+export type TrackingState = (typeof TRACKING_STATES)[number];
 
 const FINISHED: BookingStatus[] = ['completed', 'cancelled_by_owner', 'cancelled_by_renter', 'rejected', 'expired'];
 

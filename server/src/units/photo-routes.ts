@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { NoContent } from '../http/schema-parts.ts';
 import { acceptUploads, readImages } from '../uploads.ts';
 import { deleteUnitPhoto, putUnitPhoto, updateHandover } from './photos.ts';
 import { PHOTO_SLOTS } from './tables.ts';
@@ -46,7 +47,7 @@ export async function unitEditRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.delete<{ Params: Static<typeof PhotoParams> }>(
     '/api/units/:id/photos/:slot',
-    { onRequest: signedIn, schema: { params: PhotoParams } },
+    { onRequest: signedIn, schema: { params: PhotoParams, response: { 204: NoContent } } },
     async (request, reply) => {
       await deleteUnitPhoto(ctx, currentUser(request, 'owner'), request.params.id, request.params.slot);
       return reply.status(204).send();

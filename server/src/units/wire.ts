@@ -1,8 +1,7 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from '../http/schema-parts.ts';
 import { PHOTO_SLOTS, UNIT_CATEGORIES, DRIVER_OPTIONS } from './tables.ts';
 import type { UnitListing, UnitPhotoRow } from './queries.ts';
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const WirePhotoSchema = Type.Object({ id: Type.String(), slot: Type.String(), path: Type.String() });
 

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
+import { NoContent } from '../http/schema-parts.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
   BankAccountBody,
@@ -119,7 +120,8 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
     async (request) => setDefaultBankAccount(ctx, me(request), request.params.id),
   );
 
-  app.delete<WithId>('/api/me/bank-accounts/:id', { schema: { params: IdParams } }, async (request, reply) => {
+  const removal = { params: IdParams, response: { 204: NoContent } };
+  app.delete<WithId>('/api/me/bank-accounts/:id', { schema: removal }, async (request, reply) => {
     await removeBankAccount(ctx, me(request), request.params.id);
     return reply.status(204).send();
   });
