@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 import type { UserRow } from '../accounts/tokens.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { inTransaction, type Tx } from '../db/transaction.ts';
+import { inGivenTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion, type DepositKept } from './money.ts';
@@ -391,7 +391,7 @@ async function takeStep(
     await announce(ctx, tx, booking, unit.name, notice, by);
     return { ...booking, ...changes, version: booking.version + 1 } as BookingRow;
   };
-  return given ? work(given) : inTransaction(ctx.database, work);
+  return inGivenTransaction(ctx.database, given, work);
 }
 
 export const approveBooking = (ctx: AppContext, actor: Actor, id: string) => takeStep(ctx, actor, id, 'approve');
@@ -412,14 +412,16 @@ export const completeBooking = (ctx: AppContext, actor: Actor, id: string, tx?: 
   takeStep(ctx, actor, id, 'complete', tx);
 export const expireBooking = (ctx: AppContext, id: string, tx?: Tx) => takeStep(ctx, 'system', id, 'expire', tx);
 
-// An admin's decisions on disputes; both parties are told.
-export const acceptDisputedHandover = (ctx: AppContext, admin: UserRow, id: string) =>
-  takeStep(ctx, admin, id, 'acceptHandover');
-export const cancelDisputedForOwner = (ctx: AppContext, admin: UserRow, id: string) =>
-  takeStep(ctx, admin, id, 'cancelForOwner');
+// An admin's decisions on disputes; both parties are told. The console passes the transaction
+// in which it records the decision.
+export const acceptDisputedHandover = (ctx: AppContext, admin: UserRow, id: string, tx?: Tx) =>
+  takeStep(ctx, admin, id, 'acceptHandover', tx);
+export const cancelDisputedForOwner = (ctx: AppContext, admin: UserRow, id: string, tx?: Tx) =>
+  takeStep(ctx, admin, id, 'cancelForOwner', tx);
 export const settleReturnDispute = (
   ctx: AppContext,
   admin: UserRow,
   id: string,
   deduction: DepositKept | null = null,
-) => takeStep(ctx, admin, id, 'settleDispute', undefined, deduction);
+  tx?: Tx,
+) => takeStep(ctx, admin, id, 'settleDispute', tx, deduction);

@@ -49,6 +49,18 @@ export async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promi
   }
 }
 
+/**
+ * Runs fn in the caller's transaction when one is given (its retries are then the caller's),
+ * else in a transaction of its own.
+ */
+export function inGivenTransaction<T>(
+  database: Database,
+  given: Tx | undefined,
+  fn: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  return given ? fn(given) : inTransaction(database, fn);
+}
+
 function isRetryable(error: unknown): boolean {
   return RETRY_CODES.has(String((error as { code?: unknown } | null)?.code));
 }

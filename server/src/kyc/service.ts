@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { assertAdmin } from '../accounts/admins.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { inTransaction } from '../db/transaction.ts';
+import { inGivenTransaction, inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
 import { readStored, removeStored, saveImage, storedName } from '../storage/files.ts';
@@ -93,10 +93,11 @@ export async function reviewKyc(
   userId: string,
   verdict: KycVerdict,
   reason?: string,
+  given?: Tx,
 ): Promise<void> {
   const why = reason?.trim() ?? '';
   if (verdict === 'rejected' && !why) throw new BadInput('Alasan penolakan wajib diisi.');
-  await inTransaction(ctx.database, async (tx) => {
+  await inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
     const user = await tx
       .selectFrom('users')

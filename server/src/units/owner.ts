@@ -1,28 +1,37 @@
 import { randomUUID } from 'node:crypto';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
+import type { Tx } from '../db/transaction.ts';
 import { Forbidden, NotFound } from '../http/errors.ts';
 import { checkUnitForm, type UnitForm, type UnitFormResult } from './form.ts';
 import { findUnit, type UnitRow } from './queries.ts';
 
-/** What owners do with their own units; everyone else is told the unit does not exist. */
+/**
+ * What owners do with their own units; everyone else is told the unit does not exist. Each takes
+ * the caller's transaction, when there is one, in which the console records the change.
+ */
 
-async function regionIds(ctx: AppContext): Promise<Set<string>> {
-  const rows = await ctx.database.db.selectFrom('regions').select('id').execute();
+async function regionIds(db: Tx): Promise<Set<string>> {
+  const rows = await db.selectFrom('regions').select('id').execute();
   return new Set(rows.map((r) => r.id));
 }
 
-export async function checkUnit(ctx: AppContext, form: UnitForm): Promise<UnitFormResult> {
-  return checkUnitForm(form, await regionIds(ctx), ctx.clock.now().getUTCFullYear());
+export async function checkUnit(ctx: AppContext, form: UnitForm, db: Tx = ctx.database.db): Promise<UnitFormResult> {
+  return checkUnitForm(form, await regionIds(db), ctx.clock.now().getUTCFullYear());
 }
 
 function assertOwner(owner: UserRow): void {
   if (owner.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang mengelola unit.');
 }
 
-export async function ownUnit(ctx: AppContext, owner: UserRow, unitId: string): Promise<UnitRow> {
+export async function ownUnit(
+  ctx: AppContext,
+  owner: UserRow,
+  unitId: string,
+  db: Tx = ctx.database.db,
+): Promise<UnitRow> {
   assertOwner(owner);
-  const unit = await findUnit(ctx.database.db, unitId);
+  const unit = await findUnit(db, unitId);
   if (!unit || unit.owner_id !== owner.id) throw new NotFound('Unit tidak ditemukan.');
   return unit;
 }
@@ -32,12 +41,13 @@ export async function createOwnUnit(
   ctx: AppContext,
   owner: UserRow,
   form: UnitForm,
+  db: Tx = ctx.database.db,
 ): Promise<{ id: string } | { errors: Extract<UnitFormResult, { ok: false }>['errors'] }> {
   assertOwner(owner);
-  const checked = await checkUnit(ctx, form);
+  const checked = await checkUnit(ctx, form, db);
   if (!checked.ok) return { errors: checked.errors };
   const id = randomUUID();
-  await ctx.database.db
+  await db
     .insertInto('units')
     .values({ ...checked.values, id, owner_id: owner.id, created_at: ctx.clock.now().toISOString() })
     .execute();
@@ -49,23 +59,25 @@ export async function updateOwnUnit(
   owner: UserRow,
   unitId: string,
   form: UnitForm,
+  db: Tx = ctx.database.db,
 ): Promise<{ id: string } | { errors: Extract<UnitFormResult, { ok: false }>['errors'] }> {
-  await ownUnit(ctx, owner, unitId);
-  const checked = await checkUnit(ctx, form);
+  await ownUnit(ctx, owner, unitId, db);
+  const checked = await checkUnit(ctx, form, db);
   if (!checked.ok) return { errors: checked.errors };
-  await ctx.database.db
-    .updateTable('units')
-    .set(checked.values)
-    .where('id', '=', unitId)
-    .where('owner_id', '=', owner.id)
-    .execute();
+  await db.updateTable('units').set(checked.values).where('id', '=', unitId).where('owner_id', '=', owner.id).execute();
   return { id: unitId };
 }
 
 /** Off the market, a unit leaves the search; bookings already made go on. */
-export async function setUnitOnMarket(ctx: AppContext, owner: UserRow, unitId: string, active: boolean): Promise<void> {
-  await ownUnit(ctx, owner, unitId);
-  await ctx.database.db
+export async function setUnitOnMarket(
+  ctx: AppContext,
+  owner: UserRow,
+  unitId: string,
+  active: boolean,
+  db: Tx = ctx.database.db,
+): Promise<void> {
+  await ownUnit(ctx, owner, unitId, db);
+  await db
     .updateTable('units')
     .set({ is_active: active ? 1 : 0 })
     .where('id', '=', unitId)

@@ -53,13 +53,17 @@ export interface StoredPhoto {
   path: string;
 }
 
-/** Stores the slot's photo under a new random name; the earlier photo of the slot is removed. */
+/**
+ * Stores the slot's photo under a new random name; the earlier photo of the slot is removed.
+ * `alongside` runs in the transaction that writes the photo's row (the console's record of it).
+ */
 export async function putUnitPhoto(
   ctx: AppContext,
   owner: UserRow,
   unitId: string,
   slot: PhotoSlot,
   image: ImageUpload,
+  alongside?: (tx: Tx) => Promise<void>,
 ): Promise<StoredPhoto> {
   // Checked before the slow scaling, so a foreign unit costs no work.
   await inTransaction(ctx.database, (tx) => lockOwnUnit(ctx, tx, owner, unitId));
@@ -72,14 +76,20 @@ export async function putUnitPhoto(
       await lockOwnUnit(ctx, tx, owner, unitId);
       const earlier = await slotPhoto(tx, unitId, slot);
       const now = ctx.clock.now().toISOString();
+      let stored: StoredPhoto;
       if (earlier) {
         await tx.updateTable('unit_photos').set({ path, created_at: now }).where('id', '=', earlier.id).execute();
-        replaced = earlier.path;
-        return { id: earlier.id, slot, path };
+        stored = { id: earlier.id, slot, path };
+      } else {
+        stored = { id: randomUUID(), slot, path };
+        await tx
+          .insertInto('unit_photos')
+          .values({ ...stored, unit_id: unitId, created_at: now })
+          .execute();
       }
-      const id = randomUUID();
-      await tx.insertInto('unit_photos').values({ id, unit_id: unitId, slot, path, created_at: now }).execute();
-      return { id, slot, path };
+      await alongside?.(tx);
+      replaced = earlier?.path ?? null;
+      return stored;
     });
   } catch (error) {
     await removeStored(ctx.files, 'public', path);

@@ -1,7 +1,7 @@
 import { assertAdmin } from '../accounts/admins.ts';
 import { rupiah } from '../money.ts';
 import type { AppContext } from '../context.ts';
-import { inTransaction, type Tx } from '../db/transaction.ts';
+import { inGivenTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { accounts, post } from '../ledger/ledger.ts';
 import { notify } from '../notifications/notify.ts';
@@ -37,8 +37,8 @@ export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<Withdr
  * The transfer arrived: the whole transfer amount, unique code included, goes to the wallet.
  * Also after the instruction expired, so money that came late is never stuck.
  */
-export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string): Promise<TopUpRow> {
-  return inTransaction(ctx.database, async (tx) => {
+export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string, given?: Tx): Promise<TopUpRow> {
+  return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
     const topUp = await decideTopUp(ctx, tx, adminId, topUpId, CONFIRMABLE_TOPUP_STATUSES, {
       status: 'confirmed',
@@ -63,9 +63,15 @@ export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: st
   });
 }
 
-export async function rejectTopUp(ctx: AppContext, adminId: string, topUpId: string, note: string): Promise<TopUpRow> {
+export async function rejectTopUp(
+  ctx: AppContext,
+  adminId: string,
+  topUpId: string,
+  note: string,
+  given?: Tx,
+): Promise<TopUpRow> {
   const reason = requiredNote(note);
-  return inTransaction(ctx.database, async (tx) => {
+  return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
     const topUp = await decideTopUp(ctx, tx, adminId, topUpId, 'pending', { status: 'rejected', admin_note: reason });
     await notify(tx, ctx, topUp.user_id, {
@@ -83,9 +89,10 @@ export async function markWithdrawalDone(
   adminId: string,
   withdrawalId: string,
   note: string | null = null,
+  given?: Tx,
 ): Promise<WithdrawalRow> {
   const remark = note?.trim() || null;
-  return inTransaction(ctx.database, async (tx) => {
+  return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
     const withdrawal = await decideWithdrawal(ctx, tx, adminId, withdrawalId, { status: 'done', admin_note: remark });
     const label = bankAccountLabel(withdrawal.bank_name, withdrawal.account_number);
@@ -114,9 +121,10 @@ export async function markWithdrawalFailed(
   adminId: string,
   withdrawalId: string,
   note: string,
+  given?: Tx,
 ): Promise<WithdrawalRow> {
   const reason = requiredNote(note);
-  return inTransaction(ctx.database, async (tx) => {
+  return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
     const withdrawal = await decideWithdrawal(ctx, tx, adminId, withdrawalId, { status: 'failed', admin_note: reason });
     await post(ctx, tx, {

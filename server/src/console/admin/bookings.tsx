@@ -4,6 +4,7 @@ import { acceptDisputedHandover, cancelDisputedForOwner, settleReturnDispute } f
 import { bookingView } from '../../bookings/queries.ts';
 import type { BookingView } from '../../bookings/wire.ts';
 import type { AppContext } from '../../context.ts';
+import type { Tx } from '../../db/transaction.ts';
 import { BadInput, NotFound } from '../../http/errors.ts';
 import { photosOfUnit } from '../../units/queries.ts';
 import { threadOf, type MessageRow } from '../../chat/queries.ts';
@@ -13,7 +14,7 @@ import type { ExtraFeeRow } from '../../fees/tables.ts';
 import { tripPicture } from '../../tracking/service.ts';
 import { bookingFaceReport } from '../../kyc/face-reports.ts';
 import { FaceLines } from './identities.tsx';
-import { auditOf, recordAudit } from '../audit.ts';
+import { audited, auditOf } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, FEE_STATUS_LABELS, isBookingStatus } from '../labels.ts';
 import { TripPictureCard } from '../trip.tsx';
@@ -354,21 +355,25 @@ const DECISIONS: Record<
       admin: UserRow,
       id: string,
       form: { amount: number; reason: string } | null,
+      tx: Tx,
     ) => Promise<unknown>;
   }
 > = {
-  diterima: { label: 'Sengketa diputuskan: diterima', run: (ctx, admin, id) => acceptDisputedHandover(ctx, admin, id) },
+  diterima: {
+    label: 'Sengketa diputuskan: diterima',
+    run: (ctx, admin, id, _, tx) => acceptDisputedHandover(ctx, admin, id, tx),
+  },
   batalkan: {
     label: 'Sengketa diputuskan: batalkan karena pemilik',
-    run: (ctx, admin, id) => cancelDisputedForOwner(ctx, admin, id),
+    run: (ctx, admin, id, _, tx) => cancelDisputedForOwner(ctx, admin, id, tx),
   },
   selesaikan: {
     label: 'Sengketa diputuskan: selesaikan',
-    run: (ctx, admin, id) => settleReturnDispute(ctx, admin, id),
+    run: (ctx, admin, id, _, tx) => settleReturnDispute(ctx, admin, id, null, tx),
   },
   potong: {
     label: 'Sengketa diputuskan: selesaikan dan potong deposit',
-    run: (ctx, admin, id, deduction) => settleReturnDispute(ctx, admin, id, deduction),
+    run: (ctx, admin, id, deduction, tx) => settleReturnDispute(ctx, admin, id, deduction, tx),
   },
 };
 
@@ -426,14 +431,17 @@ export function bookingPages(app: App, ctx: AppContext): void {
         if (amount === null) throw new BadInput('Potongan deposit harus berupa angka rupiah utuh.');
         deduction = { amount, reason: form.text('reason', 300) };
       }
-      await decision.run(ctx, user, id, deduction);
-      await recordAudit(ctx, {
-        actorId: user.id,
-        subject: 'booking',
-        subjectId: id,
-        action: decision.label,
-        detail: deduction ? `${money(deduction.amount)}: ${deduction.reason}` : null,
-      });
+      await audited(
+        ctx,
+        (tx) => decision.run(ctx, user, id, deduction, tx),
+        () => ({
+          actorId: user.id,
+          subject: 'booking',
+          subjectId: id,
+          action: decision.label,
+          detail: deduction ? `${money(deduction.amount)}: ${deduction.reason}` : null,
+        }),
+      );
       return bookingHref(id);
     });
   }

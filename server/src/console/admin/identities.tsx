@@ -4,7 +4,7 @@ import { NotFound } from '../../http/errors.ts';
 import { checkReport, identityFaceReportOf } from '../../kyc/face-reports.ts';
 import { reviewKyc } from '../../kyc/service.ts';
 import { openStored, sendStored } from '../../storage/files.ts';
-import { auditOf, recordAudit } from '../audit.ts';
+import { audited, auditOf } from '../audit.ts';
 import { consoleAction, consolePage, HIDDEN } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
 import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.tsx';
@@ -149,22 +149,22 @@ export function identityPages(app: App, ctx: AppContext): void {
 
   consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params }) => {
     const userId = params.userId ?? '';
-    await reviewKyc(ctx, user.id, userId, 'verified');
-    await recordAudit(ctx, { actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' });
+    await audited(
+      ctx,
+      (tx) => reviewKyc(ctx, user.id, userId, 'verified', undefined, tx),
+      () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' }),
+    );
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 
   consoleAction(app, '/identitas/:userId/tolak', ['admin'], async ({ user, params, form }) => {
     const userId = params.userId ?? '';
     const reason = form.text('reason', 300);
-    await reviewKyc(ctx, user.id, userId, 'rejected', reason);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'user',
-      subjectId: userId,
-      action: 'Identitas ditolak',
-      detail: reason,
-    });
+    await audited(
+      ctx,
+      (tx) => reviewKyc(ctx, user.id, userId, 'rejected', reason, tx),
+      () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas ditolak', detail: reason }),
+    );
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import { BadInput } from '../../http/errors.ts';
 import { confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectTopUp } from '../../wallet/admin.ts';
 import { namesMatch } from '../../wallet/wire.ts';
-import { recordAudit } from '../audit.ts';
+import { audited } from '../audit.ts';
 import { consoleAction, consolePage } from '../http.tsx';
 import { ActionForm, Layout, money, Table, when } from '../layout.tsx';
 import { topUpQueue, withdrawalQueue } from '../queries.ts';
@@ -56,28 +56,33 @@ export function moneyPages(app: App, ctx: AppContext): void {
   });
 
   consoleAction(app, '/setoran/:id/konfirmasi', ['admin'], async ({ user, params }) => {
-    const id = params.id ?? '';
-    const topUp = await confirmTopUp(ctx, user.id, id);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'user',
-      subjectId: topUp.user_id,
-      action: 'Setoran dikonfirmasi',
-      detail: `${money(topUp.transfer_amount)} (setoran ${topUp.id})`,
-    });
+    await audited(
+      ctx,
+      (tx) => confirmTopUp(ctx, user.id, params.id ?? '', tx),
+      (topUp) => ({
+        actorId: user.id,
+        subject: 'user',
+        subjectId: topUp.user_id,
+        action: 'Setoran dikonfirmasi',
+        detail: `${money(topUp.transfer_amount)} (setoran ${topUp.id})`,
+      }),
+    );
     return '/konsol/setoran';
   });
 
   consoleAction(app, '/setoran/:id/tolak', ['admin'], async ({ user, params, form }) => {
     const note = form.text('note', 300);
-    const topUp = await rejectTopUp(ctx, user.id, params.id ?? '', note);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'user',
-      subjectId: topUp.user_id,
-      action: 'Setoran ditolak',
-      detail: `${money(topUp.transfer_amount)}: ${note}`,
-    });
+    await audited(
+      ctx,
+      (tx) => rejectTopUp(ctx, user.id, params.id ?? '', note, tx),
+      (topUp) => ({
+        actorId: user.id,
+        subject: 'user',
+        subjectId: topUp.user_id,
+        action: 'Setoran ditolak',
+        detail: `${money(topUp.transfer_amount)}: ${note}`,
+      }),
+    );
     return '/konsol/setoran';
   });
 
@@ -131,27 +136,33 @@ export function moneyPages(app: App, ctx: AppContext): void {
   consoleAction(app, '/penarikan/:id/selesai', ['admin'], async ({ user, params, form }) => {
     const reference = form.text('reference', 100);
     if (!reference) throw new BadInput('Isi nomor referensi transfer bank.');
-    const withdrawal = await markWithdrawalDone(ctx, user.id, params.id ?? '', `Referensi bank: ${reference}`);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'user',
-      subjectId: withdrawal.user_id,
-      action: 'Penarikan selesai',
-      detail: `${money(withdrawal.amount)}, referensi ${reference}`,
-    });
+    await audited(
+      ctx,
+      (tx) => markWithdrawalDone(ctx, user.id, params.id ?? '', `Referensi bank: ${reference}`, tx),
+      (withdrawal) => ({
+        actorId: user.id,
+        subject: 'user',
+        subjectId: withdrawal.user_id,
+        action: 'Penarikan selesai',
+        detail: `${money(withdrawal.amount)}, referensi ${reference}`,
+      }),
+    );
     return '/konsol/penarikan';
   });
 
   consoleAction(app, '/penarikan/:id/gagal', ['admin'], async ({ user, params, form }) => {
     const note = form.text('note', 300);
-    const withdrawal = await markWithdrawalFailed(ctx, user.id, params.id ?? '', note);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'user',
-      subjectId: withdrawal.user_id,
-      action: 'Penarikan gagal',
-      detail: `${money(withdrawal.amount)}: ${note}`,
-    });
+    await audited(
+      ctx,
+      (tx) => markWithdrawalFailed(ctx, user.id, params.id ?? '', note, tx),
+      (withdrawal) => ({
+        actorId: user.id,
+        subject: 'user',
+        subjectId: withdrawal.user_id,
+        action: 'Penarikan gagal',
+        detail: `${money(withdrawal.amount)}: ${note}`,
+      }),
+    );
     return '/konsol/penarikan';
   });
 }

@@ -8,7 +8,7 @@ import { putUnitPhoto } from '../../units/photos.ts';
 import { photosOfUnit } from '../../units/queries.ts';
 import { PHOTO_SLOTS, type PhotoSlot } from '../../units/tables.ts';
 import { acceptUploads, readImages } from '../../uploads.ts';
-import { auditOf, recordAudit } from '../audit.ts';
+import { audited, auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, FormFields, pageContext, sendPage } from '../http.tsx';
 import { ActionForm, AuditTrail, Csrf, Layout, money, Table, type PageContext } from '../layout.tsx';
 
@@ -258,16 +258,16 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
 
   consoleAction(app, '/unit/baru', ['owner'], async ({ request, reply, user, form }) => {
     const typed = readForm(form);
-    const result = await createOwnUnit(ctx, user, typed);
+    const result = await audited(
+      ctx,
+      (tx) => createOwnUnit(ctx, user, typed, tx),
+      (made) =>
+        'errors' in made
+          ? null
+          : { actorId: user.id, subject: 'unit', subjectId: made.id, action: 'Unit dibuat', detail: typed.name },
+    );
     if ('errors' in result)
       return editorAgain(request, reply, 'Tambah unit', '/konsol/unit/baru', typed, result.errors);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'unit',
-      subjectId: result.id,
-      action: 'Unit dibuat',
-      detail: typed.name,
-    });
     return unitHref(result.id);
   });
 
@@ -327,22 +327,29 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
   consoleAction(app, '/unit/:id', ['owner'], async ({ request, reply, user, params, form }) => {
     const id = params.id ?? '';
     const typed = readForm(form);
-    const result = await updateOwnUnit(ctx, user, id, typed);
+    const result = await audited(
+      ctx,
+      (tx) => updateOwnUnit(ctx, user, id, typed, tx),
+      (made) =>
+        'errors' in made ? null : { actorId: user.id, subject: 'unit', subjectId: id, action: 'Data unit diubah' },
+    );
     if ('errors' in result) return editorAgain(request, reply, 'Ubah unit', unitHref(id), typed, result.errors);
-    await recordAudit(ctx, { actorId: user.id, subject: 'unit', subjectId: id, action: 'Data unit diubah' });
     return unitHref(id);
   });
 
   consoleAction(app, '/unit/:id/pasar', ['owner'], async ({ user, params, form }) => {
     const id = params.id ?? '';
     const active = form.text('aktif') === '1';
-    await setUnitOnMarket(ctx, user, id, active);
-    await recordAudit(ctx, {
-      actorId: user.id,
-      subject: 'unit',
-      subjectId: id,
-      action: active ? 'Ditawarkan lagi' : 'Ditarik dari pasar',
-    });
+    await audited(
+      ctx,
+      (tx) => setUnitOnMarket(ctx, user, id, active, tx),
+      () => ({
+        actorId: user.id,
+        subject: 'unit',
+        subjectId: id,
+        action: active ? 'Ditawarkan lagi' : 'Ditarik dari pasar',
+      }),
+    );
     return unitHref(id);
   });
 
@@ -378,13 +385,14 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
         [{ name: 'photo', label: 'Foto unit' }],
         ['jpeg', 'png'],
       );
-      await putUnitPhoto(ctx, user, id, slot, photo);
-      await recordAudit(ctx, {
-        actorId: user.id,
-        subject: 'unit',
-        subjectId: id,
-        action: `Foto ${SLOT_LABELS[slot].toLowerCase()} diganti`,
-      });
+      await putUnitPhoto(ctx, user, id, slot, photo, (tx) =>
+        recordAudit(ctx, tx, {
+          actorId: user.id,
+          subject: 'unit',
+          subjectId: id,
+          action: `Foto ${SLOT_LABELS[slot].toLowerCase()} diganti`,
+        }),
+      );
       return unitHref(id);
     });
   });
