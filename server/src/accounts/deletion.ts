@@ -4,7 +4,8 @@ import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
 import { rupiah } from '../money.ts';
 import { removeStored, type StorageArea } from '../storage/files.ts';
-import { CONFIRMABLE_TOPUP_STATUSES, lockUser } from '../wallet/queries.ts';
+import { CONFIRMABLE_TOPUP_STATUSES } from '../wallet/queries.ts';
+import { lockSignedInUser } from './locks.ts';
 import { verifyPassword } from './passwords.ts';
 import type { UserRow } from './tokens.ts';
 
@@ -27,7 +28,7 @@ export async function deleteAccount(ctx: AppContext, user: UserRow, password: st
   // Checked before the transaction: the slow hash holds no lock.
   if (!(await verifyPassword(password, user.password_hash))) throw new Forbidden('Kata sandi salah.');
   const files = await inTransaction(ctx.database, async (tx) => {
-    if (!(await lockUser(ctx.database, tx, user.id))) throw new Unauthorized();
+    await lockSignedInUser(ctx, tx, user.id);
     await refuseWhileUnderWay(ctx, tx, user.id);
     return anonymise(ctx, tx, user.id);
   });

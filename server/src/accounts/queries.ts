@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/connection.ts';
-import type { Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import type { UsersTable } from './tables.ts';
 import type { UserRow } from './tokens.ts';
 
@@ -113,8 +113,32 @@ export async function existingEmails(db: Tx, emails: string[]): Promise<Set<stri
   return new Set(rows.map((r) => r.email));
 }
 
-/** Locks a user row to serialise with other changes of the account; never blocks inserts that reference it. */
-export async function lockUser(database: Database, db: Tx, id: string): Promise<UserRow | undefined> {
-  const query = db.selectFrom('users').selectAll().where('id', '=', id);
-  return (database.dialect === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
+/**
+ * Locks the rows of the accounts that still exist, first in the lock order and by ascending id, and
+ * gives them by id. A deletion takes the same lock before it checks what is under way, so nothing
+ * new joins an account while it is deleted; a row deleted meanwhile is left out after the wait.
+ */
+export async function lockLiveUsers(
+  database: Database,
+  db: Tx,
+  ids: string[],
+): Promise<Map<string, Pick<UserRow, 'id' | 'name'>>> {
+  if (ids.length === 0) return new Map();
+  const query = db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .where('deleted_at', 'is', null)
+    .orderBy('id');
+  const rows = await forNoKeyUpdate(database, query).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** lockLiveUsers for one account: null when it is gone. */
+export async function lockLiveUser(
+  database: Database,
+  db: Tx,
+  id: string,
+): Promise<Pick<UserRow, 'id' | 'name'> | null> {
+  return (await lockLiveUsers(database, db, [id])).get(id) ?? null;
 }

@@ -101,6 +101,11 @@ export async function waitingRequestViews(db: Kysely<DB>, ownerId: string, now: 
     .execute();
 }
 
+export async function unitOwnerId(db: Kysely<DB>, unitId: string): Promise<string | null> {
+  const row = await db.selectFrom('units').select('owner_id').where('id', '=', unitId).executeTakeFirst();
+  return row?.owner_id ?? null;
+}
+
 /** The row to change, locked for the rest of the transaction on PostgreSQL. */
 export async function lockBooking(database: Database, tx: Tx, id: string): Promise<BookingRow | undefined> {
   return forNoKeyUpdate(database, tx.selectFrom('bookings').selectAll().where('id', '=', id)).executeTakeFirst();

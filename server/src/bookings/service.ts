@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { lockLiveUsers } from '../accounts/queries.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { GeoPoint } from '../geo.ts';
 import { etagOf } from '../http/etag.ts';
-import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
+import { BadInput, Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredImage } from '../storage/files.ts';
 import { readTime } from '../iso-time.ts';
@@ -21,6 +22,7 @@ import {
   insertBooking,
   lockBooking,
   unitHolder,
+  unitOwnerId,
   waitingRequestViews,
 } from './queries.ts';
 import { RUNNING_STATUSES, type BookingStatus, type TripType } from './tables.ts';
@@ -58,15 +60,20 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
     throw new BadInput('Setujui pemantauan lokasi selama sewa untuk melanjutkan pesanan.');
   }
   return inTransaction(ctx.database, async (tx) => {
+    // Both parties' rows first: a deletion of either account then waits for this request or is seen done.
+    const ownerId = await unitOwnerId(tx, input.unit_id);
+    const live = await lockLiveUsers(ctx.database, tx, ownerId ? [renter.id, ownerId] : [renter.id]);
+    if (!live.has(renter.id)) throw new Unauthorized();
+    if (!ownerId || !live.has(ownerId)) throw new NotFound('Unit tidak ditemukan.');
     const unit = await tx
       .selectFrom('units')
       .innerJoin('users as owner', 'owner.id', 'units.owner_id')
       .selectAll('units')
-      .select(['owner.is_online as owner_is_online', 'owner.deleted_at as owner_deleted_at'])
+      .select('owner.is_online as owner_is_online')
       .where('units.id', '=', input.unit_id)
       .where('units.is_active', '=', 1)
       .executeTakeFirst();
-    if (!unit || unit.owner_deleted_at !== null) throw new NotFound('Unit tidak ditemukan.');
+    if (!unit) throw new NotFound('Unit tidak ditemukan.');
     if (unit.owner_is_online !== 1) throw new Conflict('Pemilik sedang offline.');
     const start = readTime(input.start_at, 'start_at');
     const end = readTime(input.end_at, 'end_at');

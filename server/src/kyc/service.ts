@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { assertAdmin } from '../accounts/admins.ts';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inGivenTransaction, inTransaction, type Tx } from '../db/transaction.ts';
@@ -29,6 +30,8 @@ export async function submitIdentity(
   const selfieFile = await saveImage(ctx.files, 'private', 'kyc', photos.selfie);
   try {
     await inTransaction(ctx.database, async (tx) => {
+      // Photos of an account deleted meanwhile are not kept.
+      await lockSignedInUser(ctx, tx, user.id);
       const updated = await tx
         .updateTable('users')
         .set({ kyc_status: 'pending', has_renter_photo: 1 })
@@ -202,6 +205,7 @@ export async function recordFaceCheck(ctx: AppContext, userId: string, selfie: I
   const selfieFile = await saveImage(ctx.files, 'private', 'face-checks', selfie);
   try {
     await inTransaction(ctx.database, async (tx) => {
+      await lockSignedInUser(ctx, tx, userId);
       if (answer.allowed) {
         await tx.updateTable('users').set({ has_renter_photo: 1 }).where('id', '=', userId).execute();
       }

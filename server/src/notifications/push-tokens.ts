@@ -1,5 +1,7 @@
 import { liveSession } from '../accounts/tokens.ts';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { Unauthorized } from '../http/errors.ts';
 
 async function sessionOf(ctx: AppContext, sessionToken: string | null) {
@@ -22,11 +24,15 @@ export async function registerPushToken(
     platform,
     created_at: ctx.clock.now().toISOString(),
   };
-  await ctx.database.db
-    .insertInto('push_tokens')
-    .values({ token: pushToken, ...row })
-    .onConflict((oc) => oc.column('token').doUpdateSet(row))
-    .execute();
+  await inTransaction(ctx.database, async (tx) => {
+    // A device of an account deleted meanwhile gets no token: nothing would ever remove it.
+    await lockSignedInUser(ctx, tx, user.id);
+    await tx
+      .insertInto('push_tokens')
+      .values({ token: pushToken, ...row })
+      .onConflict((oc) => oc.column('token').doUpdateSet(row))
+      .execute();
+  });
 }
 
 /** Forgets the push token of the signing-out device only; the user's other phones keep theirs. */

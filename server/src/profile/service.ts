@@ -1,5 +1,7 @@
+import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { jakartaDate } from '../display-time.ts';
 import { checkProfile, judgeProfile, profileOfRow, type ProfileData, type ProfileField } from './rules.ts';
 
@@ -34,10 +36,14 @@ export async function saveProfile(
     simExpiryMaxYears: ctx.settings.simExpiryMaxYears,
   });
   const row = { ...data, updated_at: ctx.clock.now().toISOString() };
-  await ctx.database.db
-    .insertInto('user_profiles')
-    .values({ user_id: user.id, ...row })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
-    .execute();
+  await inTransaction(ctx.database, async (tx) => {
+    // A save that was under way when the account was deleted must not bring the data back.
+    await lockSignedInUser(ctx, tx, user.id);
+    await tx
+      .insertInto('user_profiles')
+      .values({ user_id: user.id, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
+  });
   return answer(ctx, user, data);
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -9,7 +10,6 @@ import {
   bankAccountsOf,
   deleteBankAccount,
   insertBankAccount,
-  lockUser,
   makeDefaultBankAccount,
   userName,
   type BankAccountRow,
@@ -48,8 +48,7 @@ export async function addBankAccount(ctx: AppContext, userId: string, input: New
 
   try {
     return await inTransaction(ctx.database, async (tx) => {
-      const user = await lockUser(ctx.database, tx, userId);
-      if (!user) throw new NotFound();
+      const user = await lockSignedInUser(ctx, tx, userId);
       const existing = await bankAccountsOf(tx, userId);
       const max = ctx.settings.bankAccountsMax;
       if (existing.length >= max) {
@@ -77,9 +76,9 @@ export async function addBankAccount(ctx: AppContext, userId: string, input: New
 
 export async function setDefaultBankAccount(ctx: AppContext, userId: string, id: string): Promise<WireBankAccount> {
   return inTransaction(ctx.database, async (tx) => {
-    const user = await lockUser(ctx.database, tx, userId);
+    const user = await lockSignedInUser(ctx, tx, userId);
     const account = await bankAccountOf(tx, userId, id);
-    if (!user || !account) throw new NotFound(NOT_FOUND);
+    if (!account) throw new NotFound(NOT_FOUND);
     await makeDefaultBankAccount(tx, userId, id);
     return wireBankAccount({ ...account, is_default: 1 }, user.name, ctx.clock.now());
   });
@@ -88,7 +87,7 @@ export async function setDefaultBankAccount(ctx: AppContext, userId: string, id:
 /** Removing the default hands that role to the oldest remaining account. */
 export async function removeBankAccount(ctx: AppContext, userId: string, id: string): Promise<void> {
   await inTransaction(ctx.database, async (tx) => {
-    await lockUser(ctx.database, tx, userId);
+    await lockSignedInUser(ctx, tx, userId);
     const account = await bankAccountOf(tx, userId, id);
     if (!account) throw new NotFound(NOT_FOUND);
     await deleteBankAccount(tx, id);

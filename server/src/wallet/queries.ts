@@ -8,19 +8,6 @@ export type TopUpRow = Selectable<TopUpsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type BankAccountRow = Selectable<BankAccountsTable>;
 
-/** Serialises one user's wallet changes (limits counted, then a row added) across instances; first in the lock order. */
-export async function lockUser(
-  database: Database,
-  tx: Tx,
-  userId: string,
-): Promise<{ id: string; name: string } | null> {
-  const row = await forNoKeyUpdate(
-    database,
-    tx.selectFrom('users').select(['id', 'name']).where('id', '=', userId),
-  ).executeTakeFirst();
-  return row ?? null;
-}
-
 export async function userName(db: Tx, userId: string): Promise<string> {
   const row = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
   return row?.name ?? '';

@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import { rupiah } from '../money.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
@@ -10,7 +11,6 @@ import {
   countUnclaimedTopUps,
   expireTopUpsDue,
   insertTopUp,
-  lockUser,
   lockTopUp,
   topUpsOf,
   updateTopUpIf,
@@ -37,7 +37,7 @@ export async function requestTopUp(
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await inTransaction(ctx.database, async (tx) => {
-        await lockUser(ctx.database, tx, userId);
+        await lockSignedInUser(ctx, tx, userId);
         const asked = { userId, operation: 'topup', key: idempotencyKey, contents: { amount } } as const;
         return once(ctx, tx, asked, async () => {
           if ((await countUnclaimedTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {

@@ -5,8 +5,9 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound, PaymentRequired } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts, post } from '../ledger/ledger.ts';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import { once } from './idempotency.ts';
-import { bankAccountOf, insertWithdrawal, lockUser, withdrawalsOf, type WithdrawalRow } from './queries.ts';
+import { bankAccountOf, insertWithdrawal, withdrawalsOf, type WithdrawalRow } from './queries.ts';
 import { reservedFor } from './reserves.ts';
 import { bankAccountLabel } from './wire.ts';
 
@@ -25,7 +26,7 @@ export async function requestWithdrawal(
   const { amount } = request;
   if (amount < ctx.settings.withdrawMin) throw new BadInput(`Penarikan minimal ${rupiah(ctx.settings.withdrawMin)}.`);
   return inTransaction(ctx.database, async (tx) => {
-    await lockUser(ctx.database, tx, userId);
+    await lockSignedInUser(ctx, tx, userId);
     const asked = { userId, operation: 'withdrawal', key: idempotencyKey, contents: request } as const;
     return once(ctx, tx, asked, () => withdraw(ctx, tx, userId, request));
   });
