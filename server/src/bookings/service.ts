@@ -200,7 +200,7 @@ export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise
 }
 
 // Statuses from which the renter may learn where to fetch the unit.
-const PICKUP_VISIBLE: BookingStatus[] = [...RUNNING_STATUSES, 'completed'];
+export const PICKUP_VISIBLE: BookingStatus[] = [...RUNNING_STATUSES, 'completed'];
 
 export interface PickupLocation {
   lat?: number | null;

@@ -1,50 +1,66 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { hashPassword } from '../accounts/passwords.ts';
-import { completeBooking, markReturned } from '../bookings/machine.ts';
+import { completeBooking } from '../bookings/machine.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
-import { bookingAt } from '../test/booking-fixtures.ts';
-import { createUnit } from '../test/fixtures.ts';
+import {
+  ACTORS,
+  buildAccessWorld,
+  expectOk,
+  foreignValues,
+  PASSWORD,
+  shown,
+  SIGNED_IN,
+  type AccessWorld,
+  type Actor,
+} from '../test/access.ts';
+import { bookingAt, type Stage } from '../test/booking-fixtures.ts';
+import { passFaceCheck } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
-import { imageBytes } from '../test/uploads.ts';
-import { buildWorld, type World } from '../test/world.ts';
+import { imageBytes, multipart } from '../test/uploads.ts';
+import { databaseDigest } from '../test/world.ts';
 
-type Actor = 'anonymous' | 'renter' | 'otherRenter' | 'owner' | 'otherOwner' | 'admin';
-const ACTORS: Actor[] = ['anonymous', 'otherRenter', 'otherOwner', 'admin', 'owner', 'renter'];
-const SIGNED_IN: Actor[] = ['renter', 'otherRenter', 'owner', 'otherOwner', 'admin'];
-const EVERYONE: Actor[] = ['anonymous', ...SIGNED_IN];
+const EVERYONE = ACTORS;
 const RENTERS: Actor[] = ['renter', 'otherRenter'];
 const OWNERS: Actor[] = ['owner', 'otherOwner'];
 const PARTIES: Actor[] = ['renter', 'owner'];
-const PASSWORD = 'rahasia-uji-1';
 
 /** The world of every route, plus what the routes with their own ids need. */
-interface Fixture extends World {
-  completed: string;
+interface Fixture extends AccessWorld {
   topUpId: string;
   bankAccountId: string;
   feeId: string;
   reviewId: string;
-  tokens: Record<Exclude<Actor, 'anonymous'>, string>;
+  photoPath: string;
 }
-
-type Stage = 'requested' | 'escrow' | 'active' | 'completed';
 
 interface Row {
   allowed: Actor[];
-  /** The booking a {id} of /api/bookings stands for; active unless named. */
-  stage?: Stage;
+  /**
+   * The booking a {id} of /api/bookings stands for: the world's requested, escrow or active one
+   * (active unless named), its completed and reviewed one, or a new one driven to another stage
+   * ("settled": completed, not reviewed).
+   */
+  stage?: Stage | 'completed' | 'settled';
   body?: (f: Fixture, actor: Actor) => unknown;
   query?: string;
   multipart?: string[];
   headers?: Record<string, string>;
+  /** Puts the world where the allowed actors' request can succeed. */
+  prepare?: (h: Harness, f: Fixture) => Promise<void>;
+  /** The answer an allowed actor gets when the state, not the person, stands in the way; else 2xx. */
+  expect?: Partial<Record<Actor, number>>;
+  /** Each allowed actor acts on a world of his own, as one's step would change the other's answer. */
+  apart?: boolean;
 }
 
 const start = (h: Harness, inMs: number) => new Date(h.clock.now().getTime() + inMs).toISOString();
 
+// The world's bookings are picked up, not delivered: the delivery steps meet the booking's state.
+const NOT_DELIVERED = 409;
+
 // Who may use each route. Denied: 401, 403 or 404 (a booking, unit or account of someone else
-// is not found for a stranger); allowed: any other answer, e.g. 2xx, 400, 402, 409 or 428.
+// is not found for a stranger); allowed: 2xx, or the status the row expects.
 const MATRIX = (h: Harness): Record<string, Row> => ({
   'GET /api/health': { allowed: EVERYONE },
   'POST /api/auth/register': {
@@ -66,7 +82,7 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'PATCH /api/auth/me/availability': { allowed: OWNERS, body: () => ({ is_online: true }) },
   'POST /api/notifications/push-token': {
     allowed: SIGNED_IN,
-    body: () => ({ token: 'ExponentPushToken[uji-akses]', platform: 'android' }),
+    body: (_f, actor) => ({ token: `ExponentPushToken[uji-${actor}]`, platform: 'android' }),
   },
   'DELETE /api/notifications/push-token': { allowed: SIGNED_IN },
   'GET /api/regions': { allowed: EVERYONE },
@@ -77,7 +93,14 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'GET /api/units/{id}': { allowed: SIGNED_IN },
   'PATCH /api/units/{id}': { allowed: ['owner'], body: () => ({ pickup_address: 'Jl. Kemang Raya 12' }) },
   'POST /api/kyc/face-check': { allowed: SIGNED_IN, multipart: ['selfie_image'] },
-  'POST /api/kyc/upload': { allowed: SIGNED_IN, multipart: ['ktp_image', 'selfie_image'] },
+  'POST /api/kyc/upload': {
+    allowed: SIGNED_IN,
+    multipart: ['ktp_image', 'selfie_image'],
+    prepare: async (h, f) => {
+      const ids = SIGNED_IN.map((actor) => f[actor].id);
+      await h.ctx.database.db.updateTable('users').set({ kyc_status: 'unverified' }).where('id', 'in', ids).execute();
+    },
+  },
   'GET /api/units/{id}/delivery-estimate': { allowed: SIGNED_IN, query: '?lat=-6.25&lng=106.8' },
   'POST /api/bookings': {
     allowed: RENTERS,
@@ -89,6 +112,7 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
       with_driver: false,
       trip_type: 'dalam_kota',
     }),
+    prepare: (h, f) => passFaceCheck(h.ctx, f.otherRenter.id),
   },
   'GET /api/bookings': { allowed: SIGNED_IN },
   'GET /api/bookings/incoming': { allowed: OWNERS },
@@ -99,31 +123,46 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
     allowed: ['renter'],
     stage: 'escrow',
     body: () => ({ lat: -6.25, lng: 106.8 }),
+    expect: { renter: NOT_DELIVERED },
   },
-  'POST /api/bookings/{id}/approve': { allowed: ['owner'], stage: 'requested' },
+  'POST /api/bookings/{id}/approve': {
+    allowed: ['owner'],
+    stage: 'requested',
+    prepare: (h, f) => passFaceCheck(h.ctx, f.owner.id),
+  },
   'POST /api/bookings/{id}/reject': { allowed: ['owner'], stage: 'requested' },
-  'POST /api/bookings/{id}/pay': { allowed: ['renter'], stage: 'requested' },
-  'POST /api/bookings/{id}/cancel': { allowed: PARTIES, stage: 'escrow' },
-  'POST /api/bookings/{id}/depart': { allowed: ['owner'], stage: 'escrow' },
+  'POST /api/bookings/{id}/pay': { allowed: ['renter'], stage: 'approved' },
+  'POST /api/bookings/{id}/cancel': { allowed: PARTIES, stage: 'escrow', apart: true },
+  'POST /api/bookings/{id}/depart': { allowed: ['owner'], stage: 'escrow', expect: { owner: NOT_DELIVERED } },
   'POST /api/bookings/{id}/handover': { allowed: ['owner'], stage: 'escrow' },
-  'POST /api/bookings/{id}/received': { allowed: ['renter'], stage: 'escrow' },
-  'POST /api/bookings/{id}/not-received': { allowed: ['renter'], stage: 'escrow' },
+  'POST /api/bookings/{id}/received': { allowed: ['renter'], stage: 'handed_over' },
+  'POST /api/bookings/{id}/not-received': { allowed: ['renter'], stage: 'handed_over' },
   'POST /api/bookings/{id}/returned': { allowed: ['renter'] },
-  'POST /api/bookings/{id}/return-problem': { allowed: ['owner'] },
+  'POST /api/bookings/{id}/return-problem': { allowed: ['owner'], stage: 'returned' },
   'POST /api/bookings/{id}/complete': { allowed: ['owner'] },
   'POST /api/bookings/{id}/tracking/ping': { allowed: ['renter'], body: () => ({ lat: -6.25, lng: 106.8 }) },
   'POST /api/bookings/{id}/tracking/courier-ping': {
     allowed: ['owner'],
     stage: 'escrow',
     body: () => ({ lat: -6.25, lng: 106.8 }),
+    expect: { owner: NOT_DELIVERED },
   },
   'GET /api/bookings/{id}/tracking': { allowed: PARTIES },
   'GET /api/bookings/{id}/tracking/token': { allowed: ['renter'] },
-  'GET /api/bookings/{id}/tracking/courier-link': { allowed: ['owner'], stage: 'escrow' },
+  'GET /api/bookings/{id}/tracking/courier-link': {
+    allowed: ['owner'],
+    stage: 'escrow',
+    expect: { owner: NOT_DELIVERED },
+  },
   'GET /api/bookings/{id}/messages': { allowed: PARTIES },
   'POST /api/bookings/{id}/messages': { allowed: PARTIES, body: () => ({ body: 'Halo, unit sudah siap?' }) },
   'GET /api/bookings/{id}/extra-fees': { allowed: PARTIES },
-  'POST /api/bookings/{id}/extra-fees': { allowed: ['owner'], body: () => ({ kind: 'parkir', amount: 20_000 }) },
+  'POST /api/bookings/{id}/extra-fees': {
+    allowed: ['owner'],
+    body: () => ({ kind: 'parkir', amount: 20_000 }),
+    // The world's own offer still waits for the renter's answer.
+    expect: { owner: 409 },
+  },
   'POST /api/bookings/{id}/extra-fees/{feeId}/respond': { allowed: ['renter'], body: () => ({ action: 'decline' }) },
   'POST /api/bookings/{id}/extra-fees/{feeId}/withdraw': { allowed: ['owner'] },
   'GET /api/wallet/me': { allowed: SIGNED_IN },
@@ -143,115 +182,134 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
     allowed: ['renter'],
     body: (f) => ({ amount: 50_000, bank_account_id: f.bankAccountId }),
     headers: { 'idempotency-key': 'akses-tarik' },
+    prepare: async (h, f) => {
+      const past = new Date(h.clock.now().getTime() - HOUR_MS).toISOString();
+      await h.ctx.database.db
+        .updateTable('bank_accounts')
+        .set({ usable_from: past })
+        .where('id', '=', f.bankAccountId)
+        .execute();
+    },
   },
   'GET /api/me/bank-accounts': { allowed: SIGNED_IN },
   'POST /api/me/bank-accounts': {
     allowed: SIGNED_IN,
-    body: () => ({ bank_name: 'BNI', account_number: '5550001112', account_holder: 'Pemegang Rekening' }),
+    body: (_f, actor) => ({
+      bank_name: 'BNI',
+      account_number: `55500${ACTORS.indexOf(actor)}1112`,
+      account_holder: 'Pemegang Rekening',
+    }),
   },
   'POST /api/me/bank-accounts/{id}/default': { allowed: ['renter'] },
   'DELETE /api/me/bank-accounts/{id}': { allowed: ['renter'] },
   'GET /api/me/profile': { allowed: SIGNED_IN },
   'PUT /api/me/profile': { allowed: SIGNED_IN, body: () => ({ city: 'Jakarta' }) },
-  'POST /api/me/delete-account': { allowed: SIGNED_IN, body: () => ({ password: PASSWORD }) },
+  'POST /api/me/delete-account': {
+    allowed: SIGNED_IN,
+    body: () => ({ password: PASSWORD }),
+    // Both parties still have rentals running.
+    expect: { renter: 409, owner: 409 },
+  },
   'GET /api/notifications': { allowed: SIGNED_IN },
   'POST /api/notifications/read': { allowed: SIGNED_IN, body: () => ({}) },
   'PUT /api/units/{id}/photos/{slot}': { allowed: ['owner'], multipart: ['file'] },
   'DELETE /api/units/{id}/photos/{slot}': { allowed: ['owner'] },
   'GET /api/bookings/{id}/reviews': { allowed: PARTIES, stage: 'completed' },
-  'POST /api/bookings/{id}/reviews': { allowed: PARTIES, stage: 'completed', body: () => ({ stars: 5 }) },
-  'PUT /api/bookings/{id}/reviews/mine': { allowed: PARTIES, stage: 'completed', body: () => ({ stars: 4 }) },
+  'POST /api/bookings/{id}/reviews': { allowed: PARTIES, stage: 'settled', body: () => ({ stars: 5 }) },
+  'PUT /api/bookings/{id}/reviews/mine': {
+    allowed: PARTIES,
+    stage: 'completed',
+    body: () => ({ stars: 4 }),
+    // Both wrote theirs, so both are published and no longer change.
+    expect: { renter: 409, owner: 409 },
+  },
   'POST /api/reviews/{id}/reply': { allowed: ['owner'], body: () => ({ text: 'Terima kasih.' }) },
   'GET /api/units/{id}/reviews': { allowed: SIGNED_IN },
   'GET /api/me/reviews': { allowed: SIGNED_IN },
+  // Pages and files outside the API's document.
+  'GET /antar/{bookingId}': { allowed: EVERYONE },
+  'GET /privasi': { allowed: EVERYONE },
+  'GET /storage/*': { allowed: EVERYONE },
 });
 
-async function send(h: Harness, request: InjectOptions) {
-  return h.app.inject(request);
-}
+// Registered by the document's own plugin (the same for everyone), and the console, whose table is its own.
+const ELSEWHERE = /^[A-Z]+ \/(docs|konsol)(\/|$)/;
 
 async function buildFixture(h: Harness): Promise<Fixture> {
-  const world = await buildWorld(h.ctx);
-  const people = [world.renter, world.otherRenter, world.owner, world.otherOwner, world.admin];
-  const hash = await hashPassword(PASSWORD);
-  await h.ctx.database.db.updateTable('users').set({ password_hash: hash }).execute();
-  const completed = await bookingAt(
-    h.ctx,
-    { owner: world.owner, renter: world.renter, unitId: await createUnit(h.ctx, world.owner.id) },
-    'active',
-  );
-  await markReturned(h.ctx, world.renter, completed);
-  await completeBooking(h.ctx, world.owner, completed);
-  const ok = async (request: InjectOptions) => {
-    const res = await send(h, request);
-    assert.ok(res.statusCode < 300, `${request.method} ${request.url}: ${res.statusCode} ${res.body}`);
-    return res.json() as Record<string, unknown>;
-  };
+  const world = await buildAccessWorld(h);
   const renter = world.renter.auth;
-  const topUp = await ok({
+  const topUp = await expectOk(h, {
     method: 'POST',
     url: '/api/wallet/me/topups',
     headers: { ...renter, 'idempotency-key': 'fixture' },
     payload: { amount: 150_000 },
   });
-  const bank = await ok({
+  const bank = await expectOk(h, {
     method: 'POST',
     url: '/api/me/bank-accounts',
     headers: renter,
     payload: { bank_name: 'BCA', account_number: '1234567890123', account_holder: world.renter.name },
   });
-  await ok({
+  await expectOk(h, {
     method: 'POST',
     url: '/api/me/bank-accounts',
     headers: world.owner.auth,
     payload: { bank_name: 'Mandiri', account_number: '9876543210987', account_holder: world.owner.name },
   });
-  const fee = await ok({
+  const fee = await expectOk(h, {
     method: 'POST',
     url: `/api/bookings/${world.bookingIds.active}/extra-fees`,
     headers: world.owner.auth,
     payload: { kind: 'tol', amount: 40_000 },
   });
-  await ok({
-    method: 'POST',
-    url: `/api/bookings/${completed}/reviews`,
-    headers: world.owner.auth,
-    payload: { stars: 5, text: 'Penyewa rapi.' },
-  });
-  await ok({
-    method: 'POST',
-    url: `/api/bookings/${completed}/reviews`,
-    headers: renter,
-    payload: { stars: 4, text: 'Unit bersih.' },
-  });
-  const reviews = (await ok({
+  for (const [party, text] of [
+    [world.owner, 'Penyewa rapi.'],
+    [world.renter, 'Unit bersih.'],
+  ] as const) {
+    await expectOk(h, {
+      method: 'POST',
+      url: `/api/bookings/${world.completed}/reviews`,
+      headers: party.auth,
+      payload: { stars: 5, text },
+    });
+  }
+  const reviews = (await expectOk(h, {
     method: 'GET',
-    url: `/api/bookings/${completed}/reviews`,
+    url: `/api/bookings/${world.completed}/reviews`,
     headers: world.owner.auth,
-  })) as {
-    theirs?: { id: string } | null;
-  };
+  })) as { theirs?: { id: string } | null };
   assert.ok(reviews.theirs?.id, `the owner sees the renter's review: ${JSON.stringify(reviews)}`);
-  const [renterT, otherRenterT, ownerT, otherOwnerT, adminT] = people.map((p) => p.token) as string[];
+  const photo = multipart([{ field: 'file', filename: 'depan.jpg', bytes: imageBytes('jpeg') }]);
+  const stored = await expectOk(h, {
+    method: 'PUT',
+    url: `/api/units/${world.unitIds[0]}/photos/depan`,
+    headers: { ...world.owner.auth, ...photo.headers },
+    payload: photo.payload,
+  });
   return {
     ...world,
-    completed,
     topUpId: String(topUp.id),
     bankAccountId: String(bank.id),
     feeId: String((fee as { id?: unknown }).id ?? ((fee as { fees?: Array<{ id: string }> }).fees ?? [])[0]?.id),
     reviewId: reviews.theirs.id,
-    tokens: { renter: renterT!, otherRenter: otherRenterT!, owner: ownerT!, otherOwner: otherOwnerT!, admin: adminT! },
+    photoPath: String(stored.path),
   };
 }
 
-function urlOf(route: string, row: Row, f: Fixture): string {
+/** The booking a row's {id} stands for: one of the world's, or a new one at the row's stage. */
+async function bookingOf(h: Harness, row: Row, f: Fixture): Promise<string> {
+  const stage = row.stage ?? 'active';
+  if (stage === 'requested' || stage === 'escrow' || stage === 'active') return f.bookingIds[stage];
+  if (stage === 'completed') return f.completed;
+  const parties = { owner: f.owner, renter: f.renter, unitId: f.unitIds[0]! };
+  if (stage !== 'settled') return bookingAt(h.ctx, parties, stage);
+  const id = await bookingAt(h.ctx, parties, 'returned');
+  await completeBooking(h.ctx, f.owner, id);
+  return id;
+}
+
+function urlOf(route: string, row: Row, f: Fixture, booking: string): string {
   const path = route.slice(route.indexOf(' ') + 1);
-  const booking = {
-    requested: f.bookingIds.requested,
-    escrow: f.bookingIds.escrow,
-    active: f.bookingIds.active,
-    completed: f.completed,
-  }[row.stage ?? 'active'];
   const filled = path
     .replace(/^\/api\/bookings\/\{id\}/, `/api/bookings/${booking}`)
     .replace('/api/units/{id}', `/api/units/${f.unitIds[0]}`)
@@ -259,54 +317,26 @@ function urlOf(route: string, row: Row, f: Fixture): string {
     .replace('/api/me/bank-accounts/{id}', `/api/me/bank-accounts/${f.bankAccountId}`)
     .replace('/api/reviews/{id}', `/api/reviews/${f.reviewId}`)
     .replace('{feeId}', f.feeId)
-    .replace('{slot}', 'depan');
-  assert.ok(!filled.includes('{'), `no id for ${route}`);
+    .replace('{slot}', 'depan')
+    .replace('{bookingId}', f.bookingIds.escrow)
+    .replace('/storage/*', `/storage/${f.photoPath}`);
+  assert.ok(!/[{*]/.test(filled), `no id for ${route}`);
   return filled + (row.query ?? '');
 }
 
-function multipart(fields: string[]): Pick<InjectOptions, 'payload' | 'headers'> {
-  const boundary = 'aksesboundary';
-  const parts = fields.map((field) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      imageBytes('jpeg'),
-      Buffer.from('\r\n'),
-    ]),
-  );
-  return {
-    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-function requestOf(route: string, row: Row, f: Fixture, actor: Actor): InjectOptions {
+function requestOf(route: string, row: Row, f: Fixture, actor: Actor, url: string): InjectOptions {
   const method = route.slice(0, route.indexOf(' ')) as InjectOptions['method'];
   const auth = actor === 'anonymous' ? {} : { authorization: `Bearer ${f.tokens[actor]}` };
-  const form = row.multipart ? multipart(row.multipart) : null;
+  const form = row.multipart
+    ? multipart(row.multipart.map((field) => ({ field, filename: 'a.jpg', bytes: imageBytes('jpeg') })))
+    : null;
   const body = row.body?.(f, actor);
   return {
     method,
-    url: urlOf(route, row, f),
+    url,
     headers: { ...auth, ...row.headers, ...form?.headers },
     ...(form ? { payload: form.payload } : body !== undefined ? { payload: body as InjectOptions['payload'] } : {}),
   };
-}
-
-/** What no answer may carry: anyone's secrets, and the contact data of people other than the reader. */
-async function foreignValues(h: Harness, f: Fixture, actor: Actor, body: string): Promise<string[]> {
-  const { db } = h.ctx.database;
-  const users = await db.selectFrom('users').select(['id', 'email', 'phone', 'password_hash']).execute();
-  // A sign-in answer belongs to the account it signs in.
-  const me = signedInAs(body) ?? (actor === 'anonymous' ? null : f[actor].id);
-  const sessions = await db.selectFrom('sessions').select('token_hash').execute();
-  const banks = await db.selectFrom('bank_accounts').select('account_number').execute();
-  return [
-    ...users.flatMap((u) => (u.id === me ? [u.password_hash] : [u.email, u.phone, u.password_hash])),
-    ...sessions.map((s) => s.token_hash),
-    ...banks.map((b) => b.account_number),
-  ];
 }
 
 function signedInAs(body: string): string | null {
@@ -335,28 +365,40 @@ for (const backend of BACKENDS) {
     });
     after(() => h.close());
 
-    test('every route of the API document has its row, and every row its route', () => {
-      const doc = h.app.swagger() as unknown as { paths: Record<string, Record<string, unknown>> };
-      const routes = Object.entries(doc.paths).flatMap(([path, ops]) =>
-        Object.keys(ops).map((method) => `${method.toUpperCase()} ${path}`),
-      );
-      assert.deepEqual([...routes].sort(), Object.keys(MATRIX(h)).sort());
+    test('every registered route outside the console has its row, and every row its route', () => {
+      const routes = h.routes.filter((route) => !ELSEWHERE.test(route));
+      assert.deepEqual([...new Set(routes)].sort(), Object.keys(MATRIX(h)).sort());
     });
 
-    test('each actor is allowed exactly where the table says, and reads nothing foreign', async () => {
+    test('each actor is allowed exactly where the table says, a refusal changes nothing, and no answer holds anything foreign', async () => {
       const wrong: string[] = [];
       for (const [route, row] of Object.entries(MATRIX(h))) {
+        const reads = route.startsWith('GET ');
         // A route that writes gets a world of its own, so that one actor's step does not decide the next one's.
-        const f = route.startsWith('GET ') ? shared : await buildFixture(h);
-        for (const actor of ACTORS) {
-          const res = await send(h, requestOf(route, row, f, actor));
-          assert.ok(res.statusCode < 500, `${route} as ${actor}: ${res.statusCode} ${res.body}`);
-          const expected = row.allowed.includes(actor) ? 'allowed' : 'denied';
-          const got = denied(res.statusCode) ? 'denied' : 'allowed';
-          if (expected !== got) wrong.push(`${route} as ${actor}: ${res.statusCode} ${res.body.slice(0, 120)}`);
-          for (const value of await foreignValues(h, f, actor, res.body)) {
-            if (value && res.body.includes(value)) wrong.push(`${route} as ${actor} shows ${value}`);
+        const world = async () => {
+          const f = reads ? shared : await buildFixture(h);
+          await row.prepare?.(h, f);
+          return { f, url: urlOf(route, row, f, await bookingOf(h, row, f)) };
+        };
+        let { f, url } = await world();
+        const refused = ACTORS.filter((actor) => !row.allowed.includes(actor));
+        const before = reads ? null : await databaseDigest(h.ctx);
+        for (const [i, actor] of [...refused, ...row.allowed].entries()) {
+          const allowed = row.allowed.includes(actor);
+          if (allowed && row.apart && i > refused.length) ({ f, url } = await world());
+          const res = await h.app.inject(requestOf(route, row, f, actor, url));
+          const what = `${route} as ${actor}: ${res.statusCode} ${res.body.slice(0, 160)}`;
+          assert.ok(res.statusCode < 500, what);
+          if (allowed) {
+            const expected = row.expect?.[actor];
+            if (expected ? res.statusCode !== expected : res.statusCode >= 300) wrong.push(what);
+          } else {
+            if (!denied(res.statusCode)) wrong.push(what);
+            if (before && (await databaseDigest(h.ctx)) !== before) wrong.push(`${route} as ${actor} changed rows`);
           }
+          // A sign-in answer belongs to the account it signs in.
+          const readerId = signedInAs(res.body) ?? (actor === 'anonymous' ? null : f[actor].id);
+          wrong.push(...shown(`${route} as ${actor}`, res.body, await foreignValues(h, { readerId, surface: 'api' })));
         }
       }
       assert.deepEqual(wrong, []);

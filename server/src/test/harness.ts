@@ -15,6 +15,8 @@ import { watchWholeAnswers } from './whole-answers.ts';
 
 export interface Harness {
   app: App;
+  /** Every registered route as "METHOD /path/{param}", the automatic HEAD routes left out. */
+  routes: string[];
   ctx: AppContext;
   clock: ManualClock;
   close(): Promise<void>;
@@ -67,10 +69,20 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
   // Tests that need a matcher put theirs in ctx.faceMatcher.
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher: noFaceMatcher };
   const faults: string[] = [];
-  const app = await buildApp(ctx, { instrument: (scope) => watchWholeAnswers(scope, faults) });
+  const routes: string[] = [];
+  const app = await buildApp(ctx, {
+    instrument: (scope) => {
+      watchWholeAnswers(scope, faults);
+      scope.addHook('onRoute', (route) => {
+        const path = route.url.replace(/:(\w+)/g, '{$1}');
+        for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${path}`);
+      });
+    },
+  });
   await app.ready();
   return {
     app,
+    routes,
     ctx,
     clock,
     async close() {

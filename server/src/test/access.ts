@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import type { InjectOptions } from 'fastify';
+import { hashPassword } from '../accounts/passwords.ts';
+import { completeBooking, markReturned } from '../bookings/machine.ts';
+import { PICKUP_VISIBLE } from '../bookings/service.ts';
+import { bookingAt } from './booking-fixtures.ts';
+import { createUnit } from './fixtures.ts';
+import type { Harness } from './harness.ts';
+import { buildWorld, type World } from './world.ts';
+
+/** The people of the authorisation tables: the booking's and the unit's own, a stranger of each role, and admin. */
+export type Actor = 'anonymous' | 'renter' | 'otherRenter' | 'owner' | 'otherOwner' | 'admin';
+export type Person = Exclude<Actor, 'anonymous'>;
+export const ACTORS: Actor[] = ['anonymous', 'renter', 'otherRenter', 'owner', 'otherOwner', 'admin'];
+export const SIGNED_IN: Person[] = ['renter', 'otherRenter', 'owner', 'otherOwner', 'admin'];
+export const PASSWORD = 'rahasia-uji-1';
+
+/** A world whose names and hand-over addresses are its own, so that one seen by the wrong reader shows. */
+export interface AccessWorld extends World {
+  /** A booking of the renter on the owner's unit, returned and settled, reviewed by both. */
+  completed: string;
+  tokens: Record<Person, string>;
+}
+
+let worlds = 0;
+
+export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
+  const world = await buildWorld(h.ctx);
+  const { db } = h.ctx.database;
+  const completed = await bookingAt(
+    h.ctx,
+    { owner: world.owner, renter: world.renter, unitId: await createUnit(h.ctx, world.owner.id) },
+    'active',
+  );
+  await markReturned(h.ctx, world.renter, completed);
+  await completeBooking(h.ctx, world.owner, completed);
+  // "(n)" keeps world 1's names from being part of world 12's.
+  const tag = `(${++worlds})`;
+  const people = SIGNED_IN.map((actor) => world[actor]);
+  for (const person of people) {
+    person.name = `${person.name} ${tag}`;
+    await db.updateTable('users').set({ name: person.name }).where('id', '=', person.id).execute();
+  }
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(PASSWORD) })
+    .where(
+      'id',
+      'in',
+      people.map((p) => p.id),
+    )
+    .execute();
+  const units = await db
+    .selectFrom('units')
+    .select('id')
+    .where('owner_id', 'in', [world.owner.id, world.otherOwner.id])
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  for (const [i, unit] of units.entries()) {
+    await db
+      .updateTable('units')
+      .set({ name: `${UNIT_NAMES[i % UNIT_NAMES.length]} ${tag}`, pickup_address: `Jl. Serah Terima ${i + 1} ${tag}` })
+      .where('id', '=', unit.id)
+      .execute();
+  }
+  const tokens = Object.fromEntries(SIGNED_IN.map((actor) => [actor, world[actor].token])) as Record<Person, string>;
+  return { ...world, completed, tokens };
+}
+
+const UNIT_NAMES = ['Avanza Hitam', 'Xenia Putih', 'Brio Merah', 'Fuso Biru', 'Pajero Abu'];
+
+export async function expectOk(h: Harness, request: InjectOptions): Promise<Record<string, unknown>> {
+  const res = await h.app.inject(request);
+  assert.ok(res.statusCode < 300, `${request.method} ${request.url}: ${res.statusCode} ${res.body}`);
+  return res.json() as Record<string, unknown>;
+}
+
+export interface Reading {
+  /** The account whose answer this is (the one signed in, or signing in), null for nobody. */
+  readerId: string | null;
+  /** The console shows an admin everyone's contact data and full account numbers, and owners their own rentals only. */
+  surface: 'api' | 'console';
+}
+
+/**
+ * What an answer must not carry for its reader: anyone's secrets; other people's contact data
+ * and bank account numbers; hand-over addresses of units he neither owns nor has rented; and in
+ * the console, names of units and people outside the reader's own rentals.
+ */
+export async function foreignValues(h: Harness, { readerId, surface }: Reading): Promise<string[]> {
+  const { db } = h.ctx.database;
+  const [users, sessions, consoleSessions, trackingTokens, pushTokens, banks, units, bookings] = await Promise.all([
+    db.selectFrom('users').select(['id', 'role', 'name', 'email', 'phone', 'password_hash']).execute(),
+    db.selectFrom('sessions').select('token_hash').execute(),
+    db.selectFrom('console_sessions').select('token_hash').execute(),
+    db.selectFrom('tracking_tokens').select('token_hash').execute(),
+    db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
+    db.selectFrom('bank_accounts').select('account_number').execute(),
+    db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address']).execute(),
+    db.selectFrom('bookings').select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested']).execute(),
+  ]);
+  const reader = users.find((u) => u.id === readerId);
+  const admin = surface === 'console' && reader?.role === 'admin';
+  const mine = bookings.filter((b) => b.renter_id === readerId || b.owner_id === readerId);
+  const pickupSeen = new Set([
+    ...units.filter((u) => u.owner_id === readerId).map((u) => u.id),
+    ...mine
+      .filter((b) => b.renter_id === readerId && b.delivery_requested === 0 && PICKUP_VISIBLE.includes(b.status))
+      .map((b) => b.unit_id),
+  ]);
+  const counterparts = new Set(mine.flatMap((b) => [b.renter_id, b.owner_id]));
+  const secrets = [
+    ...users.map((u) => u.password_hash),
+    ...[...sessions, ...consoleSessions, ...trackingTokens].map((s) => s.token_hash),
+    ...pushTokens.filter((p) => p.user_id !== readerId).map((p) => p.token),
+  ];
+  if (admin) return secrets;
+  const others = users.filter((u) => u.id !== readerId);
+  return [
+    ...secrets,
+    ...others.flatMap((u) => [u.email, u.phone]),
+    ...banks.map((b) => b.account_number),
+    ...units.filter((u) => !pickupSeen.has(u.id) && u.pickup_address).map((u) => u.pickup_address!),
+    ...(surface === 'console'
+      ? [
+          ...units.filter((u) => u.owner_id !== readerId).map((u) => u.name),
+          ...others.filter((u) => !counterparts.has(u.id)).map((u) => u.name),
+        ]
+      : []),
+  ];
+}
+
+/** The foreign values an answer holds, as lines of a report. */
+export function shown(where: string, body: string, foreign: string[]): string[] {
+  return [...new Set(foreign.filter((value) => value && body.includes(value)))].map((v) => `${where} shows ${v}`);
+}
