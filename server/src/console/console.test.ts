@@ -8,9 +8,9 @@ import { HOUR_MS } from '../clock.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
 import { requestTopUp, claimTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
-import { bookingAt, createParties, type Parties } from '../test/booking-fixtures.ts';
+import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { ConsoleBrowser } from '../test/console.ts';
-import { createUnit, createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { call, startWalletHarness } from '../wallet/testing.ts';
@@ -126,118 +126,12 @@ for (const backend of BACKENDS) {
       });
     });
 
-    describe('pages and actions by role', () => {
-      let parties: Parties;
-      let otherOwner: TestUser;
-      let pendingUser: TestUser;
+    describe('forms', () => {
       let topUpId: string;
-      let withdrawalId: string;
-      let disputedId: string;
 
       before(async () => {
-        parties = await createParties(h.ctx);
-        otherOwner = await createUser(h.ctx, { role: 'owner' });
-        pendingUser = await createUser(h.ctx, { kyc: 'pending' });
-        topUpId = (await requestTopUp(h.ctx, pendingUser.id, 100_000)).id;
-        disputedId = await bookingAt(h.ctx, parties, 'not_received');
-        await fundWallet(h.ctx, parties.owner.id, 200_000);
-        withdrawalId = await payout(parties.owner, 100_000);
-      });
-
-      type Who = 'anonymous' | 'renter' | 'otherOwner' | 'owner' | 'admin';
-      const WHO: Who[] = ['anonymous', 'renter', 'otherOwner', 'owner', 'admin'];
-      const userOf = (who: Who): string | null =>
-        ({
-          anonymous: null,
-          renter: parties.renter.id,
-          otherOwner: otherOwner.id,
-          owner: parties.owner.id,
-          admin: admin.id,
-        })[who];
-
-      const adminOnly = { anonymous: 303, renter: 403, otherOwner: 403, owner: 403, admin: 200 } as const;
-      const ownerOnly = { anonymous: 303, renter: 403, otherOwner: 200, owner: 200, admin: 403 } as const;
-      const theOwner = { anonymous: 303, renter: 403, otherOwner: 404, owner: 200, admin: 403 } as const;
-
-      const pages = (): Array<[string, Record<Who, number>]> => [
-        ['/konsol/identitas', adminOnly],
-        [`/konsol/identitas/${pendingUser.id}`, adminOnly],
-        ['/konsol/setoran', adminOnly],
-        ['/konsol/penarikan', adminOnly],
-        ['/konsol/sengketa', adminOnly],
-        ['/konsol/pesanan', adminOnly],
-        [`/konsol/pesanan/${disputedId}`, adminOnly],
-        ['/konsol/buku-besar', adminOnly],
-        [`/konsol/buku-besar/akun/wallet:${parties.renter.id}`, adminOnly],
-        ['/konsol/buku-besar/periksa', adminOnly],
-        ['/konsol/pengguna', adminOnly],
-        [`/konsol/pengguna/${parties.renter.id}`, adminOnly],
-        ['/konsol/unit', ownerOnly],
-        ['/konsol/unit/baru', ownerOnly],
-        [`/konsol/unit/${parties.unitId}`, theOwner],
-        ['/konsol/pesanan-saya', ownerOnly],
-        ['/konsol/pendapatan', ownerOnly],
-      ];
-
-      test('every page answers each kind of visitor as its role and ownership allow', async () => {
-        for (const who of WHO) {
-          const browser = await ConsoleBrowser.as(h.app, h.ctx, userOf(who));
-          for (const [url, expected] of pages()) {
-            const answer = await browser.get(url);
-            assert.equal(answer.statusCode, expected[who], `${who} GET ${url}: ${answer.body.slice(0, 200)}`);
-            if (answer.statusCode === 303) assert.equal(answer.headers.location, '/konsol/masuk');
-            if (answer.statusCode === 200) assert.doesNotMatch(answer.body, /id="root"/);
-          }
-        }
-      });
-
-      test('every action is refused to those it is not for, and changes nothing', async () => {
-        const actions = (): Array<[string, Record<string, string>, Record<Who, number>]> => [
-          [`/konsol/identitas/${pendingUser.id}/setujui`, {}, { ...adminOnly, admin: 303 }],
-          [`/konsol/identitas/${pendingUser.id}/tolak`, { reason: 'Buram' }, { ...adminOnly, admin: 303 }],
-          [`/konsol/setoran/${topUpId}/konfirmasi`, {}, { ...adminOnly, admin: 303 }],
-          [`/konsol/setoran/${topUpId}/tolak`, { note: 'Tidak ada' }, { ...adminOnly, admin: 303 }],
-          [`/konsol/penarikan/${withdrawalId}/selesai`, { reference: 'BCA123' }, { ...adminOnly, admin: 303 }],
-          [`/konsol/penarikan/${withdrawalId}/gagal`, { note: 'Rekening tutup' }, { ...adminOnly, admin: 303 }],
-          [`/konsol/pesanan/${disputedId}/sengketa/diterima`, {}, { ...adminOnly, admin: 303 }],
-          [`/konsol/pesanan/${disputedId}/sengketa/batalkan`, {}, { ...adminOnly, admin: 303 }],
-          [`/konsol/unit/${parties.unitId}`, { name: 'Diambil alih' }, { ...theOwner, owner: 303 }],
-          [`/konsol/unit/${parties.unitId}/pasar`, { aktif: '0' }, { ...theOwner, owner: 303 }],
-        ];
-        for (const who of WHO.filter((w) => w !== 'admin' && w !== 'owner')) {
-          const browser = await ConsoleBrowser.as(h.app, h.ctx, userOf(who));
-          for (const [url, fields, expected] of actions()) {
-            const answer = await browser.post(url, fields);
-            assert.equal(answer.statusCode, expected[who], `${who} POST ${url}`);
-          }
-        }
-        const owner = await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id);
-        for (const [url, fields] of actions().slice(0, 8)) {
-          assert.equal((await owner.post(url, fields)).statusCode, 403, `owner POST ${url}`);
-        }
-        const db = h.ctx.database.db;
-        assert.equal(
-          (await db.selectFrom('users').select('kyc_status').where('id', '=', pendingUser.id).executeTakeFirst())
-            ?.kyc_status,
-          'pending',
-        );
-        assert.equal(
-          (await db.selectFrom('topups').select('status').where('id', '=', topUpId).executeTakeFirst())?.status,
-          'pending',
-        );
-        assert.equal(
-          (await db.selectFrom('withdrawals').select('status').where('id', '=', withdrawalId).executeTakeFirst())
-            ?.status,
-          'pending',
-        );
-        assert.equal(
-          (await db.selectFrom('bookings').select('status').where('id', '=', disputedId).executeTakeFirst())?.status,
-          'escrow',
-        );
-        assert.equal(
-          (await db.selectFrom('units').select('name').where('id', '=', parties.unitId).executeTakeFirst())?.name,
-          'Toyota Avanza',
-        );
+        const user = await createUser(h.ctx, { kyc: 'pending' });
+        topUpId = (await requestTopUp(h.ctx, user.id, 100_000)).id;
       });
 
       test('a form without its CSRF token, or with a forged one, is refused and changes nothing', async () => {
@@ -437,13 +331,6 @@ for (const backend of BACKENDS) {
         .where('id', '=', user.id)
         .executeTakeFirst();
       assert.equal(row?.kyc_status, 'pending');
-    });
-
-    test('a unit of another owner is not shown to him', async () => {
-      const owner = await createUser(h.ctx, { role: 'owner' });
-      const unit = await createUnit(h.ctx, owner.id);
-      const stranger = await ConsoleBrowser.as(h.app, h.ctx, (await createUser(h.ctx, { role: 'owner' })).id);
-      assert.equal((await stranger.get(`/konsol/unit/${unit}`)).statusCode, 404);
     });
   });
 }

@@ -205,8 +205,8 @@ export async function searchBookings(db: Tx, search: BookingSearch): Promise<Boo
         contains('units.name', q),
         contains('renter.name', q),
         contains('owner.name', q),
-        contains('renter.email', q),
-        contains('owner.email', q),
+        // An owner is not shown his renters' e-mails: a search by them would spell them out to him.
+        ...(search.ownerId ? [] : [contains('renter.email', q), contains('owner.email', q)]),
       ]),
     );
   }

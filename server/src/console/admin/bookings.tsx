@@ -64,11 +64,23 @@ export function BookingsTable({ rows, href }: { rows: BookingListRow[]; href: (i
 }
 
 /** Search box and status filter of a bookings list; the page keeps what was typed. */
-export function BookingFilter({ action, q, status }: { action: string; q: string; status: string }) {
+export function BookingFilter({
+  action,
+  q,
+  status,
+  byEmail,
+}: {
+  action: string;
+  q: string;
+  status: string;
+  byEmail: boolean;
+}) {
   return (
     <form method="get" action={action} class="inline card">
       <div>
-        <label for="q">Cari (id pesanan, unit, nama atau email)</label>
+        <label for="q">
+          {byEmail ? 'Cari (id pesanan, unit, nama atau email)' : 'Cari (id pesanan, unit atau nama)'}
+        </label>
         <input id="q" name="q" value={q} maxLength={100} />
       </div>
       <FilterSelect
@@ -388,7 +400,7 @@ export function bookingPages(app: App, ctx: AppContext): void {
     const params: Record<string, string> = { ...(q ? { q } : {}), ...(status ? { status } : {}) };
     return (
       <Layout page={page} title="Pesanan">
-        <BookingFilter action="/konsol/pesanan" q={q} status={status ?? ''} />
+        <BookingFilter action="/konsol/pesanan" q={q} status={status ?? ''} byEmail />
         <BookingsTable rows={rows.slice(0, limit)} href={bookingHref} />
         <Pager
           previous={query.setelah ? `/konsol/pesanan?${new URLSearchParams(params).toString()}` : null}

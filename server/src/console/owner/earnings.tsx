@@ -113,7 +113,7 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
     const params: Record<string, string> = { ...(q ? { q } : {}), ...(status ? { status } : {}) };
     return (
       <Layout page={page} title="Pesanan unit saya">
-        <BookingFilter action="/konsol/pesanan-saya" q={q} status={status ?? ''} />
+        <BookingFilter action="/konsol/pesanan-saya" q={q} status={status ?? ''} byEmail={false} />
         <BookingsTable rows={rows.slice(0, limit)} href={ownBookingHref} />
         <Pager
           previous={query.setelah ? `/konsol/pesanan-saya?${new URLSearchParams(params).toString()}` : null}
