@@ -128,6 +128,10 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
   'GET /konsol/buku-besar/akun/{id}': { expect: admins(200), at: (f) => ({ id: `wallet:${f.renter.id}` }) },
   'GET /konsol/buku-besar/periksa': { expect: admins(200) },
   'GET /konsol/pesanan-saya': { expect: owners(200) },
+  'GET /konsol/pesanan-saya/{id}': {
+    expect: theOwner(200),
+    at: (f) => [{ id: f.bookingIds.active }, { id: f.completed }],
+  },
   'GET /konsol/pendapatan': { expect: owners(200) },
   'GET /konsol/unit': { expect: owners(200) },
   'GET /konsol/unit/baru': { expect: owners(200) },
