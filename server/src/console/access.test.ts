@@ -8,13 +8,14 @@ import {
   foreignValues,
   PASSWORD,
   shown,
+  startAccessHarness,
   type AccessWorld,
   type Actor,
 } from '../test/access.ts';
 import { bookingAt } from '../test/booking-fixtures.ts';
 import { ConsoleBrowser } from '../test/console.ts';
 import { createUser, fundWallet } from '../test/fixtures.ts';
-import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { BACKENDS, type Harness } from '../test/harness.ts';
 import { imageBytes, multipart } from '../test/uploads.ts';
 import { databaseDigest } from '../test/world.ts';
 import { unitToForm } from '../units/form.ts';
@@ -233,11 +234,7 @@ for (const backend of BACKENDS) {
     const forms: Record<string, Record<string, string>> = {};
 
     before(async () => {
-      h = await startHarness(backend, {
-        PAYMENT_BANK_NAME: 'BCA',
-        PAYMENT_ACCOUNT_NUMBER: '8800123456',
-        PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta',
-      });
+      h = await startAccessHarness(backend);
       shared = await buildFixture(h);
       forms.unit = await unitForm(h, shared);
     });

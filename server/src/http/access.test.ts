@@ -10,13 +10,14 @@ import {
   foreignValues,
   PASSWORD,
   shown,
+  startAccessHarness,
   SIGNED_IN,
   type AccessWorld,
   type Actor,
 } from '../test/access.ts';
 import { bookingAt, type Stage } from '../test/booking-fixtures.ts';
 import { passFaceCheck } from '../test/fixtures.ts';
-import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { BACKENDS, type Harness } from '../test/harness.ts';
 import { imageBytes, multipart } from '../test/uploads.ts';
 import { databaseDigest } from '../test/world.ts';
 
@@ -356,11 +357,7 @@ for (const backend of BACKENDS) {
     let shared: Fixture;
 
     before(async () => {
-      h = await startHarness(backend, {
-        PAYMENT_BANK_NAME: 'BCA',
-        PAYMENT_ACCOUNT_NUMBER: '8800123456',
-        PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta',
-      });
+      h = await startAccessHarness(backend);
       shared = await buildFixture(h);
     });
     after(() => h.close());

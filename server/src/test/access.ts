@@ -5,7 +5,7 @@ import { completeBooking, markReturned } from '../bookings/machine.ts';
 import { PICKUP_VISIBLE } from '../bookings/service.ts';
 import { bookingAt } from './booking-fixtures.ts';
 import { createUnit } from './fixtures.ts';
-import type { Harness } from './harness.ts';
+import { startHarness, type Backend, type Harness } from './harness.ts';
 import { buildWorld, type World } from './world.ts';
 
 /** The people of the authorisation tables: the booking's and the unit's own, a stranger of each role, and admin. */
@@ -23,6 +23,15 @@ export interface AccessWorld extends World {
 }
 
 let worlds = 0;
+
+/** A service whose top-ups know the account they are paid into. */
+export function startAccessHarness(backend: Backend): Promise<Harness> {
+  return startHarness(backend, {
+    PAYMENT_BANK_NAME: 'BCA',
+    PAYMENT_ACCOUNT_NUMBER: '8800123456',
+    PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta',
+  });
+}
 
 export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
   const world = await buildWorld(h.ctx);
