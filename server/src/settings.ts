@@ -40,6 +40,8 @@ export interface Settings {
   faceMatching: boolean;
   faceMatchWorkers: number;
   faceMatchTimeoutMs: number;
+  faceMatchLoadTimeoutMs: number;
+  faceMatchIdleMinutes: number;
   faceMatchMaxSidePx: number;
   faceMinSizePx: number;
   /** Cosine similarity at or above which two photos show the same person. */
@@ -190,6 +192,8 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMatching: flag(env, 'FACE_MATCHING', true),
     faceMatchWorkers: num(env, 'FACE_MATCH_WORKERS', 2),
     faceMatchTimeoutMs: num(env, 'FACE_MATCH_TIMEOUT_MS', 10_000),
+    faceMatchLoadTimeoutMs: num(env, 'FACE_MATCH_LOAD_TIMEOUT_MS', 60_000),
+    faceMatchIdleMinutes: num(env, 'FACE_MATCH_IDLE_MINUTES', 15),
     faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
     faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
     faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),

@@ -19,6 +19,12 @@ parentPort.on('message', (job) => {
 });
 `;
 const BROKEN = `require('node:worker_threads').parentPort.postMessage({ kind: 'broken', error: 'no models' });`;
+// Loads its models for longer than a photo may take.
+const SLOW_TO_LOAD = STAND_IN.replace(
+  "parentPort.postMessage({ kind: 'ready' });",
+  "setTimeout(() => parentPort.postMessage({ kind: 'ready' }), 500);",
+);
+const NEVER_LOADS = `setInterval(() => {}, 1000);`;
 
 const photo = (what: number, tag = 1) => ({ bytes: Buffer.from([what, tag]), kind: 'jpeg' as const });
 
@@ -90,6 +96,55 @@ describe('face pool', () => {
       assert.equal(await waiting, null);
       assert.equal(await matcher.examine(photo(ANSWERS)), null);
       assert.ok(logged.some((m) => m.includes('no models')));
+    } finally {
+      await matcher.close();
+    }
+  });
+
+  test('workers start with the first photo, which waits for the models and still gets its answer', async () => {
+    const { matcher, spawned } = pool(SLOW_TO_LOAD, { size: 2, timeoutMs: 200 });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(spawned.length, 0);
+      assert.equal(matcher.running(), 0);
+      const answers = await Promise.all([matcher.examine(photo(ANSWERS, 5)), matcher.examine(photo(ANSWERS, 6))]);
+      assert.deepEqual(answers, [
+        { kind: 'face', descriptor: [5, 0] },
+        { kind: 'face', descriptor: [6, 0] },
+      ]);
+      assert.equal(spawned.length, 2);
+    } finally {
+      await matcher.close();
+    }
+  });
+
+  test('idle workers stop, and the next photo starts them again', async () => {
+    const { matcher, spawned } = pool(STAND_IN, { idleMs: 150 });
+    try {
+      assert.deepEqual(await matcher.examine(photo(ANSWERS, 1)), { kind: 'face', descriptor: [1, 0] });
+      // Photos closer together than the idle time keep the same worker.
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      assert.deepEqual(await matcher.examine(photo(ANSWERS, 2)), { kind: 'face', descriptor: [2, 0] });
+      assert.equal(spawned.length, 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(matcher.running(), 0);
+      assert.deepEqual(await matcher.examine(photo(ANSWERS, 3)), { kind: 'face', descriptor: [3, 0] });
+      assert.equal(spawned.length, 2);
+      assert.equal(await matcher.ready(), true);
+    } finally {
+      await matcher.close();
+    }
+  });
+
+  test('a worker that never finishes loading is given up after the load limit', async () => {
+    const { matcher, logged } = pool(NEVER_LOADS, { timeoutMs: 100, loadTimeoutMs: 300 });
+    try {
+      const started = Date.now();
+      assert.equal(await matcher.examine(photo(ANSWERS)), null);
+      assert.ok(Date.now() - started < 1500);
+      assert.equal(await matcher.ready(), false);
+      assert.equal(matcher.running(), 0);
+      assert.ok(logged.some((m) => m.includes('did not load within 300 ms')));
     } finally {
       await matcher.close();
     }
