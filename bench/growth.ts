@@ -32,6 +32,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const GROWN = { units: 2_000, bookings: 50_000, walletLines: 5_000 };
 const PASSWORD = 'bench-demo-password';
+// A folder for CPU profiles of the service on the grown data (node --cpu-prof), to see where an answer's time goes.
+const CPU_PROFILES = process.env.BENCH_CPU_PROF;
 const root = path.resolve(import.meta.dirname, '..');
 
 interface Measured {
@@ -210,8 +212,9 @@ function childPids(pid: number): number[] {
   }
 }
 
-async function startService(env: Record<string, string>, port: number): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+async function startService(env: Record<string, string>, port: number, profile = false): Promise<Service> {
+  const profiling = profile && CPU_PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILES)}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEMO_MODE: '0' },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -251,7 +254,12 @@ async function signIn(baseUrl: string, account: { email: string }, role: string)
 
 interface RouteFigures extends Measured {
   bytes: number;
+  /** Entries in the answer: a list's length, 1 for a single record. */
+  rows: number;
 }
+
+/** The owner's list is measured on its own; the polled mix is the renter's. */
+const OWNER_LIST = '/api/bookings (owner)';
 
 const POLLED = (bookingId: string) => [
   '/api/bookings',
@@ -266,14 +274,21 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
 
 async function measureRoutes(service: Service, bookingId: string): Promise<Map<string, RouteFigures>> {
   const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
+  const owner = await signIn(service.baseUrl, DEMO_ACCOUNTS.owner, 'owner');
   const figures = new Map<string, RouteFigures>();
-  for (const route of POLLED(bookingId)) {
+  const routes = [
+    ...POLLED(bookingId).map((route) => [route, route, headers] as const),
+    ['/api/bookings', OWNER_LIST, owner] as const,
+  ];
+  for (const [route, name, who] of routes) {
     const url = `${service.baseUrl}${route}`;
-    const bytes = (await (await fetch(url, { headers })).arrayBuffer()).byteLength;
-    figures.set(route, { bytes, ...(await measure({ url, headers })) });
+    const body = Buffer.from(await (await fetch(url, { headers: who })).arrayBuffer());
+    const answer: unknown = JSON.parse(body.toString('utf8'));
+    const rows = Array.isArray(answer) ? answer.length : 1;
+    figures.set(name, { bytes: body.byteLength, rows, ...(await measure({ url, headers: who })) });
     await settle();
   }
-  figures.set('polled mix', { bytes: 0, ...(await measureMix(service, bookingId, headers)) });
+  figures.set('polled mix', { bytes: 0, rows: 0, ...(await measureMix(service, bookingId, headers)) });
   return figures;
 }
 
@@ -303,7 +318,13 @@ async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> 
     .selectAll()
     .where('email', '=', DEMO_ACCOUNTS.renter.email)
     .executeTakeFirstOrThrow();
+  const owner = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', DEMO_ACCOUNTS.owner.email)
+    .executeTakeFirstOrThrow();
   await bookingsOf(traced, renter);
+  await bookingsOf(traced, owner);
   await bookingFor(traced, renter, bookingId);
   await walletSummary(traced, renter.id);
   await walletTransactions(traced, renter.id);
@@ -325,7 +346,10 @@ const label = (route: string) => route.replace(/[0-9a-f]{8}-[0-9a-f-]{27}/, ':id
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const backends = (postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter(
+  (backend): backend is Backend =>
+    !process.env.BENCH_BACKENDS || process.env.BENCH_BACKENDS.split(',').includes(backend),
+);
 console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, one service process unless said\n`);
 const hello = await bare();
 console.log(`bare Fastify route: ${Math.round(hello.rps)} req/s, p99 ${hello.p99} ms\n`);
@@ -342,7 +366,7 @@ for (const backend of backends) {
     const seeding = performance.now();
     await grow(deployment.ctx, bookingId);
     console.log(`${backend}: grown in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
-    service = await startService(deployment.env, (port += 1));
+    service = await startService(deployment.env, (port += 1), true);
     const grown = await measureRoutes(service, bookingId);
     const peak = service.peakMb();
     await service.stop();
@@ -355,9 +379,11 @@ for (const backend of backends) {
         const d = demo.get(route)!;
         return {
           route,
+          'demo rows': d.rows || '',
           'demo size': d.bytes ? kb(d.bytes) : '',
           'demo req/s': Math.round(d.rps),
           'demo × bare': (d.rps / hello.rps).toFixed(2),
+          'grown rows': g.rows || '',
           'grown size': g.bytes ? kb(g.bytes) : '',
           'grown req/s': Math.round(g.rps),
           'grown p99 ms': g.p99,

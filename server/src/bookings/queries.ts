@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
@@ -7,9 +7,12 @@ import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
-/** What a booking's answer shows beside the booking row itself. */
-function joined(db: Kysely<DB>) {
-  return db
+/**
+ * What a booking's answer shows beside the booking row itself. The renter's face check is shown
+ * only to the owner, so a renter's own list leaves out its look-up per row.
+ */
+function joined(db: Kysely<DB>, forOwner = true) {
+  const base = db
     .selectFrom('bookings')
     .innerJoin('units', 'units.id', 'bookings.unit_id')
     .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
@@ -22,12 +25,14 @@ function joined(db: Kysely<DB>) {
       'renter.renter_rating_count',
       'owner.name as owner_name',
       'renter.has_renter_photo as renter_has_photo',
-    ])
-    .select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'));
+    ]);
+  return forOwner
+    ? base.select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'))
+    : base.select(sql<number | null>`null`.as('renter_face_matched'));
 }
 
-function views(db: Kysely<DB>) {
-  return joined(db).selectAll('bookings');
+function views(db: Kysely<DB>, forOwner = true) {
+  return joined(db, forOwner).selectAll('bookings');
 }
 
 /**
@@ -62,7 +67,7 @@ export interface BookingPage {
  * for) and the newest finished ones up to the limit.
  */
 export async function bookingViewsOf(db: Kysely<DB>, page: BookingPage): Promise<BookingView[]> {
-  const mine = views(db).where(`bookings.${page.party}`, '=', page.userId);
+  const mine = views(db, page.party === 'owner_id').where(`bookings.${page.party}`, '=', page.userId);
   const { before } = page;
   let history = mine.where('bookings.status', 'not in', OPEN_STATUSES);
   if (before) history = history.where(olderThan('bookings.requested_at', 'bookings.id', before));

@@ -17,6 +17,7 @@ import * as m0014Profile from './migrations/0014_profile.ts';
 import * as m0016Reviews from './migrations/0016_reviews.ts';
 import * as m0015ReadPath from './migrations/0015_read_path.ts';
 import * as m0010Console from './migrations/0010_console.ts';
+import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0016_reviews': m0016Reviews,
   '0015_read_path': m0015ReadPath,
   '0010_console': m0010Console,
+  '0021_g5_list_indexes': m0021ListIndexes,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

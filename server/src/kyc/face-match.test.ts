@@ -321,9 +321,20 @@ for (const backend of BACKENDS) {
       // Later than the parties' own checks, so that this one is the newest.
       h.clock.advance(1000);
       const bookingId = await placeRequest(withMatcher(fakeMatcher({ [TINY_JPEG.length]: face(0.9) })), parties);
-      const seenByOwner = async () =>
-        (await h.app.inject({ method: 'GET', url: `/api/bookings/${bookingId}`, headers: parties.owner.auth })).json()
-          .renter_face_matched;
+      const inList = async (auth: Record<string, string>) => {
+        const list = (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: auth })).json();
+        return (list as Array<{ id: string; renter_face_matched: boolean | null }>).find((b) => b.id === bookingId)
+          ?.renter_face_matched;
+      };
+      // The detail and the owner's list say the same; the renter's own list never shows it.
+      const seenByOwner = async () => {
+        const detail = (
+          await h.app.inject({ method: 'GET', url: `/api/bookings/${bookingId}`, headers: parties.owner.auth })
+        ).json().renter_face_matched;
+        assert.equal(await inList(parties.owner.auth), detail);
+        assert.equal(await inList(parties.renter.auth), null);
+        return detail;
+      };
       assert.equal(await seenByOwner(), true);
       const cases: Array<[number, boolean | null]> = [
         [0.55, null],

@@ -7,8 +7,38 @@ import type { UnitCategory, UnitPhotosTable, UnitsTable } from './tables.ts';
 export type UnitRow = Selectable<UnitsTable>;
 export type UnitPhotoRow = Selectable<UnitPhotosTable>;
 
+/** The unit's own columns a listing shows: reading a column costs on every row of a long list. */
+const LISTED_COLUMNS = [
+  'id',
+  'owner_id',
+  'region_id',
+  'category',
+  'name',
+  'description',
+  'transmission',
+  'seats',
+  'base_price',
+  'driver_option',
+  'driver_daily_rate',
+  'allows_out_of_city',
+  'out_of_city_daily_surcharge',
+  'out_of_city_extra_deposit',
+  'deposit_amount',
+  'rating_avg',
+  'rating_count',
+  'offers_delivery',
+  'delivery_max_km',
+  'delivery_free_radius_km',
+  'delivery_fee_per_km',
+  'public_location',
+  'pickup_address',
+  'pickup_notes',
+  'image_label',
+  'is_active',
+] as const satisfies ReadonlyArray<keyof UnitRow>;
+
 /** A unit with what its answer shows of its owner and region. */
-export interface UnitListing extends UnitRow {
+export interface UnitListing extends Pick<UnitRow, (typeof LISTED_COLUMNS)[number]> {
   owner_name: string;
   owner_type: string | null;
   owner_is_online: number;
@@ -83,7 +113,7 @@ export async function findListings(
   const units = ordered(
     base
       .innerJoin('regions', 'regions.id', 'units.region_id')
-      .selectAll('units')
+      .select(LISTED_COLUMNS.map((column) => `units.${column}` as const))
       .select([
         'owner.name as owner_name',
         'owner.owner_type as owner_type',
@@ -132,9 +162,10 @@ export async function findListings(
     if (list) list.push(photo);
     else byUnit.set(photo.unit_id, [photo]);
   }
-  return rows.map(({ is_booked, ...unit }) => ({
-    unit: { ...unit, is_booked: Boolean(is_booked) },
-    photos: byUnit.get(unit.id) ?? [],
+  // Changed in place: copying a wide row without one key costs more than the query per row.
+  return rows.map((row) => ({
+    unit: Object.assign(row, { is_booked: Boolean(row.is_booked) }),
+    photos: byUnit.get(row.id) ?? [],
   }));
 }
 
