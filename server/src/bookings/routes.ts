@@ -4,7 +4,15 @@ import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
-import { BookingAnswer, BookingListAnswer, LocationAnswer, PhotoAnswer, WireBookingSchema } from './schemas.ts';
+import { FaceCheckNeeded, ShortOfBalance } from '../http/responses.ts';
+import {
+  BookingAnswer,
+  BookingListAnswer,
+  LocationAnswer,
+  PhotoAnswer,
+  BookingPoll,
+  WireBookingSchema,
+} from './schemas.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendStored } from '../storage/files.ts';
 import {
@@ -57,11 +65,13 @@ const RequestBody = Type.Object({
 
 const PointBody = Type.Object({ lat: Latitude, lng: Longitude });
 
-/** The steps that take no input: path, then the transition it runs. */
-const STEP_ROUTES: Array<[string, (ctx: AppContext, actor: Actor, id: string) => Promise<unknown>]> = [
-  ['approve', approveBooking],
+type Step = (ctx: AppContext, actor: Actor, id: string) => Promise<unknown>;
+
+/** The steps that take no input: path, the transition it runs, and refusals of that step alone. */
+const STEP_ROUTES: Array<[string, Step, object?]> = [
+  ['approve', approveBooking, FaceCheckNeeded],
   ['reject', rejectBooking],
-  ['pay', payBooking],
+  ['pay', payBooking, ShortOfBalance],
   ['cancel', cancelBooking],
   ['depart', departBooking],
   ['handover', markHandedOver],
@@ -77,7 +87,7 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/bookings',
-    { schema: { body: RequestBody, response: { 201: WireBookingSchema } } },
+    { schema: { body: RequestBody, response: { 201: WireBookingSchema, ...FaceCheckNeeded } } },
     async (request, reply) => {
       const user = currentUser(request);
       const id = await requestBooking(ctx, user, request.body as Static<typeof RequestBody>);
@@ -93,7 +103,7 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
     incomingRequests(ctx, currentUser(request)),
   );
 
-  app.get('/api/bookings/:id', { schema: { params: Params, response: BookingAnswer } }, async (request, reply) => {
+  app.get('/api/bookings/:id', { schema: { params: Params, response: BookingPoll } }, async (request, reply) => {
     const user = currentUser(request);
     const { id } = request.params as Params;
     if (answeredUnchanged(request, reply, await bookingTag(ctx, user, id))) return reply;
@@ -124,8 +134,9 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  for (const [path, step] of STEP_ROUTES) {
-    app.post(`/api/bookings/:id/${path}`, { schema: { params: Params, response: BookingAnswer } }, async (request) => {
+  for (const [path, step, refusals] of STEP_ROUTES) {
+    const schema = { params: Params, response: { ...BookingAnswer, ...refusals } };
+    app.post(`/api/bookings/:id/${path}`, { schema }, async (request) => {
       const user = currentUser(request);
       const { id } = request.params as Params;
       await step(ctx, user, id);

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Money, Nullable, Time } from '../http/schema-parts.ts';
+import { Money, Nullable, Time, Unchanged } from '../http/schema-parts.ts';
 
 const MaybeTime = Nullable(Time);
 
@@ -90,4 +90,5 @@ export const PhotoAnswer = {
 };
 
 export const BookingAnswer = { 200: WireBookingSchema };
+export const BookingPoll = { ...BookingAnswer, ...Unchanged };
 export const BookingListAnswer = { 200: Type.Array(WireBookingSchema) };

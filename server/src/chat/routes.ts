@@ -3,7 +3,7 @@ import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
-import { PartySchema, Time } from '../http/schema-parts.ts';
+import { PartySchema, Time, Unchanged } from '../http/schema-parts.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendMessage, threadFor } from './service.ts';
 
@@ -25,7 +25,7 @@ const Message = Type.Object({
 export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
   app.addHook('onRequest', authenticate(ctx));
 
-  const thread = { params: Params, response: { 200: Type.Array(Message) } };
+  const thread = { params: Params, response: { 200: Type.Array(Message), ...Unchanged } };
   app.get('/api/bookings/:id/messages', { schema: thread }, async (request, reply) => {
     const thread = await threadFor(ctx, currentUser(request), (request.params as Params).id);
     if (answeredUnchanged(request, reply, thread.tag)) return reply;

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../app.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
+import { ShortOfBalance } from '../http/responses.ts';
 import { Money, Nullable, PartySchema, Time } from '../http/schema-parts.ts';
 import { takeFeeStep } from './machine.ts';
 import { extraFeesFor } from './service.ts';
@@ -72,7 +73,8 @@ export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/bookings/:id/extra-fees/:feeId/respond',
-    { schema: { params: FeeParams, body: AnswerBody, response: { 200: FeeTable } } },
+    // Accepting pays the fee from the renter's wallet at once.
+    { schema: { params: FeeParams, body: AnswerBody, response: { 200: FeeTable, ...ShortOfBalance } } },
     async (request) => {
       const user = currentUser(request);
       const { id, feeId } = request.params as FeeParams;

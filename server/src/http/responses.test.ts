@@ -31,7 +31,8 @@ describe('the OpenAPI document', () => {
   test('every operation names the error answers, each with its detail text', () => {
     assert.ok(operations().length > 30);
     for (const [name, operation] of operations()) {
-      for (const status of ['400', '401', '403', '404', '409', '429', '500']) {
+      const carriesBody = !name.startsWith('get ');
+      for (const status of ['400', '401', '403', '404', '409', '429', '500', ...(carriesBody ? ['413', '415'] : [])]) {
         assert.ok(Object.hasOwn(schemaOf(operation, status)?.properties ?? {}, 'detail'), `${name} ${status}`);
       }
     }

@@ -12,5 +12,8 @@ export const Money = Type.Integer();
 /** Done, and nothing to tell: a 204 answer has no body. */
 export const NoContent = Type.Null({ description: 'Berhasil, tanpa isi' });
 
+/** A poll that sent the answer's ETag in If-None-Match and holds it still. */
+export const Unchanged = { 304: Type.Null({ description: 'Tidak berubah sejak ETag yang dikirim' }) };
+
 /** Which side of a booking someone is on. */
 export const PartySchema = Type.Union([Type.Literal('renter'), Type.Literal('owner')]);

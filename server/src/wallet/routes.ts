@@ -4,7 +4,8 @@ import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
-import { NoContent } from '../http/schema-parts.ts';
+import { ShortOfBalance } from '../http/responses.ts';
+import { NoContent, Unchanged } from '../http/schema-parts.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
   BankAccountBody,
@@ -40,7 +41,7 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get<{ Querystring: HistoryQuery }>(
     '/api/wallet/me/transactions',
-    { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TransactionSchema) } } },
+    { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TransactionSchema), ...Unchanged } } },
     async (request, reply) => {
       const tag = await walletTransactionsTag(ctx, me(request), request.query.before);
       if (answeredUnchanged(request, reply, tag)) return reply;
@@ -87,7 +88,13 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post<{ Body: Static<typeof WithdrawalBody>; Headers: Static<typeof IdempotencyHeaders> }>(
     '/api/wallet/me/withdrawals',
-    { schema: { body: WithdrawalBody, headers: IdempotencyHeaders, response: { 201: WithdrawalSchema } } },
+    {
+      schema: {
+        body: WithdrawalBody,
+        headers: IdempotencyHeaders,
+        response: { 201: WithdrawalSchema, ...ShortOfBalance },
+      },
+    },
     async (request, reply) => {
       const { amount, bank_account_id } = request.body;
       const asked = { amount, bankAccountId: bank_account_id };
