@@ -23,7 +23,7 @@ import { findUnit } from '../units/queries.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
 import { requestTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
-import { RENTER_REFUSED } from './session.ts';
+import { CONSOLE_COOKIE, openConsoleSession, RENTER_REFUSED } from './session.ts';
 
 /** The access world, plus something in every queue of the console. */
 interface Fixture extends AccessWorld {
@@ -138,13 +138,23 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
   'GET /konsol/unit/baru': { expect: owners(200) },
   'POST /konsol/unit/baru': {
     expect: owners(303),
-    fields: (_f, actor) => ({ ...forms.unit, name: `Unit baru ${actor}`, pickup_address: `Jl. Unit Baru ${actor}` }),
+    fields: (_f, actor) => ({
+      ...forms.unit,
+      name: `Unit baru ${actor}`,
+      pickup_address: `Jl. Unit Baru ${actor}`,
+      pickup_notes: `Patokan baru ${actor}`,
+    }),
   },
   'GET /konsol/unit/{id}': { expect: theOwner(200), at: ownUnit },
   'POST /konsol/unit/{id}': {
     expect: theOwner(303),
     at: ownUnit,
-    fields: () => ({ ...forms.unit, name: 'Avanza Diubah', pickup_address: 'Jl. Unit Diubah 7' }),
+    fields: () => ({
+      ...forms.unit,
+      name: 'Avanza Diubah',
+      pickup_address: 'Jl. Unit Diubah 7',
+      pickup_notes: 'Patokan diubah',
+    }),
   },
   'POST /konsol/unit/{id}/pasar': { expect: theOwner(303), at: ownUnit, fields: () => ({ aktif: '0' }) },
   'POST /konsol/unit/{id}/foto/{slot}': {
@@ -259,29 +269,27 @@ for (const backend of BACKENDS) {
           }
           const refused = (actor: Actor) =>
             REFUSED.has(row.expect[actor]) || (actor === 'anonymous' && row.expect[actor] === 303);
-          const before = reads ? null : await databaseDigest(h.ctx);
-          // The refused first, so that nothing the allowed one did can hide a change.
-          for (const actor of [...ACTORS.filter(refused), ...ACTORS.filter((a) => !refused(a))]) {
+          const ask = async (actor: Actor) => {
             const res = await send(browsers.get(actor)!, route, row, f, actor, url);
             const what = `${route} as ${actor}: ${res.statusCode} ${String(res.headers.location ?? '')}`;
             if (res.statusCode !== row.expect[actor]) wrong.push(`${what} (expected ${row.expect[actor]})`);
-            if (refused(actor)) {
-              if (res.statusCode === 303 && res.headers.location !== '/konsol/masuk')
-                wrong.push(`${what} leads elsewhere`);
-              if (
-                res.statusCode === 403 &&
-                (actor === 'renter' || actor === 'otherRenter') &&
-                !res.body.includes(RENTER_REFUSED)
-              ) {
-                wrong.push(`${what} does not tell the renter the console is not his`);
-              }
-              if (before && (await databaseDigest(h.ctx)) !== before) wrong.push(`${what} changed rows`);
+            if (refused(actor) && res.statusCode === 303 && res.headers.location !== '/konsol/masuk') {
+              wrong.push(`${what} leads elsewhere`);
+            }
+            const renter = actor === 'renter' || actor === 'otherRenter';
+            if (renter && res.statusCode === 403 && !res.body.includes(RENTER_REFUSED)) {
+              wrong.push(`${what} does not tell the renter the console is not his`);
             }
             const readerId = actor === 'anonymous' ? null : f[actor].id;
             wrong.push(
               ...shown(`${route} as ${actor}`, res.body, await foreignValues(h, { readerId, surface: 'console' })),
             );
-          }
+          };
+          // The refused first, so that nothing the allowed one did can hide a change.
+          const before = reads ? null : await databaseDigest(h.ctx);
+          for (const actor of ACTORS.filter(refused)) await ask(actor);
+          if (before && (await databaseDigest(h.ctx)) !== before) wrong.push(`${route} refused, yet changed rows`);
+          for (const actor of ACTORS.filter((a) => !refused(a))) await ask(actor);
         }
       }
       assert.deepEqual(wrong, []);
@@ -299,6 +307,23 @@ for (const backend of BACKENDS) {
         assert.ok(!found(page.body), `the owner's search by ${q} finds the renter's booking`);
       }
       assert.ok(found((await admin.get(`/konsol/pesanan${search(shared.renter.email)}`)).body));
+    });
+
+    test('a session of the app does not open the console, nor a console session the app', async () => {
+      const consoleToken = await openConsoleSession(h.ctx, shared.admin.id);
+      const api = await h.app.inject({
+        method: 'GET',
+        url: '/api/auth/me',
+        headers: { authorization: `Bearer ${consoleToken}` },
+      });
+      assert.equal(api.statusCode, 401);
+      const page = await h.app.inject({
+        method: 'GET',
+        url: '/konsol/pengguna',
+        headers: { cookie: `${CONSOLE_COOKIE}=${shared.admin.token}` },
+      });
+      assert.equal(page.statusCode, 303);
+      assert.equal(page.headers.location, '/konsol/masuk');
     });
   });
 }

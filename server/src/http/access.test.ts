@@ -35,14 +35,16 @@ interface Fixture extends AccessWorld {
   photoPath: string;
 }
 
+type At = Stage | 'completed' | 'settled';
+
 interface Row {
   allowed: Actor[];
   /**
    * The booking a {id} of /api/bookings stands for: the world's requested, escrow or active one
    * (active unless named), its completed and reviewed one, or a new one driven to another stage
-   * ("settled": completed, not reviewed).
+   * ("settled": completed, not reviewed). Several: the route is tried at each.
    */
-  stage?: Stage | 'completed' | 'settled';
+  stage?: At | At[];
   body?: (f: Fixture, actor: Actor) => unknown;
   query?: string;
   multipart?: string[];
@@ -117,8 +119,9 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   },
   'GET /api/bookings': { allowed: SIGNED_IN },
   'GET /api/bookings/incoming': { allowed: OWNERS },
-  'GET /api/bookings/{id}': { allowed: PARTIES, stage: 'escrow' },
-  'GET /api/bookings/{id}/location': { allowed: PARTIES, stage: 'escrow' },
+  'GET /api/bookings/{id}': { allowed: PARTIES, stage: ['requested', 'escrow', 'completed'] },
+  // Where to fetch the unit only once the owner has approved.
+  'GET /api/bookings/{id}/location': { allowed: PARTIES, stage: ['requested', 'escrow'] },
   'GET /api/bookings/{id}/renter-photo': { allowed: ['owner'], stage: 'escrow' },
   'POST /api/bookings/{id}/delivery-point': {
     allowed: ['renter'],
@@ -298,8 +301,7 @@ async function buildFixture(h: Harness): Promise<Fixture> {
 }
 
 /** The booking a row's {id} stands for: one of the world's, or a new one at the row's stage. */
-async function bookingOf(h: Harness, row: Row, f: Fixture): Promise<string> {
-  const stage = row.stage ?? 'active';
+async function bookingOf(h: Harness, stage: At, f: Fixture): Promise<string> {
   if (stage === 'requested' || stage === 'escrow' || stage === 'active') return f.bookingIds[stage];
   if (stage === 'completed') return f.completed;
   const parties = { owner: f.owner, renter: f.renter, unitId: f.unitIds[0]! };
@@ -369,33 +371,38 @@ for (const backend of BACKENDS) {
 
     test('each actor is allowed exactly where the table says, a refusal changes nothing, and no answer holds anything foreign', async () => {
       const wrong: string[] = [];
-      for (const [route, row] of Object.entries(MATRIX(h))) {
+      const tries = Object.entries(MATRIX(h)).flatMap(([route, row]) =>
+        [row.stage ?? 'active'].flat().map((stage) => [route, row, stage] as const),
+      );
+      for (const [route, row, stage] of tries) {
         const reads = route.startsWith('GET ');
         // A route that writes gets a world of its own, so that one actor's step does not decide the next one's.
         const world = async () => {
           const f = reads ? shared : await buildFixture(h);
           await row.prepare?.(h, f);
-          return { f, url: urlOf(route, row, f, await bookingOf(h, row, f)) };
+          return { f, url: urlOf(route, row, f, await bookingOf(h, stage, f)) };
         };
         let { f, url } = await world();
         const refused = ACTORS.filter((actor) => !row.allowed.includes(actor));
-        const before = reads ? null : await databaseDigest(h.ctx);
-        for (const [i, actor] of [...refused, ...row.allowed].entries()) {
+        const ask = async (actor: Actor) => {
           const allowed = row.allowed.includes(actor);
-          if (allowed && row.apart && i > refused.length) ({ f, url } = await world());
           const res = await h.app.inject(requestOf(route, row, f, actor, url));
-          const what = `${route} as ${actor}: ${res.statusCode} ${res.body.slice(0, 160)}`;
+          const what = `${route} (${stage}) as ${actor}: ${res.statusCode} ${res.body.slice(0, 160)}`;
           assert.ok(res.statusCode < 500, what);
-          if (allowed) {
-            const expected = row.expect?.[actor];
-            if (expected ? res.statusCode !== expected : res.statusCode >= 300) wrong.push(what);
-          } else {
-            if (!denied(res.statusCode)) wrong.push(what);
-            if (before && (await databaseDigest(h.ctx)) !== before) wrong.push(`${route} as ${actor} changed rows`);
+          const expected = row.expect?.[actor];
+          if (allowed ? (expected ? res.statusCode !== expected : res.statusCode >= 300) : !denied(res.statusCode)) {
+            wrong.push(what);
           }
           // A sign-in answer belongs to the account it signs in.
           const readerId = signedInAs(res.body) ?? (actor === 'anonymous' ? null : f[actor].id);
           wrong.push(...shown(`${route} as ${actor}`, res.body, await foreignValues(h, { readerId, surface: 'api' })));
+        };
+        const before = reads ? null : await databaseDigest(h.ctx);
+        for (const actor of refused) await ask(actor);
+        if (before && (await databaseDigest(h.ctx)) !== before) wrong.push(`${route} refused, yet changed rows`);
+        for (const [i, actor] of row.allowed.entries()) {
+          if (row.apart && i > 0) ({ f, url } = await world());
+          await ask(actor);
         }
       }
       assert.deepEqual(wrong, []);

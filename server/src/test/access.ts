@@ -59,6 +59,26 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
       people.map((p) => p.id),
     )
     .execute();
+  for (const [i, actor] of SIGNED_IN.entries()) {
+    await db
+      .insertInto('user_profiles')
+      .values({
+        user_id: world[actor].id,
+        birth_date: '1990-05-17',
+        city: 'Jakarta',
+        address: `Jl. Rumah ${actor} ${tag}`,
+        emergency_name: `Kerabat ${actor} ${tag}`,
+        emergency_relation: 'Saudara',
+        emergency_phone: `0877${String(worlds).padStart(5, '0')}${i}9`,
+        sim_type: 'A',
+        sim_number: `SIM-${actor}-${tag}`,
+        sim_expiry: '2035-01-01',
+        business_name: null,
+        npwp: `NPWP-${actor}-${tag}`,
+        updated_at: h.ctx.clock.now().toISOString(),
+      })
+      .execute();
+  }
   const units = await db
     .selectFrom('units')
     .select('id')
@@ -69,7 +89,11 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
   for (const [i, unit] of units.entries()) {
     await db
       .updateTable('units')
-      .set({ name: `${UNIT_NAMES[i % UNIT_NAMES.length]} ${tag}`, pickup_address: `Jl. Serah Terima ${i + 1} ${tag}` })
+      .set({
+        name: `${UNIT_NAMES[i % UNIT_NAMES.length]} ${tag}`,
+        pickup_address: `Jl. Serah Terima ${i + 1} ${tag}`,
+        pickup_notes: `Patokan ${i + 1} ${tag}`,
+      })
       .where('id', '=', unit.id)
       .execute();
   }
@@ -93,22 +117,27 @@ export interface Reading {
 }
 
 /**
- * What an answer must not carry for its reader: anyone's secrets; other people's contact data
- * and bank account numbers; hand-over addresses of units he neither owns nor has rented; and in
- * the console, names of units and people outside the reader's own rentals.
+ * What an answer must not carry for its reader: anyone's secrets; other people's contact data,
+ * personal data and bank account numbers; hand-over addresses of units he neither owns nor has
+ * rented; and in the console, names of units and people outside the reader's own rentals.
  */
-export async function foreignValues(h: Harness, { readerId, surface }: Reading): Promise<string[]> {
+export async function foreignValues(h: Harness, { readerId, surface }: Reading): Promise<Array<string | null>> {
   const { db } = h.ctx.database;
-  const [users, sessions, consoleSessions, trackingTokens, pushTokens, banks, units, bookings] = await Promise.all([
-    db.selectFrom('users').select(['id', 'role', 'name', 'email', 'phone', 'password_hash']).execute(),
-    db.selectFrom('sessions').select('token_hash').execute(),
-    db.selectFrom('console_sessions').select('token_hash').execute(),
-    db.selectFrom('tracking_tokens').select('token_hash').execute(),
-    db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
-    db.selectFrom('bank_accounts').select('account_number').execute(),
-    db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address']).execute(),
-    db.selectFrom('bookings').select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested']).execute(),
-  ]);
+  const [users, profiles, sessions, consoleSessions, trackingTokens, pushTokens, banks, units, bookings] =
+    await Promise.all([
+      db.selectFrom('users').select(['id', 'role', 'name', 'email', 'phone', 'password_hash']).execute(),
+      db
+        .selectFrom('user_profiles')
+        .select(['user_id', 'address', 'emergency_name', 'emergency_phone', 'sim_number', 'npwp'])
+        .execute(),
+      db.selectFrom('sessions').select('token_hash').execute(),
+      db.selectFrom('console_sessions').select('token_hash').execute(),
+      db.selectFrom('tracking_tokens').select('token_hash').execute(),
+      db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
+      db.selectFrom('bank_accounts').select('account_number').execute(),
+      db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address', 'pickup_notes']).execute(),
+      db.selectFrom('bookings').select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested']).execute(),
+    ]);
   const reader = users.find((u) => u.id === readerId);
   const admin = surface === 'console' && reader?.role === 'admin';
   const mine = bookings.filter((b) => b.renter_id === readerId || b.owner_id === readerId);
@@ -129,8 +158,11 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
   return [
     ...secrets,
     ...others.flatMap((u) => [u.email, u.phone]),
+    ...profiles
+      .filter((p) => p.user_id !== readerId)
+      .flatMap((p) => [p.address, p.emergency_name, p.emergency_phone, p.sim_number, p.npwp]),
     ...banks.map((b) => b.account_number),
-    ...units.filter((u) => !pickupSeen.has(u.id) && u.pickup_address).map((u) => u.pickup_address!),
+    ...units.filter((u) => !pickupSeen.has(u.id)).flatMap((u) => [u.pickup_address, u.pickup_notes]),
     ...(surface === 'console'
       ? [
           ...units.filter((u) => u.owner_id !== readerId).map((u) => u.name),
@@ -141,6 +173,8 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
 }
 
 /** The foreign values an answer holds, as lines of a report. */
-export function shown(where: string, body: string, foreign: string[]): string[] {
-  return [...new Set(foreign.filter((value) => value && body.includes(value)))].map((v) => `${where} shows ${v}`);
+export function shown(where: string, body: string, foreign: Array<string | null>): string[] {
+  return [...new Set(foreign.filter((value): value is string => !!value && body.includes(value)))].map(
+    (v) => `${where} shows ${v}`,
+  );
 }
