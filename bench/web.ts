@@ -1,25 +1,46 @@
-// The web bundle's main JS size (raw and gzip) and the time from navigation to an
-// interactive sign-in screen in headless Chromium, against a real service on loopback; then the
-// same on a throttled phone profile with the bytes sent and the time from "Masuk" to the first
-// search result.
+// The web bundle's main JS size (raw and gzip), what the first page loads against what comes
+// later, and the time from navigation to an interactive sign-in screen in headless Chromium,
+// against a real service on loopback; then the same on a throttled phone profile with the bytes
+// sent and the time from "Masuk" to the first search result; then Lighthouse's mobile
+// performance audit of the same build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext, findChromium } from '../e2e/support/browser.ts';
 import { ensureWebBuild, startService } from '../e2e/support/service.ts';
 import { DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
+import { auditPerformance } from './lighthouse.ts';
 import { report } from './report.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
-function mainBundle(webDir: string): string {
+function scripts(webDir: string): string[] {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const files = fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'));
-  const biggest = files.sort(
-    (a, b) => fs.statSync(path.join(jsDir, b)).size - fs.statSync(path.join(jsDir, a)).size,
-  )[0];
-  if (!biggest) throw new Error(`no bundle in ${jsDir}`);
-  return path.join(jsDir, biggest);
+  return fs
+    .readdirSync(jsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(jsDir, name));
+}
+
+function mainBundle(webDir: string): string {
+  const biggest = scripts(webDir).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
+  if (!biggest) throw new Error(`no bundle in ${webDir}`);
+  return biggest;
+}
+
+/** Raw and brotli bytes of the scripts the page names itself, and of the screens fetched later. */
+function scriptSplit(webDir: string) {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const sum = (files: string[], size: (file: string) => number) => files.reduce((total, file) => total + size(file), 0);
+  const raw = (file: string) => fs.statSync(file).size;
+  const packed = (file: string) => fs.statSync(`${file}.br`).size;
+  const all = scripts(webDir);
+  const first = all.filter((file) => page.includes(`/${path.basename(file)}"`));
+  const later = all.filter((file) => !first.includes(file));
+  return {
+    first: { count: first.length, raw: sum(first, raw), brotli: sum(first, packed) },
+    later: { count: later.length, raw: sum(later, raw), brotli: sum(later, packed) },
+  };
 }
 
 function kb(bytes: number): string {
@@ -30,12 +51,19 @@ const webDir = ensureWebBuild();
 const bundle = fs.readFileSync(mainBundle(webDir));
 const gzipped = gzipSync(bundle, { level: 9 }).length;
 console.log(`main bundle: ${kb(bundle.length)} raw, ${kb(gzipped)} gzip`);
+const split = scriptSplit(webDir);
+console.log(
+  `scripts of the first page: ${split.first.count} files, ${kb(split.first.raw)} raw, ${kb(split.first.brotli)} brotli; ` +
+    `screens fetched when first opened: ${split.later.count} files, ${kb(split.later.raw)} raw, ${kb(split.later.brotli)} brotli`,
+);
 report([
   { bench: 'web', measure: 'main bundle, raw', value: bundle.length / 1024, unit: 'KB' },
   { bench: 'web', measure: 'main bundle, gzip', value: gzipped / 1024, unit: 'KB' },
+  { bench: 'web', measure: 'scripts of the first page, brotli', value: split.first.brotli / 1024, unit: 'KB' },
 ]);
 
-if (!findChromium()) {
+const chromium = findChromium();
+if (!chromium) {
   console.log('Chromium not found: time to interactive sign-in not measured');
   process.exit(0);
 }
@@ -140,6 +168,16 @@ try {
       `${kb(median(slow.map((v) => v.bytes)))} sent, interactive sign-in after ${median(slow.map((v) => v.signIn)).toFixed(0)} ms, ` +
       `first search result ${median(slow.map((v) => v.firstResult ?? 0)).toFixed(0)} ms after "Masuk"`,
   );
+
+  const audit = await auditPerformance(service.baseUrl, chromium);
+  console.log(
+    `Lighthouse mobile performance: ${audit.score} (${audit.metrics.map((m) => `${m.name} ${m.shown}`).join(', ')})`,
+  );
+  for (const advice of audit.advice) console.log(`  not passed: ${advice}`);
+  report([
+    { bench: 'web', measure: 'Lighthouse mobile performance', value: audit.score, unit: 'score' },
+    ...audit.metrics.map((m) => ({ bench: 'web', measure: `Lighthouse ${m.name}`, value: m.value, unit: m.unit })),
+  ]);
 } finally {
   await browser.close();
   await service.stop();

@@ -10,6 +10,7 @@ import { useTheme, type Theme } from './theme';
 import { linkingFor } from './linking';
 import { navigationRef } from './navigationRef';
 import { useReturnAfterSignIn } from './useReturnAfterSignIn';
+import { usePreloadedTabs } from './usePreloadedTabs';
 import { returnToOpenRoutes } from './returningRouter';
 import { SCREENS, type ScreenName } from './screens';
 import { STACK_ROUTES, STACKS_WITH_FIRST_HEADER, tabsForRole, type StackName, type TabEntry } from './navigationMap';
@@ -135,6 +136,7 @@ export function RootNavigator() {
   const theme = useTheme();
   const role = user?.role ?? null;
   useReturnAfterSignIn(isLoading, role);
+  usePreloadedTabs(isLoading, role);
   if (isLoading) {
     return (
       <View
