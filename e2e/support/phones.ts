@@ -33,8 +33,13 @@ export async function fill(page: Page, label: string, text: string): Promise<voi
   await page.getByLabel(label, { exact: true }).filter({ visible: true }).fill(text);
 }
 
+// A notice over the page may name the same unit; the card is the one outside it.
 export async function openCard(page: Page, unitName: string): Promise<void> {
-  await page.getByRole('button', { name: unitName }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: unitName })
+    .filter({ visible: true })
+    .and(page.locator(':not([role="alert"] *)'))
+    .click();
 }
 
 export async function openTab(page: Page, label: string): Promise<void> {

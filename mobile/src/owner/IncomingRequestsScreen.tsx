@@ -72,7 +72,14 @@ export function IncomingRequestsScreen({ navigation }: ScreenProps<'PermintaanMa
     );
 
   const content = () => {
-    if (loading) return <ActivityIndicator color={colors.accent} style={{ marginTop: spacing.xl }} />;
+    if (loading)
+      return (
+        <ActivityIndicator
+          color={colors.accent}
+          accessibilityLabel="Memuat permintaan"
+          style={{ marginTop: spacing.xl }}
+        />
+      );
     if (failed) return <LoadErrorView onRetry={() => void load()} />;
     return (
       <FlatList
