@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { SCREENS_FETCHED_WHEN_OPENED } from '../platform/screenCode';
 import type { Role } from '../session/user';
 import { STACK_ROUTES, tabsForRole } from './navigationMap';
 import { preloadScreens } from './lazyScreen';
@@ -14,7 +15,7 @@ const firstScreens = (role: Role) => tabsForRole(role).map((tab) => SCREENS[STAC
  */
 export function usePreloadedTabs(isLoading: boolean, role: Role | null): void {
   useEffect(() => {
-    if (isLoading) return;
+    if (isLoading || !SCREENS_FETCHED_WHEN_OPENED) return;
     preloadScreens(role ? firstScreens(role) : ROLES.map((each) => firstScreens(each)[0]));
   }, [isLoading, role]);
 }
