@@ -23,13 +23,11 @@ const PingBody = Type.Object({
   recorded_at: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
 });
 
-// A courier's ping is told how far the renter still is; without a delivery point it is told nothing.
+// How far the renter still is; empty without a delivery point.
 const Approach = {
   distance_km: Type.Optional(Type.Number()),
   eta_minutes: Type.Optional(Type.Integer()),
 };
-
-const PingAnswer = { 200: Type.Object(Approach), 204: NoContent };
 
 const Position = Type.Object({
   lat: Type.Number(),
@@ -52,17 +50,18 @@ const TrackingAnswer = Type.Object({
 
 const TokenAnswer = Type.Object({ token: Type.String() });
 
-const PING_PATHS: Array<[string, PingKind]> = [
-  ['ping', 'trip'],
-  ['courier-ping', 'courier'],
+// The renter's phone is told nothing; the driver's page is told how far he still has to go.
+const PING_PATHS: Array<[string, PingKind, object]> = [
+  ['ping', 'trip', { 204: NoContent }],
+  ['courier-ping', 'courier', { 200: Type.Object(Approach) }],
 ];
 
 export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   // Pings carry either a session or a reporting token, so they check the bearer themselves.
-  for (const [path, kind] of PING_PATHS) {
+  for (const [path, kind, response] of PING_PATHS) {
     app.post(
       `/api/bookings/:id/tracking/${path}`,
-      { schema: { params: Params, body: PingBody, response: PingAnswer } },
+      { schema: { params: Params, body: PingBody, response } },
       async (request, reply) => {
         const { id } = request.params as Params;
         const approach = await acceptPing(ctx, bearerToken(request), id, kind, request.body as PingInput);
