@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import v8 from 'node:v8';
 import { buildApp } from './app.ts';
 import { ShiftedClock, systemClock } from './clock.ts';
 import type { AppContext } from './context.ts';
@@ -12,6 +13,9 @@ import { openFileStore } from './storage/files.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Under bursts of large answers V8 let the heap grow to several times what was live (about
+  // 50 MB) before collecting; a smaller growth step keeps the process small for a little CPU.
+  if (settings.heapGrowthPercent > 0) v8.setFlagsFromString(`--heap-growing-percent=${settings.heapGrowthPercent}`);
   const database = openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,

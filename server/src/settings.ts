@@ -42,6 +42,7 @@ export interface Settings {
   faceMatchTimeoutMs: number;
   faceMatchLoadTimeoutMs: number;
   faceMatchIdleMinutes: number;
+  heapGrowthPercent: number;
   faceMatchMaxSidePx: number;
   faceMinSizePx: number;
   /** Cosine similarity at or above which two photos show the same person. */
@@ -194,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMatchTimeoutMs: num(env, 'FACE_MATCH_TIMEOUT_MS', 10_000),
     faceMatchLoadTimeoutMs: num(env, 'FACE_MATCH_LOAD_TIMEOUT_MS', 60_000),
     faceMatchIdleMinutes: num(env, 'FACE_MATCH_IDLE_MINUTES', 15),
+    heapGrowthPercent: num(env, 'HEAP_GROWTH_PERCENT', 30),
     faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
     faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
     faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),

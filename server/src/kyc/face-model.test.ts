@@ -97,6 +97,18 @@ describe('face models', { skip: !loaded && 'face models could not load' }, () =>
     assert.ok(score >= settings.faceReviewThreshold, String(score));
   });
 
+  test('the first photo of a pool that has not started waits for the models and is examined', async () => {
+    const { man } = await samplePortraits();
+    // Shorter than the models take to load: only the examination itself counts.
+    const fresh = startFacePool({ size: 1, timeoutMs: 1500, maxSidePx: 1280, minFacePx: 56 });
+    try {
+      assert.equal(fresh.running(), 0);
+      assert.equal((await fresh.examine(jpeg(man)))?.kind, 'face');
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('a worker whose model files are missing says so instead of running without them', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-models-'));
     const logged: string[] = [];
