@@ -28,6 +28,12 @@ export interface Settings {
 
   tokenTtlDays: number;
   tokenGraceSeconds: number;
+  /**
+   * How long a process keeps a checked session or reporting token for its reads: as long as a
+   * sign-out, a deletion or an ended trip elsewhere may go unseen by another process. 0 checks every time.
+   */
+  authCacheSeconds: number;
+  authCacheEntries: number;
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
   passwordMinLength: number;
@@ -74,6 +80,8 @@ export interface Settings {
   chatHistoryLimit: number;
 
   trackingTokenExtraHours: number;
+  /** How long a process keeps a reporting token's booking for its pings; as long as a trip ended elsewhere may still take them. */
+  trackingTokenCacheSeconds: number;
   signalLossMinutes: number;
   geofenceRadiusKm: number;
   pingRetentionDays: number;
@@ -181,6 +189,9 @@ export function loadSettings(env: Env = process.env): Settings {
 
     tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 7),
     tokenGraceSeconds: num(env, 'TOKEN_GRACE_SECONDS', 60),
+    authCacheSeconds: num(env, 'AUTH_CACHE_SECONDS', 2),
+    authCacheEntries: num(env, 'AUTH_CACHE_ENTRIES', 10_000),
+    trackingTokenCacheSeconds: num(env, 'TRACKING_TOKEN_CACHE_SECONDS', 15),
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5),
     loginFailureWindowSeconds: num(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900),
     passwordMinLength: num(env, 'PASSWORD_MIN_LENGTH', 8),

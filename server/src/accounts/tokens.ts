@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { prepared } from '../db/prepared.ts';
+import { recentReadsOf } from '../db/recent-reads.ts';
 import type { Tx } from '../db/transaction.ts';
 import { moveSessionPushTokens } from './queries.ts';
 import type { UsersTable } from './tables.ts';
-import type { CompiledQuery, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -46,47 +48,64 @@ export async function issueSession(
   return { token, sessionId };
 }
 
-/** The live, not deleted user a session token belongs to, or null. */
-export async function userForToken(ctx: AppContext, token: string): Promise<UserRow | null> {
-  return (await liveSession(ctx, ctx.database.db, token))?.user ?? null;
-}
-
 export interface LiveSession {
   sessionId: string;
   user: UserRow;
 }
 
-function liveSessionQuery(db: Tx, tokenHash: string, now: string) {
-  return db
+interface CheckedSession extends LiveSession {
+  expiresAt: string;
+  renewed: boolean;
+}
+
+const checkedSessions = recentReadsOf<CheckedSession>(['users', 'sessions'], (settings) => ({
+  seconds: settings.authCacheSeconds,
+  entries: settings.authCacheEntries,
+}));
+
+/**
+ * The live, not deleted user a session token belongs to, or null. `recent`: a session checked a
+ * moment ago will do, for reads; a sign-out or change in this process still counts at once.
+ */
+export async function userForToken(ctx: AppContext, token: string, { recent = false } = {}): Promise<UserRow | null> {
+  const now = ctx.clock.now();
+  const tokenHash = hashToken(token);
+  const load = () => checkSession(ctx, ctx.database.db, tokenHash, now.toISOString());
+  const checked = recent
+    ? await checkedSessions(ctx).read(tokenHash, now.getTime(), load, (session) =>
+        // A renewal's first use ends the token it replaced, which a kept answer would skip.
+        session.renewed ? 0 : Date.parse(session.expiresAt),
+      )
+    : await load();
+  if (!checked) return null;
+  // Each request gets its own copy: a kept row is shared.
+  return { ...checked.user };
+}
+
+// Every guarded request that is not answered from the recent checks runs this lookup.
+const liveSessionQuery = prepared(['tokenHash', 'now'], (db, { tokenHash, now }: { tokenHash: string; now: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.replaces_session_id'])
+    .select(['sessions.id as session_id', 'sessions.replaces_session_id', 'sessions.expires_at as session_expires_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
-    .where('users.deleted_at', 'is', null);
-}
-
-type LiveSessionRow = Awaited<ReturnType<ReturnType<typeof liveSessionQuery>['executeTakeFirstOrThrow']>>;
-
-// Every guarded request runs this lookup, so it is compiled once per dialect and only its
-// two parameters change.
-const compiledLiveSession = new Map<string, CompiledQuery<LiveSessionRow>>();
+    .where('users.deleted_at', 'is', null),
+);
 
 /** The live session of a token with its not deleted user, or null. */
 export async function liveSession(ctx: AppContext, db: Tx, token: string): Promise<LiveSession | null> {
-  const parameters = [hashToken(token), ctx.clock.now().toISOString()];
-  let compiled = compiledLiveSession.get(ctx.database.dialect);
-  if (!compiled) {
-    compiled = liveSessionQuery(db, '', '').compile();
-    compiledLiveSession.set(ctx.database.dialect, compiled);
-  }
-  const query: CompiledQuery<LiveSessionRow> = { ...compiled, parameters };
-  const row = (await db.executeQuery(query)).rows[0];
+  const checked = await checkSession(ctx, db, hashToken(token), ctx.clock.now().toISOString());
+  return checked && { sessionId: checked.sessionId, user: checked.user };
+}
+
+async function checkSession(ctx: AppContext, db: Tx, tokenHash: string, now: string): Promise<CheckedSession | null> {
+  const row = (await liveSessionQuery(ctx.database, db, { tokenHash, now })).rows[0];
   if (!row) return null;
-  const { session_id: sessionId, replaces_session_id: replaced, ...user } = row;
+  const { session_id: sessionId, replaces_session_id: replaced, session_expires_at: expiresAt, ...user } = row;
   if (replaced !== null) await takeOver(ctx, db, sessionId, replaced);
-  return { sessionId, user };
+  return { sessionId, user, expiresAt, renewed: replaced !== null };
 }
 
 /**

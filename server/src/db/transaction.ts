@@ -37,7 +37,12 @@ const RETRY_CODES = new Set(['40001', '40P01']);
  * cannot be overtaken by another writer; PostgreSQL relies on the rows locked with forNoKeyUpdate().
  */
 export async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  if (database.dialect === 'sqlite') return inSqliteTransaction(database, fn);
+  return database.changes.around(() =>
+    database.dialect === 'sqlite' ? inSqliteTransaction(database, fn) : inPostgresTransaction(database, fn),
+  );
+}
+
+async function inPostgresTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await database.db.transaction().execute(fn);

@@ -17,12 +17,15 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+// Reads may go by a session checked a moment ago; anything that changes something checks it anew.
+const READS = new Set(['GET', 'HEAD']);
+
 /** Hook (onRequest, before body checks): the request must carry a live session token. */
 export function authenticate(ctx: AppContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     if (!token) throw new Unauthorized('Silakan masuk terlebih dahulu.');
-    const user = await userForToken(ctx, token);
+    const user = await userForToken(ctx, token, { recent: READS.has(request.method) });
     if (!user) throw new Unauthorized();
     request.user = user;
   };

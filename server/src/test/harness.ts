@@ -6,7 +6,7 @@ import pg from 'pg';
 import { buildApp, type App } from '../app.ts';
 import { ManualClock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { openDatabase } from '../db/connection.ts';
+import { openDatabase, type ConnectOptions } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { loadSettings, type Settings } from '../settings.ts';
@@ -19,6 +19,8 @@ export interface Harness {
   routes: string[];
   ctx: AppContext;
   clock: ManualClock;
+  /** Another service process on the same database and clock, closed with this one. */
+  another(): Promise<{ app: App; ctx: AppContext }>;
   close(): Promise<void>;
 }
 
@@ -55,16 +57,17 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
   const settings: Settings = loadSettings({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), ...overrides });
   const clock = new ManualClock('2030-01-01T00:00:00.000Z');
   let dropSchema: (() => Promise<void>) | null = null;
-  let database;
+  let connect: ConnectOptions;
   if (backend === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
     const scratch = await createScratchSchema(url, 't');
-    database = openDatabase({ databaseUrl: url, dataDir, schema: scratch.schema, poolSize: settings.dbPoolSize });
+    connect = { databaseUrl: url, dataDir, schema: scratch.schema, poolSize: settings.dbPoolSize };
     dropSchema = scratch.drop;
   } else {
-    database = openDatabase({ databaseUrl: null, dataDir, poolSize: settings.dbPoolSize });
+    connect = { databaseUrl: null, dataDir, poolSize: settings.dbPoolSize };
   }
+  const database = openDatabase(connect);
   await migrate(database);
   // Tests that need a matcher put theirs in ctx.faceMatcher.
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher: noFaceMatcher };
@@ -80,12 +83,24 @@ export async function startHarness(backend: Backend, overrides: Record<string, s
     },
   });
   await app.ready();
+  const others: Array<{ app: App; ctx: AppContext }> = [];
   return {
     app,
     routes,
     ctx,
     clock,
+    async another() {
+      const other = { ...ctx, database: openDatabase(connect) };
+      const otherApp = await buildApp(other);
+      await otherApp.ready();
+      others.push({ app: otherApp, ctx: other });
+      return { app: otherApp, ctx: other };
+    },
     async close() {
+      for (const other of others) {
+        await other.app.close();
+        await other.ctx.database.close();
+      }
       await app.close();
       await database.close();
       await dropSchema?.();

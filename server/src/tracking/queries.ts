@@ -1,5 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { Database } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { PingKind, TrackingLatestRow, TrackingPingsTable } from './tables.ts';
 
@@ -33,18 +35,24 @@ export async function tripFactsOf(db: Kysely<DB>, bookingId: string): Promise<Tr
   return tripFacts(db).where('bookings.id', '=', bookingId).executeTakeFirst();
 }
 
-/** The booking a live reporting token belongs to, in one lookup; undefined for an unknown or expired token. */
+export type TokenFacts = TripFacts & { token_kind: PingKind; token_expires_at: string };
+
+// Every ping with a reporting token looks it up, so the query is compiled once.
+const factsForToken = prepared(['tokenHash', 'now'], (db, { tokenHash, now }: { tokenHash: string; now: string }) =>
+  tripFacts(db)
+    .innerJoin('tracking_tokens', 'tracking_tokens.booking_id', 'bookings.id')
+    .select(['tracking_tokens.kind as token_kind', 'tracking_tokens.expires_at as token_expires_at'])
+    .where('tracking_tokens.token_hash', '=', tokenHash)
+    .where('tracking_tokens.expires_at', '>', now),
+);
+
+/** The booking a live reporting token belongs to, in one lookup; null for an unknown or expired token. */
 export async function tripFactsForToken(
-  db: Kysely<DB>,
+  database: Database,
   tokenHash: string,
   now: string,
-): Promise<(TripFacts & { token_kind: PingKind }) | undefined> {
-  return tripFacts(db)
-    .innerJoin('tracking_tokens', 'tracking_tokens.booking_id', 'bookings.id')
-    .select('tracking_tokens.kind as token_kind')
-    .where('tracking_tokens.token_hash', '=', tokenHash)
-    .where('tracking_tokens.expires_at', '>', now)
-    .executeTakeFirst();
+): Promise<TokenFacts | null> {
+  return (await factsForToken(database, database.db, { tokenHash, now })).rows[0] ?? null;
 }
 
 export async function insertToken(
@@ -80,17 +88,34 @@ export async function recordPing(tx: Tx, ping: Insertable<TrackingPingsTable>): 
   await upsertLatest(tx, ping).execute();
 }
 
+type PingValues = Required<Omit<Insertable<TrackingPingsTable>, 'id'>>;
+
+const PING_COLUMNS = [
+  'booking_id',
+  'kind',
+  'lat',
+  'lng',
+  'speed_kmh',
+  'accuracy_m',
+  'fix_at',
+  'received_at',
+] as const satisfies ReadonlyArray<keyof PingValues>;
+
+// The hottest write of the service: compiled once, and on PostgreSQL one statement.
+const pingAtOnce = prepared(PING_COLUMNS, (db, ping: PingValues) =>
+  db
+    .with('history', (w) => w.insertInto('tracking_pings').values(ping))
+    .insertInto('tracking_latest')
+    .values(latestValues(ping))
+    .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST)),
+);
+
 /**
  * The same as one statement, for PostgreSQL: the hottest write of the service then takes one
  * round trip and is atomic on its own, without a transaction around it.
  */
-export async function recordPingAtOnce(db: Kysely<DB>, ping: Insertable<TrackingPingsTable>): Promise<void> {
-  await db
-    .with('history', (w) => w.insertInto('tracking_pings').values(ping))
-    .insertInto('tracking_latest')
-    .values(latestValues(ping))
-    .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST))
-    .execute();
+export async function recordPingAtOnce(database: Database, ping: PingValues): Promise<void> {
+  await pingAtOnce(database, database.db, ping);
 }
 
 function latestValues(ping: Insertable<TrackingPingsTable>) {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashToken, userForToken, type UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
+import { recentReadsOf } from '../db/recent-reads.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
 import { readTime } from '../iso-time.ts';
@@ -16,6 +17,7 @@ import {
   recordPingAtOnce,
   tripFactsForToken,
   tripFactsOf,
+  type TokenFacts,
   type TripFacts,
 } from './queries.ts';
 import {
@@ -89,6 +91,23 @@ export async function courierLink(ctx: AppContext, viewer: UserRow, bookingId: s
   return { token: await issueToken(ctx, facts, 'courier') };
 }
 
+// A phone pings every few seconds with the same token; its booking is read again only when this
+// process changed a booking, unit or token, or after a few seconds for changes made elsewhere.
+const recentTokens = recentReadsOf<TokenFacts>(['bookings', 'units', 'tracking_tokens'], (settings) => ({
+  seconds: settings.trackingTokenCacheSeconds,
+  entries: settings.authCacheEntries,
+}));
+
+async function factsOfToken(ctx: AppContext, tokenHash: string): Promise<TokenFacts | null> {
+  const now = ctx.clock.now();
+  return recentTokens(ctx).read(
+    tokenHash,
+    now.getTime(),
+    () => tripFactsForToken(ctx.database, tokenHash, now.toISOString()),
+    (facts) => Date.parse(facts.token_expires_at),
+  );
+}
+
 /**
  * The booking a ping reports for. A reporting token must be this booking's and of this kind;
  * a session must be the renter's (trip) or the owner's (courier).
@@ -100,9 +119,8 @@ async function reportingFacts(
   kind: PingKind,
 ): Promise<TripFacts> {
   if (!bearer) throw new Unauthorized('Silakan masuk terlebih dahulu.');
-  const db = ctx.database.db;
   if (bearer.startsWith(TOKEN_PREFIX.trip) || bearer.startsWith(TOKEN_PREFIX.courier)) {
-    const facts = await tripFactsForToken(db, hashToken(bearer), ctx.clock.now().toISOString());
+    const facts = await factsOfToken(ctx, hashToken(bearer));
     if (!facts || facts.id !== bookingId || facts.token_kind !== kind) throw new Unauthorized(BAD_TOKEN);
     return facts;
   }
@@ -168,7 +186,7 @@ export async function acceptPing(
     fix_at: fixTime(input.recorded_at, received),
     received_at: received.toISOString(),
   };
-  if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database.db, ping);
+  if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database, ping);
   else await inTransaction(ctx.database, (tx) => recordPing(tx, ping));
   return kind === 'courier' ? courierApproach(input, deliveryPoint(facts), ctx.settings.courierSpeedKmh) : null;
 }

@@ -180,6 +180,30 @@ for (const backend of BACKENDS) {
       assert.match(refused.json().detail, /berakhir/);
     });
 
+    test('a trip ended in this process refuses the next ping; ended in another, after the setting at most', async () => {
+      const here = await booking('active');
+      const token = await tripToken(here);
+      assert.equal((await ping(here, token)).statusCode, 204);
+      await completeBooking(h.ctx, parties.owner, here);
+      assert.equal((await ping(here, token)).statusCode, 409);
+
+      const other = await h.another();
+      const there = await booking('active');
+      const theirs = await tripToken(there);
+      const pingThere = () =>
+        other.app.inject({
+          method: 'POST',
+          url: `/api/bookings/${there}/tracking/ping`,
+          payload: NEAR,
+          headers: { authorization: `Bearer ${theirs}` },
+        });
+      assert.equal((await pingThere()).statusCode, 204);
+      await completeBooking(h.ctx, parties.owner, there);
+      assert.equal((await pingThere()).statusCode, 204);
+      h.clock.advance(h.ctx.settings.trackingTokenCacheSeconds * 1000);
+      assert.equal((await pingThere()).statusCode, 409);
+    });
+
     test('tokens: a foreign, mistyped, unknown or expired token is 401; wrong people are refused', async () => {
       const mine = await booking('active');
       const other = await booking('active');
