@@ -4,7 +4,6 @@ import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
 import { rupiah } from '../money.ts';
 import { removeStored, type StorageArea } from '../storage/files.ts';
-import { CONFIRMABLE_TOPUP_STATUSES } from '../wallet/queries.ts';
 import { lockSignedInUser } from './locks.ts';
 import { verifyPassword } from './passwords.ts';
 import type { UserRow } from './tokens.ts';
@@ -61,7 +60,7 @@ async function refuseWhileUnderWay(ctx: AppContext, tx: Tx, userId: string): Pro
     .selectFrom('topups')
     .select('id')
     .where('user_id', '=', userId)
-    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
+    .where('status', '=', 'pending')
     .where('claimed_at', 'is not', null)
     .limit(1)
     .executeTakeFirst();
@@ -113,7 +112,7 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
     .updateTable('topups')
     .set({ status: 'cancelled', decided_at: now })
     .where('user_id', '=', userId)
-    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
+    .where('status', '=', 'pending')
     .execute();
   // Past payouts keep their amounts and dates; the receiving account no longer names the person.
   await tx.updateTable('withdrawals').set({ account_holder: DELETED_NAME }).where('user_id', '=', userId).execute();

@@ -18,6 +18,7 @@ import * as m0016Reviews from './migrations/0016_reviews.ts';
 import * as m0015ReadPath from './migrations/0015_read_path.ts';
 import * as m0010Console from './migrations/0010_console.ts';
 import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
+import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0015_read_path': m0015ReadPath,
   '0010_console': m0010Console,
   '0021_g5_list_indexes': m0021ListIndexes,
+  '0024_f8_topup_expiry': m0024TopupExpiry,
 };
 
 /** An auto-incrementing integer primary key named id, in either dialect. */

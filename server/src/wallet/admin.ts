@@ -6,8 +6,7 @@ import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import { accounts, post } from '../ledger/ledger.ts';
 import { notify } from '../notifications/notify.ts';
 import {
-  CONFIRMABLE_TOPUP_STATUSES,
-  topUpById,
+  lockTopUp,
   topUpsWithStatus,
   updateTopUpIf,
   updateWithdrawalIf,
@@ -16,7 +15,7 @@ import {
   type TopUpRow,
   type WithdrawalRow,
 } from './queries.ts';
-import type { TopUpStatus } from './tables.ts';
+import { hasLapsed } from './topups.ts';
 import { bankAccountLabel } from './wire.ts';
 
 /**
@@ -35,15 +34,12 @@ export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<Withdr
 
 /**
  * The transfer arrived: the whole transfer amount, unique code included, goes to the wallet.
- * Also after the instruction expired, so money that came late is never stuck.
+ * Only while pending: an expired instruction gave its transfer amount up.
  */
 export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string, given?: Tx): Promise<TopUpRow> {
   return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, CONFIRMABLE_TOPUP_STATUSES, {
-      status: 'confirmed',
-      admin_note: null,
-    });
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'confirmed', admin_note: null });
     await post(ctx, tx, {
       idempotencyKey: `topup:${topUp.id}`,
       refType: 'topup',
@@ -73,7 +69,7 @@ export async function rejectTopUp(
   const reason = requiredNote(note);
   return inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, 'pending', { status: 'rejected', admin_note: reason });
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'rejected', admin_note: reason });
     await notify(tx, ctx, topUp.user_id, {
       title: 'Setoran ditolak',
       body: `Setoran ${rupiah(topUp.transfer_amount)} tidak dapat dikonfirmasi: ${reason}`,
@@ -157,17 +153,19 @@ async function decideTopUp(
   tx: Tx,
   adminId: string,
   id: string,
-  from: TopUpStatus | TopUpStatus[],
   outcome: Pick<TopUpRow, 'status' | 'admin_note'>,
 ): Promise<TopUpRow> {
-  const decided = await updateTopUpIf(tx, id, from, {
-    ...outcome,
-    decided_at: ctx.clock.now().toISOString(),
-    decided_by: adminId,
-  });
-  if (decided) return decided;
-  if (!(await topUpById(tx, id))) throw new NotFound('Setoran tidak ditemukan.');
-  throw new Conflict('Setoran ini sudah diproses.');
+  const now = ctx.clock.now().toISOString();
+  // Locked, so that the expiry of a lapsed instruction and this decision take turns.
+  const topUp = await lockTopUp(ctx.database, tx, id);
+  if (!topUp) throw new NotFound('Setoran tidak ditemukan.');
+  // Its transfer amount may already name a newer top-up: a matching transfer is no longer this one's.
+  if (topUp.status === 'expired' || hasLapsed(topUp, now)) {
+    throw new Conflict('Setoran ini sudah kedaluwarsa: transfernya tidak dilaporkan sampai batas waktu.');
+  }
+  const decided = await updateTopUpIf(tx, id, 'pending', { ...outcome, decided_at: now, decided_by: adminId });
+  if (!decided) throw new Conflict('Setoran ini sudah diproses.');
+  return decided;
 }
 
 async function decideWithdrawal(

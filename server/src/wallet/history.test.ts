@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { MINUTE_MS } from '../clock.ts';
+import { DAY_MS, MINUTE_MS } from '../clock.ts';
 import { createUser, fundWallet, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import type { TopUpStatus, WithdrawalStatus } from './tables.ts';
@@ -100,7 +100,8 @@ async function insertRow(
         transfer_amount: amount + 1,
         account_holder: 'PT Rodanta',
         status: status as TopUpStatus,
-        expires_at: now,
+        // Still open when the list is read, or the read would expire it.
+        expires_at: new Date(h.clock.now().getTime() + DAY_MS).toISOString(),
         claimed_at: null,
         decided_at: decided,
         decided_by: null,

@@ -54,10 +54,6 @@ export async function topUpsOf(db: Tx, userId: string, page: HistoryPage): Promi
   return openAndRecent(db, 'topups', userId, page) as Promise<TopUpRow[]>;
 }
 
-export async function topUpById(db: Tx, id: string): Promise<TopUpRow | null> {
-  return (await db.selectFrom('topups').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
-}
-
 /** Read to decide on it: a claim and a cancel of the same top-up then take turns. */
 export async function lockTopUp(database: Database, tx: Tx, id: string): Promise<TopUpRow | null> {
   const row = await forNoKeyUpdate(
@@ -79,48 +75,60 @@ export async function countUnclaimedTopUps(db: Tx, userId: string): Promise<numb
   return Number(row.n);
 }
 
-/** Statuses from which an admin may still confirm a top-up: an expired one when the money comes late. */
-export const CONFIRMABLE_TOPUP_STATUSES: TopUpStatus[] = ['pending', 'expired'];
-
-/** Transfer amounts between low and high (inclusive) that a top-up an admin may still confirm uses. */
-export async function confirmableTransferAmounts(db: Tx, low: number, high: number): Promise<number[]> {
+/**
+ * Transfer amounts between low and high (inclusive) that a pending top-up holds: one transfer of
+ * that amount must match one top-up only.
+ */
+export async function heldTransferAmounts(db: Tx, low: number, high: number): Promise<number[]> {
   const rows = await db
     .selectFrom('topups')
     .select('transfer_amount')
-    .where('status', 'in', CONFIRMABLE_TOPUP_STATUSES)
+    .where('status', '=', 'pending')
     .where('transfer_amount', '>=', low)
     .where('transfer_amount', '<=', high)
     .execute();
   return rows.map((row) => row.transfer_amount);
 }
 
-/** Compare-and-set: changes the top-up only while it still has one of the expected statuses. */
+/** Compare-and-set: changes the top-up only while it still has the expected status. */
 export async function updateTopUpIf(
   db: Tx,
   id: string,
-  expected: TopUpStatus | TopUpStatus[],
+  expected: TopUpStatus,
   changes: Updateable<TopUpsTable>,
 ): Promise<TopUpRow | null> {
   const row = await db
     .updateTable('topups')
     .set(changes)
     .where('id', '=', id)
-    .where('status', 'in', ([] as TopUpStatus[]).concat(expected))
+    .where('status', '=', expected)
     .returningAll()
     .executeTakeFirst();
   return row ?? null;
 }
 
-/** Pending top-ups nobody reported as transferred whose time ran out. */
-export async function expireTopUpsDue(db: Tx, now: string): Promise<number> {
-  const rows = await db
+/** Which due top-ups to expire: every one, one user's, or those holding a transfer amount in a range. */
+export type ExpiryScope = { userId: string } | { transferAmounts: { low: number; high: number } } | null;
+
+/**
+ * Pending top-ups nobody reported as transferred whose time ran out become expired and give up
+ * their transfer amount. A compare-and-set on the status: a claim or a confirmation that came
+ * first keeps its top-up.
+ */
+export async function expireTopUpsDue(db: Tx, now: string, scope: ExpiryScope): Promise<number> {
+  let query = db
     .updateTable('topups')
     .set({ status: 'expired', decided_at: now })
     .where('status', '=', 'pending')
     .where('claimed_at', 'is', null)
-    .where('expires_at', '<=', now)
-    .returning('id')
-    .execute();
+    .where('expires_at', '<=', now);
+  if (scope && 'userId' in scope) query = query.where('user_id', '=', scope.userId);
+  if (scope && 'transferAmounts' in scope) {
+    query = query
+      .where('transfer_amount', '>=', scope.transferAmounts.low)
+      .where('transfer_amount', '<=', scope.transferAmounts.high);
+  }
+  const rows = await query.returning('id').execute();
   return rows.length;
 }
 

@@ -1,6 +1,7 @@
 import { jakartaTime } from '../display-time.ts';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import { Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { createUser, walletBalance, type TestUser } from '../test/fixtures.ts';
@@ -8,7 +9,8 @@ import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { confirmTopUp, rejectTopUp, topUpsAwaitingReview } from './admin.ts';
 import { call, startWalletHarness } from './testing.ts';
-import { expireTopups } from './topups.ts';
+import { expireTopUpsDue } from './queries.ts';
+import { claimTopUp, expireTopups } from './topups.ts';
 
 for (const backend of BACKENDS) {
   describe(`top-ups on ${backend}`, () => {
@@ -103,19 +105,42 @@ for (const backend of BACKENDS) {
       assert.equal(neighbour.json().transfer_amount, 40_004);
     });
 
-    test('an expired top-up keeps its transfer amount while an admin may still confirm it', async () => {
-      const users = await Promise.all([1, 2, 3, 4].map(() => createUser(h.ctx)));
-      const expired = [];
-      for (const user of users.slice(0, 3)) expired.push((await create(user, 45_000)).json());
+    test('a lapsed top-up gives its transfer amount up before the sweep; a reported one keeps it', async () => {
+      // Codes 1..3: three top-ups of 45.000 hold every transfer amount of that amount.
+      const users = await Promise.all([1, 2, 3, 4, 5].map(() => createUser(h.ctx)));
+      const first = [];
+      for (const user of users.slice(0, 3)) first.push((await create(user, 45_000)).json());
+      const reported = first[0];
+      await act(users[0] as TestUser, reported.id, 'claim');
+      assert.equal((await create(users[3] as TestUser, 45_000)).statusCode, 409);
+
       h.clock.advance(DAY_MS);
-      await expireTopups(h.ctx);
-      const latecomer = users[3] as TestUser;
-      const refused = await create(latecomer, 45_000);
-      assert.equal(refused.statusCode, 409, 'one transfer of 45.00x would match two top-ups');
-      await confirmTopUp(h.ctx, admin.id, expired[0].id);
-      const freed = await create(latecomer, 45_000);
-      assert.equal(freed.statusCode, 201);
-      assert.equal(freed.json().transfer_amount, expired[0].transfer_amount);
+      const latecomers = await Promise.all(users.slice(3).map((user) => create(user, 45_000)));
+      assert.deepEqual(
+        latecomers.map((res) => res.statusCode),
+        [201, 201],
+      );
+      const lapsed = new Set([first[1].transfer_amount, first[2].transfer_amount]);
+      assert.deepEqual(new Set(latecomers.map((res) => res.json().transfer_amount)), lapsed);
+      assert.equal((await create(await createUser(h.ctx), 45_000)).statusCode, 409, 'the reported one still holds');
+
+      await assert.rejects(confirmTopUp(h.ctx, admin.id, first[1].id), /kedaluwarsa/);
+      await confirmTopUp(h.ctx, admin.id, reported.id);
+      assert.equal(await walletBalance(h.ctx, (users[1] as TestUser).id), 0);
+      assert.equal(await walletBalance(h.ctx, (users[0] as TestUser).id), reported.transfer_amount);
+    });
+
+    test('a lapsed top-up stops counting toward the three and reads as expired at once', async () => {
+      const user = await createUser(h.ctx);
+      for (const amount of [46_000, 47_000, 48_000]) assert.equal((await create(user, amount)).statusCode, 201);
+      assert.equal((await create(user, 49_000)).statusCode, 409);
+      h.clock.advance(DAY_MS);
+      assert.deepEqual(
+        (await listOf(user)).map((t: { status: string }) => t.status),
+        ['expired', 'expired', 'expired'],
+      );
+      assert.equal((await create(user, 49_000)).statusCode, 201);
+      assert.equal(await expireTopups(h.ctx, { userId: user.id }), 0, 'the read already wrote it');
     });
 
     test('reported top-ups wait for the admin without counting toward the three', async () => {
@@ -216,11 +241,42 @@ for (const backend of BACKENDS) {
       assert.equal(byId.get(reported.id), 'pending');
       assert.equal(await expireTopups(h.ctx), 0, 'a second sweep finds nothing');
 
-      // The transfer arrived late after all: the admin can still credit it, but not refuse it.
+      // Its transfer amount may name a newer top-up now: no admin decides on it any more.
       await assert.rejects(rejectTopUp(h.ctx, admin.id, unreported.id, 'Terlambat'), Conflict);
-      await confirmTopUp(h.ctx, admin.id, unreported.id);
-      assert.equal(await walletBalance(h.ctx, user.id), unreported.transfer_amount);
+      await assert.rejects(confirmTopUp(h.ctx, admin.id, unreported.id), Conflict);
+      await confirmTopUp(h.ctx, admin.id, reported.id);
+      assert.equal(await walletBalance(h.ctx, user.id), reported.transfer_amount);
     });
+
+    // Another instance's sweep whose clock passed the deadline, against a step taken just before it.
+    const expiryRaces: Array<[string, (user: TestUser, id: string) => Promise<unknown>]> = [
+      ["an admin's confirmation", (_user, id) => confirmTopUp(h.ctx, admin.id, id)],
+      ["the user's claim", (user, id) => claimTopUp(h.ctx, user.id, id)],
+    ];
+    for (const [name, step] of expiryRaces) {
+      test(`${name} and the expiry at the same moment: one of them, whole`, async () => {
+        for (let round = 0; round < 6; round += 1) {
+          const user = await createUser(h.ctx);
+          const topUp = (await create(user, 150_000 + round)).json();
+          const [stepped] = await Promise.allSettled([
+            step(user, topUp.id),
+            // A little later each round, so that both orders happen.
+            sleep(round).then(() => expireTopUpsDue(h.ctx.database.db, topUp.expires_at, null)),
+          ]);
+          const [stored] = await listOf(user);
+          const balance = await walletBalance(h.ctx, user.id);
+          if (stored.status === 'expired') {
+            assert.ok(stepped.status === 'rejected' && stepped.reason instanceof Conflict, String(stepped));
+            assert.deepEqual([stored.claimed_at, balance], [null, 0]);
+          } else {
+            assert.equal(stepped.status, 'fulfilled');
+            const credited = stored.status === 'confirmed' ? topUp.transfer_amount : 0;
+            assert.equal(balance, credited);
+            assert.ok(stored.status === 'confirmed' || stored.claimed_at, stored.status);
+          }
+        }
+      });
+    }
 
     test('the admin confirms: the whole transfer amount is credited once and the user is told', async () => {
       const user = await createUser(h.ctx);

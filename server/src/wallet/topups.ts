@@ -7,13 +7,14 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound } from '../http/errors.ts';
 import {
-  confirmableTransferAmounts,
   countUnclaimedTopUps,
   expireTopUpsDue,
+  heldTransferAmounts,
   insertTopUp,
   lockTopUp,
   topUpsOf,
   updateTopUpIf,
+  type ExpiryScope,
   type TopUpRow,
 } from './queries.ts';
 import { once } from './idempotency.ts';
@@ -40,6 +41,8 @@ export async function requestTopUp(
         await lockSignedInUser(ctx, tx, userId);
         const asked = { userId, operation: 'topup', key: idempotencyKey, contents: { amount } } as const;
         return once(ctx, tx, asked, async () => {
+          // A lapsed instruction no longer counts toward the limit.
+          await expireTopUpsDue(tx, ctx.clock.now().toISOString(), { userId });
           if ((await countUnclaimedTopUps(tx, userId)) >= ctx.settings.topupMaxPending) {
             throw new Conflict(
               `Masih ada ${ctx.settings.topupMaxPending} setoran yang menunggu. Selesaikan atau batalkan salah satu dulu.`,
@@ -85,12 +88,14 @@ export function newTopUp(
 }
 
 /**
- * A random code whose transfer amount no top-up an admin may still confirm uses, so that one bank
- * transfer matches one top-up and is never credited twice.
+ * A random code whose transfer amount no pending top-up holds, so that one bank transfer matches
+ * one top-up and is never credited twice. Top-ups of the range whose time ran out give theirs up first.
  */
 async function freeCode(ctx: AppContext, tx: Tx, amount: number): Promise<number> {
   const max = ctx.settings.topupCodeMax;
-  const taken = new Set(await confirmableTransferAmounts(tx, amount + 1, amount + max));
+  const range = { low: amount + 1, high: amount + max };
+  await expireTopUpsDue(tx, ctx.clock.now().toISOString(), { transferAmounts: range });
+  const taken = new Set(await heldTransferAmounts(tx, range.low, range.high));
   const free: number[] = [];
   for (let code = 1; code <= max; code += 1) if (!taken.has(amount + code)) free.push(code);
   if (free.length === 0) {
@@ -101,6 +106,8 @@ async function freeCode(ctx: AppContext, tx: Tx, amount: number): Promise<number
 
 /** Pending top-ups and the newest finished ones, or with `before` the finished ones older than that one. */
 export async function myTopUps(ctx: AppContext, userId: string, before?: string): Promise<TopUpRow[]> {
+  // The user sees a lapsed instruction as expired at once, not at the next sweep.
+  await expireTopups(ctx, { userId });
   return topUpsOf(ctx.database.db, userId, { limit: ctx.settings.historyLimit, before });
 }
 
@@ -111,7 +118,7 @@ export async function claimTopUp(ctx: AppContext, userId: string, id: string): P
     if (topUp.status === 'pending' && topUp.claimed_at) return topUp;
     assertPending(topUp);
     const now = ctx.clock.now().toISOString();
-    if (topUp.expires_at <= now) throw new Conflict('Setoran ini sudah kedaluwarsa. Buat instruksi transfer baru.');
+    if (hasLapsed(topUp, now)) throw new Conflict(CLOSED_TEXT.expired);
     return (await updateTopUpIf(tx, id, 'pending', { claimed_at: now })) ?? stale();
   });
 }
@@ -129,9 +136,17 @@ export async function cancelTopUp(ctx: AppContext, userId: string, id: string): 
   });
 }
 
-/** Scheduler work: ends unreported top-ups whose time ran out. Safe to run on several instances. */
-export async function expireTopups(ctx: AppContext): Promise<number> {
-  return expireTopUpsDue(ctx.database.db, ctx.clock.now().toISOString());
+/**
+ * Ends unreported top-ups whose time ran out: the scheduler's sweep over all of them, and the reads
+ * that must not show or count a lapsed one as pending. Safe to run on several instances.
+ */
+export async function expireTopups(ctx: AppContext, scope: ExpiryScope = null): Promise<number> {
+  return expireTopUpsDue(ctx.database.db, ctx.clock.now().toISOString(), scope);
+}
+
+/** Pending, never reported as transferred and past its time: expired, even before the sweep wrote it. */
+export function hasLapsed(topUp: TopUpRow, now: string): boolean {
+  return topUp.status === 'pending' && topUp.claimed_at === null && topUp.expires_at <= now;
 }
 
 async function ownTopUp(ctx: AppContext, tx: Tx, userId: string, id: string): Promise<TopUpRow> {

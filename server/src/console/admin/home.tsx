@@ -1,8 +1,10 @@
 import type { AppContext } from '../../context.ts';
 import { Layout, type PageContext } from '../layout.tsx';
+import { expireTopups } from '../../wallet/topups.ts';
 import { waitingCounts } from '../queries.ts';
 
 export async function adminHome(ctx: AppContext, page: PageContext) {
+  await expireTopups(ctx);
   const counts = await waitingCounts(ctx.database.db);
   const tiles = [
     { href: '/konsol/identitas', count: counts.identities, label: 'Identitas menunggu tinjauan' },

@@ -2,6 +2,7 @@ import type { App } from '../../app.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput } from '../../http/errors.ts';
 import { confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectTopUp } from '../../wallet/admin.ts';
+import { expireTopups } from '../../wallet/topups.ts';
 import { namesMatch } from '../../wallet/wire.ts';
 import { audited } from '../audit.ts';
 import { consoleAction, consolePage } from '../http.tsx';
@@ -15,6 +16,8 @@ export function moneyPages(app: App, ctx: AppContext): void {
   const limit = ctx.settings.consolePageSize;
 
   consolePage(app, '/setoran', ['admin'], async ({ page }) => {
+    // A lapsed instruction is offered to nobody, also before the next sweep.
+    await expireTopups(ctx);
     const rows = await topUpQueue(db, limit);
     return (
       <Layout page={page} title="Setoran menunggu">
