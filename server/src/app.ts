@@ -16,6 +16,7 @@ import {
   trackRouteMethods,
 } from './http/error-handler.ts';
 import { healthRoutes } from './http/health.ts';
+import { logAnswers } from './http/request-log.ts';
 import { documentErrorAnswers } from './http/responses.ts';
 import { schemaController } from './http/validation.ts';
 import { walletRoutes } from './wallet/routes.ts';
@@ -79,6 +80,7 @@ export interface BuildOptions {
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: options.logger ? { level: ctx.settings.logLevel } : false,
+    disableRequestLogging: true,
     bodyLimit: ctx.settings.bodyLimitBytes,
     trustProxy: ctx.settings.trustProxy,
     schemaController,
@@ -87,6 +89,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorateRequest('user', null);
+  if (options.logger) logAnswers(app);
   installErrorHandling(app);
   documentErrorAnswers(app);
   const methodsOf = trackRouteMethods(app);

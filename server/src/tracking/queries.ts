@@ -82,12 +82,6 @@ export async function insertToken(
 const newer = <T>(column: string) =>
   sql<T>`case when excluded.fix_at >= tracking_latest.fix_at then excluded.${sql.ref(column)} else tracking_latest.${sql.ref(column)} end`;
 
-/** One ping: a history row and the small update of the booking's newest position. */
-export async function recordPing(tx: Tx, ping: Insertable<TrackingPingsTable>): Promise<void> {
-  await tx.insertInto('tracking_pings').values(ping).execute();
-  await upsertLatest(tx, ping).execute();
-}
-
 type PingValues = Required<Omit<Insertable<TrackingPingsTable>, 'id'>>;
 
 const PING_COLUMNS = [
@@ -101,14 +95,21 @@ const PING_COLUMNS = [
   'received_at',
 ] as const satisfies ReadonlyArray<keyof PingValues>;
 
-// The hottest write of the service: compiled once, and on PostgreSQL one statement.
+// The hottest write of the service, compiled once.
+const historyRow = prepared(PING_COLUMNS, (db, ping: PingValues) => db.insertInto('tracking_pings').values(ping));
+const newestRow = prepared(PING_COLUMNS, (db, ping: PingValues) => upsertLatest(db, ping));
 const pingAtOnce = prepared(PING_COLUMNS, (db, ping: PingValues) =>
-  db
-    .with('history', (w) => w.insertInto('tracking_pings').values(ping))
-    .insertInto('tracking_latest')
-    .values(latestValues(ping))
-    .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST)),
+  upsertLatest(
+    db.with('history', (w) => w.insertInto('tracking_pings').values(ping)),
+    ping,
+  ),
 );
+
+/** One ping: a history row and the small update of the booking's newest position. */
+export async function recordPing(database: Database, tx: Tx, ping: PingValues): Promise<void> {
+  await historyRow(database, tx, ping);
+  await newestRow(database, tx, ping);
+}
 
 /**
  * The same as one statement, for PostgreSQL: the hottest write of the service then takes one
@@ -132,7 +133,7 @@ const NEWEST = {
   received_at: sql<string>`case when excluded.received_at > tracking_latest.received_at then excluded.received_at else tracking_latest.received_at end`,
 };
 
-function upsertLatest(db: Kysely<DB>, ping: Insertable<TrackingPingsTable>) {
+function upsertLatest(db: Pick<Kysely<DB>, 'insertInto'>, ping: Insertable<TrackingPingsTable>) {
   return db
     .insertInto('tracking_latest')
     .values(latestValues(ping))

@@ -187,7 +187,7 @@ export async function acceptPing(
     received_at: received.toISOString(),
   };
   if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database, ping);
-  else await inTransaction(ctx.database, (tx) => recordPing(tx, ping));
+  else await inTransaction(ctx.database, (tx) => recordPing(ctx.database, tx, ping));
   return kind === 'courier' ? courierApproach(input, deliveryPoint(facts), ctx.settings.courierSpeedKmh) : null;
 }
 
