@@ -87,6 +87,8 @@ await check('phone bundle (android, Hermes)', 'npm', ['run', 'android:bundle', '
 await check('web bundle', 'npm', ['run', 'web:build', '--workspace', 'mobile']);
 await nodeSuite('browser tests', 'e2e');
 
+if (totals.skipped) report.push(`skipped where the database cannot run them: ${totals.skipped}`);
 console.log('\n' + report.join('\n'));
-console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+// CI reads the last line: it stays exactly "N passed, N failed".
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);
