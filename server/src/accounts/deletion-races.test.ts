@@ -7,6 +7,7 @@ import { bookingAt, createParties, type Parties } from '../test/booking-fixtures
 import { createUser, passFaceCheck, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { makeImage, multipart } from '../test/uploads.ts';
 import { PAYMENT_SETTINGS } from '../wallet/testing.ts';
 
 const PASSWORD = 'rahasia123';
@@ -123,42 +124,73 @@ for (const backend of BACKENDS) {
 
     // What the account would keep if the write landed after the deletion: pending top-ups, bank
     // accounts, personal data, a device token.
-    const writeRaces: Array<[string, 'POST' | 'PUT', string, object, () => Promise<unknown[]>]> = [
-      ['a top-up', 'POST', '/api/wallet/me/topups', { amount: 100_000 }, () => left('topups', 'pending')],
+    type Sent = { payload: object | Buffer; headers?: Record<string, string> };
+    const photos = async (...fields: string[]): Promise<Sent> =>
+      multipart(
+        await Promise.all(
+          fields.map(async (field) => ({ field, filename: `${field}.jpg`, bytes: await makeImage({ kind: 'jpeg' }) })),
+        ),
+      );
+    const writeRaces: Array<[string, 'POST' | 'PUT', string, () => Promise<Sent>, () => Promise<unknown[]>]> = [
+      [
+        'a top-up',
+        'POST',
+        '/api/wallet/me/topups',
+        async () => ({ payload: { amount: 100_000 } }),
+        () => left('topups'),
+      ],
       [
         'a bank account',
         'POST',
         '/api/me/bank-accounts',
-        { bank_name: 'BCA', account_number: '1234567890', account_holder: 'Rina Wati' },
+        async () => ({ payload: { bank_name: 'BCA', account_number: '1234567890', account_holder: 'Rina Wati' } }),
         () => left('bank_accounts'),
       ],
-      ['personal data', 'PUT', '/api/me/profile', { city: 'Bandung' }, () => left('user_profiles')],
+      [
+        'personal data',
+        'PUT',
+        '/api/me/profile',
+        async () => ({ payload: { city: 'Bandung' } }),
+        () => left('user_profiles'),
+      ],
       [
         'a push token',
         'POST',
         '/api/notifications/push-token',
-        { token: 'ExponentPushToken[x]' },
+        async () => ({ payload: { token: 'ExponentPushToken[x]' } }),
         () => left('push_tokens'),
       ],
+      [
+        'identity photos',
+        'POST',
+        '/api/kyc/upload',
+        () => photos('ktp_image', 'selfie_image'),
+        () => left('kyc_submissions'),
+      ],
+      ['a live selfie', 'POST', '/api/kyc/face-check', () => photos('selfie_image'), () => left('face_checks')],
     ];
     let leaver = '';
-    const left = (table: 'topups' | 'bank_accounts' | 'user_profiles' | 'push_tokens', status?: 'pending') =>
+    const left = (
+      table: 'topups' | 'bank_accounts' | 'user_profiles' | 'push_tokens' | 'kyc_submissions' | 'face_checks',
+    ) =>
       h.ctx.database.db
         .selectFrom(table)
         .select('user_id')
         .where('user_id', '=', leaver)
-        .$if(status !== undefined, (q) => q.where('status' as never, '=', status as never))
+        // A top-up of a deleted account is cancelled with it; only a pending one could still be credited.
+        .$if(table === 'topups', (q) => q.where('status' as never, '=', 'pending' as never))
         .execute();
-    for (const [name, method, url, payload, remains] of writeRaces) {
+    for (const [name, method, url, body, remains] of writeRaces) {
       // Needs a second connection holding the row; SQLite has one writer and no waiting in line.
       test(`${name} sent while the deletion runs is refused`, { skip: backend === 'sqlite' }, async () => {
-        const user = await withPassword(await createUser(h.ctx, { name: 'Rina Wati' }));
+        const user = await withPassword(await createUser(h.ctx, { name: 'Rina Wati', kyc: 'unverified' }));
         leaver = user.id;
+        const { payload, headers } = await body();
         // Both wait behind a held lock on the user, the deletion first in line.
         const held = await holdUserRow(user.id);
         const deleted = remove(user);
         await sleep(150);
-        const asked = h.app.inject({ method, url, headers: user.auth, payload });
+        const asked = h.app.inject({ method, url, headers: { ...user.auth, ...headers }, payload });
         await sleep(150);
         await held.release();
         assert.equal((await deleted).statusCode, 204);
