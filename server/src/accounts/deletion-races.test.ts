@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import { bookingAt, createParties, type Parties } from '../test/booking-fixtures.ts';
-import { createUser, passFaceCheck, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { createUnit, createUser, passFaceCheck, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { makeImage, multipart } from '../test/uploads.ts';
@@ -196,6 +196,35 @@ for (const backend of BACKENDS) {
         assert.equal((await deleted).statusCode, 204);
         assert.equal((await asked).statusCode, 401, (await asked).body);
         assert.deepEqual(await remains(), []);
+      });
+    }
+
+    const unitRaces: Array<[string, 'PUT' | 'PATCH', (unitId: string) => string, () => Promise<Sent>]> = [
+      ['a unit photo', 'PUT', (id) => `/api/units/${id}/photos/depan`, () => photos('file')],
+      [
+        'a hand-over address',
+        'PATCH',
+        (id) => `/api/units/${id}`,
+        async () => ({ payload: { pickup_address: 'Jl. Baru 1' } }),
+      ],
+    ];
+    for (const [name, method, url, body] of unitRaces) {
+      test(`${name} sent while the owner's account is deleted is refused`, { skip: backend === 'sqlite' }, async () => {
+        const owner = await withPassword(await createUser(h.ctx, { role: 'owner' }));
+        const unitId = await createUnit(h.ctx, owner.id);
+        const { payload, headers } = await body();
+        const held = await holdUserRow(owner.id);
+        const deleted = remove(owner);
+        await sleep(150);
+        const asked = h.app.inject({ method, url: url(unitId), headers: { ...owner.auth, ...headers }, payload });
+        await sleep(150);
+        await held.release();
+        assert.equal((await deleted).statusCode, 204);
+        assert.equal((await asked).statusCode, 401, (await asked).body);
+        const db = h.ctx.database.db;
+        const unit = await db.selectFrom('units').select('pickup_address').where('id', '=', unitId).executeTakeFirst();
+        const photosLeft = await db.selectFrom('unit_photos').select('id').where('unit_id', '=', unitId).execute();
+        assert.deepEqual([unit?.pickup_address, photosLeft], [null, []]);
       });
     }
 

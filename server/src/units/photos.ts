@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { forNoKeyUpdate, inTransaction, type Tx } from '../db/transaction.ts';
@@ -10,8 +11,13 @@ import { getUnit } from './service.ts';
 import type { PhotoSlot } from './tables.ts';
 import type { WireUnit } from './wire.ts';
 
-/** The owner's own unit, locked until the transaction ends; others' units are refused. */
+/**
+ * The owner's own unit, locked until the transaction ends; others' units are refused. The owner's
+ * row comes first: a change sent while his account is deleted must not bring back a photo or an
+ * address the deletion took away.
+ */
 async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: string): Promise<void> {
+  await lockSignedInUser(ctx, tx, owner.id);
   const unit = await forNoKeyUpdate(
     ctx.database,
     tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId),
