@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { completeBooking } from '../bookings/machine.ts';
+import { approveBooking, completeBooking, departBooking, payBooking } from '../bookings/machine.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import {
   ACTORS,
@@ -15,8 +15,8 @@ import {
   type AccessWorld,
   type Actor,
 } from '../test/access.ts';
-import { bookingAt, type Stage } from '../test/booking-fixtures.ts';
-import { passFaceCheck } from '../test/fixtures.ts';
+import { bookingAt, placeRequest, type Stage } from '../test/booking-fixtures.ts';
+import { createUnit, fundWallet, passFaceCheck } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import { imageBytes, multipart } from '../test/uploads.ts';
 import { databaseDigest } from '../test/world.ts';
@@ -35,14 +35,15 @@ interface Fixture extends AccessWorld {
   photoPath: string;
 }
 
-type At = Stage | 'completed' | 'settled';
+type At = Stage | 'completed' | 'settled' | 'delivering' | 'departed';
 
 interface Row {
   allowed: Actor[];
   /**
    * The booking a {id} of /api/bookings stands for: the world's requested, escrow or active one
    * (active unless named), its completed and reviewed one, or a new one driven to another stage
-   * ("settled": completed, not reviewed). Several: the route is tried at each.
+   * ("settled": completed, not reviewed; "delivering": paid, the unit to be delivered, "departed":
+   * on its way). Several: the route is tried at each.
    */
   stage?: At | At[];
   body?: (f: Fixture, actor: Actor) => unknown;
@@ -58,9 +59,6 @@ interface Row {
 }
 
 const start = (h: Harness, inMs: number) => new Date(h.clock.now().getTime() + inMs).toISOString();
-
-// The world's bookings are picked up, not delivered: the delivery steps meet the booking's state.
-const NOT_DELIVERED = 409;
 
 // Who may use each route. Denied: 401, 403 or 404 (a booking, unit or account of someone else
 // is not found for a stranger); allowed: 2xx, or the status the row expects.
@@ -119,15 +117,14 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   },
   'GET /api/bookings': { allowed: SIGNED_IN },
   'GET /api/bookings/incoming': { allowed: OWNERS },
-  'GET /api/bookings/{id}': { allowed: PARTIES, stage: ['requested', 'escrow', 'completed'] },
+  'GET /api/bookings/{id}': { allowed: PARTIES, stage: ['requested', 'escrow', 'delivering', 'completed'] },
   // Where to fetch the unit only once the owner has approved.
   'GET /api/bookings/{id}/location': { allowed: PARTIES, stage: ['requested', 'escrow'] },
   'GET /api/bookings/{id}/renter-photo': { allowed: ['owner'], stage: 'escrow' },
   'POST /api/bookings/{id}/delivery-point': {
     allowed: ['renter'],
-    stage: 'escrow',
+    stage: 'delivering',
     body: () => ({ lat: -6.25, lng: 106.8 }),
-    expect: { renter: NOT_DELIVERED },
   },
   'POST /api/bookings/{id}/approve': {
     allowed: ['owner'],
@@ -137,7 +134,7 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'POST /api/bookings/{id}/reject': { allowed: ['owner'], stage: 'requested' },
   'POST /api/bookings/{id}/pay': { allowed: ['renter'], stage: 'approved' },
   'POST /api/bookings/{id}/cancel': { allowed: PARTIES, stage: 'escrow', apart: true },
-  'POST /api/bookings/{id}/depart': { allowed: ['owner'], stage: 'escrow', expect: { owner: NOT_DELIVERED } },
+  'POST /api/bookings/{id}/depart': { allowed: ['owner'], stage: 'delivering' },
   'POST /api/bookings/{id}/handover': { allowed: ['owner'], stage: 'escrow' },
   'POST /api/bookings/{id}/received': { allowed: ['renter'], stage: 'handed_over' },
   'POST /api/bookings/{id}/not-received': { allowed: ['renter'], stage: 'handed_over' },
@@ -147,25 +144,20 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'POST /api/bookings/{id}/tracking/ping': { allowed: ['renter'], body: () => ({ lat: -6.25, lng: 106.8 }) },
   'POST /api/bookings/{id}/tracking/courier-ping': {
     allowed: ['owner'],
-    stage: 'escrow',
+    stage: 'departed',
     body: () => ({ lat: -6.25, lng: 106.8 }),
-    expect: { owner: NOT_DELIVERED },
   },
   'GET /api/bookings/{id}/tracking': { allowed: PARTIES },
   'GET /api/bookings/{id}/tracking/token': { allowed: ['renter'] },
-  'GET /api/bookings/{id}/tracking/courier-link': {
-    allowed: ['owner'],
-    stage: 'escrow',
-    expect: { owner: NOT_DELIVERED },
-  },
+  'GET /api/bookings/{id}/tracking/courier-link': { allowed: ['owner'], stage: 'delivering' },
   'GET /api/bookings/{id}/messages': { allowed: PARTIES },
   'POST /api/bookings/{id}/messages': { allowed: PARTIES, body: () => ({ body: 'Halo, unit sudah siap?' }) },
   'GET /api/bookings/{id}/extra-fees': { allowed: PARTIES },
+  // The active booking's offer still waits for the renter's answer; the paid one has none.
   'POST /api/bookings/{id}/extra-fees': {
     allowed: ['owner'],
+    stage: 'escrow',
     body: () => ({ kind: 'parkir', amount: 20_000 }),
-    // The world's own offer still waits for the renter's answer.
-    expect: { owner: 409 },
   },
   'POST /api/bookings/{id}/extra-fees/{feeId}/respond': { allowed: ['renter'], body: () => ({ action: 'decline' }) },
   'POST /api/bookings/{id}/extra-fees/{feeId}/withdraw': { allowed: ['owner'] },
@@ -300,10 +292,31 @@ async function buildFixture(h: Harness): Promise<Fixture> {
   };
 }
 
+/** A paid booking of a new unit of the owner's that is delivered to the renter. */
+async function delivery(h: Harness, f: Fixture, departed: boolean): Promise<string> {
+  const unitId = await createUnit(h.ctx, f.owner.id, {
+    offers_delivery: 1,
+    delivery_max_km: 20,
+    delivery_free_radius_km: 2,
+    delivery_fee_per_km: 5_000,
+  });
+  const parties = { owner: f.owner, renter: f.renter, unitId };
+  await fundWallet(h.ctx, f.renter.id, 2_000_000);
+  const id = await placeRequest(h.ctx, parties, {
+    extra: { delivery: { lat: -6.2444, lng: 106.8006, address: `Jl. Antar ${f.renter.name}` } },
+  });
+  await passFaceCheck(h.ctx, f.owner.id);
+  await approveBooking(h.ctx, f.owner, id);
+  await payBooking(h.ctx, f.renter, id);
+  if (departed) await departBooking(h.ctx, f.owner, id);
+  return id;
+}
+
 /** The booking a row's {id} stands for: one of the world's, or a new one at the row's stage. */
 async function bookingOf(h: Harness, stage: At, f: Fixture): Promise<string> {
   if (stage === 'requested' || stage === 'escrow' || stage === 'active') return f.bookingIds[stage];
   if (stage === 'completed') return f.completed;
+  if (stage === 'delivering' || stage === 'departed') return delivery(h, f, stage === 'departed');
   const parties = { owner: f.owner, renter: f.renter, unitId: f.unitIds[0]! };
   if (stage !== 'settled') return bookingAt(h.ctx, parties, stage);
   const id = await bookingAt(h.ctx, parties, 'returned');

@@ -23,6 +23,8 @@ export interface AccessWorld extends World {
 }
 
 let worlds = 0;
+// One hash for every world: scrypt is slow on purpose.
+let passwordHash: Promise<string> | undefined;
 
 /** A service whose top-ups know the account they are paid into. */
 export function startAccessHarness(backend: Backend): Promise<Harness> {
@@ -45,40 +47,34 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
   await completeBooking(h.ctx, world.owner, completed);
   // "(n)" keeps world 1's names from being part of world 12's.
   const tag = `(${++worlds})`;
-  const people = SIGNED_IN.map((actor) => world[actor]);
-  for (const person of people) {
+  passwordHash ??= hashPassword(PASSWORD);
+  const password_hash = await passwordHash;
+  const now = h.ctx.clock.now().toISOString();
+  const people = SIGNED_IN.map((actor, i) => {
+    const person = world[actor];
     person.name = `${person.name} ${tag}`;
-    await db.updateTable('users').set({ name: person.name }).where('id', '=', person.id).execute();
-  }
-  await db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(PASSWORD) })
-    .where(
-      'id',
-      'in',
-      people.map((p) => p.id),
-    )
-    .execute();
-  for (const [i, actor] of SIGNED_IN.entries()) {
-    await db
-      .insertInto('user_profiles')
-      .values({
-        user_id: world[actor].id,
-        birth_date: '1990-05-17',
-        city: 'Jakarta',
-        address: `Jl. Rumah ${actor} ${tag}`,
-        emergency_name: `Kerabat ${actor} ${tag}`,
-        emergency_relation: 'Saudara',
-        emergency_phone: `0877${String(worlds).padStart(5, '0')}${i}9`,
-        sim_type: 'A',
-        sim_number: `SIM-${actor}-${tag}`,
-        sim_expiry: '2035-01-01',
-        business_name: null,
-        npwp: `NPWP-${actor}-${tag}`,
-        updated_at: h.ctx.clock.now().toISOString(),
-      })
-      .execute();
-  }
+    return Promise.all([
+      db.updateTable('users').set({ name: person.name, password_hash }).where('id', '=', person.id).execute(),
+      db
+        .insertInto('user_profiles')
+        .values({
+          user_id: person.id,
+          birth_date: '1990-05-17',
+          city: 'Jakarta',
+          address: `Jl. Rumah ${actor} ${tag}`,
+          emergency_name: `Kerabat ${actor} ${tag}`,
+          emergency_relation: 'Saudara',
+          emergency_phone: `0877${String(worlds).padStart(5, '0')}${i}9`,
+          sim_type: 'A',
+          sim_number: `SIM-${actor}-${tag}`,
+          sim_expiry: '2035-01-01',
+          business_name: null,
+          npwp: `NPWP-${actor}-${tag}`,
+          updated_at: now,
+        })
+        .execute(),
+    ]);
+  });
   const units = await db
     .selectFrom('units')
     .select('id')
@@ -86,8 +82,8 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
     .orderBy('created_at')
     .orderBy('id')
     .execute();
-  for (const [i, unit] of units.entries()) {
-    await db
+  const renamed = units.map((unit, i) =>
+    db
       .updateTable('units')
       .set({
         name: `${UNIT_NAMES[i % UNIT_NAMES.length]} ${tag}`,
@@ -95,8 +91,9 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
         pickup_notes: `Patokan ${i + 1} ${tag}`,
       })
       .where('id', '=', unit.id)
-      .execute();
-  }
+      .execute(),
+  );
+  await Promise.all([...people, ...renamed]);
   const tokens = Object.fromEntries(SIGNED_IN.map((actor) => [actor, world[actor].token])) as Record<Person, string>;
   return { ...world, completed, tokens };
 }
@@ -119,7 +116,7 @@ export interface Reading {
 /**
  * What an answer must not carry for its reader: anyone's secrets; other people's contact data,
  * personal data and bank account numbers; hand-over addresses of units he neither owns nor has
- * rented; and in the console, names of units and people outside the reader's own rentals.
+ * rented, and where other people's rentals are delivered; and in the console, names of units and people outside the reader's own rentals.
  */
 export async function foreignValues(h: Harness, { readerId, surface }: Reading): Promise<Array<string | null>> {
   const { db } = h.ctx.database;
@@ -136,7 +133,10 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
       db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
       db.selectFrom('bank_accounts').select('account_number').execute(),
       db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address', 'pickup_notes']).execute(),
-      db.selectFrom('bookings').select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested']).execute(),
+      db
+        .selectFrom('bookings')
+        .select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested', 'delivery_address'])
+        .execute(),
     ]);
   const reader = users.find((u) => u.id === readerId);
   const admin = surface === 'console' && reader?.role === 'admin';
@@ -163,6 +163,7 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
       .flatMap((p) => [p.address, p.emergency_name, p.emergency_phone, p.sim_number, p.npwp]),
     ...banks.map((b) => b.account_number),
     ...units.filter((u) => !pickupSeen.has(u.id)).flatMap((u) => [u.pickup_address, u.pickup_notes]),
+    ...bookings.filter((b) => !mine.includes(b)).map((b) => b.delivery_address),
     ...(surface === 'console'
       ? [
           ...units.filter((u) => u.owner_id !== readerId).map((u) => u.name),
