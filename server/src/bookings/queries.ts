@@ -8,12 +8,13 @@ import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, t
 import type { BookingView } from './wire.ts';
 
 /**
- * What a booking's answer shows beside the booking row itself. The renter's face check is shown
- * only to the owner, so a renter's own list leaves out its look-up per row.
+ * A booking's row and what its answer shows beside it. The renter's face check is shown only to
+ * the owner, so a renter's own list leaves out its look-up per row.
  */
-function joined(db: Kysely<DB>, forOwner = true) {
+function views(db: Kysely<DB>, forOwner = true) {
   const base = db
     .selectFrom('bookings')
+    .selectAll('bookings')
     .innerJoin('units', 'units.id', 'bookings.unit_id')
     .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
     .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
@@ -29,21 +30,6 @@ function joined(db: Kysely<DB>, forOwner = true) {
   return forOwner
     ? base.select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'))
     : base.select(sql<number | null>`null`.as('renter_face_matched'));
-}
-
-function views(db: Kysely<DB>, forOwner = true) {
-  return joined(db, forOwner).selectAll('bookings');
-}
-
-/**
- * What decides a booking's answer, without the row's many columns: its version (which grows with
- * every change of the row) and everything shown beside it.
- */
-export async function bookingState(db: Kysely<DB>, id: string) {
-  return joined(db)
-    .select(['bookings.version', 'bookings.renter_id', 'bookings.owner_id'])
-    .where('bookings.id', '=', id)
-    .executeTakeFirst();
 }
 
 export async function bookingView(db: Kysely<DB>, id: string): Promise<BookingView | undefined> {

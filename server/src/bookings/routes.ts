@@ -31,7 +31,7 @@ import {
 } from './machine.ts';
 import {
   bookingFor,
-  bookingTag,
+  bookingPoll,
   bookingsOf,
   incomingRequests,
   moveDeliveryPoint,
@@ -106,8 +106,9 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get('/api/bookings/:id', { schema: { params: Params, response: BookingPoll } }, async (request, reply) => {
     const user = currentUser(request);
     const { id } = request.params as Params;
-    if (answeredUnchanged(request, reply, await bookingTag(ctx, user, id))) return reply;
-    return bookingFor(ctx, user, id);
+    const { tag, booking } = await bookingPoll(ctx, user, id);
+    if (answeredUnchanged(request, reply, tag)) return reply;
+    return booking;
   });
 
   app.get('/api/bookings/:id/location', { schema: { params: Params, response: LocationAnswer } }, async (request) =>

@@ -15,7 +15,6 @@ import { announce } from './notices.ts';
 import { priceBooking } from './pricing.ts';
 import {
   bookingCursor,
-  bookingState,
   bookingView,
   bookingViewsOf,
   compareAndSet,
@@ -161,17 +160,21 @@ export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: str
   return view;
 }
 
-/** A tag that changes whenever the booking's answer to this viewer would. */
-export async function bookingTag(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<string> {
-  const state = await bookingState(ctx.database.db, bookingId);
-  if (!state || (state.renter_id !== viewer.id && state.owner_id !== viewer.id)) {
-    throw new NotFound('Pesanan tidak ditemukan.');
-  }
-  return etagOf([viewer.id, state]);
-}
-
 export async function bookingFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireBooking> {
   return toWireBooking(await partyView(ctx, viewer, bookingId), viewer.id);
+}
+
+/**
+ * The booking as the viewer sees it, with a tag of exactly that answer: one query serves both
+ * an unchanged poll (304) and a changed one.
+ */
+export async function bookingPoll(
+  ctx: AppContext,
+  viewer: UserRow,
+  bookingId: string,
+): Promise<{ tag: string; booking: WireBooking }> {
+  const booking = await bookingFor(ctx, viewer, bookingId);
+  return { tag: etagOf(booking), booking };
 }
 
 /**
