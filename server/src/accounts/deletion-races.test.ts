@@ -7,6 +7,9 @@ import { bookingAt, createParties, type Parties } from '../test/booking-fixtures
 import { createUnit, createUser, passFaceCheck, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { Unauthorized } from '../http/errors.ts';
+import { setUnitOnMarket } from '../units/owner.ts';
 import { makeImage, multipart } from '../test/uploads.ts';
 import { PAYMENT_SETTINGS } from '../wallet/testing.ts';
 
@@ -227,6 +230,29 @@ for (const backend of BACKENDS) {
         assert.deepEqual([unit?.pickup_address, photosLeft], [null, []]);
       });
     }
+
+    test(
+      "a unit put back on the market while the owner's account is deleted stays off",
+      { skip: backend === 'sqlite' },
+      async () => {
+        const owner = await withPassword(await createUser(h.ctx, { role: 'owner' }));
+        const unitId = await createUnit(h.ctx, owner.id);
+        const held = await holdUserRow(owner.id);
+        const deleted = remove(owner);
+        await sleep(150);
+        const onMarket = inTransaction(h.ctx.database, (tx) => setUnitOnMarket(h.ctx, owner, unitId, true, tx));
+        await sleep(150);
+        await held.release();
+        assert.equal((await deleted).statusCode, 204);
+        await assert.rejects(onMarket, Unauthorized);
+        const unit = await h.ctx.database.db
+          .selectFrom('units')
+          .select('is_active')
+          .where('id', '=', unitId)
+          .executeTakeFirst();
+        assert.equal(unit?.is_active, 0);
+      },
+    );
 
     const stepRaces: Array<[string, 'requested' | 'approved', 'approve' | 'pay', (p: Parties) => TestUser]> = [
       ["the owner's approval", 'requested', 'approve', (p) => p.owner],

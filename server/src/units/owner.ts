@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
@@ -24,6 +25,12 @@ function assertOwner(owner: UserRow): void {
   if (owner.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang mengelola unit.');
 }
 
+/** Before a change: the owner's row, first in the lock order, so that a deletion of his account is not undone. */
+async function lockOwner(ctx: AppContext, owner: UserRow, db: Tx): Promise<void> {
+  assertOwner(owner);
+  await lockSignedInUser(ctx, db, owner.id);
+}
+
 export async function ownUnit(
   ctx: AppContext,
   owner: UserRow,
@@ -43,7 +50,7 @@ export async function createOwnUnit(
   form: UnitForm,
   db: Tx = ctx.database.db,
 ): Promise<{ id: string } | { errors: Extract<UnitFormResult, { ok: false }>['errors'] }> {
-  assertOwner(owner);
+  await lockOwner(ctx, owner, db);
   const checked = await checkUnit(ctx, form, db);
   if (!checked.ok) return { errors: checked.errors };
   const id = randomUUID();
@@ -61,6 +68,7 @@ export async function updateOwnUnit(
   form: UnitForm,
   db: Tx = ctx.database.db,
 ): Promise<{ id: string } | { errors: Extract<UnitFormResult, { ok: false }>['errors'] }> {
+  await lockOwner(ctx, owner, db);
   await ownUnit(ctx, owner, unitId, db);
   const checked = await checkUnit(ctx, form, db);
   if (!checked.ok) return { errors: checked.errors };
@@ -76,6 +84,7 @@ export async function setUnitOnMarket(
   active: boolean,
   db: Tx = ctx.database.db,
 ): Promise<void> {
+  await lockOwner(ctx, owner, db);
   await ownUnit(ctx, owner, unitId, db);
   await db
     .updateTable('units')
