@@ -3,7 +3,6 @@
 // owner and renter and 5,000 wallet lines, beside a bare Fastify route in the same run; the
 // service's peak memory; on PostgreSQL also 4 worker processes against one.
 // Runs the real service as its own process on loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +25,7 @@ import { recordFaceCheck } from '../server/src/kyc/service.ts';
 import { accounts, post } from '../server/src/ledger/ledger.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { openFileStore } from '../server/src/storage/files.ts';
+import { startServiceProcess } from '../server/src/test/service-process.ts';
 import { report } from './report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -34,7 +34,6 @@ const GROWN = { units: 2_000, bookings: 50_000, walletLines: 5_000 };
 const PASSWORD = 'bench-demo-password';
 // A folder for CPU profiles of the service on the grown data (node --cpu-prof), to see where an answer's time goes.
 const CPU_PROFILES = process.env.BENCH_CPU_PROF;
-const root = path.resolve(import.meta.dirname, '..');
 
 interface Measured {
   rps: number;
@@ -212,33 +211,17 @@ function childPids(pid: number): number[] {
   }
 }
 
-async function startService(env: Record<string, string>, port: number, profile = false): Promise<Service> {
-  const profiling = profile && CPU_PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILES)}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...profiling, '--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DEMO_MODE: '0' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
+async function startService(env: Record<string, string>, profile = false): Promise<Service> {
   const workers = Number(env.WORKERS ?? 1);
-  for (const deadline = Date.now() + 60_000; ;) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    const up = await fetch(`${baseUrl}/api/health`).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (up && (workers === 1 || childPids(child.pid!).length >= workers)) break;
-    if (Date.now() > deadline) throw new Error('service did not start within 60 s');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const service = await startServiceProcess(env, {
+    nodeArgs: profile && CPU_PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILES)}`] : [],
+    startMs: 60_000,
+    ready: (pid) => workers === 1 || childPids(pid).length >= workers,
+  });
   return {
-    baseUrl,
-    peakMb: () => [child.pid!, ...childPids(child.pid!)].reduce((sum, pid) => sum + peakKb(pid), 0) / 1024,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    baseUrl: service.baseUrl,
+    peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakKb(pid), 0) / 1024,
+    stop: () => service.stop(),
   };
 }
 
@@ -354,19 +337,18 @@ console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, one s
 const hello = await bare();
 console.log(`bare Fastify route: ${Math.round(hello.rps)} req/s, p99 ${hello.p99} ms\n`);
 
-let port = 18_400;
 for (const backend of backends) {
   const deployment = await deploy(backend, postgresUrl);
   try {
     const bookingId = await firstBooking(deployment.ctx);
-    let service = await startService(deployment.env, (port += 1));
+    let service = await startService(deployment.env);
     const demo = await measureRoutes(service, bookingId);
     await service.stop();
 
     const seeding = performance.now();
     await grow(deployment.ctx, bookingId);
     console.log(`${backend}: grown in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
-    service = await startService(deployment.env, (port += 1), true);
+    service = await startService(deployment.env, true);
     const grown = await measureRoutes(service, bookingId);
     const peak = service.peakMb();
     await service.stop();
@@ -411,7 +393,7 @@ for (const backend of backends) {
       console.log('\npostgres: plans of the polled queries at the grown size');
       await explainPolled(deployment.ctx, bookingId);
       const one = grown.get('polled mix')!;
-      service = await startService({ ...deployment.env, WORKERS: '4' }, (port += 1));
+      service = await startService({ ...deployment.env, WORKERS: '4' });
       const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
       const four = await measureMix(service, bookingId, headers);
       await service.stop();

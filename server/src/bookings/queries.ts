@@ -7,24 +7,27 @@ import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
+/** Bookings with their unit and both parties joined (as `units`, `renter`, `owner`) and their names. */
+export function bookingsWithNames(db: Kysely<DB>) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('units', 'units.id', 'bookings.unit_id')
+    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
+    .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
+    .select(['units.name as unit_name', 'renter.name as renter_name', 'owner.name as owner_name']);
+}
+
 /**
  * A booking's row and what its answer shows beside it. The renter's face check is shown only to
  * the owner, so a renter's own list leaves out its look-up per row.
  */
 function views(db: Kysely<DB>, forOwner = true) {
-  const base = db
-    .selectFrom('bookings')
+  const base = bookingsWithNames(db)
     .selectAll('bookings')
-    .innerJoin('units', 'units.id', 'bookings.unit_id')
-    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
-    .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
     .select([
-      'units.name as unit_name',
       'units.category as unit_category',
-      'renter.name as renter_name',
       'renter.renter_rating_sum',
       'renter.renter_rating_count',
-      'owner.name as owner_name',
       'renter.has_renter_photo as renter_has_photo',
     ]);
   return forOwner

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Role } from '../accounts/tables.ts';
+import { bookingsWithNames } from '../bookings/queries.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { AccountKind } from '../ledger/tables.ts';
@@ -151,27 +152,19 @@ export async function withdrawalQueue(db: Tx, limit: number) {
 // Bookings
 
 function bookingList(db: Tx) {
-  return db
-    .selectFrom('bookings')
-    .innerJoin('units', 'units.id', 'bookings.unit_id')
-    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
-    .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
-    .select([
-      'bookings.id',
-      'bookings.status',
-      'bookings.requested_at',
-      'bookings.start_at',
-      'bookings.end_at',
-      'bookings.transaction_value',
-      'bookings.deposit_amount',
-      'bookings.handover_disputed_at',
-      'bookings.return_disputed_at',
-      'bookings.owner_id',
-      'bookings.renter_id',
-      'units.name as unit_name',
-      'renter.name as renter_name',
-      'owner.name as owner_name',
-    ]);
+  return bookingsWithNames(db).select([
+    'bookings.id',
+    'bookings.status',
+    'bookings.requested_at',
+    'bookings.start_at',
+    'bookings.end_at',
+    'bookings.transaction_value',
+    'bookings.deposit_amount',
+    'bookings.handover_disputed_at',
+    'bookings.return_disputed_at',
+    'bookings.owner_id',
+    'bookings.renter_id',
+  ]);
 }
 
 export type BookingListRow = Awaited<ReturnType<ReturnType<typeof bookingList>['execute']>>[number];

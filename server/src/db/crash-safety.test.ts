@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -15,57 +13,15 @@ import { loadSettings } from '../settings.ts';
 import { openFileStore } from '../storage/files.ts';
 import { bookingAt, type Parties } from '../test/booking-fixtures.ts';
 import { createUnit, createUser, fundWallet, type TestUser } from '../test/fixtures.ts';
+import { startServiceProcess } from '../test/service-process.ts';
 import { BACKENDS, createScratchSchema, type Backend } from '../test/harness.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 
-const serverDir = path.resolve(import.meta.dirname, '../..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Instance {
-  baseUrl: string;
-  kill(): Promise<void>;
-}
-
-/** The real service as its own process, on the database the test prepared. */
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'fatal', DEMO_MODE: '0' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${baseUrl}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('service did not start within 30 s');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    baseUrl,
-    async kill() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
+/** The real service as its own process, on the database the test prepared; killed, not stopped. */
+async function startInstance(env: Record<string, string>) {
+  const service = await startServiceProcess({ ...env, LOG_LEVEL: 'fatal' }, { quiet: true });
+  return { baseUrl: service.baseUrl, kill: () => service.stop('SIGKILL') };
 }
 
 interface Place {

@@ -123,6 +123,37 @@ export function bookingTimeline(view: BookingView, decisions: Array<{ decided_at
   return steps.filter((step): step is [string, string] => step[0] !== null).sort((a, b) => a[0].localeCompare(b[0]));
 }
 
+type Decisions = Awaited<ReturnType<typeof decisionsOf>>;
+
+/** The booking's steps in time order, with the reason of a deposit deduction; the admin's name only for admins. */
+export function TimelineCard({
+  view,
+  decisions,
+  byName = true,
+}: {
+  view: BookingView;
+  decisions: Decisions;
+  byName?: boolean;
+}) {
+  return (
+    <section class="card">
+      <h2>Riwayat status</h2>
+      <Table
+        head={['Waktu', 'Langkah']}
+        rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
+        empty=""
+      />
+      {decisions
+        .filter((d) => d.reason)
+        .map((d) => (
+          <p>
+            Alasan potongan deposit {byName ? `(${d.admin_name})` : 'dari admin'}: {d.reason} · {money(d.deposit_kept)}
+          </p>
+        ))}
+    </section>
+  );
+}
+
 const DECISION_LABELS: Record<string, string> = {
   diterima: 'unit dianggap diterima',
   batalkan_karena_pemilik: 'dibatalkan karena pemilik',
@@ -287,21 +318,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
           )}
         />
       </section>
-      <section class="card">
-        <h2>Riwayat status</h2>
-        <Table
-          head={['Waktu', 'Langkah']}
-          rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
-          empty=""
-        />
-        {decisions
-          .filter((d) => d.reason)
-          .map((d) => (
-            <p>
-              Alasan potongan deposit ({d.admin_name}): {d.reason} · {money(d.deposit_kept)}
-            </p>
-          ))}
-      </section>
+      <TimelineCard view={view} decisions={decisions} />
       <section class="card">
         <h2>Cek wajah penyewa</h2>
         <FaceLines lines={[...(faces?.check?.lines ?? []), ...(faces?.identity?.lines ?? [])]} />

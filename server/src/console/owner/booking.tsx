@@ -7,7 +7,7 @@ import { feesOf } from '../../fees/queries.ts';
 import { NotFound } from '../../http/errors.ts';
 import { accountId, accounts } from '../../ledger/ledger.ts';
 import { tripPicture } from '../../tracking/service.ts';
-import { bookingTimeline, ChatTable, FeesTable } from '../admin/bookings.tsx';
+import { ChatTable, FeesTable, TimelineCard } from '../admin/bookings.tsx';
 import { BOOKING_STATUS_LABELS } from '../labels.ts';
 import { Fields, Layout, money, Table, when, type PageContext } from '../layout.tsx';
 import { decisionsOf, ledgerEntriesOfBooking } from '../queries.ts';
@@ -92,21 +92,7 @@ export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner
       <section class="card">
         <Fields rows={ownerFields(booking)} />
       </section>
-      <section class="card">
-        <h2>Riwayat status</h2>
-        <Table
-          head={['Waktu', 'Langkah']}
-          rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
-          empty=""
-        />
-        {decisions
-          .filter((d) => d.reason)
-          .map((d) => (
-            <p>
-              Alasan potongan deposit dari admin: {d.reason} · {money(d.deposit_kept)}
-            </p>
-          ))}
-      </section>
+      <TimelineCard view={view} decisions={decisions} byName={false} />
       <section class="card">
         <h2>Uang untuk Anda</h2>
         <Fields rows={moneyFields(booking)} />

@@ -1,0 +1,69 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+const serverDir = path.resolve(import.meta.dirname, '../..');
+
+/** A loopback port nobody listens on at the moment of asking. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface ServiceProcess {
+  baseUrl: string;
+  pid: number;
+  /** Ends the process with the signal and waits for it to go; nothing to do when it already went. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export interface ProcessOptions {
+  /** Flags for node itself, e.g. a CPU profile. */
+  nodeArgs?: string[];
+  /** The service's own output is dropped; its errors still show. */
+  quiet?: boolean;
+  startMs?: number;
+  /** Besides the health check, what must hold before the service counts as up (its workers, say). */
+  ready?: (pid: number) => boolean;
+}
+
+/** The real service as its own process, on a free loopback port, once its health check answers. */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  { nodeArgs = [], quiet = false, startMs = 30_000, ready = () => true }: ProcessOptions = {},
+): Promise<ServiceProcess> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, LOG_LEVEL: 'warn', DEMO_MODE: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  const gone = () => child.exitCode !== null || child.signalCode !== null;
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (gone()) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  };
+  const baseUrl = `http://127.0.0.1:${port}`;
+  for (const deadline = Date.now() + startMs; ;) {
+    if (gone()) throw new Error(`service exited with ${child.exitCode ?? child.signalCode}`);
+    const up = await fetch(`${baseUrl}/api/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up && ready(child.pid!)) break;
+    if (Date.now() > deadline) {
+      await stop('SIGKILL');
+      throw new Error(`service did not start within ${startMs / 1000} s`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { baseUrl, pid: child.pid!, stop };
+}
