@@ -1,7 +1,7 @@
 // The polled reads as a busy marketplace grows: each route's answer size, answers per second and
-// p99 at 100 connections on the demo data and again with 2,000 units, 50,000 bookings of one
-// owner and renter and 5,000 wallet lines, beside a bare Fastify route in the same run; the
-// service's peak memory; on PostgreSQL also 4 worker processes against one.
+// p99 at 100 connections on the demo data and again with 2,000 units (three photos each), 50,000
+// bookings of one owner and renter and 5,000 wallet lines, beside a bare Fastify route in the same
+// run; the service's peak memory; on PostgreSQL also 4 worker processes against one.
 // Runs the real service as its own process on loopback.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -18,6 +18,7 @@ import { migrate } from '../server/src/db/migrate.ts';
 import { inTransaction } from '../server/src/db/transaction.ts';
 import { bookingFor, bookingsOf, requestBooking } from '../server/src/bookings/service.ts';
 import { searchUnits } from '../server/src/units/service.ts';
+import { PHOTO_SLOTS } from '../server/src/units/tables.ts';
 import { walletSummary, walletTransactions } from '../server/src/wallet/summary.ts';
 import { DEMO_ACCOUNTS, seedDemo } from '../server/src/demo/seed.ts';
 import { noFaceMatcher } from '../server/src/kyc/face-matcher.ts';
@@ -163,6 +164,17 @@ async function grow(ctx: AppContext, bookingId: string): Promise<void> {
     created_at: new Date(Date.now() - i * HOUR_MS).toISOString(),
   }));
   await insertInBatches(units, (batch) => db.insertInto('units').values(batch).execute());
+  // Each with its three photos, as an owner's unit has them: they are part of every search answer.
+  const photos = units.flatMap((unit) =>
+    PHOTO_SLOTS.map((slot) => ({
+      id: randomUUID(),
+      unit_id: unit.id,
+      slot,
+      path: `units/${randomUUID()}.jpg`,
+      created_at: unit.created_at,
+    })),
+  );
+  await insertInBatches(photos, (batch) => db.insertInto('unit_photos').values(batch).execute());
 
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirstOrThrow();
   const closed = ['completed', 'rejected', 'expired', 'cancelled_by_renter'] as const;
@@ -354,7 +366,7 @@ for (const backend of backends) {
     await service.stop();
 
     console.log(
-      `\n${backend}: demo data → grown (${GROWN.units} units, ${GROWN.bookings} bookings, ${GROWN.walletLines} wallet lines)`,
+      `\n${backend}: demo data → grown (${GROWN.units} units with three photos each, ${GROWN.bookings} bookings, ${GROWN.walletLines} wallet lines)`,
     );
     console.table(
       [...grown].map(([route, g]) => {
