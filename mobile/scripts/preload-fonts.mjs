@@ -1,5 +1,6 @@
-// Adds preloads of the faces the sign-in screen draws in to the web build's index.html, so that
-// they come down beside the script instead of only after it has run and drawn the first text.
+// Adds preloads of the faces the sign-in screen draws in (their everyday part) to the web build's
+// index.html, so that they come down beside the script instead of only after it has drawn the
+// first text.
 import fs from 'node:fs';
 import path from 'node:path';
 

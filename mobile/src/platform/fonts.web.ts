@@ -1,14 +1,18 @@
 import { Asset } from 'expo-asset';
-import { APP_FONTS } from './fontFiles';
+import { APP_FONTS } from './fontFiles.web';
+import ranges from './webfonts/ranges.json';
 
-// The faces are declared, not loaded: the browser fetches only those the page draws text in,
-// and draws that text at once in the system font until its face arrives. Waiting for every face
-// kept the first screen blank for seconds on a slow network.
+// The faces are declared, not loaded: the browser fetches only those the page draws text in, and
+// of each only the part holding the characters drawn; the text shows at once in the system font
+// until its face arrives. Waiting for every face kept the first screen blank for seconds on a
+// slow network.
 function declareFaces(): void {
-  const rules = Object.entries(APP_FONTS).map(
-    ([family, file]) =>
-      `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)}) format("woff2");font-display:swap}`,
-  );
+  const face = (family: string, file: number, range: string[]) =>
+    `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(Asset.fromModule(file).uri)}) format("woff2");font-display:swap;unicode-range:${range.join(',')}}`;
+  const rules = Object.entries(APP_FONTS).flatMap(([family, files]) => [
+    face(family, files.first, ranges.first),
+    face(family, files.extended, ranges.extended),
+  ]);
   const style = document.createElement('style');
   style.textContent = rules.join('\n');
   document.head.appendChild(style);
