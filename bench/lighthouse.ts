@@ -9,6 +9,14 @@ export interface LighthouseResult {
   metrics: Array<{ name: string; shown: string; value: number; unit: string }>;
   /** The audits that did not pass, with what they would save. */
   advice: string[];
+  /** The icon and the manifest as the audit fetched them: status and type. */
+  shell: string[];
+}
+
+interface NetworkRequest {
+  url: string;
+  statusCode: number;
+  mimeType: string;
 }
 
 const METRICS = [
@@ -39,7 +47,16 @@ export async function auditPerformance(url: string, chromePath: string): Promise
     const advice = Object.values(audits)
       .filter((audit) => audit.score !== null && audit.score < 0.9 && !metricIds.has(audit.id))
       .map((audit) => `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
-    return { score: Math.round((categories.performance?.score ?? 0) * 100), metrics, advice };
+    const requests = (audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
+    const shell = requests
+      .filter((request) => /\/(favicon\.svg|manifest\.webmanifest)$/.test(new URL(request.url).pathname))
+      .map((request) => `${new URL(request.url).pathname} ${request.statusCode} ${request.mimeType}`);
+    return {
+      score: Math.round((categories.performance?.score ?? 0) * 100),
+      metrics,
+      advice,
+      shell: [...new Set(shell)],
+    };
   } finally {
     chrome.kill();
   }

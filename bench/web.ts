@@ -174,6 +174,7 @@ try {
     `Lighthouse mobile performance: ${audit.score} (${audit.metrics.map((m) => `${m.name} ${m.shown}`).join(', ')})`,
   );
   for (const advice of audit.advice) console.log(`  not passed: ${advice}`);
+  for (const file of audit.shell) console.log(`  as fetched: ${file}`);
   report([
     { bench: 'web', measure: 'Lighthouse mobile performance', value: audit.score, unit: 'score' },
     ...audit.metrics.map((m) => ({ bench: 'web', measure: `Lighthouse ${m.name}`, value: m.value, unit: m.unit })),
