@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import { logAnswers } from './request-log.ts';
 
 test('each answered request is one log line with what was asked, the status and the time', async () => {
@@ -12,7 +12,10 @@ test('each answered request is one log line with what was asked, the status and 
       done();
     },
   });
-  const app = Fastify({ logger: { level: 'info', stream }, disableRequestLogging: true });
+  const app = Fastify({
+    logger: { level: 'info', stream },
+    logController: new LogController({ disableRequestLogging: true }),
+  });
   logAnswers(app);
   app.get('/api/units', async () => []);
   await app.inject({ method: 'GET', url: '/api/units?category=mobil' });
