@@ -9,3 +9,6 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(APP_FONTS);
   return loaded || error !== null;
 }
+
+/** The phone's fonts are all loaded before the first screen: nothing to fetch ahead. */
+export function fetchRemainingFaces(): void {}

@@ -23,3 +23,13 @@ declareFaces();
 export function useAppFonts(): boolean {
   return true;
 }
+
+/**
+ * Fetches the everyday part of every face while the person reads the first screen, so that the
+ * screens after sign-in do not wait for their faces.
+ */
+export function fetchRemainingFaces(): void {
+  for (const family of Object.keys(APP_FONTS)) {
+    document.fonts.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
+  }
+}
