@@ -37,7 +37,7 @@ export function MyReviewsScreen() {
     return (
       <ScreenContainer scroll={false} style={styles.centred}>
         {loading || !loadFailed ? (
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
         ) : (
           <LoadErrorView onRetry={() => void refresh()} />
         )}

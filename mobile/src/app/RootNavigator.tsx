@@ -143,7 +143,7 @@ export function RootNavigator() {
         testID="session-restoring"
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg }}
       >
-        <ActivityIndicator color={theme.colors.accent} size="large" />
+        <ActivityIndicator color={theme.colors.accent} size="large" accessibilityLabel="Memuat" />
       </View>
     );
   }

@@ -54,7 +54,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
   if (loading) {
     return (
       <ScreenContainer scroll={false} style={styles.centred}>
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
       </ScreenContainer>
     );
   }

@@ -59,7 +59,7 @@ export function ChatThread({ bookingId, viewerId }: ChatThreadProps) {
         Chat
       </Text>
       {loading ? (
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
       ) : loadFailed ? (
         <Text style={muted}>{CHAT_UNAVAILABLE}</Text>
       ) : messages.length === 0 ? (

@@ -136,7 +136,7 @@ export function ExtraFeesCard({ bookingId, viewerRole, version, onChanged }: Ext
           <ActionButton label="Kirim penawaran" disabled={busy || form.amountText.trim() === ''} onPress={propose} />
         </View>
       ) : null}
-      {busy ? <ActivityIndicator color={colors.accent} /> : null}
+      {busy ? <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" /> : null}
     </Card>
   );
 }

@@ -90,6 +90,13 @@ it('shows the owner his own titles and the text for an empty list', async () => 
   expect(screen.getByText('Berjalan')).toBeTruthy();
 });
 
+it('tells a screen reader the list is loading while the first answer is on its way', async () => {
+  signedIn(RENTER);
+  jest.mocked(getMyBookings).mockReturnValue(new Promise(() => {}));
+  await openList();
+  expect(screen.getByLabelText('Memuat')).toBeTruthy();
+});
+
 it('keeps retrying after a failed first load and stays quiet once a list is held', async () => {
   signedIn(RENTER);
   jest.mocked(getMyBookings).mockRejectedValueOnce(new TypeError('Network request failed'));

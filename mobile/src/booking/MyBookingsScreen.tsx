@@ -46,7 +46,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
         style={{ marginBottom: spacing.lg }}
       />
       {loading ? (
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
       ) : (
         <FlatList
           data={shown}

@@ -38,7 +38,11 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
   if (!unit) {
     return (
       <ScreenContainer scroll={false} style={styles.centre}>
-        {booking.loadFailed ? <LoadErrorView onRetry={booking.reload} /> : <ActivityIndicator color={colors.accent} />}
+        {booking.loadFailed ? (
+          <LoadErrorView onRetry={booking.reload} />
+        ) : (
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
+        )}
       </ScreenContainer>
     );
   }

@@ -26,7 +26,7 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
     return (
       <ScreenContainer scroll={false} style={styles.centre}>
         {loading ? (
-          <ActivityIndicator color={colors.accent} />
+          <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
         ) : (
           <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>Unit tidak ditemukan.</Text>
         )}

@@ -94,7 +94,7 @@ export function PhotoTile({ unitId, slot, label, photo, onChanged }: Props) {
       }}
     >
       {busy ? (
-        <ActivityIndicator color={colors.accent} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Memuat" />
       ) : url ? (
         <>
           <Image
