@@ -67,13 +67,18 @@ export const SELFIE_JPEG = Buffer.from(
  * Does what opens the camera, then takes the photo. In the browser the camera is a file input;
  * its chooser is caught before it opens and handed the photo in place of the lens.
  */
-export async function withPhoto(page: Page, start: () => Promise<void>, name = 'photo.jpg'): Promise<void> {
+export async function withPhoto(
+  page: Page,
+  start: () => Promise<void>,
+  name = 'photo.jpg',
+  photo: Buffer = SELFIE_JPEG,
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
   await start();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: SELFIE_JPEG });
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
 }
 
 /** Does what starts a face check, then takes the selfie it asks for. */
-export function withSelfie(page: Page, start: () => Promise<void>): Promise<void> {
-  return withPhoto(page, start, 'selfie.jpg');
+export function withSelfie(page: Page, start: () => Promise<void>, photo?: Buffer): Promise<void> {
+  return withPhoto(page, start, 'selfie.jpg', photo);
 }

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { consoleSignIn, laptop } from '../support/console.ts';
 import { recordDialogs, SELFIE_JPEG, signInOnScreen } from '../support/journeys.ts';
+import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-konsol-2026';
@@ -16,17 +18,6 @@ const TOPUP = 'Rp250.271';
 
 const skip = skipReason();
 if (skip) console.log(skip);
-
-async function see(page: Page, text: string | RegExp, timeout = 20_000): Promise<void> {
-  await page.getByText(text).filter({ visible: true }).first().waitFor({ timeout });
-}
-
-async function consoleSignIn(page: Page, baseUrl: string, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/konsol`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Kata sandi').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-}
 
 describe('operations console in a browser', { skip }, () => {
   let browser: Browser;
@@ -50,12 +41,6 @@ describe('operations console in a browser', { skip }, () => {
     await service?.stop();
   });
 
-  async function laptop(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'id-ID' });
-    contexts.push(context);
-    return context.newPage();
-  }
-
   async function phone(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
     const context = await phoneContext(browser, scheme);
     contexts.push(context);
@@ -68,8 +53,9 @@ describe('operations console in a browser', { skip }, () => {
     "an admin approves an identity and confirms a top-up, and the renter's app shows both",
     { timeout: 180_000 },
     async () => {
-      const admin = await laptop();
-      await consoleSignIn(admin, service.baseUrl, ADMIN_EMAIL);
+      const admin = await laptop(browser);
+      contexts.push(admin.context());
+      await consoleSignIn(admin, service.baseUrl, ADMIN_EMAIL, DEMO_PASSWORD);
       await see(admin, 'Pekerjaan menunggu');
       await admin.getByRole('link', { name: /Identitas menunggu tinjauan/ }).click();
       await admin
@@ -107,7 +93,7 @@ describe('operations console in a browser', { skip }, () => {
     { timeout: 180_000 },
     async () => {
       const owner = await phone();
-      await consoleSignIn(owner, service.baseUrl, OWNER_EMAIL);
+      await consoleSignIn(owner, service.baseUrl, OWNER_EMAIL, DEMO_PASSWORD);
       await owner
         .getByRole('link', { name: /Unit saya/ })
         .first()

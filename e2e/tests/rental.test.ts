@@ -3,18 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, signInOnScreen, withSelfie } from '../support/journeys.ts';
-import {
-  fill,
-  openCard,
-  openTab,
-  press,
-  rupiah,
-  see,
-  shot,
-  title,
-  type Phone,
-  type Scheme,
-} from '../support/phones.ts';
+import { agreeExtraFee, approveShownRequest, chat, review, seeRequest } from '../support/rental.ts';
+import { openCard, openTab, press, rupiah, see, shot, title, type Phone, type Scheme } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -70,14 +60,9 @@ async function sendRequest(renter: Phone): Promise<void> {
 /** The owner signs in and approves the request from his first tab, taking a selfie too. */
 async function approve(owner: Phone, unit: string): Promise<void> {
   await signInOnScreen(owner.page, OWNER_EMAIL, DEMO_PASSWORD, 'owner');
-  await see(owner.page, 'Permintaan Masuk');
-  await see(owner.page, unit);
-  await see(owner.page, 'Penyewa: Sari Wulandari');
-  // The renter's selfie is private: it arrives only when fetched with the owner's token.
-  await owner.page.getByLabel('Foto Sari Wulandari').locator('img[src^="blob:"]').waitFor({ state: 'attached' });
+  await seeRequest(owner, unit, 'Sari Wulandari');
   await shot(owner, 'incoming');
-  await withSelfie(owner.page, () => press(owner.page, 'Setujui'));
-  await see(owner.page, 'Tidak ada permintaan sewa yang menunggu respons.');
+  await approveShownRequest(owner);
 }
 
 interface Wallet {
@@ -274,15 +259,6 @@ describe('renting between two phones', { skip }, () => {
 
   /** Both review the rental; the unit's card takes the renter's stars once both have written. */
   async function reviewEachOther(renter: Phone, owner: Phone): Promise<void> {
-    const review = async (phone: Phone, stars: number, text: string) => {
-      await press(phone.page, 'Beri ulasan');
-      await phone.page
-        .getByRole('radio', { name: `${stars} bintang` })
-        .filter({ visible: true })
-        .click();
-      await phone.page.getByLabel('Ceritakan pengalaman Anda (opsional)').filter({ visible: true }).fill(text);
-      await press(phone.page, 'Kirim ulasan');
-    };
     await openTab(renter.page, 'Booking Saya');
     await review(renter, 1, 'Remnya kurang pakem.');
     await see(renter.page, 'Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.');
@@ -313,45 +289,20 @@ describe('renting between two phones', { skip }, () => {
     await press(renter.page, 'Bayar sekarang');
     await see(renter.page, 'Dibayar — menunggu serah terima');
 
-    // The owner proposes a toll fee from the booking's detail.
+    // The owner proposes a toll fee from the booking's detail, the renter counters it and the owner agrees.
     await openTab(owner.page, 'Riwayat');
     await openCard(owner.page, UNIT);
-    await see(owner.page, 'Ajukan biaya tambahan');
-    await see(owner.page, `Batas total ${rupiah(VALUE / 2)}, maksimal 3 putaran.`, 5_000);
-    await owner.page.getByRole('radio', { name: 'Tol' }).filter({ visible: true }).click();
-    await fill(owner.page, 'Nominal (Rp)', '50.000');
-    await fill(owner.page, 'Alasan singkat (opsional)', 'Tol dalam kota');
-    await press(owner.page, 'Kirim penawaran');
-    await see(owner.page, 'Tol · Rp50.000');
-    await see(owner.page, 'Menunggu jawaban');
-
-    // The renter's detail picks the offer up by itself; he answers with a lower one.
-    await see(renter.page, 'Diajukan pemilik — Tol dalam kota');
-    await shot(renter, 'offer');
-    await press(renter.page, 'Tawar balik');
-    await renter.page.getByPlaceholder('Tawaran Anda (di bawah Rp50.000)').filter({ visible: true }).fill('30000');
-    await press(renter.page, 'Kirim tawaran');
-    await see(renter.page, 'Dijawab tawaran balik');
-
-    // The owner accepts the counter-offer, after the question that shows its amount.
-    await see(owner.page, 'Tawaran balik penyewa');
-    await press(owner.page, 'Setuju');
-    await see(owner.page, `+${rupiah(30_000)}`);
+    await agreeExtraFee(renter, owner, {
+      offer: 50_000,
+      counter: 30_000,
+      limit: VALUE / 2,
+      reason: 'Tol dalam kota',
+      value: VALUE + 30_000,
+    });
     await shot(owner, 'accepted');
-    for (const phone of [owner, renter]) {
-      await see(phone.page, 'Biaya tambahan disepakati');
-      await see(phone.page, rupiah(VALUE + 30_000));
-    }
     await shot(renter, 'accepted');
 
-    // Both write in the booking's chat and read each other within a poll.
-    await fill(owner.page, 'Tulis pesan…', 'Biaya tol sudah saya setujui.');
-    await press(owner.page, 'Kirim');
-    await see(owner.page, 'Biaya tol sudah saya setujui.');
-    await see(renter.page, 'Biaya tol sudah saya setujui.');
-    await fill(renter.page, 'Tulis pesan…', 'Siap, terima kasih!');
-    await press(renter.page, 'Kirim');
-    await see(owner.page, 'Siap, terima kasih!');
+    await chat(owner, renter, 'Biaya tol sudah saya setujui.', 'Siap, terima kasih!');
     await shot(owner, 'chat');
 
     // The fee left the renter's wallet as its own line.

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   ApiError,
   editReview,
@@ -14,6 +14,7 @@ import { bookingFixture } from './testing/bookingFixture';
 import { OWNER, RENTER, signedIn } from './testing/people';
 import { renderRoute, settle } from './testing/renderRoute';
 import { reviewFixture } from './testing/reviewFixture';
+import { REVIEW_POLL_MS } from './useBookingReviews';
 
 jest.mock('../api', () => {
   const actual = jest.requireActual('../api');
@@ -77,6 +78,43 @@ describe('reviewing a completed rental', () => {
       screen.getByText('Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Beri ulasan' })).toBeNull();
+  });
+
+  it("shows the owner's review once he writes it while the renter's waits on screen", async () => {
+    signedIn(RENTER);
+    await openCompleted({ ...open, canReview: false, mine: reviewFixture() });
+    expect(
+      screen.getByText('Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.'),
+    ).toBeTruthy();
+
+    // A failed reload keeps the card as it was; the next one brings both published reviews.
+    jest.mocked(getBookingReviews).mockRejectedValueOnce(new TypeError('Network request failed'));
+    await act(() => jest.advanceTimersByTimeAsync(REVIEW_POLL_MS));
+    expect(screen.getByText('Mobil bersih')).toBeTruthy();
+    expect(screen.queryByText('Ulasan belum bisa dimuat.')).toBeNull();
+
+    jest.mocked(getBookingReviews).mockResolvedValue({
+      ...open,
+      canReview: false,
+      mine: reviewFixture({ published: true }),
+      theirs: reviewFixture({
+        id: 'rv-2',
+        authorRole: 'pemilik',
+        authorName: 'Budi',
+        text: 'Tepat waktu',
+        published: true,
+      }),
+    });
+    await act(() => jest.advanceTimersByTimeAsync(REVIEW_POLL_MS));
+    expect(screen.getByText('Tepat waktu')).toBeTruthy();
+    expect(
+      screen.queryByText('Belum terlihat oleh pemilik sampai ia menulis ulasan atau batas waktu lewat.'),
+    ).toBeNull();
+
+    // Both published: nothing more is asked.
+    const asked = jest.mocked(getBookingReviews).mock.calls.length;
+    await act(() => jest.advanceTimersByTimeAsync(3 * REVIEW_POLL_MS));
+    expect(getBookingReviews).toHaveBeenCalledTimes(asked);
   });
 
   it("a refusal keeps what he typed and shows the service's reason", async () => {
