@@ -91,8 +91,9 @@ const ON_THE_WAY = [
 // Where the renter drives once the car is his.
 const DRIVING = { latitude: -6.19, longitude: 106.8325 };
 
-// The start is a day after the earliest; the clocks then move to the day, into the hand-over window.
-const UNTIL_THE_DAY = '16:00:00';
+// The start is a day after the earliest, 27 to 28 hours away. Twenty hours on it is 7 to 8 hours
+// away: inside the hand-over window (12 hours before the start), and no deadline of the start passed.
+const UNTIL_THE_DAY = { hours: 20, clock: '20:00:00' };
 
 // Positions pass through the service and the next poll before they show.
 const TRIP_WAIT = 40_000;
@@ -172,6 +173,14 @@ describe('a new renter from registration on', { skip }, () => {
     } finally {
       await admin.context().close();
     }
+  }
+
+  /** The screen with what it is about in view, once the notices floating over its top are closed. */
+  async function shotOf(phone: Phone, step: string, own: 'light' | 'dark', inView: string): Promise<void> {
+    const close = phone.page.getByRole('button', { name: 'Tutup pemberitahuan' }).filter({ visible: true });
+    for (let open = await close.count(); open > 0; open -= 1) await close.first().click();
+    await phone.page.getByText(inView).filter({ visible: true }).first().scrollIntoViewIfNeeded();
+    await shotBothSchemes(phone, step, own);
   }
 
   async function shotConsole(admin: Page, name: string): Promise<void> {
@@ -330,9 +339,9 @@ describe('a new renter from registration on', { skip }, () => {
 
   it('is delivered on the day, a driver reporting the way from the link', { timeout: 120_000 }, () =>
     step(async () => {
-      await api('POST', '/api/test/clock', { advance_seconds: 16 * 3600 });
-      await renterContext.clock.fastForward(UNTIL_THE_DAY);
-      await ownerContext.clock.fastForward(UNTIL_THE_DAY);
+      await api('POST', '/api/test/clock', { advance_seconds: UNTIL_THE_DAY.hours * 3600 });
+      await renterContext.clock.fastForward(UNTIL_THE_DAY.clock);
+      await ownerContext.clock.fastForward(UNTIL_THE_DAY.clock);
 
       await openTab(owner.page, 'Riwayat');
       await openCard(owner.page, UNIT);
@@ -361,7 +370,7 @@ describe('a new renter from registration on', { skip }, () => {
 
         await see(renter.page, 'Unit sedang menuju lokasi Anda', TRIP_WAIT);
         await see(renter.page, '± 1,6 km lagi · perkiraan tiba 3 menit', TRIP_WAIT);
-        await shotBothSchemes(renter, 'courier');
+        await shotOf(renter, 'courier', 'light', 'Unit sedang menuju lokasi Anda');
 
         await press(owner.page, 'Unit sudah diantar');
         await see(owner.page, /Anda menandai unit sudah diserahkan/);
@@ -389,7 +398,7 @@ describe('a new renter from registration on', { skip }, () => {
       await see(owner.page, 'Terpantau');
       await renterContext.setGeolocation({ ...DRIVING, accuracy: 8 });
       await see(owner.page, 'Posisi: -6.19000, 106.83250', 60_000);
-      await shotBothSchemes(owner, 'tracking', 'dark');
+      await shotOf(owner, 'tracking', 'dark', 'Pantauan mobil selama sewa');
     }),
   );
 
@@ -402,9 +411,9 @@ describe('a new renter from registration on', { skip }, () => {
         reason: 'Tol dalam kota',
         value: SETTLED_VALUE,
       });
-      await shotBothSchemes(renter, 'fee');
+      await shotOf(renter, 'fee', 'light', 'Biaya tambahan disepakati');
       await chat(owner, renter, 'Biaya tol sudah saya setujui.', 'Siap, terima kasih!');
-      await shotBothSchemes(owner, 'chat', 'dark');
+      await shotOf(owner, 'chat', 'dark', 'Siap, terima kasih!');
     }),
   );
 
@@ -481,7 +490,7 @@ describe('a new renter from registration on', { skip }, () => {
       await review(owner, 3, 'Bemper dikembalikan penyok.');
       await see(owner.page, 'Mobil bersih, diantar tepat waktu.');
       await see(renter.page, 'Bemper dikembalikan penyok.');
-      await shotBothSchemes(renter, 'reviews');
+      await shotOf(renter, 'reviews', 'light', 'Bemper dikembalikan penyok.');
     }),
   );
 
@@ -490,10 +499,10 @@ describe('a new renter from registration on', { skip }, () => {
       await openTab(renter.page, 'Saldo');
       await see(renter.page, rupiah(TOP_UP + topUpCode - RENTER_SPENT));
       await see(renter.page, `Pengembalian deposit ${UNIT} (dipotong ${rupiah(KEPT)}: Bemper belakang penyok)`);
-      await shotBothSchemes(renter, 'wallet');
+      await shotOf(renter, 'wallet', 'light', 'Saldo Tersedia');
       await openTab(owner.page, 'Saldo');
       await see(owner.page, rupiah(OWNER_RECEIVED));
-      await shotBothSchemes(owner, 'wallet', 'dark');
+      await shotOf(owner, 'wallet', 'dark', 'Saldo Tersedia');
 
       await adminConsole(async (admin) => {
         await admin.goto(`${service.baseUrl}/konsol/buku-besar/periksa`);
