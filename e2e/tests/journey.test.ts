@@ -351,6 +351,8 @@ describe('a new renter from registration on', { skip }, () => {
       // The driver carries the car's position; the owner's own phone stays at home.
       await press(owner.page, 'Berhenti kirim dari HP ini');
       await press(owner.page, 'Kirim tautan ke sopir');
+      // The link is asked of the service first, then put on the clipboard.
+      await owner.page.waitForFunction(async () => (await navigator.clipboard.readText()).includes('/antar/'));
       const message = await owner.page.evaluate(() => navigator.clipboard.readText());
       const link = /https?:\/\/\S+/.exec(message)?.[0];
       assert.ok(link?.startsWith(`${service.baseUrl}/antar/`), message);
