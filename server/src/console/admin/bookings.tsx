@@ -14,6 +14,7 @@ import type { ExtraFeeRow } from '../../fees/tables.ts';
 import { tripPicture } from '../../tracking/service.ts';
 import { bookingFaceReport } from '../../kyc/face-reports.ts';
 import { FaceLines } from './identities.tsx';
+import { accountHref } from './ledger.tsx';
 import { audited, auditOf } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, FEE_STATUS_LABELS, isBookingStatus } from '../labels.ts';
@@ -352,7 +353,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
             when(e.created_at),
             e.ref_type,
             e.reference,
-            <a href={`/konsol/buku-besar/akun/${encodeURIComponent(e.account_id)}`} class="mono">
+            <a href={accountHref(e.account_id)} class="mono">
               {e.account_id}
             </a>,
             <span class="mono">{money(e.amount)}</span>,

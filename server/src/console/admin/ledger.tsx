@@ -16,7 +16,7 @@ const KIND_LABELS: Record<AccountKind, string> = {
   bank_out: 'Bank keluar',
 };
 
-const accountHref = (id: string) => `/konsol/buku-besar/akun/${encodeURIComponent(id)}`;
+export const accountHref = (id: string) => `/konsol/buku-besar/akun/${encodeURIComponent(id)}`;
 
 export function ledgerPages(app: App, ctx: AppContext): void {
   const db = ctx.database.db;

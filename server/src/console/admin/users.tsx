@@ -2,10 +2,12 @@ import type { App } from '../../app.ts';
 import type { Role } from '../../accounts/tables.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
+import { accountId, accounts } from '../../ledger/ledger.ts';
 import { topUpsOf, withdrawalsOf } from '../../wallet/queries.ts';
 import { walletSummary } from '../../wallet/summary.ts';
 import { auditOf } from '../audit.ts';
 import { consolePage } from '../http.tsx';
+import { accountHref } from './ledger.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
 import { AuditTrail, Fields, FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
 import { readCursor, searchBookings, searchUsers, userById, writeCursor } from '../queries.ts';
@@ -102,9 +104,7 @@ export function userPages(app: App, ctx: AppContext): void {
             ]}
           />
           <p>
-            <a href={`/konsol/buku-besar/akun/${encodeURIComponent(`wallet:${user.id}`)}`}>
-              Baris dompet di buku besar
-            </a>
+            <a href={accountHref(accountId(accounts.wallet(user.id)))}>Baris dompet di buku besar</a>
           </p>
           <h2>Setoran terakhir</h2>
           <Table
