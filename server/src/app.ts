@@ -18,6 +18,7 @@ import {
 import { healthRoutes } from './http/health.ts';
 import { logAnswers } from './http/request-log.ts';
 import { documentErrorAnswers } from './http/responses.ts';
+import { installSecurityHeaders } from './http/security-headers.ts';
 import { schemaController } from './http/validation.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
@@ -90,6 +91,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.decorateRequest('user', null);
   if (options.logger) logAnswers(app);
+  installSecurityHeaders(app);
   installErrorHandling(app);
   documentErrorAnswers(app);
   const methodsOf = trackRouteMethods(app);

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, SERVER_ERROR_DETAIL } from './errors.ts';
+import { secureAnswer } from './security-headers.ts';
 import { TEXT_KEYWORD } from './validation.ts';
 
 interface ValidationIssue {
@@ -61,6 +62,7 @@ export function installErrorHandling(app: FastifyInstance): void {
  * percent-encoding) and a path parameter longer than the router takes.
  */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  secureAnswer(reply);
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     return reply.status(414).send({ detail: 'Alamat permintaan terlalu panjang.' });
   }
@@ -87,6 +89,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   if (socket.writable) {
     socket.end(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   } else {

@@ -47,6 +47,7 @@ for (const backend of BACKENDS) {
         const [head = '', body = ''] = answer.split('\r\n\r\n');
         assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
         assert.match(head, /content-type: application\/json/i, name);
+        assert.match(head, /x-content-type-options: nosniff/i, name);
         assert.deepEqual(JSON.parse(body), { detail }, name);
       }
     });

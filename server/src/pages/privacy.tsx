@@ -152,7 +152,6 @@ export async function privacyRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get('/privasi', { schema: { hide: true } }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=3600')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(page),

@@ -72,14 +72,13 @@ export async function openStored(store: FileStore, area: StorageArea, relative: 
 }
 
 /**
- * Sends a stored image. The browser must take it as nothing but the image: no sniffing of
- * another type, and no script, style or frame should it ever be opened as a page.
+ * Sends a stored image. The browser must take it as nothing but the image (no answer of the
+ * service is sniffed): no script, style or frame should it ever be opened as a page.
  */
 export function sendStored(reply: FastifyReply, stored: StoredImage, cacheControl: string): FastifyReply {
   return reply
     .type(stored.mime)
     .header('cache-control', cacheControl)
-    .header('x-content-type-options', 'nosniff')
     .header('content-security-policy', "default-src 'none'; sandbox")
     .send(stored.body);
 }

@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const NO_FRAMING = "frame-ancestors 'none'";
+
+/** A page's own policy with framing forbidden, whatever it said about framing before. */
+export function withoutFraming(policy: string | undefined): string {
+  const directives = (policy ?? '')
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
+  return [...directives, NO_FRAMING].join('; ');
+}
+
+/**
+ * Every answer, pages, JSON and errors alike: no page of this service may be shown inside
+ * another site's frame (its console actions are one click), and no answer is sniffed as
+ * another type than the one it declares.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    secureAnswer(reply);
+    return payload;
+  });
+}
+
+/** For answers sent where no hook runs (the router's own refusals). */
+export function secureAnswer(reply: FastifyReply): FastifyReply {
+  const policy = reply.getHeader('content-security-policy');
+  return reply
+    .header('content-security-policy', withoutFraming(typeof policy === 'string' ? policy : undefined))
+    .header('x-frame-options', 'DENY')
+    .header('x-content-type-options', 'nosniff');
+}
