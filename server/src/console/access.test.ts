@@ -79,11 +79,15 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
   'POST /konsol/keluar': { expect: { ...refusedBy, owner: 303, otherOwner: 303, admin: 303 } },
   'GET /konsol/identitas': { expect: admins(200) },
   'GET /konsol/identitas/{userId}': { expect: admins(200), at: (f) => ({ userId: f.applicantId }) },
-  'POST /konsol/identitas/{userId}/setujui': { expect: admins(303), at: (f) => ({ userId: f.applicantId }) },
+  'POST /konsol/identitas/{userId}/setujui': {
+    expect: admins(303),
+    at: (f) => ({ userId: f.applicantId }),
+    fields: (f) => ({ submission: f.submissionId }),
+  },
   'POST /konsol/identitas/{userId}/tolak': {
     expect: admins(303),
     at: (f) => ({ userId: f.applicantId }),
-    fields: () => ({ reason: 'Foto KTP buram' }),
+    fields: (f) => ({ reason: 'Foto KTP buram', submission: f.submissionId }),
   },
   // Private photos are not found for anyone but an admin, signed in or not.
   'GET /konsol/foto/{kind}/{id}': {

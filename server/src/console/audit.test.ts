@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { ConsoleBrowser } from '../test/console.ts';
-import { createUnit, createUser, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { awaitingReview, createUnit, createUser, walletBalance, type TestUser } from '../test/fixtures.ts';
 import type { Harness } from '../test/harness.ts';
 import { BACKENDS } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
@@ -43,8 +43,13 @@ for (const backend of BACKENDS) {
         name: 'approving an identity',
         action: 'Identitas disetujui',
         prepare: async () => {
-          const user = await createUser(h.ctx, { kyc: 'pending' });
-          return { subjectId: user.id, actorId: admin.id, url: `/konsol/identitas/${user.id}/setujui` };
+          const { user, submissionId } = await awaitingReview(h.ctx);
+          return {
+            subjectId: user.id,
+            actorId: admin.id,
+            url: `/konsol/identitas/${user.id}/setujui`,
+            fields: { submission: submissionId },
+          };
         },
       },
       {

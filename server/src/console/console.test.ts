@@ -10,7 +10,8 @@ import { requestTopUp, claimTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
 import { bookingAt, createParties } from '../test/booking-fixtures.ts';
 import { ConsoleBrowser } from '../test/console.ts';
-import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
+import { imageBytes, multipart } from '../test/uploads.ts';
+import { awaitingReview, createUser, fundWallet, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { call, startWalletHarness } from '../wallet/testing.ts';
@@ -170,41 +171,74 @@ for (const backend of BACKENDS) {
       }
 
       test('approving an identity verifies the user, notifies him and is shown on his page', async () => {
-        const user = await createUser(h.ctx, { kyc: 'pending' });
-        await h.ctx.database.db
-          .insertInto('kyc_submissions')
-          .values({
-            id: `sub-${user.id}`,
-            user_id: user.id,
-            ktp_file: 'kyc/ktp.jpg',
-            selfie_file: 'kyc/selfie.jpg',
-            submitted_at: h.ctx.clock.now().toISOString(),
-            verdict: null,
-            reason: null,
-            reviewed_by: null,
-            reviewed_at: null,
-            face_score: 0.81,
-            ktp_face: 'found',
-            selfie_descriptor: null,
-            ktp_descriptor: null,
-          })
-          .execute();
+        const { user, submissionId } = await awaitingReview(h.ctx, { faceScore: 0.81 });
         const review = await browser.get(`/konsol/identitas/${user.id}`);
         // The matcher's score on the submission stands beside the two photos.
         assert.match(review.body, /Kemiripan wajah KTP dan swafoto: 0,81/);
-        assert.equal((await browser.post(`/konsol/identitas/${user.id}/setujui`)).statusCode, 303);
+        assert.match(review.body, new RegExp(`name="submission" value="${submissionId}"`));
+        assert.equal(
+          (await browser.post(`/konsol/identitas/${user.id}/setujui`, { submission: submissionId })).statusCode,
+          303,
+        );
         const me = await call(h, user, 'GET', '/api/auth/me');
         assert.equal(me.json().kyc_status, 'verified');
         const page = await browser.get(`/konsol/identitas/${user.id}`);
         assert.match(page.body, /Identitas disetujui/);
       });
 
+      test('an approval from a page showing an older submission is refused and verifies nothing', async () => {
+        const user = await createUser(h.ctx, { kyc: 'unverified' });
+        const upload = () => {
+          const body = multipart(
+            ['ktp_image', 'selfie_image'].map((field) => ({
+              field,
+              filename: `${field}.jpg`,
+              bytes: imageBytes('jpeg'),
+            })),
+          );
+          return h.app.inject({
+            method: 'POST',
+            url: '/api/kyc/upload',
+            headers: { ...user.auth, ...body.headers },
+            payload: body.payload,
+          });
+        };
+        assert.equal((await upload()).statusCode, 200);
+        const page = await browser.get(`/konsol/identitas/${user.id}`);
+        const shown = /name="submission" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+        assert.equal((await upload()).statusCode, 409);
+
+        // Another admin asks for new photos; the user sends someone else's selfie.
+        const colleague = await ConsoleBrowser.as(h.app, h.ctx, (await createUser(h.ctx, { role: 'admin' })).id);
+        await colleague.get(`/konsol/identitas/${user.id}`);
+        const rejected = await colleague.post(`/konsol/identitas/${user.id}/tolak`, {
+          reason: 'Swafoto buram',
+          submission: shown,
+        });
+        assert.equal(rejected.statusCode, 303);
+        h.clock.advance(60_000);
+        assert.equal((await upload()).statusCode, 200);
+
+        const stale = await browser.post(`/konsol/identitas/${user.id}/setujui`, { submission: shown });
+        assert.equal(stale.statusCode, 409);
+        assert.match(stale.body, /Data sudah diganti, buka lagi\./);
+        const me = await call(h, user, 'GET', '/api/auth/me');
+        assert.equal(me.json().kyc_status, 'pending');
+        const reopened = await browser.get(`/konsol/identitas/${user.id}`);
+        const current = /name="submission" value="([^"]+)"/.exec(reopened.body)?.[1];
+        assert.ok(current && current !== shown);
+      });
+
       test('rejecting an identity needs a reason, which reaches the user', async () => {
-        const user = await createUser(h.ctx, { kyc: 'pending' });
+        const { user, submissionId: submission } = await awaitingReview(h.ctx);
         await browser.get(`/konsol/identitas/${user.id}`);
-        assert.equal((await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: '' })).statusCode, 400);
         assert.equal(
-          (await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: 'Foto KTP buram' })).statusCode,
+          (await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: '', submission })).statusCode,
+          400,
+        );
+        assert.equal(
+          (await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: 'Foto KTP buram', submission }))
+            .statusCode,
           303,
         );
         const inbox = await h.ctx.database.db
@@ -321,9 +355,12 @@ for (const backend of BACKENDS) {
       const search = await browser.get('/konsol/pesanan?q=%00x');
       assert.equal(search.statusCode, 400);
       assert.match(search.body, /karakter yang tidak diizinkan/);
-      const user = await createUser(h.ctx, { kyc: 'pending' });
+      const { user, submissionId: submission } = await awaitingReview(h.ctx);
       await browser.get(`/konsol/identitas/${user.id}`);
-      const reject = await browser.post(`/konsol/identitas/${user.id}/tolak`, { reason: 'buram\u001b[31m' });
+      const reject = await browser.post(`/konsol/identitas/${user.id}/tolak`, {
+        reason: 'buram\u001b[31m',
+        submission,
+      });
       assert.equal(reject.statusCode, 400);
       const row = await h.ctx.database.db
         .selectFrom('users')

@@ -7,7 +7,8 @@ import { openStored, readStored } from '../storage/files.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { fakeMatcher } from '../test/faces.ts';
 import { assertFreshFaceCheck, assertKycVerified, latestFaceMatch, renterPhotoFile } from './guards.ts';
-import { eraseIdentity, recordFaceCheck, reviewKyc } from './service.ts';
+import { newestSubmission } from './queries.ts';
+import { eraseIdentity, recordFaceCheck, reviewKyc, SUBMISSION_REPLACED, type KycVerdict } from './service.ts';
 import { createUser } from '../test/fixtures.ts';
 import sharp from 'sharp';
 import { imageBytes, makeImage, multipart } from '../test/uploads.ts';
@@ -44,6 +45,16 @@ for (const backend of BACKENDS) {
         payload: body.payload,
       });
     };
+
+    const newestId = async (userId: string) => (await newestSubmission(h.ctx.database.db, userId))!.id;
+    const statusOf = async (userId: string) =>
+      (
+        await h.ctx.database.db
+          .selectFrom('users')
+          .select('kyc_status')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).kyc_status;
 
     const uploadIdentity = (auth: Record<string, string>, ktp = imageBytes('jpeg'), selfie = imageBytes('jpeg')) => {
       const body = multipart([
@@ -324,7 +335,7 @@ for (const backend of BACKENDS) {
       for (const [verdict, reason, title] of cases) {
         const user = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
         await uploadIdentity(user.auth);
-        await reviewKyc(h.ctx, admin.id, user.id, verdict, reason);
+        await reviewKyc(h.ctx, admin.id, { userId: user.id, submissionId: await newestId(user.id), verdict, reason });
         const row = await h.ctx.database.db
           .selectFrom('users')
           .select('kyc_status')
@@ -355,24 +366,61 @@ for (const backend of BACKENDS) {
       const owner = await createUser(h.ctx, { role: 'owner', kyc: 'verified' });
       const pending = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
       await uploadIdentity(pending.auth);
+      const shown = await newestId(pending.id);
       const unverified = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
+      const decide = (actor: string, userId: string, submissionId: string, verdict: KycVerdict, reason?: string) =>
+        reviewKyc(h.ctx, actor, { userId, submissionId, verdict, reason });
       const cases: Array<[string, () => Promise<void>, number]> = [
-        ['not an admin', () => reviewKyc(h.ctx, owner.id, pending.id, 'verified'), 403],
-        ['rejected without a reason', () => reviewKyc(h.ctx, admin.id, pending.id, 'rejected', '   '), 400],
-        ['unknown user', () => reviewKyc(h.ctx, admin.id, 'nobody', 'verified'), 404],
-        ['nothing pending', () => reviewKyc(h.ctx, admin.id, unverified.id, 'verified'), 409],
+        ['not an admin', () => decide(owner.id, pending.id, shown, 'verified'), 403],
+        ['rejected without a reason', () => decide(admin.id, pending.id, shown, 'rejected', '   '), 400],
+        ['unknown user', () => decide(admin.id, 'nobody', shown, 'verified'), 404],
+        ['nothing pending', () => decide(admin.id, unverified.id, shown, 'verified'), 409],
+        ['no submission named', () => decide(admin.id, pending.id, '', 'verified'), 409],
+        ["another user's submission", () => decide(admin.id, unverified.id, 'elsewhere', 'verified'), 409],
       ];
       for (const [name, run, status] of cases) {
         await rejects(run(), status).catch((error) => assert.fail(`${name}: ${error}`));
       }
-      const row = await h.ctx.database.db
-        .selectFrom('users')
-        .select('kyc_status')
-        .where('id', '=', pending.id)
-        .executeTakeFirstOrThrow();
-      assert.equal(row.kyc_status, 'pending');
-      await reviewKyc(h.ctx, admin.id, pending.id, 'verified');
-      await rejects(reviewKyc(h.ctx, admin.id, pending.id, 'rejected', 'terlambat'), 409);
+      assert.equal(await statusOf(pending.id), 'pending');
+      await decide(admin.id, pending.id, shown, 'verified');
+      await rejects(decide(admin.id, pending.id, shown, 'rejected', 'terlambat'), 409);
+    });
+
+    test('a waiting submission is not replaced, and a decision on one the admin did not see is refused', async () => {
+      const admin = await createUser(h.ctx, { role: 'admin', kyc: 'verified' });
+      const user = await createUser(h.ctx, { role: 'renter', kyc: 'unverified' });
+      assert.equal((await uploadIdentity(user.auth)).statusCode, 200);
+      const first = await newestId(user.id);
+
+      const replaced = await uploadIdentity(user.auth);
+      assert.equal(replaced.statusCode, 409);
+      assert.match(replaced.json().detail, /sedang ditinjau admin/);
+      assert.equal(await newestId(user.id), first);
+
+      // One admin asks for new photos; another still has the first submission open.
+      await reviewKyc(h.ctx, admin.id, { userId: user.id, submissionId: first, verdict: 'rejected', reason: 'Buram' });
+      h.clock.advance(MINUTE_MS);
+      assert.equal((await uploadIdentity(user.auth)).statusCode, 200);
+      const second = await newestId(user.id);
+      assert.notEqual(second, first);
+      for (const verdict of ['verified', 'rejected'] as const) {
+        const stale = reviewKyc(h.ctx, admin.id, { userId: user.id, submissionId: first, verdict, reason: 'x' });
+        await assert.rejects(stale, (error) => error instanceof AppError && error.detail === SUBMISSION_REPLACED);
+      }
+      assert.equal(await statusOf(user.id), 'pending');
+      const decided = await h.ctx.database.db
+        .selectFrom('kyc_submissions')
+        .select(['id', 'verdict'])
+        .where('user_id', '=', user.id)
+        .orderBy('submitted_at')
+        .execute();
+      assert.deepEqual(
+        decided.map((s) => [s.id, s.verdict]),
+        [
+          [first, 'rejected'],
+          [second, null],
+        ],
+      );
     });
 
     test('the renter photo is the newest accepted face-check selfie, else the identity selfie', async () => {

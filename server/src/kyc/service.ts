@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { assertAdmin } from '../accounts/admins.ts';
 import { lockSignedInUser } from '../accounts/locks.ts';
+import { lockLiveUser } from '../accounts/queries.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inGivenTransaction, inTransaction, type Tx } from '../db/transaction.ts';
@@ -18,13 +19,21 @@ export interface IdentityPhotos {
   selfie: ImageUpload;
 }
 
-/** Stores the card photo and the selfie and puts the identity up for an admin's review. */
+const ALREADY_VERIFIED = 'Identitas Anda sudah terverifikasi.';
+const UNDER_REVIEW = 'Identitas Anda sedang ditinjau admin. Tunggu hasilnya sebelum mengirim foto lagi.';
+
+/**
+ * Stores the card photo and the selfie and puts the identity up for an admin's review. A
+ * submission under review is not replaced: the admin decides on what he opened. The service asks
+ * for new photos by rejecting, which ends the review.
+ */
 export async function submitIdentity(
   ctx: AppContext,
   user: UserRow,
   photos: IdentityPhotos,
 ): Promise<{ kyc_status: 'pending' }> {
-  if (user.kyc_status === 'verified') throw new Conflict('Identitas Anda sudah terverifikasi.');
+  if (user.kyc_status === 'verified') throw new Conflict(ALREADY_VERIFIED);
+  await assertOpenForUpload(ctx.database.db, user.id);
   const faces = await examineIdentity(ctx, photos);
   const ktpFile = await saveImage(ctx.files, 'private', 'kyc', photos.ktp);
   const selfieFile = await saveImage(ctx.files, 'private', 'kyc', photos.selfie);
@@ -32,13 +41,12 @@ export async function submitIdentity(
     await inTransaction(ctx.database, async (tx) => {
       // Photos of an account deleted meanwhile are not kept.
       await lockSignedInUser(ctx, tx, user.id);
-      const updated = await tx
+      await assertOpenForUpload(tx, user.id);
+      await tx
         .updateTable('users')
         .set({ kyc_status: 'pending', has_renter_photo: 1 })
         .where('id', '=', user.id)
-        .where('kyc_status', '!=', 'verified')
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) throw new Conflict('Identitas Anda sudah terverifikasi.');
+        .execute();
       await tx
         .insertInto('kyc_submissions')
         .values({
@@ -60,6 +68,16 @@ export async function submitIdentity(
     throw error;
   }
   return { kyc_status: 'pending' };
+}
+
+/** Refuses an upload over a verified identity or over a submission waiting for its review. */
+async function assertOpenForUpload(db: Tx, userId: string): Promise<void> {
+  const user = await db.selectFrom('users').select('kyc_status').where('id', '=', userId).executeTakeFirst();
+  if (user?.kyc_status === 'verified') throw new Conflict(ALREADY_VERIFIED);
+  if (user?.kyc_status !== 'pending') return;
+  // Pending without an undecided submission on file leaves the admin nothing to review.
+  const newest = await newestSubmission(db, userId);
+  if (newest && newest.verdict === null) throw new Conflict(UNDER_REVIEW);
 }
 
 const SELFIE_REFUSALS: Partial<Record<FaceFinding['kind'], string>> = {
@@ -89,46 +107,47 @@ async function examineIdentity(ctx: AppContext, photos: IdentityPhotos) {
 
 export type KycVerdict = 'verified' | 'rejected';
 
-/** An admin's verdict on a pending identity; the user learns it from a notification. */
-export async function reviewKyc(
-  ctx: AppContext,
-  adminId: string,
-  userId: string,
-  verdict: KycVerdict,
-  reason?: string,
-  given?: Tx,
-): Promise<void> {
-  const why = reason?.trim() ?? '';
+export interface KycDecision {
+  userId: string;
+  /** The submission the admin's page showed. */
+  submissionId: string;
+  verdict: KycVerdict;
+  reason?: string;
+}
+
+export const SUBMISSION_REPLACED = 'Data sudah diganti, buka lagi.';
+
+/**
+ * An admin's verdict on the pending submission his page showed; the user learns it from a
+ * notification. A newer submission (or one already decided) is not what he saw, so it is refused.
+ */
+export async function reviewKyc(ctx: AppContext, adminId: string, decision: KycDecision, given?: Tx): Promise<void> {
+  const { userId, submissionId, verdict } = decision;
+  const why = decision.reason?.trim() ?? '';
   if (verdict === 'rejected' && !why) throw new BadInput('Alasan penolakan wajib diisi.');
   await inGivenTransaction(ctx.database, given, async (tx) => {
     await assertAdmin(tx, adminId);
+    // Locked first, as a new upload locks it: the submission read below stays the newest.
+    if (!(await lockLiveUser(ctx.database, tx, userId))) throw new NotFound('Pengguna tidak ditemukan.');
     const user = await tx
       .selectFrom('users')
-      .select(['id', 'role'])
+      .select(['role', 'kyc_status'])
       .where('id', '=', userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!user) throw new NotFound('Pengguna tidak ditemukan.');
-    const updated = await tx
+      .executeTakeFirstOrThrow();
+    if (user.kyc_status !== 'pending') throw new Conflict('Verifikasi ini tidak sedang menunggu tinjauan.');
+    const submission = await newestSubmission(tx, userId);
+    if (submission?.id !== submissionId || submission.verdict !== null) throw new Conflict(SUBMISSION_REPLACED);
+    await tx
+      .updateTable('kyc_submissions')
+      .set({ verdict, reason: why || null, reviewed_by: adminId, reviewed_at: ctx.clock.now().toISOString() })
+      .where('id', '=', submission.id)
+      .execute();
+    await tx
       .updateTable('users')
       .set({ kyc_status: verdict })
       .where('id', '=', userId)
       .where('kyc_status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) throw new Conflict('Verifikasi ini tidak sedang menunggu tinjauan.');
-    const submission = await newestSubmission(tx, userId);
-    if (submission) {
-      await tx
-        .updateTable('kyc_submissions')
-        .set({
-          verdict,
-          reason: why || null,
-          reviewed_by: adminId,
-          reviewed_at: ctx.clock.now().toISOString(),
-        })
-        .where('id', '=', submission.id)
-        .execute();
-    }
+      .execute();
     await notify(
       tx,
       ctx,

@@ -86,6 +86,34 @@ export async function createUnit(
   return id;
 }
 
+/** A user whose identity waits for review, with the one submission an admin's page shows. */
+export async function awaitingReview(
+  ctx: AppContext,
+  options: UserOptions & { faceScore?: number } = {},
+): Promise<{ user: TestUser; submissionId: string }> {
+  const user = await createUser(ctx, { ...options, kyc: 'pending' });
+  const submissionId = randomUUID();
+  await ctx.database.db
+    .insertInto('kyc_submissions')
+    .values({
+      id: submissionId,
+      user_id: user.id,
+      ktp_file: 'kyc/ktp.jpg',
+      selfie_file: 'kyc/selfie.jpg',
+      submitted_at: ctx.clock.now().toISOString(),
+      verdict: null,
+      reason: null,
+      reviewed_by: null,
+      reviewed_at: null,
+      face_score: options.faceScore ?? null,
+      ktp_face: options.faceScore === undefined ? null : 'found',
+      selfie_descriptor: null,
+      ktp_descriptor: null,
+    })
+    .execute();
+  return { user, submissionId };
+}
+
 /** The smallest JPEG header the upload checks accept. */
 export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 

@@ -113,13 +113,15 @@ export function identityPages(app: App, ctx: AppContext): void {
             </div>
           )}
         </section>
-        {user.kyc_status === 'pending' && (
+        {user.kyc_status === 'pending' && latest?.verdict === null && (
           <section class="card">
             <h2>Keputusan</h2>
             <ActionForm page={page} action={`${base}/setujui`}>
+              <input type="hidden" name="submission" value={latest.id} />
               <button type="submit">Setujui identitas</button>
             </ActionForm>
             <ActionForm page={page} action={`${base}/tolak`}>
+              <input type="hidden" name="submission" value={latest.id} />
               <div class="field">
                 <label for="reason">Alasan penolakan (dikirim ke pengguna)</label>
                 <input id="reason" name="reason" required maxLength={300} />
@@ -147,11 +149,12 @@ export function identityPages(app: App, ctx: AppContext): void {
     );
   });
 
-  consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params }) => {
+  consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params, form }) => {
     const userId = params.userId ?? '';
+    const submissionId = form.text('submission', 100);
     await audited(
       ctx,
-      (tx) => reviewKyc(ctx, user.id, userId, 'verified', undefined, tx),
+      (tx) => reviewKyc(ctx, user.id, { userId, submissionId, verdict: 'verified' }, tx),
       () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' }),
     );
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
@@ -160,9 +163,10 @@ export function identityPages(app: App, ctx: AppContext): void {
   consoleAction(app, '/identitas/:userId/tolak', ['admin'], async ({ user, params, form }) => {
     const userId = params.userId ?? '';
     const reason = form.text('reason', 300);
+    const submissionId = form.text('submission', 100);
     await audited(
       ctx,
-      (tx) => reviewKyc(ctx, user.id, userId, 'rejected', reason, tx),
+      (tx) => reviewKyc(ctx, user.id, { userId, submissionId, verdict: 'rejected', reason }, tx),
       () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas ditolak', detail: reason }),
     );
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
