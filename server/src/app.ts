@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
+import type { App, RouteModule } from './plugin.ts';
 import { acceptEmptyJson } from './http/empty-json.ts';
 import {
   clientErrorHandler,
@@ -41,10 +42,6 @@ import { chatRoutes } from './chat/routes.ts';
 import { feeRoutes } from './fees/routes.ts';
 import { reviewRoutes } from './reviews/routes.ts';
 import { consoleRoutes } from './console/routes.tsx';
-
-export type App = FastifyInstance;
-
-export type RouteModule = (app: App, ctx: AppContext) => Promise<void> | void;
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
 const MODULES: RouteModule[] = [

@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { App } from './app.ts';
+import type { App } from './plugin.ts';
 import type { Settings } from './settings.ts';
 import { AppError, BadInput, TooLarge } from './http/errors.ts';
 import {

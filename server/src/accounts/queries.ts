@@ -1,8 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
-import type { UsersTable } from './tables.ts';
-import type { UserRow } from './tokens.ts';
+import type { UserRow, UsersTable } from './tables.ts';
 
 export async function findUserByEmail(db: Tx, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { AvailabilityBody, LoginBody, RegisterBody, SignInAnswerSchema, WireUserSchema } from './schemas.ts';

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export type Role = 'renter' | 'owner' | 'admin';
 export type KycStatus = 'unverified' | 'pending' | 'verified' | 'rejected';
@@ -25,6 +25,8 @@ export interface UsersTable {
   /** 1 once an identity selfie or an accepted face check exists, 0 again when they are erased. */
   has_renter_photo: Generated<number>;
 }
+
+export type UserRow = Selectable<UsersTable>;
 
 export interface SessionsTable {
   id: string;

@@ -5,10 +5,10 @@ import { prepared } from '../db/prepared.ts';
 import { recentReadsOf } from '../db/recent-reads.ts';
 import type { Tx } from '../db/transaction.ts';
 import { moveSessionPushTokens } from './queries.ts';
-import type { UsersTable } from './tables.ts';
-import type { Selectable } from 'kysely';
+import type { UserRow } from './tables.ts';
 
-export type UserRow = Selectable<UsersTable>;
+// The row lives beside its table, so that the user queries need not come through here.
+export type { UserRow };
 
 /** Tokens are opaque random texts; only their hash is stored. */
 export function hashToken(token: string): string {

@@ -8,10 +8,17 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion, type DepositKept } from './money.ts';
 import { rupiah } from '../money.ts';
-import { announce, type NoticeKind, type Party } from './notices.ts';
+import { announce, type NoticeKind } from './notices.ts';
 import { lapseOpenFees, lockFeesOf } from '../fees/queries.ts';
 import { compareAndSet, lockBooking, lockUnitOf, unitHolder } from './queries.ts';
-import { PAID_STATUSES, type BookingRow, type BookingStatus, type BookingsTable, type DisputeKind } from './tables.ts';
+import {
+  PAID_STATUSES,
+  type BookingRow,
+  type BookingStatus,
+  type BookingsTable,
+  type DisputeKind,
+  type Party,
+} from './tables.ts';
 
 /** Who takes a step: a signed-in party or admin, or the scheduler acting on a deadline. */
 export type Actor = UserRow | 'system';

@@ -2,9 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import { activeAdminIds } from '../accounts/queries.ts';
 import { notify } from '../notifications/notify.ts';
-import type { BookingRow } from './tables.ts';
-
-export type Party = 'renter' | 'owner';
+import type { BookingRow, Party } from './tables.ts';
 
 interface Message {
   title: string;

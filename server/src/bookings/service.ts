@@ -8,7 +8,7 @@ import type { GeoPoint } from '../geo.ts';
 import { etagOf } from '../http/etag.ts';
 import { BadInput, Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, renterPhotoFile } from '../kyc/guards.ts';
-import type { StoredImage } from '../storage/files.ts';
+import type { StoredImage } from '../storage/store.ts';
 import { readTime } from '../iso-time.ts';
 import { estimateDelivery } from '../units/estimate.ts';
 import { announce } from './notices.ts';

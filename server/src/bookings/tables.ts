@@ -1,5 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
 
+/** Which side of a booking someone is on. */
+export type Party = 'renter' | 'owner';
+
 export type BookingStatus =
   | 'requested'
   | 'approved'

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, NotFound } from '../http/errors.ts';
 import { notify } from '../notifications/notify.ts';
-import type { Party } from '../bookings/notices.ts';
+import type { Party } from '../bookings/tables.ts';
 import { lockBooking } from '../bookings/queries.ts';
 import type { BookingRow } from '../bookings/tables.ts';
 import { etagOf } from '../http/etag.ts';

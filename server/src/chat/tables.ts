@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { Party } from '../bookings/notices.ts';
+import type { Party } from '../bookings/tables.ts';
 
 export interface ChatMessagesTable {
   /** Grows with every message, so messages of one instant keep the order they were stored in. */

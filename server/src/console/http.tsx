@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ComponentChildren } from 'preact';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, BadInput } from '../http/errors.ts';

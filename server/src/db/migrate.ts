@@ -1,4 +1,4 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect } from './connection.ts';
 import * as m0001 from './migrations/0001_accounts.ts';
 import * as m0002 from './migrations/0002_catalogue.ts';
@@ -19,8 +19,6 @@ import * as m0015ReadPath from './migrations/0015_read_path.ts';
 import * as m0010Console from './migrations/0010_console.ts';
 import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
 import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
-
-export type MigrationDialect = Dialect;
 
 interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -48,16 +46,6 @@ const MIGRATIONS: Record<string, Migration> = {
   '0021_g5_list_indexes': m0021ListIndexes,
   '0024_f8_topup_expiry': m0024TopupExpiry,
 };
-
-/** An auto-incrementing integer primary key named id, in either dialect. */
-export function addSerialId<T extends string, C extends string>(
-  table: CreateTableBuilder<T, C>,
-  dialect: Dialect,
-): CreateTableBuilder<T, C | 'id'> {
-  return dialect === 'postgres'
-    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
 
 export async function migrate(database: Database): Promise<void> {
   const db = database.db as unknown as Kysely<MigrationRow>;

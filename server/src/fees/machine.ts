@@ -7,7 +7,7 @@ import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { percentOf, rupiah } from '../money.ts';
 import { notify } from '../notifications/notify.ts';
 import { commissionOf, payExtraFee } from '../bookings/money.ts';
-import type { Party } from '../bookings/notices.ts';
+import type { Party } from '../bookings/tables.ts';
 import { compareAndSet, lockBooking } from '../bookings/queries.ts';
 import { PAID_STATUSES, type BookingRow, type BookingsTable } from '../bookings/tables.ts';
 import { closeFee, insertFee, lockFeesOf } from './queries.ts';

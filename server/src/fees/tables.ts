@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Party } from '../bookings/notices.ts';
+import type { Party } from '../bookings/tables.ts';
 
 export const FEE_KINDS = ['antar_jauh', 'tol', 'parkir', 'bensin', 'lembur', 'lainnya'] as const;
 export type FeeKind = (typeof FEE_KINDS)[number];

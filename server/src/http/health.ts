@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 
 const Health = Type.Object({ status: Type.Literal('ok'), time: Type.String({ format: 'date-time' }) });

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 
 /** Every refusal: one text fit to show to the person, in Indonesian. */
 export const ErrorAnswer = Type.Object(

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import { ShiftedClock } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 

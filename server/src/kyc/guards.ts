@@ -3,7 +3,8 @@ import { MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import { FaceCheckRequired, Forbidden } from '../http/errors.ts';
-import { openStored, type StoredImage } from '../storage/files.ts';
+import { openStored } from '../storage/files.ts';
+import type { StoredImage } from '../storage/store.ts';
 import { acceptedFaceChecks, newestFaceMatch, newestSubmission } from './queries.ts';
 
 export type VerifiedAction = 'order' | 'approve';

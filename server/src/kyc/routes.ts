@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { App, RouteModule } from '../app.ts';
+import type { App, RouteModule } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { acceptUploads, readImages } from '../uploads.ts';

@@ -6,7 +6,8 @@ import { createUser, pushTokensOf } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { ExpoPushSender, type ExpoPushConfig } from './expo-push.ts';
 import { notify } from './notify.ts';
-import { PushQueue, type PushMessage } from './push.ts';
+import type { PushMessage } from './push-sender.ts';
+import { PushQueue } from './push.ts';
 
 interface Received {
   path: string;

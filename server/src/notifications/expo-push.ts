@@ -1,5 +1,5 @@
 import type { Database } from '../db/connection.ts';
-import type { PushMessage, PushSender } from './push.ts';
+import type { PushMessage, PushSender } from './push-sender.ts';
 
 export interface ExpoPushConfig {
   sendUrl: string;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
 import { Nullable } from '../http/schema-parts.ts';

@@ -4,7 +4,8 @@ import { inTransaction } from '../db/transaction.ts';
 import { createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { notify } from './notify.ts';
-import { PushQueue, pushQueueFor, type PushMessage, type PushSender } from './push.ts';
+import type { PushMessage, PushSender } from './push-sender.ts';
+import { PushQueue, pushQueueFor } from './push.ts';
 
 function recordingSender(): PushSender & { sent: PushMessage[][] } {
   const sent: PushMessage[][] = [];

@@ -1,18 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/connection.ts';
 import { ExpoPushSender } from './expo-push.ts';
-
-export interface PushMessage {
-  to: string;
-  title: string;
-  body: string;
-  data: Record<string, unknown>;
-}
-
-/** Hands messages to a push service; a failure is the sender's to report, never the caller's. */
-export interface PushSender {
-  send(messages: PushMessage[]): Promise<void>;
-}
+import type { PushSender } from './push-sender.ts';
 
 /**
  * Notifications waiting to be pushed. A notification is written inside its caller's transaction,

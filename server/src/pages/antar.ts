@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 
 // The driver's phone opens this from a shared link; the token rides in the fragment, which the

@@ -1,7 +1,7 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource preact */
 import { renderToString } from 'preact-render-to-string';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import type { Settings } from '../settings.ts';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { IMAGE_TYPES } from '../images/decode.ts';
-import type { FileStore, StorageArea, StoredImage, StoredName } from './files.ts';
+import type { FileStore, StorageArea, StoredImage, StoredName } from './store.ts';
 
 /** Files in a folder of this machine, one subfolder per area. */
 export function localFileStore(root: string): FileStore {

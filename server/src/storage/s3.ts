@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Settings } from '../settings.ts';
 import { IMAGE_TYPES } from '../images/decode.ts';
-import type { FileStore, StorageArea, StoredName } from './files.ts';
+import type { FileStore, StorageArea, StoredName } from './store.ts';
 
 /**
  * Files in an S3-compatible bucket, shared by every machine of the service. Objects are written

@@ -1,4 +1,4 @@
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { CONSOLE_COOKIE, openConsoleSession } from '../console/session.ts';
 

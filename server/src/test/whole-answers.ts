@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 
 /**
  * Notes every answer that its route's response schema changed on the way out (a key the schema

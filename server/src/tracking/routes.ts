@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { App } from '../app.ts';
+import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { NoContent, Time } from '../http/schema-parts.ts';

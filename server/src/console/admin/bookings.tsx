@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { App } from '../../plugin.ts';
 import type { UserRow } from '../../accounts/tokens.ts';
 import { acceptDisputedHandover, cancelDisputedForOwner, settleReturnDispute } from '../../bookings/machine.ts';
 import { bookingView } from '../../bookings/queries.ts';

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/transaction.ts';
 import { BookingFilter, BookingsTable, nextPage } from '../admin/bookings.tsx';

@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import { ownerBookingPages } from './earnings.tsx';
 import { ownerUnitPages } from './units.tsx';

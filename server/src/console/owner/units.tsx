@@ -1,4 +1,4 @@
-import type { App } from '../../app.ts';
+import type { App } from '../../plugin.ts';
 import type { UserRow } from '../../accounts/tokens.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput } from '../../http/errors.ts';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { addSerialId, type MigrationDialect } from '../migrate.ts';
+import { addSerialId, type MigrationDialect } from '../migration-helpers.ts';
 
 export async function up(db: Kysely<unknown>, dialect: MigrationDialect): Promise<void> {
   await db.schema

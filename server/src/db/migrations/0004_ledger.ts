@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { addSerialId, type MigrationDialect } from '../migrate.ts';
+import { addSerialId, type MigrationDialect } from '../migration-helpers.ts';
 
 const APPEND_ONLY_TABLES = ['ledger_entries', 'ledger_lines'];
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MigrationDialect } from '../migrate.ts';
+import type { MigrationDialect } from '../migration-helpers.ts';
 
 export async function up(db: Kysely<unknown>, _dialect: MigrationDialect): Promise<void> {
   const money = (name: string) => [name, 'bigint'] as const;

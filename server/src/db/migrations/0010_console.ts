@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../connection.ts';
-import { addSerialId } from '../migrate.ts';
+import { addSerialId } from '../migration-helpers.ts';
 
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // Console sign-ins live apart from the app's tokens: their own cookie, lifetime and sign-out.

@@ -1,5 +1,5 @@
 import type { CreateTableBuilder, Kysely } from 'kysely';
-import { addSerialId, type MigrationDialect } from '../migrate.ts';
+import { addSerialId, type MigrationDialect } from '../migration-helpers.ts';
 
 /** Position history, the newest position per booking and kind, and the phones' reporting tokens. */
 export async function up(db: Kysely<unknown>, dialect: MigrationDialect): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { MigrationDialect } from '../migrate.ts';
+import type { MigrationDialect } from '../migration-helpers.ts';
 
 export async function up(db: Kysely<unknown>, dialect: MigrationDialect): Promise<void> {
   // Whether an owner may be shown a photo of this renter, kept with the user so that a list of
