@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { ChatMessage } from '../api';
 import { useTheme } from '../app/theme';
 import { CHAT_EMPTY, CHAT_UNAVAILABLE, isOwnMessage, messageMeta, sendableText } from './chatThread';
-import type { ChatThreadProps } from './detailSlots';
+import type { ChatThreadProps } from './slotProps';
 import { useChatThread } from './useChatThread';
 
 const INPUT_MIN_HEIGHT = 40;

@@ -6,7 +6,7 @@ import { showDialog } from '../platform/dialog';
 import { shareText } from '../platform/share';
 import { ActionButton } from '../ui/ActionButton';
 import { failureText } from '../ui/useSingleAction';
-import type { CourierControlsProps } from './detailSlots';
+import type { CourierControlsProps } from './slotProps';
 import { useCourierReporting, type CourierStatus } from './useCourierReporting';
 
 const STATUS_TEXT: Record<Exclude<CourierStatus, 'off'>, string> = {

@@ -12,7 +12,7 @@ import {
   type ExtraFees,
 } from '../api';
 import { watchDialogs } from '../ui/testing/dialogs';
-import type { ExtraFeesCardProps } from './detailSlots';
+import type { ExtraFeesCardProps } from './slotProps';
 import { ExtraFeesCard } from './ExtraFeesCard';
 import { pending } from './testing/pending';
 import { settle } from './testing/renderRoute';

@@ -6,7 +6,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { ChoiceTile } from '../ui/ChoiceTile';
 import { TextField } from '../ui/TextField';
-import type { ExtraFeesCardProps } from './detailSlots';
+import type { ExtraFeesCardProps } from './slotProps';
 import {
   authorLine,
   cardVisible,

@@ -5,7 +5,7 @@ import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
 import { ActionButton } from '../ui/ActionButton';
 import { useLiveRefresh } from '../ui/useLiveRefresh';
-import type { TripMonitorCardProps } from './detailSlots';
+import type { TripMonitorCardProps } from './slotProps';
 import {
   ageText,
   courierDistanceLine,

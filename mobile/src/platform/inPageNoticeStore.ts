@@ -1,4 +1,4 @@
-import type { NotificationData } from './notifications';
+import type { NotificationData } from './notificationData';
 
 export interface InPageNotice {
   key: number;

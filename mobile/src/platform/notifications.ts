@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import type { NotificationData } from './notificationData';
 
-export type NotificationData = Record<string, unknown>;
+export type { NotificationData };
 
 export function isPhysicalDevice(): boolean {
   return Device.isDevice;

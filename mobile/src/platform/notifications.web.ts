@@ -1,7 +1,7 @@
-import type { NotificationData } from './notifications';
+import type { NotificationData } from './notificationData';
 import { clearNotices, onNoticeTap, showNotice } from './inPageNoticeStore';
 
-export type { NotificationData } from './notifications';
+export type { NotificationData } from './notificationData';
 export { NotificationSurface } from './InPageNotices';
 
 // Browsers get no push: no device and no token. New notifications show as notices in the page.
