@@ -1,4 +1,4 @@
-// Runs every suite (type checks, lint, service, app, phone bundle, browser) and ends with one
+// Runs every suite (type checks, lint, import circles, service, app, phone bundle, browser) and ends with one
 // line that adds them up. A failed check that is not a test runner counts as one failure.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,9 +43,9 @@ async function check(name, command, args, options) {
 }
 
 /** node's test runner: reads its closing counts (tap "# pass N" or spec "ℹ pass N"). */
-async function nodeSuite(name, workspace) {
+async function nodeSuite(name, command, args) {
   console.log(`\n=== ${name}`);
-  const { code, output } = await run('npm', ['test', '--workspace', workspace]);
+  const { code, output } = await run(command, args);
   const count = (key) => {
     const matches = [...output.matchAll(new RegExp(`^(?:# |ℹ )${key} (\\d+)$`, 'gm'))];
     return matches.reduce((sum, m) => sum + Number(m[1]), 0);
@@ -81,11 +81,14 @@ await check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 await check('type check: bench', 'npx', ['tsc', '--noEmit', '-p', 'bench']);
 await check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await check('format', 'npx', ['prettier', '--check', '.']);
-await nodeSuite(`service tests${process.env.TEST_DATABASE_URL ? ' (SQLite and PostgreSQL)' : ' (SQLite)'}`, 'server');
+await check('import circles', 'node', ['scripts/circles.mjs']);
+await nodeSuite('script tests', 'node', ['--test', 'scripts/circles.test.mjs']);
+const databases = process.env.TEST_DATABASE_URL ? ' (SQLite and PostgreSQL)' : ' (SQLite)';
+await nodeSuite(`service tests${databases}`, 'npm', ['test', '--workspace', 'server']);
 await jestSuite('app tests');
 await check('phone bundle (android, Hermes)', 'npm', ['run', 'android:bundle', '--workspace', 'mobile']);
 await check('web bundle', 'npm', ['run', 'web:build', '--workspace', 'mobile']);
-await nodeSuite('browser tests', 'e2e');
+await nodeSuite('browser tests', 'npm', ['test', '--workspace', 'e2e']);
 
 if (totals.skipped) report.push(`skipped where the database cannot run them: ${totals.skipped}`);
 console.log('\n' + report.join('\n'));
