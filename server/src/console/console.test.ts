@@ -350,6 +350,32 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('a NUL in the address of any console route is refused with a page before it reaches the database', async () => {
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      // Signing out last, should it get through.
+      const routes = [...new Set(h.routes.filter((route) => /^[A-Z]+ \/konsol(\/|$)/.test(route)))].sort(
+        (a, b) => Number(a.endsWith('/keluar')) - Number(b.endsWith('/keluar')),
+      );
+      assert.ok(routes.some((route) => route.startsWith('GET /konsol/foto/')));
+      // A value a parameter must have for the route to look further, so that the NUL beside it gets that far.
+      const plausible: Record<string, string> = { kind: 'selfie' };
+      const wrong: string[] = [];
+      for (const route of routes) {
+        const [method, pattern = ''] = route.split(' ');
+        const params = [...pattern.matchAll(/\{(\w+)\}/g)].map((match) => match[1]!);
+        const urls = params.map((nul) =>
+          pattern.replace(/\{(\w+)\}/g, (_, name: string) => (name === nul ? 'a%00b' : (plausible[name] ?? 'x'))),
+        );
+        for (const url of urls.length > 0 ? urls : [`${pattern}?q=a%00b`]) {
+          const res = method === 'GET' ? await browser.get(url) : await browser.post(url);
+          if (res.statusCode !== 400 || !res.body.includes('karakter yang tidak diizinkan')) {
+            wrong.push(`${method} ${url}: ${res.statusCode}`);
+          }
+        }
+      }
+      assert.deepEqual(wrong, []);
+    });
+
     test('control characters in a search or a form field are refused with a page, not a server error', async () => {
       const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
       const search = await browser.get('/konsol/pesanan?q=%00x');

@@ -67,6 +67,23 @@ export function loadConsoleUser(app: App, ctx: AppContext): void {
 }
 
 /**
+ * Path and query texts of every console route (no schema checks them) hold no control
+ * characters: a NUL would reach the database, which refuses it.
+ */
+export function refuseControlsInAddress(app: App): void {
+  app.addHook('preValidation', async (request) => {
+    for (const source of [request.params, request.query]) {
+      for (const value of Object.values((source ?? {}) as Record<string, unknown>)) {
+        const texts = Array.isArray(value) ? value : [value];
+        if (texts.some((text) => typeof text === 'string' && hasForbiddenCharacter(text))) {
+          throw new BadInput('Alamat halaman berisi karakter yang tidak diizinkan.');
+        }
+      }
+    }
+  });
+}
+
+/**
  * Anonymous visitors go to the sign-in page; a signed-in account of another role gets 403, a
  * renter with the word that the console is not his.
  */
@@ -139,7 +156,6 @@ export function consolePage(
   render: (args: PageArgs) => Promise<ComponentChildren | FastifyReply>,
 ): void {
   app.get(path, { preHandler: guard(roles), schema: HIDDEN }, async (request, reply) => {
-    assertPlainTexts(request.params, request.query);
     const page = pageContext(request, reply);
     const node = await render({
       request,
@@ -154,17 +170,6 @@ export function consolePage(
   });
 }
 
-/** Path and query texts of console pages (no schema checks them) hold no control characters. */
-function assertPlainTexts(...sources: unknown[]): void {
-  for (const source of sources) {
-    for (const value of Object.values((source ?? {}) as Record<string, unknown>)) {
-      if (typeof value === 'string' && hasForbiddenCharacter(value)) {
-        throw new BadInput('Alamat halaman berisi karakter yang tidak diizinkan.');
-      }
-    }
-  }
-}
-
 /** A form's POST: checked for the CSRF token and the role, then redirected to the page it names. */
 export function consoleAction(
   app: App,
@@ -173,7 +178,6 @@ export function consoleAction(
   run: (args: ActionArgs) => Promise<string | FastifyReply>,
 ): void {
   app.post(path, { preHandler: [guard(roles), app.csrfProtection], schema: HIDDEN }, async (request, reply) => {
-    assertPlainTexts(request.params);
     const target = await run({
       request,
       reply,

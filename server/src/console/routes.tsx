@@ -17,6 +17,7 @@ import {
   installConsoleErrors,
   loadConsoleUser,
   pageContext,
+  refuseControlsInAddress,
   sendPage,
 } from './http.tsx';
 import { Csrf, Layout, type PageContext } from './layout.tsx';
@@ -47,6 +48,7 @@ export async function consoleRoutes(app: App, ctx: AppContext): Promise<void> {
         getToken: csrfToken,
       });
       loadConsoleUser(scope, ctx);
+      refuseControlsInAddress(scope);
       installConsoleErrors(scope);
 
       scope.get('/assets/konsol.css', { schema: HIDDEN }, async (_request, reply) =>
