@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { completeBooking } from '../bookings/machine.ts';
+import { completeBooking, markReturned } from '../bookings/machine.ts';
+import { sendMessage } from '../chat/service.ts';
+import { writeReview } from '../reviews/service.ts';
+import { ConsoleBrowser } from '../test/console.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { submitIdentity } from '../kyc/service.ts';
 import { accounts, post } from '../ledger/ledger.ts';
@@ -230,6 +233,86 @@ for (const backend of BACKENDS) {
       });
       assert.equal(again.statusCode, 200, again.body);
       assert.notEqual(again.json().user.id, renter.id);
+    });
+
+    test("what the other party reads of a deleted renter's rental no longer points to him", async () => {
+      const parties = await createParties(h.ctx, {
+        offers_delivery: 1,
+        delivery_max_km: 20,
+        delivery_free_radius_km: 2,
+        delivery_fee_per_km: 5_000,
+      });
+      const delivery = { lat: -6.2146, lng: 106.8451, address: 'Jl. Melati Putih 7', notes: 'Rumah pagar biru' };
+      const bookingId = await bookingAt(h.ctx, parties, 'active', 5_000_000, { delivery });
+      const { owner } = parties;
+      const renter = await withPassword(parties.renter);
+      await sendMessage(h.ctx, renter, bookingId, 'Saya di depan gerbang');
+      await sendMessage(h.ctx, renter, bookingId, 'Nomor rumah 7');
+      await h.ctx.database.db
+        .insertInto('tracking_latest')
+        .values({
+          booking_id: bookingId,
+          kind: 'trip',
+          lat: -6.2,
+          lng: 106.8,
+          speed_kmh: null,
+          accuracy_m: 5,
+          fix_at: h.clock.now().toISOString(),
+          received_at: h.clock.now().toISOString(),
+        })
+        .execute();
+      await markReturned(h.ctx, renter, bookingId);
+      await completeBooking(h.ctx, owner, bookingId);
+      await writeReview(h.ctx, renter, bookingId, { stars: 5, text: 'Mobil bersih' });
+      await writeReview(h.ctx, owner, bookingId, { stars: 4, text: 'Penyewa tepat waktu' });
+      await emptyWallet(renter.id);
+      const read = async () => {
+        const admin = await ConsoleBrowser.as(h.app, h.ctx, (await createUser(h.ctx, { role: 'admin' })).id);
+        const ownerConsole = await ConsoleBrowser.as(h.app, h.ctx, owner.id);
+        const api = (url: string) => h.app.inject({ method: 'GET', url, headers: owner.auth });
+        return {
+          booking: (await api(`/api/bookings/${bookingId}`)).json(),
+          texts: [
+            (await api('/api/notifications')).body,
+            (await api(`/api/bookings/${bookingId}/reviews`)).body,
+            (await api(`/api/units/${parties.unitId}/reviews`)).body,
+            (await api(`/api/bookings/${bookingId}/tracking`)).body,
+            (await admin.get(`/konsol/pesanan/${bookingId}`)).body,
+            (await ownerConsole.get(`/konsol/pesanan-saya/${bookingId}`)).body,
+          ].join('\n'),
+        };
+      };
+      const identifying = [renter.name, 'Sari', 'Melati Putih', 'pagar biru', '"lat":-6.2,'];
+      const before = await read();
+      assert.equal(before.booking.delivery_address, delivery.address);
+      assert.match(before.texts, /Terakhir: Sari Penyewa: Nomor rumah 7/);
+      for (const text of identifying) assert.ok(before.texts.includes(text), `never showed ${text}`);
+
+      assert.equal((await remove(renter)).statusCode, 204);
+      const after = await read();
+      for (const text of identifying) assert.ok(!after.texts.includes(text), `still shows ${text}`);
+      assert.deepEqual(
+        [
+          after.booking.delivery_address,
+          after.booking.delivery_notes,
+          after.booking.delivery_lat,
+          after.booking.delivery_lng,
+        ],
+        [null, null, null, null],
+      );
+      // Amounts and dates of the rental stay as they were, and the books still balance.
+      const kept = [
+        'status',
+        'delivery_fee_total',
+        'transaction_value',
+        'deposit_amount',
+        'start_at',
+        'end_at',
+        'closed_at',
+      ];
+      for (const key of kept) assert.deepEqual(after.booking[key], before.booking[key], key);
+      assert.match(after.texts, /Mobil bersih/);
+      await assertLedgerBalanced(h.ctx);
     });
 
     test("a deleted owner's units leave the search and lose their photos and address", async () => {

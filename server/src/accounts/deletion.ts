@@ -1,4 +1,6 @@
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { DB } from '../db/schema.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { Conflict, Forbidden, Unauthorized } from '../http/errors.ts';
 import { accountId, accounts, lockAccounts } from '../ledger/ledger.ts';
@@ -82,6 +84,53 @@ async function refuseWhileUnderWay(ctx: AppContext, tx: Tx, userId: string): Pro
   }
 }
 
+/**
+ * What the other party of each rental can still read: the delivery point of the person's rentals,
+ * his phone's positions on them, and the chat notices that quote his name. The thread itself
+ * stays: it is the other party's conversation too.
+ */
+async function forgetWhereOthersRead(tx: Tx, userId: string): Promise<void> {
+  const rented = tx.selectFrom('bookings').select('id').where('renter_id', '=', userId);
+  await tx
+    .updateTable('bookings')
+    .set({ delivery_address: null, delivery_notes: null, delivery_lat: null, delivery_lng: null })
+    .where('renter_id', '=', userId)
+    .execute();
+  await tx.deleteFrom('tracking_pings').where('booking_id', 'in', rented).execute();
+  await tx.deleteFrom('tracking_latest').where('booking_id', 'in', rented).execute();
+  await tx.deleteFrom('tracking_tokens').where('booking_id', 'in', rented).execute();
+  // A notice of his thread to the other party names him as the sender of its newest message.
+  const his = (b: ExpressionBuilder<DB, 'bookings'>) =>
+    b.or([b('bookings.renter_id', '=', userId), b('bookings.owner_id', '=', userId)]);
+  const otherParties = tx
+    .selectFrom('bookings')
+    .select((b) =>
+      b
+        .case()
+        .when('bookings.renter_id', '=', userId)
+        .then(b.ref('bookings.owner_id'))
+        .else(b.ref('bookings.renter_id'))
+        .end()
+        .as('id'),
+    )
+    .where(his);
+  await tx
+    .updateTable('notifications')
+    .set({ body: `Pesan dari ${DELETED_NAME}.` })
+    .where('user_id', 'in', otherParties)
+    .where('data', 'like', '%"kind":"chat"%')
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('bookings')
+          .select('bookings.id')
+          .where(his)
+          .where(sql<boolean>`notifications.data like '%"booking_id":"' || bookings.id || '"%'`),
+      ),
+    )
+    .execute();
+}
+
 async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<StoredFileRef[]> {
   const now = ctx.clock.now().toISOString();
   const [submissions, faceChecks, photos] = await Promise.all([
@@ -117,6 +166,7 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
     .execute();
   // Past payouts keep their amounts and dates; the receiving account no longer names the person.
   await tx.updateTable('withdrawals').set({ account_holder: DELETED_NAME }).where('user_id', '=', userId).execute();
+  await forgetWhereOthersRead(tx, userId);
   const units = tx.selectFrom('units').select('id').where('owner_id', '=', userId);
   await tx.deleteFrom('unit_photos').where('unit_id', 'in', units).execute();
   // The units stay for the bookings that name them, out of search and without the owner's address.

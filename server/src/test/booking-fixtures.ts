@@ -92,11 +92,17 @@ async function step(ctx: AppContext, parties: Parties, id: string, stage: Stage)
 }
 
 /** A new booking driven to the stage; the renter's wallet is first funded with `funds`. */
-export async function bookingAt(ctx: AppContext, parties: Parties, stage: Stage, funds = 5_000_000): Promise<string> {
+export async function bookingAt(
+  ctx: AppContext,
+  parties: Parties,
+  stage: Stage,
+  funds = 5_000_000,
+  extra: Partial<BookingRequest> = {},
+): Promise<string> {
   const chain: Stage[] = [];
   for (let s: Stage | null = stage; s !== null; s = PATH[s]) chain.unshift(s);
   await fundWallet(ctx, parties.renter.id, funds);
-  const id = await placeRequest(ctx, parties);
+  const id = await placeRequest(ctx, parties, { extra });
   for (const s of chain) await step(ctx, parties, id, s);
   return id;
 }
