@@ -65,7 +65,9 @@ export interface Settings {
   /** How far ahead the request form lets a renter choose the start; the unit page shows taken days as far. */
   startChoiceDays: number;
   approvalWindowHours: number;
+  /** The renter's time to pay after approval, cut short so that payment closes before the start. */
   paymentWindowHours: number;
+  paymentClosesHoursBeforeStart: number;
   commissionPercent: number;
   cancelPenaltyPercent: number;
   handoverOpensHoursBefore: number;
@@ -220,7 +222,8 @@ export function loadSettings(env: Env = process.env): Settings {
     bookingMaxLeadDays: num(env, 'BOOKING_MAX_LEAD_DAYS', 180),
     startChoiceDays: num(env, 'START_CHOICE_DAYS', 90),
     approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
-    paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 1),
+    paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 12),
+    paymentClosesHoursBeforeStart: num(env, 'PAYMENT_CLOSES_HOURS_BEFORE_START', 1),
     commissionPercent: num(env, 'COMMISSION_PERCENT', 2.5),
     cancelPenaltyPercent: num(env, 'CANCEL_PENALTY_PERCENT', 5),
     handoverOpensHoursBefore: num(env, 'HANDOVER_OPENS_HOURS_BEFORE', 12),

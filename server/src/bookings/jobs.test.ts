@@ -48,8 +48,9 @@ for (const backend of BACKENDS) {
     const DEADLINES: Array<[string, Stage, number, string]> = [
       ['approval deadline not yet reached', 'requested', 2 * HOUR_MS - 1, 'requested'],
       ['approval deadline reached', 'requested', 2 * HOUR_MS, 'expired'],
-      ['payment deadline not yet reached', 'approved', HOUR_MS - 1, 'approved'],
-      ['payment deadline reached', 'approved', HOUR_MS, 'expired'],
+      // The default start is 3 h 10 min away, so payment closes an hour before it.
+      ['payment deadline not yet reached', 'approved', 2 * HOUR_MS + 10 * MINUTE_MS - 1, 'approved'],
+      ['payment deadline reached', 'approved', 2 * HOUR_MS + 10 * MINUTE_MS, 'expired'],
       ['receipt confirms itself 3 hours after the start', 'handed_over', 6 * HOUR_MS + 10 * MINUTE_MS, 'active'],
       ['receipt not yet due', 'handed_over', 6 * HOUR_MS + 10 * MINUTE_MS - 1, 'escrow'],
       ['a reported hand-over never confirms itself', 'not_received', 30 * DAY_MS, 'escrow'],

@@ -4,6 +4,8 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import { bookingAt, createParties, placeRequest, type Parties, type Stage } from '../test/booking-fixtures.ts';
 import { createUser, fundWallet, passFaceCheck, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { jakartaTime } from '../display-time.ts';
+import { rupiah } from '../money.ts';
 import { approveBooking, payBooking } from './machine.ts';
 
 type Action =
@@ -149,7 +151,7 @@ for (const backend of BACKENDS) {
     });
 
     describe('approval', () => {
-      test('sets the payment deadline an hour on, never after the start', async () => {
+      test('sets the payment deadline by the start: the window, closing an hour before the start', async () => {
         const parties = await createParties(h.ctx);
         const soon = await placeRequest(h.ctx, parties, { startInMs: 3 * HOUR_MS + 10 * MINUTE_MS });
         h.clock.advance(2 * HOUR_MS + 40 * MINUTE_MS - 1);
@@ -161,7 +163,22 @@ for (const backend of BACKENDS) {
           h.clock.advance(-(2 * HOUR_MS + 40 * MINUTE_MS - 1));
         }
         const approved = (await act(parties.owner, soon, 'approve')).json();
-        assert.equal(approved.payment_deadline, new Date(Date.parse(approved.approved_at) + HOUR_MS).toISOString());
+        assert.equal(approved.payment_deadline, new Date(Date.parse(approved.start_at) - HOUR_MS).toISOString());
+
+        const later = await createParties(h.ctx);
+        const farId = await placeRequest(h.ctx, later, { startInMs: 3 * DAY_MS });
+        const far = await approveBooking(h.ctx, later.owner, farId);
+        assert.equal(far.payment_deadline, new Date(Date.parse(far.approved_at!) + 12 * HOUR_MS).toISOString());
+        // The renter learns the deadline and what his wallet must hold with the approval itself.
+        const inbox = await h.app.inject({ method: 'GET', url: '/api/notifications', headers: later.renter.auth });
+        const notice = inbox.json().items.find((i: { kind: string }) => i.kind === 'approved');
+        const reserve = Math.round(far.transaction_value * 0.025);
+        for (const part of [
+          `Bayar ${rupiah(far.total_due_at_payment)} sebelum ${jakartaTime(far.payment_deadline!)}`,
+          `saldo yang dibutuhkan ${rupiah(far.total_due_at_payment + reserve)}`,
+          `cadangan komisi ${rupiah(reserve)}`,
+        ])
+          assert.ok(notice.body.includes(part), `${notice.body} / ${part}`);
 
         const trial = await startHarness(backend, { LEAD_HOURS_DALAM_KOTA: '0' });
         try {
@@ -271,13 +288,15 @@ for (const backend of BACKENDS) {
       const parties = await createParties(h.ctx);
       const id = await bookingAt(h.ctx, parties, 'approved');
       await fundWallet(h.ctx, parties.renter.id, 5_000_000);
-      h.clock.advance(HOUR_MS);
+      const booking = await h.app.inject({ method: 'GET', url: `/api/bookings/${id}`, headers: parties.renter.auth });
+      const untilDeadline = Date.parse(booking.json().payment_deadline) - h.clock.now().getTime();
+      h.clock.advance(untilDeadline);
       try {
         const res = await act(parties.renter, id, 'pay');
         assert.equal(res.statusCode, 409);
         assert.match(res.json().detail, /Batas waktu pembayaran/);
       } finally {
-        h.clock.advance(-HOUR_MS);
+        h.clock.advance(-untilDeadline);
       }
     });
 

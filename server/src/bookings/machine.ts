@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { inGivenTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified } from '../kyc/guards.ts';
+import { paymentDeadline } from './deadlines.ts';
 import { payIntoEscrow, refundCancellation, settleCompletion, type DepositKept } from './money.ts';
 import { rupiah } from '../money.ts';
 import { announce, type NoticeKind } from './notices.ts';
@@ -79,11 +80,9 @@ const STEPS = {
       }
       // Last, so that no selfie is asked for an approval that would be refused anyway.
       await assertFreshFaceCheck(ctx, tx, booking.owner_id);
-      const paymentDeadline = new Date(
-        Math.min(later(now, ctx.settings.paymentWindowHours).getTime(), Date.parse(booking.start_at)),
-      );
+      const payBy = paymentDeadline(now, booking.start_at, ctx.settings);
       return {
-        changes: { status: 'approved', approved_at: iso(now), payment_deadline: iso(paymentDeadline) },
+        changes: { status: 'approved', approved_at: iso(now), payment_deadline: iso(payBy) },
         notice: 'approved',
       };
     },
@@ -395,8 +394,9 @@ async function takeStep(
     }
     if (!(await compareAndSet(tx, booking, changes)))
       throw new Conflict('Pesanan baru saja berubah. Muat ulang lalu coba lagi.');
-    await announce(ctx, tx, booking, unit.name, notice, by);
-    return { ...booking, ...changes, version: booking.version + 1 } as BookingRow;
+    const changed = { ...booking, ...changes, version: booking.version + 1 } as BookingRow;
+    await announce(ctx, tx, changed, unit.name, notice, by);
+    return changed;
   };
   return inGivenTransaction(ctx.database, given, work);
 }

@@ -139,11 +139,12 @@ for (const backend of BACKENDS) {
       const cancelled = await scenario('approved');
       await cancelBooking(h.ctx, cancelled.parties.renter, cancelled.id);
       const expired = await scenario('approved');
-      h.clock.advance(HOUR_MS);
+      // Past the payment deadline, which comes before the start.
+      h.clock.advance(3 * HOUR_MS);
       try {
         await runDueJobs(h.ctx);
       } finally {
-        h.clock.advance(-HOUR_MS);
+        h.clock.advance(-3 * HOUR_MS);
       }
       for (const { parties, id, platformBefore } of [cancelled, expired]) {
         const b = await balances(parties, id);

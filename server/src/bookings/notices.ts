@@ -2,11 +2,29 @@ import type { AppContext } from '../context.ts';
 import type { Tx } from '../db/transaction.ts';
 import { activeAdminIds } from '../accounts/queries.ts';
 import { notify } from '../notifications/notify.ts';
+import { jakartaTime } from '../display-time.ts';
+import { rupiah } from '../money.ts';
+import { commissionOf } from './money.ts';
 import type { BookingRow, Party } from './tables.ts';
+
+/** What a notice may tell of its booking; the deadline only once it is set. */
+type NoticeBooking = Pick<
+  BookingRow,
+  'id' | 'renter_id' | 'owner_id' | 'total_due_at_payment' | 'transaction_value' | 'commission_percent'
+> & { payment_deadline?: string | null };
 
 interface Message {
   title: string;
-  body: (unit: string) => string;
+  body: (unit: string, booking: NoticeBooking) => string;
+}
+
+/** The approval tells at once what paying takes and by when, so that a top-up can start in time. */
+function payByText(booking: NoticeBooking): string {
+  const reserve = commissionOf(booking);
+  const needed = `saldo yang dibutuhkan ${rupiah(booking.total_due_at_payment + reserve)}`;
+  const detail = `${needed} (termasuk cadangan komisi ${rupiah(reserve)} yang tetap di saldo)`;
+  if (!booking.payment_deadline) return `Bayar ${rupiah(booking.total_due_at_payment)}; ${detail}.`;
+  return `Bayar ${rupiah(booking.total_due_at_payment)} sebelum ${jakartaTime(booking.payment_deadline)}; ${detail}.`;
 }
 
 /**
@@ -21,7 +39,7 @@ export const NOTICES = {
     },
   },
   approved: {
-    renter: { title: 'Permintaan disetujui', body: (u) => `Pemilik menyetujui sewa ${u}. Bayar sebelum batas waktu.` },
+    renter: { title: 'Permintaan disetujui', body: (u, b) => `Pemilik menyetujui sewa ${u}. ${payByText(b)}` },
   },
   rejected: {
     renter: { title: 'Permintaan ditolak', body: (u) => `Pemilik tidak dapat memenuhi permintaan sewa ${u}.` },
@@ -156,7 +174,7 @@ export type NoticeKind = keyof typeof NOTICES;
 export async function announce(
   ctx: AppContext,
   tx: Tx,
-  booking: Pick<BookingRow, 'id' | 'renter_id' | 'owner_id'>,
+  booking: NoticeBooking,
   unitName: string,
   kind: NoticeKind,
   by: Party | 'admin' | 'system',
@@ -165,7 +183,7 @@ export async function announce(
   const send = (userId: string, message: Message) =>
     notify(tx, ctx, userId, {
       title: message.title,
-      body: message.body(unitName),
+      body: message.body(unitName, booking),
       data: { booking_id: booking.id, kind },
     });
   for (const party of ['renter', 'owner'] as const) {
