@@ -42,6 +42,7 @@ import { chatRoutes } from './chat/routes.ts';
 import { feeRoutes } from './fees/routes.ts';
 import { reviewRoutes } from './reviews/routes.ts';
 import { consoleRoutes } from './console/routes.tsx';
+import { paymentRoutes } from './payments/routes.ts';
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
 const MODULES: RouteModule[] = [
@@ -60,6 +61,7 @@ const MODULES: RouteModule[] = [
   chatRoutes,
   feeRoutes,
   walletRoutes,
+  paymentRoutes,
   testClockRoutes,
   profileRoutes,
   inboxRoutes,

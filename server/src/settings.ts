@@ -100,6 +100,12 @@ export interface Settings {
   topupMaxPending: number;
   topupValidHours: number;
   topupCodeMax: number;
+  /** Shared with the payment provider to sign its notifications; unset: the notification endpoint is off. */
+  paymentNotifySecret: string | null;
+  /** How far a notification's sending time may lie from now, either way. */
+  paymentNotifyWindowSeconds: number;
+  /** Credit lines one imported bank statement may hold. */
+  statementMaxLines: number;
   /** How long a wallet request's Idempotency-Key answers with its first result. */
   idempotencyKeepHours: number;
   withdrawMin: number;
@@ -253,6 +259,9 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMaxPending: num(env, 'TOPUP_MAX_PENDING', 3),
     topupValidHours: num(env, 'TOPUP_VALID_HOURS', 24),
     topupCodeMax: num(env, 'TOPUP_CODE_MAX', 999),
+    paymentNotifySecret: optional(env, 'PAYMENT_NOTIFY_SECRET'),
+    paymentNotifyWindowSeconds: num(env, 'PAYMENT_NOTIFY_WINDOW_SECONDS', 300),
+    statementMaxLines: num(env, 'STATEMENT_MAX_LINES', 300),
     idempotencyKeepHours: num(env, 'IDEMPOTENCY_KEEP_HOURS', 24),
     withdrawMin: num(env, 'WITHDRAW_MIN', 50_000),
     bankAccountsMax: num(env, 'BANK_ACCOUNTS_MAX', 3),

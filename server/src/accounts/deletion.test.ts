@@ -15,7 +15,7 @@ import { createUser, fundWallet, walletBalance, type TestUser } from '../test/fi
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
-import { confirmTopUp } from '../wallet/admin.ts';
+import { byHand, confirmTopUp } from '../wallet/admin.ts';
 import { PAYMENT_SETTINGS } from '../wallet/testing.ts';
 import { claimTopUp, requestTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
@@ -352,7 +352,7 @@ for (const backend of BACKENDS) {
       const user = await withPassword(await createUser(h.ctx));
       const topUp = await requestTopUp(h.ctx, user.id, 100_000);
       assert.equal((await remove(user)).statusCode, 204);
-      await assert.rejects(confirmTopUp(h.ctx, admin.id, topUp.id));
+      await assert.rejects(confirmTopUp(h.ctx, byHand(admin.id), topUp.id));
       assert.equal(await walletBalance(h.ctx, user.id), 0);
       await assertLedgerBalanced(h.ctx);
     });
@@ -362,7 +362,10 @@ for (const backend of BACKENDS) {
       for (let round = 0; round < 4; round++) {
         const user = await withPassword(await createUser(h.ctx));
         const topUp = await requestTopUp(h.ctx, user.id, 100_000);
-        const [deleted, confirmed] = await Promise.allSettled([remove(user), confirmTopUp(h.ctx, admin.id, topUp.id)]);
+        const [deleted, confirmed] = await Promise.allSettled([
+          remove(user),
+          confirmTopUp(h.ctx, byHand(admin.id), topUp.id),
+        ]);
         const row = await h.ctx.database.db
           .selectFrom('users')
           .select('deleted_at')

@@ -19,6 +19,7 @@ import * as m0015ReadPath from './migrations/0015_read_path.ts';
 import * as m0010Console from './migrations/0010_console.ts';
 import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
 import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
+import * as m0025ReceivedTransfers from './migrations/0025_received_transfers.ts';
 
 interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0010_console': m0010Console,
   '0021_g5_list_indexes': m0021ListIndexes,
   '0024_f8_topup_expiry': m0024TopupExpiry,
+  '0025_received_transfers': m0025ReceivedTransfers,
 };
 
 export async function migrate(database: Database): Promise<void> {

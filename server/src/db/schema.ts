@@ -6,6 +6,7 @@ import type { ConsoleTables } from '../console/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
 import type { LedgerTables } from '../ledger/tables.ts';
 import type { NotificationTables } from '../notifications/tables.ts';
+import type { PaymentTables } from '../payments/tables.ts';
 import type { ProfileTables } from '../profile/tables.ts';
 import type { RegionTables } from '../regions/tables.ts';
 import type { TrackingTables } from '../tracking/tables.ts';
@@ -29,4 +30,5 @@ export interface DB
     ChatTables,
     FeeTables,
     ReviewTables,
+    PaymentTables,
     ConsoleTables {}

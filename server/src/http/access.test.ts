@@ -187,6 +187,8 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
         .execute();
     },
   },
+  // Opened by the payment provider's signature, never by a session (and off without a shared secret).
+  'POST /api/payments/notifications': { allowed: [], body: () => ({ reference: 'AKSES-1', amount: 100_000 }) },
   'GET /api/me/bank-accounts': { allowed: SIGNED_IN },
   'POST /api/me/bank-accounts': {
     allowed: SIGNED_IN,

@@ -15,7 +15,7 @@ import {
   type TopUpRow,
   type WithdrawalRow,
 } from './queries.ts';
-import { hasLapsed } from './topups.ts';
+import { hasLapsed, receivedInTime } from './topups.ts';
 import { bankAccountLabel } from './wire.ts';
 
 /**
@@ -33,13 +33,33 @@ export async function withdrawalsAwaitingPayout(ctx: AppContext): Promise<Withdr
 }
 
 /**
- * The transfer arrived: the whole transfer amount, unique code included, goes to the wallet.
- * Only while pending: an expired instruction gave its transfer amount up.
+ * Who matched a transfer to its top-up: an admin, by hand or from a statement he imported, or a
+ * payment provider's signed notification. A statement line and a notification say what arrived
+ * and when; the top-up must be the one that transfer pays.
  */
-export async function confirmTopUp(ctx: AppContext, adminId: string, topUpId: string, given?: Tx): Promise<TopUpRow> {
+export type Confirmer =
+  | { via: 'hand'; adminId: string }
+  | { via: 'statement'; adminId: string; arrival: Arrival }
+  | { via: 'notification'; arrival: Arrival };
+
+export interface Arrival {
+  amount: number;
+  /** The statement's day (YYYY-MM-DD) or the instant the provider names. */
+  receivedAt: string;
+}
+
+export const byHand = (adminId: string): Confirmer => ({ via: 'hand', adminId });
+
+/**
+ * The transfer arrived: the whole transfer amount, unique code included, goes to the wallet.
+ * Only while pending: an expired instruction gave its transfer amount up. The one way a top-up is
+ * confirmed, whoever matched it; the compare-and-set on the status makes it happen once.
+ */
+export async function confirmTopUp(ctx: AppContext, by: Confirmer, topUpId: string, given?: Tx): Promise<TopUpRow> {
   return inGivenTransaction(ctx.database, given, async (tx) => {
-    await assertAdmin(tx, adminId);
-    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'confirmed', admin_note: null });
+    const adminId = 'adminId' in by ? by.adminId : null;
+    if (adminId) await assertAdmin(tx, adminId);
+    const topUp = await decideTopUp(ctx, tx, adminId, topUpId, { status: 'confirmed', admin_note: null }, by);
     await post(ctx, tx, {
       idempotencyKey: `topup:${topUp.id}`,
       refType: 'topup',
@@ -142,6 +162,11 @@ export async function markWithdrawalFailed(
   });
 }
 
+/** The arrival is this top-up's transfer: its exact amount, within its validity. */
+function paysFor(topUp: TopUpRow, arrival: Arrival): boolean {
+  return topUp.transfer_amount === arrival.amount && receivedInTime(topUp, arrival.receivedAt);
+}
+
 function requiredNote(note: string): string {
   const text = note.trim();
   if (!text) throw new BadInput('Tulis alasannya untuk pengguna.');
@@ -151,9 +176,10 @@ function requiredNote(note: string): string {
 async function decideTopUp(
   ctx: AppContext,
   tx: Tx,
-  adminId: string,
+  adminId: string | null,
   id: string,
   outcome: Pick<TopUpRow, 'status' | 'admin_note'>,
+  by: Confirmer | null = null,
 ): Promise<TopUpRow> {
   const now = ctx.clock.now().toISOString();
   // Locked, so that the expiry of a lapsed instruction and this decision take turns.
@@ -163,7 +189,15 @@ async function decideTopUp(
   if (topUp.status === 'expired' || hasLapsed(topUp, now)) {
     throw new Conflict('Setoran ini sudah kedaluwarsa: transfernya tidak dilaporkan sampai batas waktu.');
   }
-  const decided = await updateTopUpIf(tx, id, 'pending', { ...outcome, decided_at: now, decided_by: adminId });
+  if (by && 'arrival' in by && !paysFor(topUp, by.arrival)) {
+    throw new Conflict('Transfer ini bukan untuk setoran tersebut: jumlah atau waktunya tidak cocok.');
+  }
+  const decided = await updateTopUpIf(tx, id, 'pending', {
+    ...outcome,
+    decided_at: now,
+    decided_by: adminId,
+    confirmed_via: by?.via ?? null,
+  });
   if (!decided) throw new Conflict('Setoran ini sudah diproses.');
   return decided;
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { confirmTopUp } from './admin.ts';
+import { byHand, confirmTopUp } from './admin.ts';
 import { insertTopUp } from './queries.ts';
 import { receivingAccount } from './summary.ts';
 import { newTopUp } from './topups.ts';
@@ -16,5 +16,5 @@ export async function seedDemoBalance(ctx: AppContext, adminId: string, userId: 
   const account = receivingAccount(ctx.settings) ?? DEMO_RECEIVING;
   const topUp = newTopUp(ctx, userId, amount - DEMO_CODE, DEMO_CODE, account);
   await insertTopUp(ctx.database.db, { ...topUp, claimed_at: topUp.created_at });
-  await confirmTopUp(ctx, adminId, topUp.id);
+  await confirmTopUp(ctx, byHand(adminId), topUp.id);
 }

@@ -20,7 +20,11 @@ export interface TopUpsTable {
   decided_at: string | null;
   decided_by: string | null;
   admin_note: string | null;
+  /** How a confirmed top-up was matched to its transfer: by an admin's hand, a statement or a notification. */
+  confirmed_via: TopUpConfirmedVia | null;
 }
+
+export type TopUpConfirmedVia = 'hand' | 'statement' | 'notification';
 
 /** A payout request; its amount sits in the user's withdrawal hold while pending. */
 export interface WithdrawalsTable {

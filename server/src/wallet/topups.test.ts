@@ -7,7 +7,7 @@ import { Conflict, Forbidden, NotFound } from '../http/errors.ts';
 import { createUser, walletBalance, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
-import { confirmTopUp, rejectTopUp, topUpsAwaitingReview } from './admin.ts';
+import { byHand, confirmTopUp, rejectTopUp, topUpsAwaitingReview } from './admin.ts';
 import { call, startWalletHarness } from './testing.ts';
 import { expireTopUpsDue } from './queries.ts';
 import { claimTopUp, expireTopups } from './topups.ts';
@@ -124,8 +124,8 @@ for (const backend of BACKENDS) {
       assert.deepEqual(new Set(latecomers.map((res) => res.json().transfer_amount)), lapsed);
       assert.equal((await create(await createUser(h.ctx), 45_000)).statusCode, 409, 'the reported one still holds');
 
-      await assert.rejects(confirmTopUp(h.ctx, admin.id, first[1].id), /kedaluwarsa/);
-      await confirmTopUp(h.ctx, admin.id, reported.id);
+      await assert.rejects(confirmTopUp(h.ctx, byHand(admin.id), first[1].id), /kedaluwarsa/);
+      await confirmTopUp(h.ctx, byHand(admin.id), reported.id);
       assert.equal(await walletBalance(h.ctx, (users[1] as TestUser).id), 0);
       assert.equal(await walletBalance(h.ctx, (users[0] as TestUser).id), reported.transfer_amount);
     });
@@ -188,7 +188,7 @@ for (const backend of BACKENDS) {
             results.map((r) => r.statusCode),
             [200, 409],
           );
-          await confirmTopUp(h.ctx, admin.id, id);
+          await confirmTopUp(h.ctx, byHand(admin.id), id);
         }
       }
     });
@@ -243,14 +243,14 @@ for (const backend of BACKENDS) {
 
       // Its transfer amount may name a newer top-up now: no admin decides on it any more.
       await assert.rejects(rejectTopUp(h.ctx, admin.id, unreported.id, 'Terlambat'), Conflict);
-      await assert.rejects(confirmTopUp(h.ctx, admin.id, unreported.id), Conflict);
-      await confirmTopUp(h.ctx, admin.id, reported.id);
+      await assert.rejects(confirmTopUp(h.ctx, byHand(admin.id), unreported.id), Conflict);
+      await confirmTopUp(h.ctx, byHand(admin.id), reported.id);
       assert.equal(await walletBalance(h.ctx, user.id), reported.transfer_amount);
     });
 
     // Another instance's sweep whose clock passed the deadline, against a step taken just before it.
     const expiryRaces: Array<[string, (user: TestUser, id: string) => Promise<unknown>]> = [
-      ["an admin's confirmation", (_user, id) => confirmTopUp(h.ctx, admin.id, id)],
+      ["an admin's confirmation", (_user, id) => confirmTopUp(h.ctx, byHand(admin.id), id)],
       ["the user's claim", (user, id) => claimTopUp(h.ctx, user.id, id)],
     ];
     for (const [name, step] of expiryRaces) {
@@ -282,7 +282,7 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx);
       const topUp = (await create(user, 100_000)).json();
       assert.ok((await topUpsAwaitingReview(h.ctx)).some((t) => t.id === topUp.id));
-      const confirmed = await confirmTopUp(h.ctx, admin.id, topUp.id);
+      const confirmed = await confirmTopUp(h.ctx, byHand(admin.id), topUp.id);
       assert.equal(confirmed.status, 'confirmed');
       assert.equal(confirmed.decided_by, admin.id);
       assert.equal(await walletBalance(h.ctx, user.id), topUp.transfer_amount);
@@ -308,7 +308,7 @@ for (const backend of BACKENDS) {
         inbox.map((n) => n.title),
         ['Saldo masuk'],
       );
-      await assert.rejects(confirmTopUp(h.ctx, admin.id, topUp.id), Conflict);
+      await assert.rejects(confirmTopUp(h.ctx, byHand(admin.id), topUp.id), Conflict);
       await assert.rejects(rejectTopUp(h.ctx, admin.id, topUp.id, 'salah'), Conflict);
       assert.equal(await walletBalance(h.ctx, user.id), topUp.transfer_amount);
     });
@@ -317,8 +317,8 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx);
       const topUp = (await create(user, 120_000)).json();
       const outcomes = await Promise.allSettled([
-        confirmTopUp(h.ctx, admin.id, topUp.id),
-        confirmTopUp(h.ctx, admin.id, topUp.id),
+        confirmTopUp(h.ctx, byHand(admin.id), topUp.id),
+        confirmTopUp(h.ctx, byHand(admin.id), topUp.id),
         rejectTopUp(h.ctx, admin.id, topUp.id, 'Tidak ada di mutasi'),
       ]);
       assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, 1);
@@ -343,8 +343,8 @@ for (const backend of BACKENDS) {
     test('only an admin decides, and only on a top-up that exists', async () => {
       const user = await createUser(h.ctx);
       const topUp = (await create(user, 140_000)).json();
-      await assert.rejects(confirmTopUp(h.ctx, user.id, topUp.id), Forbidden);
-      await assert.rejects(confirmTopUp(h.ctx, admin.id, 'no-such-topup'), NotFound);
+      await assert.rejects(confirmTopUp(h.ctx, byHand(user.id), topUp.id), Forbidden);
+      await assert.rejects(confirmTopUp(h.ctx, byHand(admin.id), 'no-such-topup'), NotFound);
       await assert.rejects(rejectTopUp(h.ctx, admin.id, 'no-such-topup', 'x'), NotFound);
       assert.equal(await walletBalance(h.ctx, user.id), 0);
     });

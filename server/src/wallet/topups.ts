@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { lockSignedInUser } from '../accounts/locks.ts';
 import { rupiah } from '../money.ts';
 import { HOUR_MS } from '../clock.ts';
+import { jakartaDate } from '../display-time.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
@@ -84,6 +85,7 @@ export function newTopUp(
     decided_at: null,
     decided_by: null,
     admin_note: null,
+    confirmed_via: null,
   };
 }
 
@@ -148,6 +150,19 @@ export async function expireTopups(ctx: AppContext, scope: ExpiryScope = null): 
 export function hasLapsed(topUp: TopUpRow, now: string): boolean {
   return topUp.status === 'pending' && topUp.claimed_at === null && topUp.expires_at <= now;
 }
+
+/**
+ * A transfer received at `at` belongs to this top-up's validity: from its creation to its expiry.
+ * A statement names only the day, so a day is compared with the Jakarta days of the two.
+ */
+export function receivedInTime(topUp: TopUpRow, at: string): boolean {
+  if (DAY.test(at)) {
+    return jakartaDate(new Date(topUp.created_at)) <= at && at <= jakartaDate(new Date(topUp.expires_at));
+  }
+  return topUp.created_at <= at && at <= topUp.expires_at;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 async function ownTopUp(ctx: AppContext, tx: Tx, userId: string, id: string): Promise<TopUpRow> {
   const topUp = await lockTopUp(ctx.database, tx, id);

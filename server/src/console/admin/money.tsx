@@ -1,7 +1,7 @@
 import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import { BadInput } from '../../http/errors.ts';
-import { confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectTopUp } from '../../wallet/admin.ts';
+import { byHand, confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectTopUp } from '../../wallet/admin.ts';
 import { expireTopups } from '../../wallet/topups.ts';
 import { namesMatch } from '../../wallet/wire.ts';
 import { audited } from '../audit.ts';
@@ -61,7 +61,7 @@ export function moneyPages(app: App, ctx: AppContext): void {
   consoleAction(app, '/setoran/:id/konfirmasi', ['admin'], async ({ user, params }) => {
     await audited(
       ctx,
-      (tx) => confirmTopUp(ctx, user.id, params.id ?? '', tx),
+      (tx) => confirmTopUp(ctx, byHand(user.id), params.id ?? '', tx),
       (topUp) => ({
         actorId: user.id,
         subject: 'user',
