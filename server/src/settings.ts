@@ -261,7 +261,7 @@ export function loadSettings(env: Env = process.env): Settings {
     topupCodeMax: num(env, 'TOPUP_CODE_MAX', 999),
     paymentNotifySecret: optional(env, 'PAYMENT_NOTIFY_SECRET'),
     paymentNotifyWindowSeconds: num(env, 'PAYMENT_NOTIFY_WINDOW_SECONDS', 300),
-    statementMaxLines: num(env, 'STATEMENT_MAX_LINES', 300),
+    statementMaxLines: num(env, 'STATEMENT_MAX_LINES', 200),
     idempotencyKeepHours: num(env, 'IDEMPOTENCY_KEEP_HOURS', 24),
     withdrawMin: num(env, 'WITHDRAW_MIN', 50_000),
     bankAccountsMax: num(env, 'BANK_ACCOUNTS_MAX', 3),

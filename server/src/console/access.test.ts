@@ -22,6 +22,7 @@ import { unitToForm } from '../units/form.ts';
 import { findUnit } from '../units/queries.ts';
 import { addBankAccount } from '../wallet/bank-accounts.ts';
 import { requestTopUp } from '../wallet/topups.ts';
+import { applyStatement } from '../payments/statement-import.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
 import { CONSOLE_COOKIE, openConsoleSession, RENTER_REFUSED } from './session.ts';
 
@@ -32,6 +33,8 @@ interface Fixture extends AccessWorld {
   faceCheckId: string;
   topUpId: string;
   withdrawalId: string;
+  /** A received transfer that matched no top-up. */
+  transferId: string;
   notReceived: string;
   returnProblem: string;
 }
@@ -43,8 +46,9 @@ interface Row {
   /** The values of the path's {params}; several sets try the route once each. */
   at?: (f: Fixture) => Record<string, string> | Array<Record<string, string>>;
   fields?: (f: Fixture, actor: Actor) => Record<string, string>;
-  /** A photo form: the file in this field, the CSRF token in the address. */
+  /** A file form: the file in this field (a photo unless `file` gives it), the CSRF token in the address. */
   upload?: string;
+  file?: () => Buffer;
 }
 
 // Anonymous visitors are sent to sign in (303 to /konsol/masuk), renters told the console is not
@@ -104,6 +108,25 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
     expect: admins(303),
     at: (f) => ({ id: f.topUpId }),
     fields: () => ({ note: 'Transfer tidak ditemukan' }),
+  },
+  'GET /konsol/mutasi': { expect: admins(200) },
+  'POST /konsol/mutasi/baca': {
+    expect: admins(200),
+    upload: 'statement',
+    file: () => Buffer.from('tanggal,keterangan,kredit\n2030-01-01,TRSF AKSES,150000\n'),
+  },
+  'POST /konsol/mutasi/terapkan': {
+    expect: admins(303),
+    fields: () => ({
+      lines: JSON.stringify([
+        { line: 2, day: '2030-01-01', description: 'TRSF AKSES', amount: 123_456, topUpId: null, reason: 'no_amount' },
+      ]),
+    }),
+  },
+  'POST /konsol/mutasi/{id}/tangani': {
+    expect: admins(303),
+    at: (f) => ({ id: f.transferId }),
+    fields: () => ({ note: 'Dikembalikan ke pengirim' }),
   },
   'GET /konsol/penarikan': { expect: admins(200) },
   'POST /konsol/penarikan/{id}/selesai': {
@@ -210,6 +233,13 @@ async function buildFixture(h: Harness): Promise<Fixture> {
     .select('unit_id')
     .where('id', '=', world.completed)
     .executeTakeFirstOrThrow();
+  const lost = { line: 2, day: '2030-01-01', description: `TRSF TANPA SETORAN ${topUp.id}`, amount: 99_999 };
+  await applyStatement(ctx, world.admin.id, [{ ...lost, topUpId: null, reason: 'no_amount' }]);
+  const transfer = await db
+    .selectFrom('received_transfers')
+    .select('id')
+    .where('description', '=', lost.description)
+    .executeTakeFirstOrThrow();
   const parties = (unitId: string) => ({ owner: world.owner, renter: world.renter, unitId });
   return {
     ...world,
@@ -218,6 +248,7 @@ async function buildFixture(h: Harness): Promise<Fixture> {
     faceCheckId: faceCheck.id,
     topUpId: topUp.id,
     withdrawalId: withdrawal.id,
+    transferId: transfer.id,
     notReceived: await bookingAt(ctx, parties(world.unitIds[0]!), 'not_received'),
     returnProblem: await bookingAt(ctx, parties(completedUnit.unit_id), 'return_problem'),
   };
@@ -235,6 +266,7 @@ function urlsOf(route: string, row: Row, f: Fixture): string[] {
 
 async function send(browser: ConsoleBrowser, route: string, row: Row, f: Fixture, actor: Actor, url: string) {
   if (route.startsWith('GET ')) return browser.get(url);
+  if (row.upload && row.file) return browser.upload(url, row.upload, row.file(), 'text/csv');
   if (row.upload) return browser.upload(url, row.upload, imageBytes('jpeg'), 'image/jpeg');
   return browser.post(url, row.fields?.(f, actor) ?? {});
 }

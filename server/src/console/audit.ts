@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { ConsoleAuditTable } from './tables.ts';
 
-export type AuditSubject = 'user' | 'topup' | 'withdrawal' | 'booking' | 'unit';
+export type AuditSubject = 'user' | 'topup' | 'withdrawal' | 'booking' | 'unit' | 'transfer';
 
 export interface AuditEntry {
   actorId: string;

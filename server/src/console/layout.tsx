@@ -21,6 +21,7 @@ const ADMIN_MENU: MenuItem[] = [
   { href: '/konsol', label: 'Beranda' },
   { href: '/konsol/identitas', label: 'Identitas' },
   { href: '/konsol/setoran', label: 'Setoran' },
+  { href: '/konsol/mutasi', label: 'Mutasi' },
   { href: '/konsol/penarikan', label: 'Penarikan' },
   { href: '/konsol/sengketa', label: 'Sengketa' },
   { href: '/konsol/pesanan', label: 'Pesanan' },

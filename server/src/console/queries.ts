@@ -49,6 +49,11 @@ export async function waitingCounts(db: Tx) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 'pending')
     .executeTakeFirstOrThrow();
+  const transfers = await db
+    .selectFrom('received_transfers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow();
   const disputes = await openDisputesQuery(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -57,6 +62,7 @@ export async function waitingCounts(db: Tx) {
     topupsClaimed: Number(topups.claimed),
     topupsPending: count(topups),
     withdrawals: count(withdrawals),
+    transfersOpen: count(transfers),
     disputes: count(disputes),
   };
 }

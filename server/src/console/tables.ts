@@ -13,7 +13,7 @@ export interface ConsoleSessionsTable {
 export interface ConsoleAuditTable {
   id: Generated<number>;
   actor_id: string;
-  /** "user", "topup", "withdrawal", "booking" or "unit". */
+  /** "user", "topup", "withdrawal", "booking", "unit" or "transfer" (a received bank transfer). */
   subject_type: string;
   subject_id: string;
   action: string;

@@ -88,3 +88,14 @@ export async function keepSignature(db: Tx, signature: string, at: string, forge
     .executeTakeFirst();
   return kept !== undefined;
 }
+
+/** The names of the users these top-ups belong to, by user id. */
+export async function topUpOwners(db: Tx, userIds: string[]): Promise<Map<string, string>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(userIds)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}

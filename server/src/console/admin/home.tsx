@@ -13,6 +13,7 @@ export async function adminHome(ctx: AppContext, page: PageContext) {
       count: counts.topupsPending,
       label: `Setoran menunggu (${counts.topupsClaimed} sudah ditransfer)`,
     },
+    { href: '/konsol/mutasi', count: counts.transfersOpen, label: 'Transfer masuk yang belum cocok' },
     { href: '/konsol/penarikan', count: counts.withdrawals, label: 'Penarikan menunggu transfer' },
     { href: '/konsol/sengketa', count: counts.disputes, label: 'Sengketa terbuka' },
   ];
