@@ -3,6 +3,7 @@ import { getNotifications, markNotificationsRead, registerPushToken, type AppNot
 import { buildConfig } from '../platform/buildConfig';
 import * as notifications from '../platform/notifications';
 import { moveAppTo } from '../platform/testing/fakeAppState';
+import { onWalletChange } from '../ui/walletChanges';
 import { INBOX_POLL_MS, startNotificationRun } from './notificationWatcher';
 
 jest.mock('../api', () => ({
@@ -178,4 +179,20 @@ it('an answer that arrives after the run ended is dropped', async () => {
   await act(async () => answer({ items: [item('x')], unread_count: 1 }));
   expect(platform.setBadgeNumber).not.toHaveBeenCalled();
   expect(platform.showLocalNotification).not.toHaveBeenCalled();
+});
+
+it('a new notice of a credited or refused top-up makes the wallet screens reload at once; others do not', async () => {
+  const reloads = jest.fn();
+  const stopListening = onWalletChange(reloads);
+  inboxOf([item('old', { kind: 'topup_confirmed' })]);
+  await start();
+  // What was there already is no news.
+  expect(reloads).not.toHaveBeenCalled();
+  inboxOf([item('chat', { kind: 'chat_message' }), item('old', { kind: 'topup_confirmed' })]);
+  await nextPoll();
+  expect(reloads).not.toHaveBeenCalled();
+  inboxOf([item('credited', { kind: 'topup_confirmed' }), item('chat', { kind: 'chat_message' })]);
+  await nextPoll();
+  expect(reloads).toHaveBeenCalledTimes(1);
+  stopListening();
 });

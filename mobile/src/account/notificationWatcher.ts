@@ -11,8 +11,11 @@ import {
   showLocalNotification,
   type NotificationData,
 } from '../platform/notifications';
+import { announceWalletChange } from '../ui/walletChanges';
 
 export const INBOX_POLL_MS = 10000;
+/** Notices of a wallet change: the screens showing the balance reload when one arrives. */
+const WALLET_NOTICES = new Set(['topup_confirmed', 'topup_rejected']);
 export const LOCAL_NOTICES_PER_POLL = 3;
 const PUSH_PLATFORM = 'android';
 
@@ -81,6 +84,7 @@ export function startNotificationRun({ openBooking }: WatcherOptions): () => voi
       const items = inbox.items ?? [];
       const fresh = newNotifications(seen, items);
       seen = new Set(items.map((item) => item.id));
+      if (fresh.some((item) => WALLET_NOTICES.has(item.kind ?? ''))) announceWalletChange();
       await setBadgeNumber(inbox.unread_count ?? 0).catch(() => undefined);
       if (pushReady) return;
       for (const item of fresh.slice(0, LOCAL_NOTICES_PER_POLL)) {

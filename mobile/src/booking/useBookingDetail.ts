@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { getBooking, getMyWallet, type Booking, type WalletSummary } from '../api';
-import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
+import { onWalletChange } from '../ui/walletChanges';
 
 /**
  * The booking as the service last reported it, reloaded while the screen is in view. The renter of an
@@ -34,7 +35,8 @@ export function useBookingDetail(bookingId: string, userId: string | undefined) 
     }
   }, [bookingId, userId]);
 
-  useLiveRefresh(reload);
+  // A credited top-up may be what lets the renter pay now.
+  useLiveRefresh(reload, LIVE_REFRESH_MS, onWalletChange);
 
   return { booking, wallet, loading, loadFailed, checkedAt, reload };
 }

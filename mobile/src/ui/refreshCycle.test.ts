@@ -116,4 +116,22 @@ describe('startRefreshCycle', () => {
     await jest.advanceTimersByTimeAsync(20000);
     expect(action).toHaveBeenCalledTimes(1);
   });
+
+  it('ticks at once when its change source says the data changed, but never beside a running tick', async () => {
+    const app = fakeForeground();
+    const changed = new Set<() => void>();
+    const changes = (listener: () => void) => {
+      changed.add(listener);
+      return () => changed.delete(listener);
+    };
+    const { action, settleAll } = controlledAction();
+    const stop = startRefreshCycle(() => action, 5000, app.source, changes);
+    changed.forEach((listener) => listener());
+    expect(action).toHaveBeenCalledTimes(1);
+    await settleAll();
+    changed.forEach((listener) => listener());
+    expect(action).toHaveBeenCalledTimes(2);
+    stop();
+    expect(changed.size).toBe(0);
+  });
 });

@@ -6,6 +6,9 @@ export interface ForegroundSource {
 
 export type RefreshAction = () => unknown;
 
+/** Another source of ticks: calls the listener when the data is known to have changed; gives the unsubscribe. */
+export type ChangeSource = (listener: () => void) => () => void;
+
 /**
  * One tick now, one per interval and one per return to the foreground. A tick is skipped, not
  * queued, while the app is in the background or the previous tick still runs. The action is read
@@ -15,6 +18,7 @@ export function startRefreshCycle(
   currentAction: () => RefreshAction,
   intervalMs: number,
   foreground: ForegroundSource,
+  changes?: ChangeSource,
 ): () => void {
   let running = false;
   let stopped = false;
@@ -39,11 +43,13 @@ export function startRefreshCycle(
 
   const timer = setInterval(tick, intervalMs);
   const unsubscribe = foreground.onForeground(tick);
+  const stopChanges = changes?.(tick);
   tick();
 
   return () => {
     stopped = true;
     clearInterval(timer);
     unsubscribe();
+    stopChanges?.();
   };
 }

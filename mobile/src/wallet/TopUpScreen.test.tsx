@@ -68,6 +68,7 @@ it('shows the exact transfer amount and the receiving account as selectable text
   expect(screen.getByText('BCA · 8800123456').props.selectable).toBe(true);
   expect(screen.getByText('a.n. PT Rodanta Nusantara')).toBeTruthy();
   expect(screen.getByText('Setelah transfer, tekan “Saya sudah transfer”.')).toBeTruthy();
+  expect(screen.getByText(/^Dikonfirmasi otomatis begitu transfer Anda masuk/)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Buat setoran lain' })).toBeTruthy();
 });
 

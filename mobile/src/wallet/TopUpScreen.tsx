@@ -11,7 +11,8 @@ import { ActionButton } from '../ui/ActionButton';
 import { CopyButton } from '../ui/CopyButton';
 import { Card } from '../ui/Card';
 import { ScreenContainer } from '../ui/ScreenContainer';
-import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
+import { onWalletChange } from '../ui/walletChanges';
 import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { AmountField } from './AmountField';
 import { minimumRefusal, parseAmount, TOO_SMALL_TITLE } from './amount';
@@ -27,7 +28,7 @@ async function loadTopUps() {
 export function TopUpScreen() {
   const { colors, fonts, spacing } = useTheme();
   const { data, refresh } = useQuietLoad(loadTopUps);
-  useLiveRefresh(refresh);
+  useLiveRefresh(refresh, LIVE_REFRESH_MS, onWalletChange);
   const { busy, runningKey, run } = useSingleAction();
   const asked = useRoute<RouteProp<WalletStackParamList, 'TopUp'>>().params?.amount;
   const [amountText, setAmountText] = useState(() => prefilledAmount(asked));
@@ -75,7 +76,7 @@ export function TopUpScreen() {
       <View style={{ gap: spacing.xs }}>
         <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>Setor Saldo</Text>
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>
-          Transfer dari bank mana pun. Saldo bertambah setelah admin mencocokkan transfer Anda dengan mutasi bank.
+          Transfer dari bank mana pun. Saldo bertambah begitu transfer Anda dicocokkan dengan mutasi bank.
         </Text>
       </View>
       {unavailable ? (
@@ -155,6 +156,9 @@ function TransferCard({ topUp, busy, runningKey, onClaim, onCancel }: CardProps)
         <CopyButton label="Salin nomor rekening" text={topUp.account_number.replace(/[\s-]/g, '')} />
         <Text style={muted}>Tekan dan tahan angka untuk menyalin.</Text>
       </View>
+      <Text style={{ color: colors.tealInk, fontFamily: fonts.bodyMedium }}>
+        Dikonfirmasi otomatis begitu transfer Anda masuk ke rekening penerima; saldo langsung bertambah.
+      </Text>
       {isClaimed(topUp) ? (
         <Text style={{ color: colors.tealInk, fontFamily: fonts.bodyMedium }}>
           Admin sudah diberi tahu dan sedang mencocokkan dengan mutasi bank. Saldo bertambah begitu dikonfirmasi.

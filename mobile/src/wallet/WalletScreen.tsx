@@ -9,7 +9,8 @@ import { ScreenContainer } from '../ui/ScreenContainer';
 import { LoadOlderButton } from '../ui/LoadOlderButton';
 import { withOlder } from '../ui/olderEntries';
 import { useFirstLoad } from '../ui/useFirstLoad';
-import { useLiveRefresh } from '../ui/useLiveRefresh';
+import { LIVE_REFRESH_MS, useLiveRefresh } from '../ui/useLiveRefresh';
+import { onWalletChange } from '../ui/walletChanges';
 import { useOlderEntries } from '../ui/useOlderEntries';
 import { balanceNotes, signedAmount, transactionCaption } from './walletOverview';
 
@@ -23,7 +24,7 @@ export function WalletScreen() {
   const { colors, fonts, radius, spacing } = useTheme();
   const navigation = useNavigation();
   const { data, loading, loadFailed, refresh } = useFirstLoad(loadWallet);
-  useLiveRefresh(refresh);
+  useLiveRefresh(refresh, LIVE_REFRESH_MS, onWalletChange);
   const history = useOlderEntries(getMyTransactions);
   const transactions = withOlder(data?.transactions ?? [], history.older);
   const oldest = transactions.at(-1);
