@@ -19,6 +19,8 @@ import { insertTopUp } from '../wallet/queries.ts';
 import { receivingAccount } from '../wallet/summary.ts';
 import { newTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
+import { jakartaDate } from '../display-time.ts';
+import { applyStatement } from '../payments/statement-import.ts';
 
 /** A plain picture with a caption, standing in for the selfie of a live face check. */
 async function demoPhoto(caption: string, background: string): Promise<ImageUpload> {
@@ -44,13 +46,16 @@ export interface DemoQueueAccounts {
 
 /**
  * Leaves work in the console's money and dispute queues, made by the same steps people take: a
- * claimed top-up, a pending withdrawal and a return problem to decide.
+ * claimed top-up, a statement line that matched no top-up, a pending withdrawal and a return
+ * problem to decide.
  */
 export async function seedDemoQueues(ctx: AppContext, demo: DemoQueueAccounts): Promise<void> {
   const code = 271;
   const account = receivingAccount(ctx.settings) ?? DEMO_RECEIVING;
   const topUp = newTopUp(ctx, demo.applicant.id, 250_000, code, account);
   await insertTopUp(ctx.database.db, { ...topUp, claimed_at: topUp.created_at });
+  const stray = { line: 2, day: jakartaDate(ctx.clock.now()), description: 'TRSF E-BANKING CR TANPA BERITA' };
+  await applyStatement(ctx, demo.admin.id, [{ ...stray, amount: 175_000, topUpId: null, reason: 'no_amount' }]);
 
   // The owner's earlier payout account, past its waiting time, and a payout he asked for.
   await seedDemoBalance(ctx, demo.admin.id, demo.owner.id, 1_000_000);

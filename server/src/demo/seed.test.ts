@@ -69,6 +69,7 @@ for (const backend of BACKENDS) {
         topupsClaimed: 1,
         topupsPending: 1,
         withdrawals: 1,
+        transfersOpen: 1,
         disputes: 1,
       });
       await assertLedgerBalanced(h.ctx);
