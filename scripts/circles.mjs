@@ -162,7 +162,7 @@ function pathAround(graph, members) {
   return { size: members.size, path: [start] };
 }
 
-const PROJECTS = ['server', 'mobile', 'e2e', 'bench'];
+const PROJECTS = ['common', 'server', 'mobile', 'e2e', 'bench'];
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = path.resolve(import.meta.dirname, '..');

@@ -75,6 +75,7 @@ async function jestSuite(name) {
   record(name, result.numPassedTests, failed, result.numPendingTests);
 }
 
+await check('type check: shared values', 'npx', ['tsc', '--noEmit', '-p', 'common']);
 await check('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 await check('type check: app', 'npx', ['tsc', '--noEmit', '-p', 'mobile']);
 await check('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);

@@ -1,4 +1,5 @@
 // The backend's English values and the app's Indonesian ones, translated only here.
+import type { TripType } from '@rodanta/common/bookings';
 
 export type Category = 'mobil' | 'motor' | 'truk' | 'alat_berat';
 
@@ -38,18 +39,7 @@ export function categoryIcon(category: string | null | undefined): string | null
   return category && Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category as Category] : null;
 }
 
-export type BookingStatus =
-  | 'requested'
-  | 'approved'
-  | 'rejected'
-  | 'expired'
-  | 'escrow'
-  | 'active'
-  | 'completed'
-  | 'cancelled_by_owner'
-  | 'cancelled_by_renter';
-
-export type TripType = 'dalam_kota' | 'luar_kota';
+export type { BookingStatus, TripType } from '@rodanta/common/bookings';
 
 export const TRIP_TYPE_LABELS: Record<TripType, string> = {
   dalam_kota: 'Dalam kota',

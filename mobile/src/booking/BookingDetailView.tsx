@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { DELIVERY_POINT_MOVABLE_STATUSES } from '@rodanta/common/bookings';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { PriceBreakdown } from '../discovery/PriceBreakdown';
@@ -30,7 +31,7 @@ interface Props {
 
 const PANEL_DISABLED_OPACITY = 0.6;
 
-const LOCATION_STATUSES: ReadonlySet<string> = new Set(['approved', 'escrow', 'active']);
+const LOCATION_STATUSES: ReadonlySet<string> = new Set(DELIVERY_POINT_MOVABLE_STATUSES);
 
 function pendingDeliveryNote(booking: Booking): string {
   const distance = booking.deliveryDistanceKm !== null ? ` (± ${formatKm(booking.deliveryDistanceKm)})` : '';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
+import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
 import { getBookingLocation, type Booking, type BookingLocation } from '../api';
 import { useTheme } from '../app/theme';
 import { openUrl } from '../platform/linking';
@@ -7,7 +8,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { directionsUrl } from './directions';
 
-const PICKUP_STATUSES: ReadonlySet<string> = new Set(['approved', 'escrow', 'active', 'completed']);
+const PICKUP_STATUSES: ReadonlySet<string> = new Set(HANDOVER_PLACE_STATUSES);
 
 export function pickupApplies(status: string | undefined): boolean {
   return status !== undefined && PICKUP_STATUSES.has(status);

@@ -1,3 +1,4 @@
+import { FINISHED_STATUSES, PAID_STATUSES } from '@rodanta/common/bookings';
 import type { Booking, BookingStatus } from '../api';
 import { COMMISSION_AHEAD } from '../discovery/priceBreakdown';
 
@@ -7,20 +8,15 @@ export function tripLine(booking: Pick<Booking, 'tripType' | 'withDriver'>): str
   return `${trip} · ${booking.withDriver ? 'Dengan sopir' : 'Tanpa sopir'}`;
 }
 
-const PAID_STATUSES: ReadonlySet<BookingStatus> = new Set(['escrow', 'active', 'completed']);
-const CLOSED_UNSETTLED: ReadonlySet<BookingStatus> = new Set([
-  'rejected',
-  'expired',
-  'cancelled_by_owner',
-  'cancelled_by_renter',
-]);
+const PAID_ONCE: ReadonlySet<BookingStatus> = new Set([...PAID_STATUSES, 'completed']);
+const CLOSED_UNSETTLED: ReadonlySet<BookingStatus> = new Set(FINISHED_STATUSES.filter((s) => s !== 'completed'));
 const COMMISSION_TAKEN = 'Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.';
 
 type PricedBooking = Pick<Booking, 'status' | 'paidAt'>;
 
 /** The total is called paid only once it was: a request or an unpaid booking names what it costs. */
 export function totalLabel(booking: PricedBooking): string {
-  const paid = Boolean(booking.paidAt) || (booking.status !== undefined && PAID_STATUSES.has(booking.status));
+  const paid = Boolean(booking.paidAt) || (booking.status !== undefined && PAID_ONCE.has(booking.status));
   return paid ? 'Total Dibayar' : 'Total Biaya';
 }
 

@@ -1,3 +1,4 @@
+import { PAID_STATUSES } from '@rodanta/common/bookings';
 import type { TrackedPosition, TrackingState, TripTracking } from '../api';
 import type { TrackerStatus } from './tripTracker';
 import type { ViewerRole } from './viewer';
@@ -11,7 +12,7 @@ export const STATE_LABELS: Record<TrackingState, string> = {
   ended: 'Selesai',
 };
 
-export const MONITOR_STATUSES: ReadonlySet<string> = new Set(['escrow', 'active']);
+export const MONITOR_STATUSES: ReadonlySet<string> = new Set(PAID_STATUSES);
 
 export function isProblem(state: TrackingState): boolean {
   return state === 'signal_lost' || state === 'outside_area';

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { DELIVERY_POINT_MOVABLE_STATUSES, HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
 import { lockLiveUsers } from '../accounts/queries.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
@@ -24,7 +25,7 @@ import {
   unitOwnerId,
   waitingRequestViews,
 } from './queries.ts';
-import { RUNNING_STATUSES, type BookingStatus, type TripType } from './tables.ts';
+import type { TripType } from './tables.ts';
 import { toWireBooking, type BookingView, type WireBooking } from './wire.ts';
 
 export interface BookingRequest {
@@ -202,9 +203,6 @@ export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise
   return views.map((view) => toWireBooking(view, owner.id));
 }
 
-// Statuses from which the renter may learn where to fetch the unit.
-export const PICKUP_VISIBLE: BookingStatus[] = [...RUNNING_STATUSES, 'completed'];
-
 export interface PickupLocation {
   lat?: number | null;
   lng?: number | null;
@@ -215,7 +213,7 @@ export interface PickupLocation {
 /** The unit's hand-over point once the order is approved; nothing for delivered bookings. */
 export async function pickupLocation(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<PickupLocation> {
   const view = await partyView(ctx, viewer, bookingId);
-  if (view.delivery_requested === 1 || !PICKUP_VISIBLE.includes(view.status)) return {};
+  if (view.delivery_requested === 1 || !HANDOVER_PLACE_STATUSES.includes(view.status)) return {};
   const unit = await ctx.database.db
     .selectFrom('units')
     .select(['lat', 'lng', 'pickup_address', 'pickup_notes'])
@@ -233,8 +231,6 @@ export async function renterPhotoFor(ctx: AppContext, viewer: UserRow, bookingId
   return photo;
 }
 
-const DELIVERY_POINT_MOVABLE: BookingStatus[] = ['approved', 'escrow', 'active'];
-
 /** The renter sends a fresh GPS point for the delivery; the agreed fee stays as it was. */
 export async function moveDeliveryPoint(
   ctx: AppContext,
@@ -249,7 +245,8 @@ export async function moveDeliveryPoint(
     }
     if (booking.renter_id !== renter.id) throw new Forbidden('Hanya penyewa yang mengirim titik antar.');
     if (booking.delivery_requested !== 1) throw new Conflict('Pesanan ini tidak memakai layanan antar.');
-    if (!DELIVERY_POINT_MOVABLE.includes(booking.status)) throw new Conflict('Titik antar tidak dapat diubah lagi.');
+    if (!DELIVERY_POINT_MOVABLE_STATUSES.includes(booking.status))
+      throw new Conflict('Titik antar tidak dapat diubah lagi.');
     const unit = await tx.selectFrom('units').selectAll().where('id', '=', booking.unit_id).executeTakeFirstOrThrow();
     // Shown to both as the distance to drive; the agreed fee is not priced again.
     const distance = estimateDelivery(unit, point).distance_km ?? booking.delivery_distance_km;

@@ -1,26 +1,14 @@
 import type { Generated, Selectable } from 'kysely';
+import {
+  PAID_STATUSES,
+  RUNNING_STATUSES,
+  type BookingStatus,
+  type Party,
+  type TripType,
+} from '@rodanta/common/bookings';
 
-/** Which side of a booking someone is on. */
-export type Party = 'renter' | 'owner';
-
-export type BookingStatus =
-  | 'requested'
-  | 'approved'
-  | 'rejected'
-  | 'expired'
-  | 'escrow'
-  | 'active'
-  | 'completed'
-  | 'cancelled_by_owner'
-  | 'cancelled_by_renter';
-
-export type TripType = 'dalam_kota' | 'luar_kota';
-
-/** Statuses in which the unit is taken: another request for it is refused. */
-export const RUNNING_STATUSES: BookingStatus[] = ['approved', 'escrow', 'active'];
-
-/** Statuses in which the renter's money sits in escrow and his commission reserve is held. */
-export const PAID_STATUSES: BookingStatus[] = ['escrow', 'active'];
+// The statuses and their groups are the app's too.
+export { PAID_STATUSES, RUNNING_STATUSES, type BookingStatus, type Party, type TripType };
 
 /**
  * One rental. Amounts are whole rupiah, times ISO texts, flags 0/1. `version` grows with every

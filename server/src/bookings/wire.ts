@@ -1,4 +1,5 @@
-import type { BookingRow, BookingStatus } from './tables.ts';
+import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
+import type { BookingRow } from './tables.ts';
 
 /** A booking row with the names the answer shows beside it. */
 export interface BookingView extends BookingRow {
@@ -13,14 +14,12 @@ export interface BookingView extends BookingRow {
   renter_face_matched: number | null;
 }
 
-// The owner learns the renter's delivery point only once he has taken the order.
-const DELIVERY_POINT_VISIBLE_TO_OWNER: BookingStatus[] = ['approved', 'escrow', 'active', 'completed'];
-
 const flag = (value: number) => value === 1;
 
 export function toWireBooking(view: BookingView, viewerId: string) {
   const isOwner = viewerId === view.owner_id;
-  const showPoint = !isOwner || DELIVERY_POINT_VISIBLE_TO_OWNER.includes(view.status);
+  // The owner learns the renter's delivery point only once he has taken the order.
+  const showPoint = !isOwner || HANDOVER_PLACE_STATUSES.includes(view.status);
   return {
     id: view.id,
     unit_id: view.unit_id,

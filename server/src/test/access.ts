@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../accounts/passwords.ts';
 import { completeBooking, markReturned } from '../bookings/machine.ts';
-import { PICKUP_VISIBLE } from '../bookings/service.ts';
+import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
 import { bookingAt } from './booking-fixtures.ts';
 import { createUnit } from './fixtures.ts';
 import { startHarness, type Backend, type Harness } from './harness.ts';
@@ -144,7 +144,9 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
   const pickupSeen = new Set([
     ...units.filter((u) => u.owner_id === readerId).map((u) => u.id),
     ...mine
-      .filter((b) => b.renter_id === readerId && b.delivery_requested === 0 && PICKUP_VISIBLE.includes(b.status))
+      .filter(
+        (b) => b.renter_id === readerId && b.delivery_requested === 0 && HANDOVER_PLACE_STATUSES.includes(b.status),
+      )
       .map((b) => b.unit_id),
   ]);
   const counterparts = new Set(mine.flatMap((b) => [b.renter_id, b.owner_id]));

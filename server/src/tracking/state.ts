@@ -1,4 +1,4 @@
-import type { BookingStatus } from '../bookings/tables.ts';
+import { FINISHED_STATUSES } from '@rodanta/common/bookings';
 import { MINUTE_MS } from '../clock.ts';
 import { distanceKm, type GeoPoint } from '../geo.ts';
 import type { TripFacts } from './queries.ts';
@@ -13,8 +13,6 @@ export const TRACKING_STATES = [
   'ended',
 ] as const;
 export type TrackingState = (typeof TRACKING_STATES)[number];
-
-const FINISHED: BookingStatus[] = ['completed', 'cancelled_by_owner', 'cancelled_by_renter', 'rejected', 'expired'];
 
 type WindowFacts = Pick<TripFacts, 'status' | 'owner_handover_at'>;
 
@@ -52,7 +50,7 @@ export function tripState(
   now: Date,
   rules: StateRules,
 ): TrackingState {
-  if (FINISHED.includes(booking.status)) return 'ended';
+  if (FINISHED_STATUSES.includes(booking.status)) return 'ended';
   if (!tripWindowOpen(booking)) return 'not_started';
   const lossMs = rules.signalLossMinutes * MINUTE_MS;
   if (!latest) {
