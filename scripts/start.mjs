@@ -31,7 +31,6 @@ if (built < sourcesChanged) {
 // A demo receiving account so that top-ups can be tried; a real deployment sets its own.
 const demoDefaults = {
   DEMO_MODE: '1',
-  DATA_DIR: path.join(root, 'data'),
   PAYMENT_BANK_NAME: 'BCA',
   PAYMENT_ACCOUNT_NUMBER: '8800123456',
   PAYMENT_ACCOUNT_HOLDER: 'PT Rodanta Demo Indonesia',

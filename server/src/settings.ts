@@ -175,8 +175,17 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(raw);
 }
 
+// The repository's own folder, so that every command (npm start at the root, create-admin in the
+// server workspace) finds the one database whatever its working directory.
+const DEFAULT_DATA_DIR = path.join(import.meta.dirname, '../../data');
+
+/** Keys are joined with "/", so a prefix written with its slashes names the same folder. */
+function keyPrefix(raw: string): string {
+  return raw.trim().replace(/^\/+|\/+$/g, '');
+}
+
 export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const dataDir = path.resolve(text(env, 'DATA_DIR', DEFAULT_DATA_DIR));
   return Object.freeze({
     port: num(env, 'PORT', 8000),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -191,7 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
     storageS3Bucket: optional(env, 'STORAGE_S3_BUCKET'),
     storageS3Endpoint: optional(env, 'STORAGE_S3_ENDPOINT'),
     storageS3Region: text(env, 'STORAGE_S3_REGION', 'us-east-1'),
-    storageS3Prefix: text(env, 'STORAGE_S3_PREFIX', ''),
+    storageS3Prefix: keyPrefix(text(env, 'STORAGE_S3_PREFIX', '')),
     storageS3AccessKeyId: optional(env, 'STORAGE_S3_ACCESS_KEY_ID'),
     storageS3SecretAccessKey: optional(env, 'STORAGE_S3_SECRET_ACCESS_KEY'),
 

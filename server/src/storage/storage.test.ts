@@ -190,4 +190,14 @@ describe('the object store', () => {
     const other = s3FileStore(loadSettings({ ...s3.env, STORAGE_S3_PREFIX: 'deployment-b' }), client);
     assert.equal(await openStored(other, 'private', relative), null);
   });
+
+  test('a prefix written with slashes names the same folder as without them', async () => {
+    const plain = s3FileStore(loadSettings({ ...s3.env, STORAGE_S3_PREFIX: 'deployment-a' }));
+    const relative = await saveImage(plain, 'private', 'kyc', { bytes: imageBytes('jpeg'), kind: 'jpeg' });
+    for (const prefix of ['deployment-a/', '/deployment-a', ' deployment-a// ']) {
+      const settings = loadSettings({ ...s3.env, STORAGE_S3_PREFIX: prefix });
+      assert.equal(settings.storageS3Prefix, 'deployment-a', prefix);
+      assert.deepEqual(await readStored(s3FileStore(settings), 'private', relative), imageBytes('jpeg'), prefix);
+    }
+  });
 });
