@@ -80,7 +80,16 @@ for (const backend of BACKENDS) {
         ['short name', { name: ' A ' }, 'Nama minimal 2 karakter.'],
         ['short phone', { phone: ' 0812345 ' }, 'Nomor telepon minimal 8 angka.'],
         ['short phone with separators', { phone: '0812-34-5' }, 'Nomor telepon minimal 8 angka.'],
-        ['name of zero-width characters', { name: '\u200b\u200c\u200d\ufeff' }, 'Nama minimal 2 karakter.'],
+        [
+          'name of zero-width characters',
+          { name: '\u200b\u200c\u200d\ufeff' },
+          "Isian 'name' harus berisi huruf, angka atau tanda yang terlihat.",
+        ],
+        [
+          'a right-to-left override in a name',
+          { name: 'Rina \u202eayuR' },
+          "Isian 'name' berisi karakter pembalik arah teks yang tidak diizinkan.",
+        ],
         ['one letter among zero-width characters', { name: 'A\u200b\u200b' }, 'Nama minimal 2 karakter.'],
         ['name without a letter', { name: '12345' }, 'Nama harus berisi huruf.'],
         ['name of emoji', { name: '😀😀' }, 'Nama harus berisi huruf.'],

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { BadInput, Forbidden, TooManyRequests, Unauthorized } from '../http/errors.ts';
+import { visibleLength } from '../http/validation.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { normalizePhone, phoneDigits } from './phone.ts';
 import {
@@ -49,12 +50,6 @@ const SELF_SERVICE_ROLES: Role[] = ['renter', 'owner'];
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const LETTER = /\p{L}/u;
-// Zero-width and other formatting characters take no room on screen.
-const INVISIBLE = /[\p{Cf}\s]/gu;
-
-function visibleLength(text: string): number {
-  return [...text.replace(INVISIBLE, '')].length;
-}
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();

@@ -87,7 +87,7 @@ for (const backend of BACKENDS) {
       assert.equal(anonymous.statusCode, 401);
     });
 
-    test('a text is refused when empty, too long or carrying control characters', async () => {
+    test('a text is refused when empty, invisible, too long or carrying control characters', async () => {
       const { parties, id } = await booking();
       const cases: Array<[unknown, number]> = [
         [' \n\t ', 400],
@@ -95,6 +95,9 @@ for (const backend of BACKENDS) {
         ['x'.repeat(31), 400],
         ['bel\u0007', 400],
         ['nul\u0000', 400],
+        ['\u200b\u200b', 400],
+        ['\ufeff \u2060', 400],
+        ['\u202ekaget', 400],
         [42, 400],
         [null, 400],
         ['x'.repeat(30), 201],

@@ -4,7 +4,7 @@ import type { App } from '../plugin.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, BadInput } from '../http/errors.ts';
-import { hasForbiddenCharacter } from '../http/validation.ts';
+import { hasForbiddenCharacter, textProblem, textProblemDetail } from '../http/validation.ts';
 import { Layout, renderPage, type PageContext } from './layout.tsx';
 import { CONSOLE_COOKIE, consoleUser, RENTER_REFUSED } from './session.ts';
 
@@ -197,14 +197,16 @@ export class FormFields {
     this.values = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
   }
 
-  /** The trimmed text of a field, "" when absent. */
+  /** The trimmed text of a field, "" when absent or blank. */
   text(name: string, max = 2000): string {
     const raw = this.values[name];
     const value = typeof raw === 'string' ? raw : Array.isArray(raw) && typeof raw[0] === 'string' ? raw[0] : '';
+    const trimmed = value.trim();
     // Line breaks and tabs are the only control characters a form field may carry.
-    if (hasForbiddenCharacter(value, 'multiline')) throw new BadInput('Isian berisi karakter yang tidak diizinkan.');
+    const problem = textProblem(trimmed, 'multiline');
+    if (problem) throw new BadInput(textProblemDetail(problem));
     if (value.length > max) throw new BadInput(`Isian terlalu panjang (maksimal ${max} karakter).`);
-    return value.trim();
+    return trimmed;
   }
 
   has(name: string): boolean {

@@ -74,6 +74,27 @@ for (const backend of BACKENDS) {
       assert.equal(stored.length, 0);
     });
 
+    test('a unit name that shows nothing or reverses its text is refused, and nothing is stored', async () => {
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, owner.id);
+      const cases: Array<[string, RegExp]> = [
+        ['\u200b\u200b', /harus berisi huruf, angka atau tanda yang terlihat/],
+        ['\ufeff \u2060', /harus berisi huruf, angka atau tanda yang terlihat/],
+        ['Avanza \u202enuB', /pembalik arah teks/],
+      ];
+      for (const [name, refusal] of cases) {
+        await browser.get('/konsol/unit/baru');
+        const answer = await browser.post('/konsol/unit/baru', { ...UNIT, name });
+        assert.equal(answer.statusCode, 400, JSON.stringify(name));
+        assert.match(answer.body, refusal, JSON.stringify(name));
+      }
+      const stored = await h.ctx.database.db
+        .selectFrom('units')
+        .select('id')
+        .where('owner_id', '=', owner.id)
+        .execute();
+      assert.deepEqual(stored, []);
+    });
+
     test("a new unit with a photo appears in the renter's search with what the owner entered", async () => {
       const browser = await ConsoleBrowser.as(h.app, h.ctx, owner.id);
       const id = await newUnit(browser);

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, SERVER_ERROR_DETAIL } from './errors.ts';
 import { secureAnswer } from './security-headers.ts';
-import { TEXT_KEYWORD } from './validation.ts';
+import { TEXT_KEYWORD, textProblemDetail, type TextProblem } from './validation.ts';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -17,7 +17,7 @@ export function validationDetail(issues: ValidationIssue[], context: string | un
   if (!issue) return 'Data yang dikirim tidak valid.';
   const base = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   if (issue.keyword === TEXT_KEYWORD) {
-    return `Isian '${base || 'body'}' berisi karakter kontrol yang tidak diizinkan.`;
+    return textProblemDetail((issue.params?.problem as TextProblem | undefined) ?? 'control', base || 'body');
   }
   if (issue.keyword === 'required') {
     const missing = String(issue.params?.missingProperty ?? '');

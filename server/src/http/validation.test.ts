@@ -19,6 +19,7 @@ async function echoApp() {
           notes: Type.Optional(MultilineText()),
           tags: Type.Optional(Type.Array(Type.String())),
           contact: Type.Optional(Type.Object({ phone: Type.Union([Type.String(), Type.Null()]) })),
+          code: Type.Optional(Type.String({ minLength: 1 })),
         }),
       },
     },
@@ -57,6 +58,43 @@ test('control characters in any text are refused naming the field; multi-line te
     if (field) {
       assert.deepEqual(res.json(), { detail: `Isian '${field}' berisi karakter kontrol yang tidak diizinkan.` }, name);
     } else {
+      assert.deepEqual(res.json().body, body, name);
+    }
+  }
+  await app.close();
+});
+
+test('a text must show something and keep its direction; an empty one is left to its schema', async () => {
+  const app = await echoApp();
+  const SHOWS_NOTHING = "Isian 'FIELD' harus berisi huruf, angka atau tanda yang terlihat.";
+  const REORDERS = "Isian 'FIELD' berisi karakter pembalik arah teks yang tidak diizinkan.";
+  const cases: Array<[string, object, string | null, string?]> = [
+    ['spaces alone where a text is required', { name: 'Rina', code: '  \u3000' }, SHOWS_NOTHING, 'code'],
+    ['spaces alone where a text may be empty, left to its service', { name: '  ' }, null],
+    ['a zero-width space alone', { name: '\u200b' }, SHOWS_NOTHING, 'name'],
+    ['a byte order mark alone', { name: '\ufeff' }, SHOWS_NOTHING, 'name'],
+    ['wide and no-break spaces where a text is required', { name: 'R', code: '\u00a0\u2003' }, SHOWS_NOTHING, 'code'],
+    ['a filler that looks like a letter', { name: '\u3164\u3164' }, SHOWS_NOTHING, 'name'],
+    ['an accent without a letter', { name: '\u0301' }, SHOWS_NOTHING, 'name'],
+    ['blank lines in notes, a blank', { name: 'Rina', notes: '\n\t\r\n' }, null],
+    ['a zero-width space between blank lines', { name: 'Rina', notes: '\n\u200b\n' }, SHOWS_NOTHING, 'notes'],
+    ['an invisible item of a list', { name: 'Rina', tags: ['mobil', '\u200d'] }, SHOWS_NOTHING, 'tags.1'],
+    ['a right-to-left override in a name', { name: 'Rina\u202eayu' }, REORDERS, 'name'],
+    ['a direction isolate', { name: 'Rina \u2067x\u2069' }, REORDERS, 'name'],
+    ['an embedding in notes', { name: 'Rina', notes: 'a\u202bb\u202c' }, REORDERS, 'notes'],
+    ['an empty optional text', { name: 'Rina', notes: '' }, null],
+    ['an Arabic name with its direction mark', { name: 'علي\u200f' }, null],
+    ['a family emoji joined by zero-width joiners', { name: '👩\u200d👩\u200d👧' }, null],
+    ['a word with a soft hyphen', { name: 'Ka\u00adyu' }, null],
+    ['spaces around a name', { name: '  Rina  ' }, null],
+  ];
+  for (const [name, body, detail, field] of cases) {
+    const res = await app.inject({ method: 'POST', url: '/echo/1', payload: body });
+    if (detail) {
+      assert.equal(res.statusCode, 400, name);
+      assert.deepEqual(res.json(), { detail: detail.replace('FIELD', field ?? '') }, name);
+    } else {
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
       assert.deepEqual(res.json().body, body, name);
     }
   }

@@ -17,9 +17,48 @@ const FORBIDDEN: Record<TextKind, RegExp> = {
   multiline: /(?![\t\n\r])[\p{Cc}\p{Cs}]/u,
 };
 
-/** Whether a text holds a character its kind refuses; for texts that no schema checks (HTML forms). */
+/** Whether a text holds a control character its kind refuses; for addresses that no schema checks. */
 export function hasForbiddenCharacter(text: string, kind: TextKind = 'line'): boolean {
   return FORBIDDEN[kind].test(text);
+}
+
+// Embeddings, overrides and isolates reorder what is shown after them: a name could read backwards.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u;
+// What shows nothing on its own: spaces, zero-width and other format characters, marks without a letter.
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{M}\u2800]/gu;
+
+// Spaces and line breaks alone, which a trim empties.
+const BLANK = /^\p{White_Space}*$/u;
+
+/** How many characters of a text show. */
+export function visibleLength(text: string): number {
+  return [...text.replace(INVISIBLE, '')].length;
+}
+
+export type TextProblem = 'control' | 'bidi' | 'invisible';
+
+/**
+ * The one rule for every text a person sends: no control character its kind refuses, no
+ * reordering of the text's direction, and at least one character that shows. Spaces alone
+ * are a blank, which a text that may be empty takes as nothing (its service trims it).
+ */
+export function textProblem(text: string, kind: TextKind = 'line', blankAllowed = true): TextProblem | null {
+  if ((FORBIDDEN[kind] ?? FORBIDDEN.line).test(text)) return 'control';
+  if (BIDI_CONTROL.test(text)) return 'bidi';
+  if (blankAllowed && BLANK.test(text)) return null;
+  if (visibleLength(text) === 0) return 'invisible';
+  return null;
+}
+
+const PROBLEM_TEXTS: Record<TextProblem, string> = {
+  control: 'berisi karakter kontrol yang tidak diizinkan.',
+  bidi: 'berisi karakter pembalik arah teks yang tidak diizinkan.',
+  invisible: 'harus berisi huruf, angka atau tanda yang terlihat.',
+};
+
+/** What the person is told, naming the field where he knows it by that name. */
+export function textProblemDetail(problem: TextProblem, field?: string): string {
+  return `${field ? `Isian '${field}'` : 'Isian'} ${PROBLEM_TEXTS[problem]}`;
 }
 
 /** A text that may hold line breaks and tabs, such as notes or an address. */
@@ -47,13 +86,19 @@ export function withTextRules(schema: unknown): unknown {
   return copy;
 }
 
+interface TextCheck {
+  (kind: TextKind, data: string, parent?: Record<string, unknown>): boolean;
+  errors?: Array<{ keyword: string; params: { problem: TextProblem } }>;
+}
+
+const checkText: TextCheck = (kind, data, parent) => {
+  const problem = textProblem(data, kind, !(Number(parent?.minLength ?? 0) > 0));
+  checkText.errors = problem ? [{ keyword: TEXT_KEYWORD, params: { problem } }] : [];
+  return problem === null;
+};
+
 function addTextKeyword(ajv: Ajv): void {
-  ajv.addKeyword({
-    keyword: TEXT_KEYWORD,
-    type: 'string',
-    schemaType: 'string',
-    validate: (kind: TextKind, data: string) => !(FORBIDDEN[kind] ?? FORBIDDEN.line).test(data),
-  });
+  ajv.addKeyword({ keyword: TEXT_KEYWORD, type: 'string', schemaType: 'string', validate: checkText });
 }
 
 const baseOptions = { removeAdditional: true, useDefaults: true, allErrors: false } as const;

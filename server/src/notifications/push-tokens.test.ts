@@ -68,9 +68,12 @@ for (const backend of BACKENDS) {
       assert.deepEqual(await tokensOf(second), [device]);
     });
 
-    test('an empty token or no session is refused', async () => {
+    test('an empty or invisible token, or no session, is refused', async () => {
       const session = await signIn('satu@contoh.id');
-      assert.equal((await call('POST', '/api/notifications/push-token', session, { token: '' })).statusCode, 400);
+      for (const token of ['', '   ', '\u200b', '\ufeff']) {
+        const res = await call('POST', '/api/notifications/push-token', session, { token });
+        assert.equal(res.statusCode, 400, JSON.stringify(token));
+      }
       assert.equal((await call('DELETE', '/api/notifications/push-token', 'tidak-dikenal')).statusCode, 401);
     });
   });
