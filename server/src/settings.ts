@@ -87,6 +87,8 @@ export interface Settings {
   signalLossMinutes: number;
   geofenceRadiusKm: number;
   pingRetentionDays: number;
+  /** How old a position a phone queued while offline may be when it arrives. */
+  pingMaxAgeHours: number;
   courierSpeedKmh: number;
   trackingTokensKept: number;
   tripPicturePoints: number;
@@ -256,6 +258,7 @@ export function loadSettings(env: Env = process.env): Settings {
     signalLossMinutes: num(env, 'SIGNAL_LOSS_MINUTES', 10),
     geofenceRadiusKm: num(env, 'GEOFENCE_RADIUS_KM', 40),
     pingRetentionDays: num(env, 'PING_RETENTION_DAYS', 30),
+    pingMaxAgeHours: num(env, 'PING_MAX_AGE_HOURS', 24),
     courierSpeedKmh: num(env, 'COURIER_SPEED_KMH', 30),
     trackingTokensKept: num(env, 'TRACKING_TOKENS_KEPT', 5),
     tripPicturePoints: num(env, 'TRIP_PICTURE_POINTS', 500),

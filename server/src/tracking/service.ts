@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { hashToken, userForToken, type UserRow } from '../accounts/tokens.ts';
-import { DAY_MS, HOUR_MS } from '../clock.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { recentReadsOf } from '../db/recent-reads.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
+import { BadInput, Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
 import { readTime } from '../iso-time.ts';
 import {
   bookingsWithStaleHistory,
@@ -24,6 +24,7 @@ import {
   ageSeconds,
   courierApproach,
   courierWindowOpen,
+  reportingSince,
   tripState,
   tripWindowOpen,
   type TrackingState,
@@ -136,11 +137,29 @@ async function reportingFacts(
   return facts;
 }
 
-function fixTime(recordedAt: string | undefined, received: Date): string {
+// A phone's clock may run a little behind ours: a fix just before the opening is still this trip's.
+const CLOCK_SLACK_MS = 5 * MINUTE_MS;
+
+/**
+ * When the phone took the fix. A fix from before the window opened, or older than the settings
+ * keep a queued fix for, is no position of this trip.
+ */
+function fixTime(ctx: AppContext, facts: TripFacts, kind: PingKind, recordedAt: string | undefined, received: Date) {
   if (recordedAt === undefined) return received.toISOString();
-  const at = readTime(recordedAt, 'recorded_at');
+  const at = readTime(recordedAt, 'recorded_at').getTime();
+  const since = reportingSince(facts, kind);
+  const earliest = Math.max(
+    received.getTime() - ctx.settings.pingMaxAgeHours * HOUR_MS,
+    since === null ? -Infinity : Date.parse(since) - CLOCK_SLACK_MS,
+  );
+  if (at < earliest) {
+    throw new BadInput(
+      `Isian 'recorded_at' terlalu lama: posisi harus diambil sejak pelacakan dimulai, paling lama ` +
+        `${ctx.settings.pingMaxAgeHours} jam lalu.`,
+    );
+  }
   // A phone clock ahead of ours would make its fix look newer than the next one.
-  return new Date(Math.min(at.getTime(), received.getTime())).toISOString();
+  return new Date(Math.min(at, received.getTime())).toISOString();
 }
 
 function refuseClosedWindow(facts: TripFacts, kind: PingKind): void {
@@ -183,7 +202,7 @@ export async function acceptPing(
     lng: input.lng,
     speed_kmh: input.speed_kmh ?? null,
     accuracy_m: kind === 'trip' ? (input.accuracy_m ?? null) : null,
-    fix_at: fixTime(input.recorded_at, received),
+    fix_at: fixTime(ctx, facts, kind, input.recorded_at, received),
     received_at: received.toISOString(),
   };
   if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database, ping);

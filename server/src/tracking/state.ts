@@ -2,7 +2,7 @@ import { FINISHED_STATUSES } from '@rodanta/common/bookings';
 import { MINUTE_MS } from '../clock.ts';
 import { distanceKm, type GeoPoint } from '../geo.ts';
 import type { TripFacts } from './queries.ts';
-import type { TrackingLatestRow } from './tables.ts';
+import type { PingKind, TrackingLatestRow } from './tables.ts';
 
 export const TRACKING_STATES = [
   'not_started',
@@ -60,6 +60,14 @@ export function tripState(
   if (now.getTime() - Date.parse(latest.received_at) > lossMs) return 'signal_lost';
   if (booking.trip_type === 'dalam_kota' && isOutside(booking, latest, rules.geofenceRadiusKm)) return 'outside_area';
   return 'tracking';
+}
+
+/** Since when positions of the kind belong to this booking, null before its window opened. */
+export function reportingSince(
+  booking: Pick<TripFacts, 'owner_handover_at' | 'handed_over_at' | 'delivery_started_at'>,
+  kind: PingKind,
+): string | null {
+  return kind === 'trip' ? windowOpenedAt(booking) : booking.delivery_started_at;
 }
 
 function windowOpenedAt(booking: Pick<TripFacts, 'owner_handover_at' | 'handed_over_at'>): string | null {

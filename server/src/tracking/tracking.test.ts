@@ -242,6 +242,46 @@ for (const backend of BACKENDS) {
       for (const token of tokens.slice(1)) assert.equal((await ping(id, token)).statusCode, 204);
     });
 
+    test('a position taken before the trip began, or queued longer than a day, is refused with 400', async () => {
+      const id = await booking('active');
+      const token = await tripToken(id);
+      const marks = await h.ctx.database.db
+        .selectFrom('bookings')
+        .select(['owner_handover_at', 'handed_over_at'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      const opened = Math.min(...[marks.owner_handover_at, marks.handed_over_at].map((t) => Date.parse(t ?? '')));
+      const phases: Array<[advanceMs: number, Array<[string, (now: number) => number, number]>]> = [
+        [
+          0,
+          [
+            ['from 1970', () => 0, 400],
+            ['an hour before the hand-over', () => opened - HOUR_MS, 400],
+            ['a minute before the hand-over, from a phone clock behind ours', () => opened - MINUTE_MS, 204],
+          ],
+        ],
+        [
+          30 * HOUR_MS,
+          [
+            ['queued 25 hours ago', (now) => now - 25 * HOUR_MS, 400],
+            ['queued 23 hours ago', (now) => now - 23 * HOUR_MS, 204],
+          ],
+        ],
+      ];
+      let accepted = 0;
+      for (const [advanceMs, cases] of phases) {
+        h.clock.advance(advanceMs);
+        for (const [name, takenAt, status] of cases) {
+          const recorded_at = new Date(takenAt(h.clock.now().getTime())).toISOString();
+          const res = await ping(id, token, { ...NEAR, recorded_at });
+          assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+          if (status === 400) assert.match(res.json().detail, /recorded_at/, name);
+          else accepted += 1;
+        }
+      }
+      assert.equal((await tripPicture(h.ctx, id)).path.length, accepted);
+    });
+
     const impossible: Array<[string, object]> = [
       ['lat', { lat: 90.5, lng: 106.8 }],
       ['lng', { lat: -6.2, lng: -181 }],
