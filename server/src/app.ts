@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import type { App, RouteModule } from './plugin.ts';
+import { apiDocument } from './http/api-document.ts';
 import { acceptEmptyJson } from './http/empty-json.ts';
 import {
   clientErrorHandler,
@@ -97,9 +98,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   acceptEmptyJson(app);
   options.instrument?.(app);
 
-  await app.register(swagger, {
-    openapi: { info: { title: 'Rodanta marketplace service', version: '1.0.0' } },
-  });
+  await app.register(swagger, apiDocument);
   await app.register(swaggerUi, { routePrefix: '/docs' });
   // Registered before the routes so that their per-route limits apply.
   await app.register(rateLimit, { global: false });

@@ -1,6 +1,7 @@
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { BEARER, Refusals } from '../http/responses.ts';
 import { AvailabilityBody, LoginBody, RegisterBody, SignInAnswerSchema, WireUserSchema } from './schemas.ts';
 import { login, refresh, register, setAvailability } from './service.ts';
 import { wireUser } from './wire.ts';
@@ -17,12 +18,15 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/auth/login',
-    { schema: { body: LoginBody, response: { 200: SignInAnswerSchema } } },
+    // Wrong credentials, too many of them, and an account of another role than the app's.
+    { schema: { body: LoginBody, response: { 200: SignInAnswerSchema, ...Refusals(401, 403, 429) } } },
     async (request) => login(ctx, request.body, request.ip),
   );
 
-  app.post('/api/auth/refresh', { schema: { response: { 200: SignInAnswerSchema } } }, async (request) =>
-    refresh(ctx, bearerToken(request)),
+  app.post(
+    '/api/auth/refresh',
+    { schema: { security: BEARER, response: { 200: SignInAnswerSchema } } },
+    async (request) => refresh(ctx, bearerToken(request)),
   );
 
   app.get('/api/auth/me', { onRequest: signedIn, schema: { response: { 200: WireUserSchema } } }, async (request) =>

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { currentUser, requireSession } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
-import { FaceCheckNeeded, ShortOfBalance } from '../http/responses.ts';
+import { FaceCheckNeeded, Refusals, ShortOfBalance } from '../http/responses.ts';
 import {
   BookingAnswer,
   BookingListAnswer,
@@ -83,11 +83,12 @@ const STEP_ROUTES: Array<[string, Step, object?]> = [
 ];
 
 export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('onRequest', authenticate(ctx));
+  requireSession(app, ctx);
 
   app.post(
     '/api/bookings',
-    { schema: { body: RequestBody, response: { 201: WireBookingSchema, ...FaceCheckNeeded } } },
+    // The unit asked for may not exist.
+    { schema: { body: RequestBody, response: { 201: WireBookingSchema, ...FaceCheckNeeded, ...Refusals(404) } } },
     async (request, reply) => {
       const user = currentUser(request);
       const id = await requestBooking(ctx, user, request.body as Static<typeof RequestBody>);

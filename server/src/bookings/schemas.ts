@@ -4,8 +4,8 @@ import { Money, Nullable, Time, Unchanged } from '../http/schema-parts.ts';
 const MaybeTime = Nullable(Time);
 
 /**
- * A booking as either party sees it. Open to further keys, so that a field added to the answer
- * is never dropped by the serialiser before it is written down here.
+ * A booking as either party sees it, key by key: the answer carries these and no others (the
+ * service tests fail when the built answer holds a key written down nowhere here).
  */
 export const WireBookingSchema = Type.Object(
   {
@@ -70,7 +70,7 @@ export const WireBookingSchema = Type.Object(
       }),
     ),
   },
-  { additionalProperties: true },
+  { additionalProperties: false },
 );
 
 /** The hand-over point, or an empty object where the renter is not to fetch the unit. */

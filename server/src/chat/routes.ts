@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { currentUser, requireSession } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { PartySchema, Time, Unchanged } from '../http/schema-parts.ts';
 import { MultilineText } from '../http/validation.ts';
@@ -23,7 +23,7 @@ const Message = Type.Object({
 });
 
 export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('onRequest', authenticate(ctx));
+  requireSession(app, ctx);
 
   const thread = { params: Params, response: { 200: Type.Array(Message), ...Unchanged } };
   app.get('/api/bookings/:id/messages', { schema: thread }, async (request, reply) => {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { currentUser, requireSession } from '../http/auth.ts';
 import { ShortOfBalance } from '../http/responses.ts';
 import { Money, Nullable, PartySchema, Time } from '../http/schema-parts.ts';
 import { takeFeeStep } from './machine.ts';
@@ -51,7 +51,7 @@ const FeeTable = Type.Object({
 });
 
 export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('onRequest', authenticate(ctx));
+  requireSession(app, ctx);
 
   app.get(
     '/api/bookings/:id/extra-fees',

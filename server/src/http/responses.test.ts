@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import SwaggerParser from '@apidevtools/swagger-parser';
 import { startHarness, type Harness } from '../test/harness.ts';
 
-type JsonSchema = { type?: string; format?: string; properties?: object; items?: JsonSchema };
-type Operation = { responses: Record<string, { content?: Record<string, { schema?: JsonSchema }> }> };
+type JsonSchema = { type?: string; format?: string; properties?: Record<string, JsonSchema>; items?: JsonSchema };
+type Content = Record<string, { schema?: JsonSchema }>;
+type Operation = {
+  operationId?: string;
+  summary?: string;
+  security?: unknown;
+  requestBody?: { content?: Content };
+  responses: Record<string, { content?: Content }>;
+};
 
 // A success answer names its keys: an object with its properties, or a list of such objects.
 const describesKeys = (schema: JsonSchema | undefined): boolean =>
@@ -28,13 +36,56 @@ describe('the OpenAPI document', () => {
       Object.entries(methods).map(([method, operation]) => [`${method} ${path}`, operation] as const),
     );
 
-  test('every operation names the error answers, each with its detail text', () => {
-    assert.ok(operations().length > 30);
+  test('is a valid OpenAPI document', async () => {
+    const document = (await h.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    await SwaggerParser.validate(document);
+  });
+
+  test('every operation has a name of its own and a summary', () => {
+    const names = operations().map(([name, operation]) => {
+      assert.ok((operation.summary ?? '').length > 5, `${name} has no summary`);
+      return operation.operationId;
+    });
+    assert.ok(names.every(Boolean));
+    assert.equal(new Set(names).size, names.length);
+  });
+
+  test('every refusal listed has its detail text, and each route lists only what its kind can give', () => {
     for (const [name, operation] of operations()) {
-      const carriesBody = !name.startsWith('get ');
-      for (const status of ['400', '401', '403', '404', '409', '429', '500', ...(carriesBody ? ['413', '415'] : [])]) {
+      const refusals = Object.keys(operation.responses).filter((status) => /^[45]/.test(status));
+      assert.ok(refusals.includes('500'), name);
+      for (const status of refusals) {
         assert.ok(Object.hasOwn(schemaOf(operation, status)?.properties ?? {}, 'detail'), `${name} ${status}`);
       }
+      // Only a route that takes a session (or another bearer token) can find it missing.
+      assert.equal(refusals.includes('401'), operation.security !== undefined || name === 'post /api/auth/login', name);
+    }
+    const cases: Array<[string, string, string[], boolean]> = [
+      ['get', '/api/health', ['500'], false],
+      ['get', '/api/regions', ['500'], false],
+      ['post', '/api/auth/login', ['400', '401', '403', '413', '415', '429', '500'], false],
+      ['get', '/api/bookings/{id}', ['400', '401', '403', '404', '500'], true],
+      ['post', '/api/bookings/{id}/pay', ['400', '401', '402', '403', '404', '409', '413', '415', '500'], true],
+      ['put', '/api/units/{id}/photos/{slot}', ['400', '401', '403', '404', '409', '413', '415', '429', '500'], true],
+    ];
+    for (const [method, path, statuses, signedIn] of cases) {
+      const operation = paths[path]?.[method];
+      const refusals = Object.keys(operation?.responses ?? {}).filter((status) => /^[45]/.test(status));
+      assert.deepEqual(refusals.sort(), statuses, `${method} ${path}`);
+      assert.deepEqual(operation?.security, signedIn ? [{ bearer: [] }] : undefined, `${method} ${path}`);
+    }
+  });
+
+  test('each photo upload names the fields of its form', () => {
+    const cases: Array<[string, string, string[]]> = [
+      ['post', '/api/kyc/face-check', ['selfie_image']],
+      ['post', '/api/kyc/upload', ['ktp_image', 'selfie_image']],
+      ['put', '/api/units/{id}/photos/{slot}', ['file']],
+    ];
+    for (const [method, path, fields] of cases) {
+      const form = paths[path]?.[method]?.requestBody?.content?.['multipart/form-data']?.schema;
+      assert.deepEqual(Object.keys(form?.properties ?? {}), fields, path);
+      for (const field of fields) assert.equal(form?.properties?.[field]?.format, 'binary', `${path} ${field}`);
     }
   });
 

@@ -9,7 +9,8 @@ import type { FastifyServerOptions } from 'fastify';
  */
 type TextKind = 'line' | 'multiline';
 
-export const TEXT_KEYWORD = 'text';
+// An extension keyword, which the API document may carry as it is.
+export const TEXT_KEYWORD = 'x-text';
 
 const FORBIDDEN: Record<TextKind, RegExp> = {
   // Control characters, and halves of a character (lone surrogates) that no encoding can store.

@@ -9,6 +9,12 @@ import { recordFaceCheck, submitIdentity } from './service.ts';
 const FaceCheckAnswer = Type.Object({ allowed: Type.Boolean(), passed: Type.Boolean(), message: Type.String() });
 const UploadAnswer = Type.Object({ kyc_status: Type.Literal('pending') });
 
+const FACE_CHECK_FIELDS = [{ name: 'selfie_image', label: 'Selfie' }] as const;
+const IDENTITY_FIELDS = [
+  { name: 'ktp_image', label: 'Foto KTP' },
+  { name: 'selfie_image', label: 'Swafoto' },
+] as const;
+
 export const kycRoutes: RouteModule = async (app: App, ctx: AppContext) => {
   await acceptUploads(app, ctx.settings, 2);
   const guard = {
@@ -25,33 +31,28 @@ export const kycRoutes: RouteModule = async (app: App, ctx: AppContext) => {
 
   app.post(
     '/api/kyc/face-check',
-    { ...guard, schema: { consumes: ['multipart/form-data'], response: { 200: FaceCheckAnswer } } },
+    {
+      ...guard,
+      config: { ...guard.config, uploads: FACE_CHECK_FIELDS },
+      schema: { consumes: ['multipart/form-data'], response: { 200: FaceCheckAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
-      const { selfie_image } = await readImages(
-        request,
-        ctx.settings,
-        [{ name: 'selfie_image', label: 'Selfie' }],
-        ['jpeg'],
-      );
+      const { selfie_image } = await readImages(request, ctx.settings, FACE_CHECK_FIELDS, ['jpeg']);
       return recordFaceCheck(ctx, user.id, selfie_image);
     },
   );
 
   app.post(
     '/api/kyc/upload',
-    { ...guard, schema: { consumes: ['multipart/form-data'], response: { 200: UploadAnswer } } },
+    {
+      ...guard,
+      config: { ...guard.config, uploads: IDENTITY_FIELDS },
+      schema: { consumes: ['multipart/form-data'], response: { 200: UploadAnswer } },
+    },
     async (request) => {
       const user = currentUser(request);
-      const photos = await readImages(
-        request,
-        ctx.settings,
-        [
-          { name: 'ktp_image', label: 'Foto KTP' },
-          { name: 'selfie_image', label: 'Swafoto' },
-        ],
-        ['jpeg'],
-      );
+      const photos = await readImages(request, ctx.settings, IDENTITY_FIELDS, ['jpeg']);
       return submitIdentity(ctx, user, { ktp: photos.ktp_image, selfie: photos.selfie_image });
     },
   );

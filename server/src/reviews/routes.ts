@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { currentUser, requireSession } from '../http/auth.ts';
 import { MultilineText } from '../http/validation.ts';
 import { bookingReviews, editReview, myReviews, replyToReview, unitReviews, writeReview } from './service.ts';
 
@@ -40,7 +40,7 @@ const BookingReviewsSchema = Type.Object({
 });
 
 export async function reviewRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.addHook('onRequest', authenticate(ctx));
+  requireSession(app, ctx);
 
   app.get(
     '/api/bookings/:id/reviews',

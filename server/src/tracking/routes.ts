@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
+import { bearerToken, currentUser, requireSession } from '../http/auth.ts';
+import { BEARER, Refusals } from '../http/responses.ts';
 import { NoContent, Time } from '../http/schema-parts.ts';
 import { acceptPing, courierLink, trackingFor, tripToken, type PingInput } from './service.ts';
 import { TRACKING_STATES } from './state.ts';
@@ -61,7 +62,7 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   for (const [path, kind, response] of PING_PATHS) {
     app.post(
       `/api/bookings/:id/tracking/${path}`,
-      { schema: { params: Params, body: PingBody, response } },
+      { schema: { params: Params, body: PingBody, security: BEARER, response } },
       async (request, reply) => {
         const { id } = request.params as Params;
         const approach = await acceptPing(ctx, bearerToken(request), id, kind, request.body as PingInput);
@@ -71,14 +72,15 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   }
 
   await app.register(async (guarded) => {
-    guarded.addHook('onRequest', authenticate(ctx));
+    requireSession(guarded, ctx);
     const id = (request: FastifyRequest) => (request.params as Params).id;
     guarded.get(
       '/api/bookings/:id/tracking',
       { schema: { params: Params, response: { 200: TrackingAnswer } } },
       async (request) => trackingFor(ctx, currentUser(request), id(request)),
     );
-    const tokens = { params: Params, response: { 200: TokenAnswer } };
+    // A rental or delivery already over gets no token.
+    const tokens = { params: Params, response: { 200: TokenAnswer, ...Refusals(409) } };
     guarded.get('/api/bookings/:id/tracking/token', { schema: tokens }, async (request) =>
       tripToken(ctx, currentUser(request), id(request)),
     );

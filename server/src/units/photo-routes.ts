@@ -14,6 +14,7 @@ const PhotoParams = Type.Object({
   slot: Type.Union(PHOTO_SLOTS.map((s) => Type.Literal(s))),
 });
 const UnitParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+const PHOTO_FIELDS = [{ name: 'file', label: 'Foto unit' }] as const;
 const HandoverBody = Type.Object({
   pickup_address: Type.Optional(Type.String({ maxLength: 1000 })),
   pickup_notes: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -35,12 +36,12 @@ export async function unitEditRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/units/:id/photos/:slot',
     {
       onRequest: signedIn,
-      config: uploadLimit,
+      config: { ...uploadLimit, uploads: PHOTO_FIELDS },
       schema: { params: PhotoParams, consumes: ['multipart/form-data'], response: { 200: WirePhotoSchema } },
     },
     async (request) => {
       const owner = currentUser(request, 'owner');
-      const { file } = await readImages(request, ctx.settings, [{ name: 'file', label: 'Foto unit' }], ['jpeg', 'png']);
+      const { file } = await readImages(request, ctx.settings, PHOTO_FIELDS, ['jpeg', 'png']);
       return putUnitPhoto(ctx, owner, request.params.id, request.params.slot, file);
     },
   );

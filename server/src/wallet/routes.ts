@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
-import { authenticate, currentUser } from '../http/auth.ts';
+import { currentUser, requireSession } from '../http/auth.ts';
 import { answeredUnchanged } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
-import { ShortOfBalance } from '../http/responses.ts';
+import { Refusals, ShortOfBalance } from '../http/responses.ts';
 import { NoContent, Unchanged } from '../http/schema-parts.ts';
 import { addBankAccount, myBankAccounts, removeBankAccount, setDefaultBankAccount } from './bank-accounts.ts';
 import {
@@ -32,7 +32,7 @@ const idempotencyKey = (request: { headers: Static<typeof IdempotencyHeaders> })
 
 export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
   // Before body checks, so a stranger learns nothing about what a request should hold.
-  app.addHook('onRequest', authenticate(ctx));
+  requireSession(app, ctx);
   const me = (request: Parameters<typeof currentUser>[0]) => currentUser(request).id;
 
   app.get('/api/wallet/me', { schema: { response: { 200: WalletSummarySchema } } }, async (request) =>
@@ -92,7 +92,8 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
       schema: {
         body: WithdrawalBody,
         headers: IdempotencyHeaders,
-        response: { 201: WithdrawalSchema, ...ShortOfBalance },
+        // The bank account named may not be the user's.
+        response: { 201: WithdrawalSchema, ...ShortOfBalance, ...Refusals(404) },
       },
     },
     async (request, reply) => {
