@@ -30,7 +30,7 @@ export const apiDocument: FastifyDynamicSwaggerOptions = {
     return {
       schema: {
         ...schema,
-        ...(operationId ? { operationId, summary } : {}),
+        ...(operationId ? { operationId, summary: schema.summary ?? summary } : {}),
         ...(uploads ? { body: uploadBody(uploads) } : {}),
       },
       url,

@@ -79,4 +79,8 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
   'POST /api/me/delete-account': ['deleteAccount', 'Menghapus akun ini'],
   'GET /api/notifications': ['listNotifications', 'Kotak masuk pemberitahuan'],
   'POST /api/notifications/read': ['markNotificationsRead', 'Menandai pemberitahuan sudah dibaca'],
+  'POST /api/payments/notifications': [
+    'receivePaymentNotice',
+    'Pemberitahuan bertanda tangan dari penyedia pembayaran',
+  ],
 };

@@ -46,7 +46,12 @@ describe('the OpenAPI document', () => {
       assert.ok((operation.summary ?? '').length > 5, `${name} has no summary`);
       return operation.operationId;
     });
-    assert.ok(names.every(Boolean));
+    assert.deepEqual(
+      operations()
+        .filter(([, operation]) => !operation.operationId)
+        .map(([name]) => name),
+      [],
+    );
     assert.equal(new Set(names).size, names.length);
   });
 
@@ -57,8 +62,10 @@ describe('the OpenAPI document', () => {
       for (const status of refusals) {
         assert.ok(Object.hasOwn(schemaOf(operation, status)?.properties ?? {}, 'detail'), `${name} ${status}`);
       }
-      // Only a route that takes a session (or another bearer token) can find it missing.
-      assert.equal(refusals.includes('401'), operation.security !== undefined || name === 'post /api/auth/login', name);
+      // Only a route that takes a session (or another bearer token) can find it missing, beside
+      // the sign-in and the payment provider's signed notices.
+      const ownCredentials = ['post /api/auth/login', 'post /api/payments/notifications'].includes(name);
+      assert.equal(refusals.includes('401'), operation.security !== undefined || ownCredentials, name);
     }
     const cases: Array<[string, string, string[], boolean]> = [
       ['get', '/api/health', ['500'], false],

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
+import { Refusals } from '../http/responses.ts';
 import { receiveNotice, SIGNATURE_HEADER } from './notifications.ts';
 
 const NoticeAnswer = Type.Object({
@@ -17,7 +18,8 @@ export async function paymentRoutes(app: App, ctx: AppContext): Promise<void> {
     {
       schema: {
         summary: "A payment provider's signed notice of a transfer to the receiving account",
-        response: { 200: NoticeAnswer },
+        // A notice not signed by the provider, and no provider configured at all.
+        response: { 200: NoticeAnswer, ...Refusals(401, 404) },
       },
     },
     async (request) => {
