@@ -24,8 +24,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Kemang, Jakarta Selatan',
     pickup_address: 'Jl. Kemang Raya No. 12, Bangka, Mampang Prapatan, Jakarta Selatan',
     pickup_notes: 'Rumah pagar hitam di sebelah minimarket',
-    rating_avg: 4.8,
-    rating_count: 37,
     image_label: 'Avanza silver',
   },
   {
@@ -43,8 +41,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Kebon Jeruk, Jakarta Barat',
     pickup_address: 'Jl. Panjang No. 5, Kebon Jeruk, Jakarta Barat',
     pickup_notes: 'Parkiran ruko, lantai dasar',
-    rating_avg: 4.9,
-    rating_count: 52,
     image_label: 'Innova hitam',
   },
   {
@@ -60,8 +56,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Senopati, Jakarta Selatan',
     pickup_address: 'Jl. Senopati No. 40, Kebayoran Baru, Jakarta Selatan',
     pickup_notes: 'Titip di pos satpam',
-    rating_avg: 4.6,
-    rating_count: 18,
     image_label: 'Vario merah',
   },
   {
@@ -80,8 +74,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Pulo Gadung, Jakarta Timur',
     pickup_address: 'Jl. Raya Bekasi Km 21, Pulo Gadung, Jakarta Timur',
     pickup_notes: 'Gudang biru, masuk dari gerbang 2',
-    rating_avg: 4.5,
-    rating_count: 11,
   },
   {
     name: 'Isuzu Elf Derek Towing',
@@ -98,8 +90,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Kelapa Gading, Jakarta Utara',
     pickup_address: 'Jl. Boulevard Raya Blok QA No. 3, Kelapa Gading, Jakarta Utara',
     pickup_notes: null,
-    rating_avg: 4.7,
-    rating_count: 9,
   },
   {
     name: 'Komatsu PC200 Excavator',
@@ -117,8 +107,6 @@ export const JAKARTA_UNITS: DemoUnit[] = [
     public_location: 'Cipayung, Jakarta Timur',
     pickup_address: 'Jl. Raya Setu No. 88, Cipayung, Jakarta Timur',
     pickup_notes: 'Pool alat berat, tanya Pak Joko',
-    rating_avg: 4.9,
-    rating_count: 6,
   },
 ];
 
@@ -143,8 +131,6 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Dago, Bandung',
     pickup_address: 'Jl. Ir. H. Juanda No. 120, Dago, Bandung',
     pickup_notes: 'Kantor CV Nusantara Rental',
-    rating_avg: 4.8,
-    rating_count: 64,
   },
   {
     name: 'Daihatsu Xenia 2021',
@@ -159,8 +145,6 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Malioboro, Yogyakarta',
     pickup_address: 'Jl. Mataram No. 21, Gedong Tengen, Yogyakarta',
     pickup_notes: null,
-    rating_avg: 4.6,
-    rating_count: 29,
   },
   {
     name: 'Honda Scoopy 2023',
@@ -175,8 +159,6 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Renon, Denpasar',
     pickup_address: 'Jl. Raya Puputan No. 7, Renon, Denpasar',
     pickup_notes: 'Helm 2 buah disediakan',
-    rating_avg: 4.7,
-    rating_count: 41,
   },
   {
     name: 'Hino Dutro Box 2020',
@@ -193,8 +175,6 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Tegalsari, Surabaya',
     pickup_address: 'Jl. Embong Malang No. 30, Tegalsari, Surabaya',
     pickup_notes: null,
-    rating_avg: 4.4,
-    rating_count: 13,
   },
   {
     name: 'Caterpillar 416 Backhoe Loader',
@@ -211,8 +191,6 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Medan Kota, Medan',
     pickup_address: 'Jl. Sisingamangaraja No. 101, Medan Kota, Medan',
     pickup_notes: null,
-    rating_avg: 4.8,
-    rating_count: 5,
   },
   {
     name: 'Toyota Fortuner VRZ 2022',
@@ -229,7 +207,5 @@ export const RENTAL_UNITS: DemoUnit[] = [
     public_location: 'Panakkukang, Makassar',
     pickup_address: 'Jl. Boulevard No. 9, Panakkukang, Makassar',
     pickup_notes: null,
-    rating_avg: 4.9,
-    rating_count: 22,
   },
 ];

@@ -1,19 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
 import type { UserRow } from '../accounts/tokens.ts';
-import { HOUR_MS, MINUTE_MS, DAY_MS } from '../clock.ts';
+import { HOUR_MS, DAY_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import {
-  approveBooking,
-  confirmReceived,
-  markHandedOver,
-  markReturned,
-  payBooking,
-  reportReturnProblem,
-} from '../bookings/machine.ts';
-import { requestBooking } from '../bookings/service.ts';
-import { recordFaceCheck } from '../kyc/service.ts';
-import type { ImageUpload } from '../images/decode.ts';
 import { DEMO_RECEIVING, seedDemoBalance } from '../wallet/demo.ts';
 import { insertTopUp } from '../wallet/queries.ts';
 import { receivingAccount } from '../wallet/summary.ts';
@@ -21,19 +9,7 @@ import { newTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
 import { jakartaDate } from '../display-time.ts';
 import { applyStatement } from '../payments/statement-import.ts';
-
-/** A plain picture with a caption, standing in for the selfie of a live face check. */
-async function demoPhoto(caption: string, background: string): Promise<ImageUpload> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400">
-    <rect width="640" height="400" fill="${background}"/>
-    <text x="320" y="210" font-size="40" font-family="sans-serif" text-anchor="middle" fill="#ffffff">${caption}</text>
-  </svg>`;
-  return { bytes: await sharp(Buffer.from(svg)).jpeg().toBuffer(), kind: 'jpeg' };
-}
-
-async function demoFaceCheck(ctx: AppContext, userId: string): Promise<void> {
-  await recordFaceCheck(ctx, userId, await demoPhoto('Cek wajah', '#3a4fff'));
-}
+import { afterRental, rentInThePast } from './past-rentals.ts';
 
 export interface DemoQueueAccounts {
   admin: UserRow;
@@ -76,23 +52,8 @@ export async function seedDemoQueues(ctx: AppContext, demo: DemoQueueAccounts): 
     .execute();
   await requestWithdrawal(ctx, demo.owner.id, { amount: 400_000, bankAccountId });
 
-  // A rental returned with a problem the owner reported: the admin decides it.
-  await seedDemoBalance(ctx, demo.admin.id, demo.renter.id, 3_000_000);
-  const start = now.getTime() + ctx.settings.leadHoursDalamKota * HOUR_MS + 10 * MINUTE_MS;
-  await demoFaceCheck(ctx, demo.renter.id);
-  const bookingId = await requestBooking(ctx, demo.renter, {
-    unit_id: demo.unitId,
-    tracking_consent: true,
-    start_at: new Date(start).toISOString(),
-    end_at: new Date(start + 2 * DAY_MS).toISOString(),
-    with_driver: false,
-    trip_type: 'dalam_kota',
-  });
-  await demoFaceCheck(ctx, demo.owner.id);
-  await approveBooking(ctx, demo.owner, bookingId);
-  await payBooking(ctx, demo.renter, bookingId);
-  await markHandedOver(ctx, demo.owner, bookingId);
-  await confirmReceived(ctx, demo.renter, bookingId);
-  await markReturned(ctx, demo.renter, bookingId);
-  await reportReturnProblem(ctx, demo.owner, bookingId);
+  // A two-day rental that ended yesterday, returned with a problem the owner reported: the admin decides it.
+  const rental = { owner: demo.owner, renter: demo.renter, unitId: demo.unitId, startedAgoMs: 3 * DAY_MS };
+  await seedDemoBalance(afterRental(ctx, rental, -3 * DAY_MS - HOUR_MS), demo.admin.id, demo.renter.id, 3_000_000);
+  await rentInThePast(ctx, rental, 'return_problem');
 }

@@ -81,6 +81,46 @@ for (const backend of BACKENDS) {
       assert.equal(await walletBalance(h.ctx, await byEmail(DEMO_ACCOUNTS.owner.email)), 0);
     });
 
+    test('the disputed rental really ran: every step after the one before, each within its deadline', async () => {
+      const disputed = await h.ctx.database.db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('return_disputed_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      const order = [
+        'requested_at',
+        'approved_at',
+        'paid_at',
+        'owner_handover_at',
+        'handed_over_at',
+        'return_marked_at',
+        'return_disputed_at',
+      ] as const;
+      const times = order.map((key) => Date.parse(disputed[key] ?? ''));
+      for (let i = 1; i < order.length; i++) assert.ok(times[i - 1]! < times[i]!, `${order[i - 1]} < ${order[i]}`);
+      const at = (key: keyof typeof disputed) => Date.parse(String(disputed[key]));
+      assert.ok(at('start_at') <= at('handed_over_at') && at('return_marked_at') <= at('end_at'));
+      assert.ok(at('approved_at') < at('approval_deadline') && at('paid_at') < at('payment_deadline'));
+      assert.ok(at('return_disputed_at') < h.ctx.clock.now().getTime());
+    });
+
+    test("every unit's rating is the average of the written reviews it shows", async () => {
+      const units = await h.ctx.database.db.selectFrom('units').select(['id', 'rating_avg', 'rating_count']).execute();
+      const reviews = await h.ctx.database.db
+        .selectFrom('reviews')
+        .select(['unit_id', 'stars', 'body'])
+        .where('author_role', '=', 'renter')
+        .where('published_at', 'is not', null)
+        .execute();
+      assert.ok(reviews.length > 0 && reviews.every((review) => (review.body ?? '').length > 0));
+      for (const unit of units) {
+        const stars = reviews.filter((review) => review.unit_id === unit.id).map((review) => review.stars);
+        assert.equal(unit.rating_count, stars.length, unit.id);
+        const mean = stars.length === 0 ? 0 : stars.reduce((a, b) => a + b, 0) / stars.length;
+        assert.ok(Math.abs(unit.rating_avg - mean) < 1e-9, `${unit.id}: ${unit.rating_avg} for ${stars.join(',')}`);
+      }
+    });
+
     test('the catalogue covers what a walkthrough needs', async () => {
       const renter = (await signIn(DEMO_ACCOUNTS.renter.email, 'renter')).json().access_token;
       const get = async (url: string) =>

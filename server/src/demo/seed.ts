@@ -11,6 +11,7 @@ import { seedDemoBalance } from '../wallet/demo.ts';
 import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 import { demoIdentityPhotos } from './faces.ts';
 import { seedDemoQueues } from './queues.ts';
+import { DEMO_REVIEWERS, seedDemoReviews } from './reviews.ts';
 
 interface DemoAccount {
   label: string;
@@ -132,7 +133,12 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     for (const [index, [key, account]] of entries.entries()) {
       seeded[key] = await insertAccount(ctx, tx, account, hashes[index]!);
     }
-    return seeded;
+    const reviewers: string[] = [];
+    for (const reviewer of DEMO_REVIEWERS) {
+      const account: DemoAccount = { ...reviewer, label: '', role: 'renter', ownerType: null, units: [] };
+      reviewers.push(await insertAccount(ctx, tx, account, hashes[0]!));
+    }
+    return { ...seeded, reviewers };
   });
   if (!ids) return false;
   await seedDemoBalance(ctx, ids.admin, ids.renter, DEMO_RENTER_BALANCE);
@@ -140,20 +146,18 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const user = async (id: string) => (await findUserById(ctx.database.db, id))!;
   const applicant = await user(ids.applicant);
   await submitIdentity(ctx, applicant, await demoIdentityPhotos());
-  const unit = await ctx.database.db
+  const rentalUnits = await ctx.database.db
     .selectFrom('units')
-    .select('id')
+    .select(['id', 'name'])
     .where('owner_id', '=', ids.rental)
-    .where('name', '=', RENTAL_UNITS[0]!.name)
-    .executeTakeFirstOrThrow();
+    .execute();
+  const unitIds = RENTAL_UNITS.map((unit) => rentalUnits.find((row) => row.name === unit.name)!.id);
   // Kept apart from the owner and renter of the walkthrough, whose balances it starts from.
-  await seedDemoQueues(ctx, {
-    admin: await user(ids.admin),
-    owner: await user(ids.rental),
-    renter: await user(ids.disputer),
-    applicant,
-    unitId: unit.id,
-  });
+  const admin = await user(ids.admin);
+  const owner = await user(ids.rental);
+  const reviewers = await Promise.all(ids.reviewers.map(user));
+  await seedDemoReviews(ctx, { admin, owner, reviewers, unitIds });
+  await seedDemoQueues(ctx, { admin, owner, renter: await user(ids.disputer), applicant, unitId: unitIds[0]! });
   return true;
 }
 
