@@ -1,13 +1,19 @@
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
-import { isUniqueViolation } from '../db/errors.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { BadInput, Conflict, NotFound, Unauthorized } from '../http/errors.ts';
 import { hasForbiddenCharacter } from '../http/validation.ts';
 import { parseIsoTime } from '../iso-time.ts';
 import { confirmTopUp } from '../wallet/admin.ts';
 import { matchTransfer, UNMATCHED_TEXT } from './matching.ts';
-import { insertTransfer, keepSignature, notificationByReference, topUpsWithAmounts } from './queries.ts';
+import {
+  keepSignature,
+  keepTransfer,
+  markTransferConfirmed,
+  noteTransferReason,
+  topUpsWithAmounts,
+} from './queries.ts';
 
 /** What a payment provider tells us: money arrived on the receiving account. */
 export interface PaymentNotice {
@@ -49,69 +55,48 @@ export async function receiveNotice(
   if (Math.abs(now.getTime() - notice.sentAt.getTime()) > windowMs) {
     throw new Unauthorized('Notifikasi pembayaran kedaluwarsa: waktunya di luar batas.');
   }
-  try {
-    return await inTransaction(ctx.database, async (tx) => {
-      const at = now.toISOString();
-      // A signature covers the sending time, so it is kept only as long as a replay could pass the window.
-      const forget = new Date(now.getTime() - 2 * windowMs).toISOString();
-      if (!(await keepSignature(tx, signature, at, forget)))
-        throw new Unauthorized('Notifikasi ini sudah pernah diterima.');
-      if (await notificationByReference(tx, notice.reference)) return 'repeated';
-      const id = randomUUID();
-      const arrival = { amount: notice.amount, receivedAt: notice.paidAt };
-      // Kept first: a second message with this reference waits on the unique key, then repeats.
-      await insertTransfer(tx, {
-        id,
-        source: 'notification',
-        reference: notice.reference,
-        amount: notice.amount,
-        received_at: notice.paidAt,
-        description: '',
-        status: 'open',
-        topup_id: null,
-        reason: null,
-        created_at: at,
-        created_by: null,
-        handled_at: null,
-        handled_by: null,
-        note: null,
-      });
-      const validityMs = ctx.settings.topupValidHours * 3_600_000;
-      const candidates = await topUpsWithAmounts(
-        tx,
-        [notice.amount],
-        new Date(new Date(notice.paidAt).getTime() - validityMs).toISOString(),
-        notice.paidAt,
-      );
-      const match = matchTransfer(arrival, candidates, at);
-      if ('reason' in match) {
-        await tx
-          .updateTable('received_transfers')
-          .set({ reason: UNMATCHED_TEXT[match.reason] })
-          .where('id', '=', id)
-          .execute();
-        return 'unmatched';
-      }
-      try {
-        await confirmTopUp(ctx, { via: 'notification', arrival }, match.topUp.id, tx);
-      } catch (error) {
-        // Confirmed or ended by someone else since it was read: nothing moved, the admin decides.
-        if (!(error instanceof Conflict)) throw error;
-        await tx.updateTable('received_transfers').set({ reason: error.detail }).where('id', '=', id).execute();
-        return 'unmatched';
-      }
-      await tx
-        .updateTable('received_transfers')
-        .set({ status: 'confirmed', topup_id: match.topUp.id })
-        .where('id', '=', id)
-        .execute();
-      return 'confirmed';
+  return inTransaction(ctx.database, async (tx) => {
+    const at = now.toISOString();
+    // A signature covers the sending time, so it is kept only as long as a replay could pass the window.
+    const forget = new Date(now.getTime() - 2 * windowMs).toISOString();
+    if (!(await keepSignature(tx, signature, at, forget)))
+      throw new Unauthorized('Notifikasi ini sudah pernah diterima.');
+    const arrival = { amount: notice.amount, receivedAt: notice.paidAt };
+    // Kept first: a second message with this reference waits here, then finds it kept.
+    const id = await keepTransfer(tx, {
+      source: 'notification',
+      reference: notice.reference,
+      amount: notice.amount,
+      received_at: notice.paidAt,
+      description: '',
+      reason: null,
+      created_at: at,
+      created_by: null,
     });
-  } catch (error) {
-    // Another message with this reference committed first.
-    if (isUniqueViolation(error)) return 'repeated';
-    throw error;
-  }
+    if (!id) return 'repeated';
+    const validityMs = ctx.settings.topupValidHours * HOUR_MS;
+    const candidates = await topUpsWithAmounts(
+      tx,
+      [notice.amount],
+      new Date(new Date(notice.paidAt).getTime() - validityMs).toISOString(),
+      notice.paidAt,
+    );
+    const match = matchTransfer(arrival, candidates, at);
+    if ('reason' in match) {
+      await noteTransferReason(tx, id, UNMATCHED_TEXT[match.reason]);
+      return 'unmatched';
+    }
+    try {
+      await confirmTopUp(ctx, { via: 'notification', arrival }, match.topUp.id, tx);
+    } catch (error) {
+      // Confirmed or ended by someone else since it was read: nothing moved, the admin decides.
+      if (!(error instanceof Conflict)) throw error;
+      await noteTransferReason(tx, id, error.detail);
+      return 'unmatched';
+    }
+    await markTransferConfirmed(tx, id, match.topUp.id);
+    return 'confirmed';
+  });
 }
 
 function sameText(given: string, expected: string): boolean {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
 import type { Tx } from '../db/transaction.ts';
 import type { TopUpRow } from '../wallet/queries.ts';
@@ -22,18 +23,50 @@ export async function topUpsWithAmounts(db: Tx, amounts: number[], from: string,
   );
 }
 
-export async function insertTransfer(db: Tx, row: Insertable<ReceivedTransfersTable>): Promise<void> {
-  await db.insertInto('received_transfers').values(row).execute();
+export type NewTransfer = Pick<
+  Insertable<ReceivedTransfersTable>,
+  'source' | 'reference' | 'amount' | 'received_at' | 'description' | 'reason' | 'created_at' | 'created_by'
+>;
+
+/**
+ * Keeps a received transfer, open until it is matched, and gives its id; null when a notification
+ * with its reference, or a statement line with its day, amount and description, was kept before.
+ * A second writer of the same transfer waits on the unique key until the first one ends.
+ */
+export async function keepTransfer(db: Tx, transfer: NewTransfer): Promise<string | null> {
+  const kept = await db
+    .insertInto('received_transfers')
+    .values({
+      ...transfer,
+      id: randomUUID(),
+      status: 'open',
+      topup_id: null,
+      handled_at: null,
+      handled_by: null,
+      note: null,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return kept?.id ?? null;
 }
 
-export async function notificationByReference(db: Tx, reference: string): Promise<TransferRow | null> {
-  const row = await db
-    .selectFrom('received_transfers')
-    .selectAll()
-    .where('source', '=', 'notification')
-    .where('reference', '=', reference)
-    .executeTakeFirst();
-  return row ?? null;
+/** The kept transfer credited this top-up. */
+export async function markTransferConfirmed(db: Tx, id: string, topUpId: string): Promise<void> {
+  await db
+    .updateTable('received_transfers')
+    .set({ status: 'confirmed', topup_id: topUpId })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Why the kept transfer credited nothing, for the admin who decides on it. */
+export async function noteTransferReason(db: Tx, id: string, reason: string): Promise<void> {
+  await db.updateTable('received_transfers').set({ reason }).where('id', '=', id).execute();
+}
+
+export async function transferExists(db: Tx, id: string): Promise<boolean> {
+  return (await db.selectFrom('received_transfers').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 /** Statement lines already kept on these days with these amounts; the caller compares descriptions. */

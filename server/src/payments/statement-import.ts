@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inGivenTransaction, inTransaction, type Tx } from '../db/transaction.ts';
@@ -8,7 +7,16 @@ import { recordAudit } from '../console/audit.ts';
 import { rupiah } from '../money.ts';
 import { confirmTopUp } from '../wallet/admin.ts';
 import { matchTransfer, UNMATCHED_TEXT, type MatchResult, type Unmatched } from './matching.ts';
-import { keptStatementLines, markTransferHandled, topUpsWithAmounts, type TransferRow } from './queries.ts';
+import {
+  keepTransfer,
+  keptStatementLines,
+  markTransferConfirmed,
+  markTransferHandled,
+  noteTransferReason,
+  topUpsWithAmounts,
+  transferExists,
+  type TransferRow,
+} from './queries.ts';
 import type { StatementLine } from './statement.ts';
 
 export interface ReadLine extends StatementLine {
@@ -68,39 +76,22 @@ export async function applyStatement(ctx: AppContext, adminId: string, lines: Sh
   for (const line of lines) {
     const result = await inTransaction(ctx.database, async (tx) => {
       await assertAdmin(tx, adminId);
-      const at = ctx.clock.now().toISOString();
-      const id = randomUUID();
-      const inserted = await tx
-        .insertInto('received_transfers')
-        .values({
-          id,
-          source: 'statement',
-          reference: null,
-          amount: line.amount,
-          received_at: line.day,
-          description: line.description,
-          status: 'open',
-          topup_id: null,
-          reason: line.topUpId === null ? UNMATCHED_TEXT[line.reason] : null,
-          created_at: at,
-          created_by: adminId,
-          handled_at: null,
-          handled_by: null,
-          note: null,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!inserted) return 'skipped' as const;
+      const id = await keepTransfer(tx, {
+        source: 'statement',
+        reference: null,
+        amount: line.amount,
+        received_at: line.day,
+        description: line.description,
+        reason: line.topUpId === null ? UNMATCHED_TEXT[line.reason] : null,
+        created_at: ctx.clock.now().toISOString(),
+        created_by: adminId,
+      });
+      if (!id) return 'skipped' as const;
       if (line.topUpId === null) return 'kept' as const;
       try {
         const arrival = { amount: line.amount, receivedAt: line.day };
         const topUp = await confirmTopUp(ctx, { via: 'statement', adminId, arrival }, line.topUpId, tx);
-        await tx
-          .updateTable('received_transfers')
-          .set({ status: 'confirmed', topup_id: topUp.id })
-          .where('id', '=', id)
-          .execute();
+        await markTransferConfirmed(tx, id, topUp.id);
         await recordAudit(ctx, tx, {
           actorId: adminId,
           subject: 'user',
@@ -112,7 +103,7 @@ export async function applyStatement(ctx: AppContext, adminId: string, lines: Sh
       } catch (error) {
         // Changed since the page showed it: nothing moved; the line waits for the admin with the reason.
         if (!(error instanceof Conflict || error instanceof NotFound)) throw error;
-        await tx.updateTable('received_transfers').set({ reason: error.detail }).where('id', '=', id).execute();
+        await noteTransferReason(tx, id, error.detail);
         return 'kept' as const;
       }
     });
@@ -135,8 +126,7 @@ export async function handleTransfer(
     await assertAdmin(tx, adminId);
     const handled = await markTransferHandled(tx, id, { adminId, at: ctx.clock.now().toISOString(), note: text });
     if (handled) return handled;
-    const exists = await tx.selectFrom('received_transfers').select('id').where('id', '=', id).executeTakeFirst();
-    if (!exists) throw new NotFound('Transfer tidak ditemukan.');
+    if (!(await transferExists(tx, id))) throw new NotFound('Transfer tidak ditemukan.');
     throw new Conflict('Transfer ini sudah ditangani.');
   });
 }
