@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
-import type { Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import type { ReviewRow } from './tables.ts';
 
 /** A review with the names its readers see beside it. */
@@ -72,36 +73,53 @@ export async function dueUnpublished(db: Kysely<DB>, now: string, limit: number)
 
 /**
  * Makes reviews visible and adds their stars to what they rate: a renter's review to the unit's
- * rating, an owner's to the renter's standing. Only rows still hidden are counted, so a review
- * published twice at once counts once.
+ * rating, an owner's to the renter's standing. The stars are those the publishing update sees on
+ * the locked row, not an earlier read, so an edit just before publication is what is counted.
+ * Only rows still hidden are counted, so a review published twice at once counts once.
  */
-export async function publish(tx: Tx, reviews: ReviewRow[], now: string): Promise<void> {
-  for (const review of reviews) {
-    const result = await tx
+export async function publish(database: Database, tx: Tx, reviews: ReviewRow[], now: string): Promise<void> {
+  // The lock order: the rated renters (users), then the rated units, before the review rows.
+  const renters = [...new Set(reviews.filter((r) => r.author_role === 'owner').map((r) => r.subject_id))].sort();
+  const units = [...new Set(reviews.filter((r) => r.author_role === 'renter').map((r) => r.unit_id))].sort();
+  if (renters.length > 0) {
+    await forNoKeyUpdate(
+      database,
+      tx.selectFrom('users').select('id').where('id', 'in', renters).orderBy('id'),
+    ).execute();
+  }
+  if (units.length > 0) {
+    await forNoKeyUpdate(
+      database,
+      tx.selectFrom('units').select('id').where('id', 'in', units).orderBy('id'),
+    ).execute();
+  }
+  for (const review of [...reviews].sort((a, b) => a.id.localeCompare(b.id))) {
+    const published = await tx
       .updateTable('reviews')
       .set({ published_at: now })
       .where('id', '=', review.id)
       .where('published_at', 'is', null)
+      .returning(['stars', 'author_role', 'unit_id', 'subject_id'])
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) continue;
-    if (review.author_role === 'renter') {
+    if (!published) continue;
+    if (published.author_role === 'renter') {
       await tx
         .updateTable('units')
         .set({
           // Parenthesised by hand: the builder's arithmetic does not group.
-          rating_avg: sql<number>`(rating_avg * rating_count + ${review.stars}) / (rating_count + 1.0)`,
+          rating_avg: sql<number>`(rating_avg * rating_count + ${published.stars}) / (rating_count + 1.0)`,
           rating_count: sql<number>`rating_count + 1`,
         })
-        .where('id', '=', review.unit_id)
+        .where('id', '=', published.unit_id)
         .execute();
     } else {
       await tx
         .updateTable('users')
         .set({
-          renter_rating_sum: sql<number>`renter_rating_sum + ${review.stars}`,
+          renter_rating_sum: sql<number>`renter_rating_sum + ${published.stars}`,
           renter_rating_count: sql<number>`renter_rating_count + 1`,
         })
-        .where('id', '=', review.subject_id)
+        .where('id', '=', published.subject_id)
         .execute();
     }
   }

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { after, before, describe, test } from 'node:test';
 import { completeBooking } from '../bookings/machine.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
@@ -174,6 +176,60 @@ for (const backend of BACKENDS) {
       });
       assert.equal(published.statusCode, 409, 'a published review is final');
     });
+
+    test(
+      'an edit that lands while the other review publishes both is the rating counted',
+      { skip: backend !== 'postgres' },
+      async () => {
+        const { parties, id } = await completed();
+        await write(parties.renter, id, { stars: 1 });
+        const db = h.ctx.database.db;
+        // Statements of this database queued behind a row lock on the reviews.
+        const waiting = async () => {
+          const { rows } = await sql<{ n: number }>`
+            select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock' and query ilike 'update "reviews"%'`.execute(
+            db,
+          );
+          return rows[0]!.n;
+        };
+        const until = async (n: number) => {
+          for (let i = 0; i < 500 && (await waiting()) < n; i++) await sleep(10);
+          assert.equal(await waiting(), n);
+        };
+        // Holding the renter's review makes the edit and the publication queue up in that order.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let held!: () => void;
+        const holding = new Promise<void>((resolve) => (held = resolve));
+        const holder = db.transaction().execute(async (trx) => {
+          await trx.selectFrom('reviews').select('id').where('booking_id', '=', id).forUpdate().execute();
+          held();
+          await released;
+        });
+        await holding;
+        const edit = h.app.inject({
+          method: 'PUT',
+          url: `/api/bookings/${id}/reviews/mine`,
+          headers: parties.renter.auth,
+          payload: { stars: 5 },
+        });
+        await until(1);
+        const second = write(parties.owner, id, { stars: 4 });
+        await until(2);
+        release();
+        await holder;
+        assert.equal((await edit).statusCode, 200);
+        assert.equal((await second).statusCode, 201);
+
+        const shown = await unitReviews(stranger, parties.unitId);
+        assert.deepEqual(
+          shown.reviews.map((r: { stars: number }) => r.stars),
+          [5],
+        );
+        assert.deepEqual([shown.rating_avg, shown.rating_count], [5, 1]);
+      },
+    );
 
     test('the owner answers a published review of his unit once', async () => {
       const { parties, id } = await completed();

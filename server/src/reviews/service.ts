@@ -141,7 +141,7 @@ export async function writeReview(ctx: AppContext, author: UserRow, bookingId: s
     };
     await tx.insertInto('reviews').values(row).execute();
     const other = existing.find((r) => r.author_role !== role);
-    if (other) await publish(tx, publicationOrder([row, other]), now.toISOString());
+    if (other) await publish(ctx.database, tx, [row, other], now.toISOString());
     await notify(tx, ctx, row.subject_id, {
       title: 'Ulasan baru',
       body: other
@@ -223,11 +223,6 @@ export async function myReviews(ctx: AppContext, user: UserRow) {
   };
 }
 
-// Lock order: the renter's standing (users) before the unit's rating (units).
-function publicationOrder(reviews: ReviewRow[]): ReviewRow[] {
-  return [...reviews].sort((a, b) => (a.author_role === b.author_role ? 0 : a.author_role === 'owner' ? -1 : 1));
-}
-
 /** Publishes the hidden reviews whose window has closed; each batch in one transaction. */
 export async function publishDueReviews(ctx: AppContext): Promise<number> {
   let published = 0;
@@ -235,7 +230,7 @@ export async function publishDueReviews(ctx: AppContext): Promise<number> {
     const now = ctx.clock.now().toISOString();
     const batch = await dueUnpublished(ctx.database.db, now, 100);
     if (batch.length === 0) return published;
-    await inTransaction(ctx.database, async (tx) => publish(tx, publicationOrder(batch), now));
+    await inTransaction(ctx.database, async (tx) => publish(ctx.database, tx, batch, now));
     published += batch.length;
     if (batch.length < 100) return published;
   }
