@@ -7,7 +7,8 @@ import { ConsoleBrowser } from '../test/console.ts';
 import { createUser, ensureRegion, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { call } from '../wallet/testing.ts';
-import { monthlyTotals } from './owner/earnings.tsx';
+import { randomUUID } from 'node:crypto';
+import { monthlyEarnings } from './owner/earnings.tsx';
 
 const UNIT = {
   name: 'Daihatsu Gran Max Pick Up',
@@ -194,24 +195,52 @@ for (const backend of BACKENDS) {
       const other = await ConsoleBrowser.as(h.app, h.ctx, owner.id);
       assert.doesNotMatch((await other.get('/konsol/pesanan-saya')).body, new RegExp(id.slice(0, 8)));
     });
+
+    test('earnings add up every settled rental of a month in Jakarta time, however many there are', async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'returned');
+      await completeBooking(h.ctx, parties.owner, id);
+      const db = h.ctx.database.db;
+      const settled = await db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      const copy = (settledAt: string, received: number, kept: number | null, status = settled.status) => ({
+        ...settled,
+        id: randomUUID(),
+        status,
+        settled_at: settledAt,
+        settlement_owner_received: received,
+        settlement_deposit_kept: kept,
+      });
+      // More rentals in the newest month than a page of rows, behind older ones that must still count.
+      const rows = [
+        ...Array.from({ length: 600 }, () => copy('2026-04-10T03:00:00.000Z', 1_000, null)),
+        copy('2026-03-31T17:00:00.000Z', 100, 50),
+        copy('2026-03-31T16:59:59.999Z', 10, null),
+        copy('2026-03-02T00:00:00.000Z', 7, 0),
+        copy('2026-03-05T00:00:00.000Z', 999_999, null, 'cancelled_by_owner'),
+        copy('2026-01-31T16:00:00.000Z', 999_999, null),
+      ];
+      await db.deleteFrom('bookings').where('id', '=', id).execute();
+      for (let i = 0; i < rows.length; i += 100) {
+        await db
+          .insertInto('bookings')
+          .values(rows.slice(i, i + 100))
+          .execute();
+      }
+      const now = new Date('2026-04-15T00:00:00Z');
+      const months = await monthlyEarnings(db, parties.owner.id, now, 3);
+      assert.deepEqual(months, [
+        { month: '2026-02', total: 0 },
+        { month: '2026-03', total: 17 },
+        { month: '2026-04', total: 600_150 },
+      ]);
+      const then = h.clock.now();
+      h.clock.set(now);
+      try {
+        const page = await (await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id)).get('/konsol/pendapatan');
+        assert.match(page.body, /12 bulan terakhir: Rp1\.600\.166/);
+      } finally {
+        h.clock.set(then);
+      }
+    });
   });
 }
-
-describe('monthly earnings', () => {
-  test('payouts fall in the Jakarta month they were settled in, the deposit kept for the owner included', () => {
-    const months = monthlyTotals(
-      [
-        { settled_at: '2026-03-31T18:00:00.000Z', settlement_owner_received: 100, settlement_deposit_kept: 50 },
-        { settled_at: '2026-03-31T16:00:00.000Z', settlement_owner_received: 10, settlement_deposit_kept: null },
-        { settled_at: '2025-01-01T00:00:00.000Z', settlement_owner_received: 999, settlement_deposit_kept: 0 },
-      ],
-      new Date('2026-04-15T00:00:00Z'),
-      3,
-    );
-    assert.deepEqual(months, [
-      { month: '2026-02', total: 0 },
-      { month: '2026-03', total: 10 },
-      { month: '2026-04', total: 150 },
-    ]);
-  });
-});

@@ -20,6 +20,7 @@ import * as m0010Console from './migrations/0010_console.ts';
 import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
 import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
 import * as m0025ReceivedTransfers from './migrations/0025_received_transfers.ts';
+import * as m0026OwnerEarnings from './migrations/0026_owner_earnings.ts';
 
 interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0021_g5_list_indexes': m0021ListIndexes,
   '0024_f8_topup_expiry': m0024TopupExpiry,
   '0025_received_transfers': m0025ReceivedTransfers,
+  '0026_owner_earnings': m0026OwnerEarnings,
 };
 
 export async function migrate(database: Database): Promise<void> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import type { Tx } from '../../db/transaction.ts';
@@ -34,35 +35,50 @@ export interface MonthTotal {
   total: number;
 }
 
-/** The last `months` calendar months (Jakarta time) up to `now`, each with its payouts. */
-export function monthlyTotals(
-  rows: Array<{
-    settled_at: string | null;
-    settlement_owner_received: number | null;
-    settlement_deposit_kept: number | null;
-  }>,
-  now: Date,
-  months: number,
-): MonthTotal[] {
-  const jakarta = (d: Date) => new Date(d.getTime() + 7 * 3600_000);
-  const end = jakarta(now);
-  const keys: string[] = [];
+const JAKARTA_OFFSET_MS = 7 * 3600_000;
+
+/** The last `months` calendar months in Jakarta up to `now`, oldest first, as the UTC instants they span. */
+export function jakartaMonths(now: Date, months: number): Array<{ month: string; from: string; to: string }> {
+  const local = new Date(now.getTime() + JAKARTA_OFFSET_MS);
+  const start = (offset: number) =>
+    new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - offset, 1) - JAKARTA_OFFSET_MS);
+  const spans = [];
   for (let i = months - 1; i >= 0; i--) {
-    const d = new Date(Date.UTC(end.getUTCFullYear(), end.getUTCMonth() - i, 1));
-    keys.push(d.toISOString().slice(0, 7));
+    const from = start(i);
+    spans.push({
+      month: new Date(from.getTime() + JAKARTA_OFFSET_MS).toISOString().slice(0, 7),
+      from: from.toISOString(),
+      to: start(i - 1).toISOString(),
+    });
   }
-  const totals = new Map(keys.map((k) => [k, 0]));
-  for (const row of rows) {
-    if (!row.settled_at) continue;
-    const key = jakarta(new Date(row.settled_at)).toISOString().slice(0, 7);
-    if (totals.has(key)) {
-      totals.set(
-        key,
-        (totals.get(key) ?? 0) + (row.settlement_owner_received ?? 0) + (row.settlement_deposit_kept ?? 0),
-      );
-    }
-  }
-  return keys.map((month) => ({ month, total: totals.get(month) ?? 0 }));
+  return spans;
+}
+
+/** What the owner's settled rentals brought him in each of the last months: payout and deposit kept. */
+export async function monthlyEarnings(db: Tx, ownerId: string, now: Date, months: number): Promise<MonthTotal[]> {
+  const spans = jakartaMonths(now, months);
+  const month = sql<string>`case ${sql.join(
+    spans.map((s) => sql`when bookings.settled_at < ${s.to} then ${s.month}`),
+    sql` `,
+  )} end`;
+  const rows = await db
+    .selectFrom('bookings')
+    .select([
+      month.as('month'),
+      sql<
+        string | number
+      >`sum(coalesce(bookings.settlement_owner_received, 0) + coalesce(bookings.settlement_deposit_kept, 0))`.as(
+        'total',
+      ),
+    ])
+    .where('bookings.owner_id', '=', ownerId)
+    .where('bookings.status', '=', 'completed')
+    .where('bookings.settled_at', '>=', spans[0]!.from)
+    .where('bookings.settled_at', '<', spans.at(-1)!.to)
+    .groupBy(sql`1`)
+    .execute();
+  const totals = new Map(rows.map((r) => [r.month, Number(r.total)]));
+  return spans.map((s) => ({ month: s.month, total: totals.get(s.month) ?? 0 }));
 }
 
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -128,8 +144,10 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
   );
 
   consolePage(app, '/pendapatan', ['owner'], async ({ page, user }) => {
-    const rows = await settledRentals(db, user.id, 500);
-    const months = monthlyTotals(rows, ctx.clock.now(), 12);
+    const [rows, months] = await Promise.all([
+      settledRentals(db, user.id, 100),
+      monthlyEarnings(db, user.id, ctx.clock.now(), 12),
+    ]);
     const year = months.reduce((sum, m) => sum + m.total, 0);
     return (
       <Layout page={page} title="Pendapatan">
@@ -141,16 +159,14 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
           <h2>Sewa yang sudah selesai</h2>
           <Table
             head={['Selesai', 'Unit', 'Nilai sewa', 'Komisi', 'Potongan deposit untuk Anda', 'Masuk saldo']}
-            rows={rows
-              .slice(0, 100)
-              .map((r) => [
-                when(r.settled_at),
-                r.unit_name,
-                money(r.settlement_transaction_value),
-                money(r.settlement_owner_fee),
-                money(r.settlement_deposit_kept ?? 0),
-                money((r.settlement_owner_received ?? 0) + (r.settlement_deposit_kept ?? 0)),
-              ])}
+            rows={rows.map((r) => [
+              when(r.settled_at),
+              r.unit_name,
+              money(r.settlement_transaction_value),
+              money(r.settlement_owner_fee),
+              money(r.settlement_deposit_kept ?? 0),
+              money((r.settlement_owner_received ?? 0) + (r.settlement_deposit_kept ?? 0)),
+            ])}
             empty="Belum ada sewa yang selesai."
           />
         </section>
