@@ -127,7 +127,7 @@ for (const backend of BACKENDS) {
       const [offer] = await feesOf(h.ctx.database.db, id);
       await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
       const page = (await (await ConsoleBrowser.as(h.app, h.ctx, admin.id)).get(`/konsol/pesanan/${id}`)).body;
-      assert.match(page, /booking_extra_fee/);
+      assert.match(page, /Biaya tambahan/);
     });
   });
 }

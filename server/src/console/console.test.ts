@@ -288,6 +288,33 @@ for (const backend of BACKENDS) {
         await booksSound();
       });
 
+      test("a user's page and his ledger lines name statuses and movements in Indonesian", async () => {
+        const { user } = await awaitingReview(h.ctx, { name: 'Dewi Label' });
+        await fundWallet(h.ctx, user.id, 300_000);
+        const paid = await payout(user, 100_000);
+        const failed = await payout(user, 100_000);
+        await requestTopUp(h.ctx, user.id, 100_000);
+        browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+        await browser.get('/konsol/penarikan');
+        await browser.post(`/konsol/penarikan/${paid}/selesai`, { reference: 'TRX-1' });
+        await browser.post(`/konsol/penarikan/${failed}/gagal`, { note: 'Rekening ditutup' });
+        const pages: Array<[string, string[]]> = [
+          [
+            `/konsol/pengguna/${user.id}`,
+            ['Menunggu Tinjauan', 'Menunggu transfer', 'Sudah ditransfer', 'Ditolak — saldo kembali'],
+          ],
+          [
+            `/konsol/buku-besar/akun/${encodeURIComponent(`wallet:${user.id}`)}`,
+            ['Setoran saldo', 'Penarikan diajukan', 'Penarikan dikembalikan'],
+          ],
+        ];
+        for (const [url, words] of pages) {
+          const { body } = await browser.get(url);
+          for (const word of words) assert.ok(body.includes(word), `${url} lacks ${word}`);
+          assert.doesNotMatch(body, />(pending|done|failed|topup|withdrawal\w*|Menunggu Review)</, url);
+        }
+      });
+
       test('deciding a return problem with a deposit deduction settles through the ledger and shows on the booking', async () => {
         const parties = await createParties(h.ctx);
         const id = await bookingAt(h.ctx, parties, 'return_problem');
@@ -309,7 +336,7 @@ for (const backend of BACKENDS) {
         assert.equal(await walletBalance(h.ctx, parties.owner.id), 585_000 + 150_000);
         const after = await browser.get(`/konsol/pesanan/${id}`);
         assert.match(after.body, /Bemper penyok/);
-        assert.match(after.body, /booking_deposit_deduction/);
+        assert.match(after.body, /Potongan deposit/);
         assert.match(after.body, /selesaikan dan potong deposit/);
         assert.doesNotMatch(after.body, /Putuskan masalah pengembalian/);
         const wire = await call(h, parties.renter, 'GET', `/api/bookings/${id}`);

@@ -1,6 +1,8 @@
 import type { KycStatus, Role } from '../accounts/tables.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
 import type { FeeStatus } from '../fees/tables.ts';
+import type { RefType } from '../ledger/tables.ts';
+import type { TopUpStatus, WithdrawalStatus } from '../wallet/tables.ts';
 
 /** The words the app uses for the same states, so both sides of the marketplace read alike. */
 export const BOOKING_STATUS_LABELS: Record<BookingStatus, string> = {
@@ -27,9 +29,41 @@ export const BOOKING_STATUSES = Object.keys(BOOKING_STATUS_LABELS) as BookingSta
 
 export const KYC_LABELS: Record<KycStatus, string> = {
   unverified: 'Belum Verifikasi',
-  pending: 'Menunggu Review',
+  pending: 'Menunggu Tinjauan',
   verified: 'Terverifikasi',
   rejected: 'Ditolak',
+};
+
+export const TOPUP_STATUS_LABELS: Record<TopUpStatus, string> = {
+  pending: 'Menunggu transfer',
+  confirmed: 'Saldo masuk',
+  rejected: 'Ditolak',
+  expired: 'Kedaluwarsa',
+  cancelled: 'Dibatalkan',
+};
+
+export const WITHDRAWAL_STATUS_LABELS: Record<WithdrawalStatus, string> = {
+  pending: 'Menunggu transfer admin',
+  done: 'Sudah ditransfer',
+  failed: 'Ditolak — saldo kembali',
+};
+
+/** Why money moved, as the ledger pages name it. */
+export const REF_TYPE_LABELS: Record<RefType, string> = {
+  topup: 'Setoran saldo',
+  withdrawal: 'Penarikan diajukan',
+  withdrawal_paid: 'Penarikan ditransfer',
+  withdrawal_refund: 'Penarikan dikembalikan',
+  booking_payment: 'Pembayaran sewa',
+  booking_settlement: 'Dana sewa ke pemilik',
+  booking_cancel_refund: 'Pengembalian pembatalan',
+  booking_deposit_refund: 'Pengembalian deposit',
+  booking_deposit_deduction: 'Potongan deposit',
+  booking_owner_fee: 'Komisi pemilik',
+  booking_renter_fee: 'Komisi penyewa',
+  booking_cancel_penalty: 'Denda pembatalan',
+  booking_extra_fee: 'Biaya tambahan',
+  booking_extra_fee_payout: 'Biaya tambahan ke pemilik',
 };
 
 export const ROLE_LABELS: Record<Role, string> = { renter: 'Penyewa', owner: 'Pemilik', admin: 'Admin' };

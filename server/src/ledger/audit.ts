@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Tx } from '../db/transaction.ts';
 
 /**
- * Everything that would show the books are wrong, as readable lines; empty when they are sound:
+ * Everything that would show the books are wrong, as lines an admin reads on the console; empty when they are sound:
  * each entry sums to zero, the accounts together sum to zero, each account's balance is the sum
  * of its lines and each line's running balance is the sum of the lines up to it.
  */
@@ -15,17 +15,17 @@ export async function ledgerProblems(db: Tx): Promise<string[]> {
     accountEnds(db),
   ]);
   const problems: string[] = [];
-  for (const row of unbalanced) problems.push(`entry ${row.entry_id} sums to ${row.total}`);
-  if (Number(total.total) !== 0) problems.push(`all accounts together hold ${total.total}`);
+  for (const row of unbalanced) problems.push(`Jurnal ${row.entry_id} berjumlah ${row.total}, bukan 0.`);
+  if (Number(total.total) !== 0) problems.push(`Semua akun bersama berjumlah ${total.total}, bukan 0.`);
   for (const row of wrongRunning) {
     problems.push(
-      `line ${row.id} of ${row.account_id} shows ${row.running_balance}, the line before it and its amount make ${Number(row.previous) + Number(row.amount)}`,
+      `Baris ${row.id} akun ${row.account_id} mencatat saldo berjalan ${row.running_balance}; baris sebelumnya dan jumlahnya menghasilkan ${Number(row.previous) + Number(row.amount)}.`,
     );
   }
   for (const row of drifted) {
     const lines = Number(row.last ?? 0);
     if (lines !== Number(row.balance)) {
-      problems.push(`account ${row.id} has balance ${row.balance} but its lines sum to ${lines}`);
+      problems.push(`Akun ${row.id} bersaldo ${row.balance}, tetapi baris-barisnya berjumlah ${lines}.`);
     }
   }
   return problems;

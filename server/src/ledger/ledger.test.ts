@@ -292,11 +292,11 @@ for (const backend of BACKENDS) {
         .execute();
       const problems = await ledgerProblems(h.ctx.database.db);
       assert.ok(
-        problems.some((p) => p.includes('account wallet:u1 has balance 900 but its lines sum to 700')),
+        problems.some((p) => p.includes('Akun wallet:u1 bersaldo 900, tetapi baris-barisnya berjumlah 700.')),
         problems.join('\n'),
       );
       assert.ok(
-        problems.some((p) => p.includes('all accounts together hold 200')),
+        problems.some((p) => p.includes('Semua akun bersama berjumlah 200, bukan 0.')),
         problems.join('\n'),
       );
     });
@@ -310,11 +310,15 @@ for (const backend of BACKENDS) {
         .execute();
       const problems = await ledgerProblems(db);
       assert.ok(
-        problems.some((p) => p.includes(`entry ${entry.id} sums to 50`)),
+        problems.some((p) => p.includes(`Jurnal ${entry.id} berjumlah 50, bukan 0.`)),
         problems.join('\n'),
       );
       assert.ok(
-        problems.some((p) => /line \d+ of wallet:u1 shows 700, the line before it and its amount make 750/.test(p)),
+        problems.some((p) =>
+          /Baris \d+ akun wallet:u1 mencatat saldo berjalan 700; baris sebelumnya dan jumlahnya menghasilkan 750/.test(
+            p,
+          ),
+        ),
         problems.join('\n'),
       );
     });

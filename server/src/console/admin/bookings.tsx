@@ -17,7 +17,13 @@ import { FaceLines } from './identities.tsx';
 import { accountHref } from './ledger.tsx';
 import { audited, auditOf } from '../audit.ts';
 import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
-import { BOOKING_STATUS_LABELS, BOOKING_STATUSES, FEE_STATUS_LABELS, isBookingStatus } from '../labels.ts';
+import {
+  BOOKING_STATUS_LABELS,
+  BOOKING_STATUSES,
+  FEE_STATUS_LABELS,
+  isBookingStatus,
+  REF_TYPE_LABELS,
+} from '../labels.ts';
 import { TripPictureCard } from '../trip.tsx';
 import {
   ActionForm,
@@ -351,7 +357,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
           head={['Waktu', 'Jenis', 'Keterangan', 'Akun', 'Jumlah']}
           rows={entries.map((e) => [
             when(e.created_at),
-            e.ref_type,
+            REF_TYPE_LABELS[e.ref_type],
             e.reference,
             <a href={accountHref(e.account_id)} class="mono">
               {e.account_id}

@@ -4,6 +4,7 @@ import { NotFound } from '../../http/errors.ts';
 import { ledgerProblems } from '../../ledger/audit.ts';
 import type { AccountKind } from '../../ledger/tables.ts';
 import { consolePage } from '../http.tsx';
+import { REF_TYPE_LABELS } from '../labels.ts';
 import { FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
 import { accountLinesPage, ledgerAccount, ledgerAccounts } from '../queries.ts';
 
@@ -77,7 +78,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
           head={['Waktu', 'Jenis', 'Keterangan', 'Jumlah', 'Saldo berjalan']}
           rows={shown.map((l) => [
             when(l.created_at),
-            l.ref_type,
+            REF_TYPE_LABELS[l.ref_type],
             l.reference,
             <span class="mono">{money(l.amount)}</span>,
             <span class="mono">{money(l.running_balance)}</span>,

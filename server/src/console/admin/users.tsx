@@ -8,7 +8,7 @@ import { walletSummary } from '../../wallet/summary.ts';
 import { auditOf } from '../audit.ts';
 import { consolePage } from '../http.tsx';
 import { accountHref } from './ledger.tsx';
-import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
+import { KYC_LABELS, ROLE_LABELS, TOPUP_STATUS_LABELS, WITHDRAWAL_STATUS_LABELS } from '../labels.ts';
 import { AuditTrail, Fields, FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
 import { readCursor, searchBookings, searchUsers, userById, writeCursor } from '../queries.ts';
 import { BookingsTable } from './bookings.tsx';
@@ -109,13 +109,23 @@ export function userPages(app: App, ctx: AppContext): void {
           <h2>Setoran terakhir</h2>
           <Table
             head={['Dibuat', 'Jumlah transfer', 'Status', 'Catatan']}
-            rows={topUps.map((t) => [when(t.created_at), money(t.transfer_amount), t.status, t.admin_note ?? ''])}
+            rows={topUps.map((t) => [
+              when(t.created_at),
+              money(t.transfer_amount),
+              TOPUP_STATUS_LABELS[t.status],
+              t.admin_note ?? '',
+            ])}
             empty="Belum ada setoran."
           />
           <h2>Penarikan terakhir</h2>
           <Table
             head={['Diajukan', 'Jumlah', 'Status', 'Catatan']}
-            rows={withdrawals.map((w) => [when(w.created_at), money(w.amount), w.status, w.admin_note ?? ''])}
+            rows={withdrawals.map((w) => [
+              when(w.created_at),
+              money(w.amount),
+              WITHDRAWAL_STATUS_LABELS[w.status],
+              w.admin_note ?? '',
+            ])}
             empty="Belum ada penarikan."
           />
         </section>
