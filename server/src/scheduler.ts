@@ -1,5 +1,6 @@
 import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
+import { examineUnexaminedIdentities } from './kyc/service.ts';
 import { publishDueReviews } from './reviews/service.ts';
 import { pruneTrackingHistory } from './tracking/service.ts';
 import { forgetIdempotentRequests } from './wallet/idempotency.ts';
@@ -44,6 +45,12 @@ export async function runScheduledWork(ctx: AppContext, log: SchedulerLog): Prom
     await publishDueReviews(ctx);
   } catch (error) {
     log.error({ err: error }, 'review publication failed');
+  }
+  try {
+    const examined = await examineUnexaminedIdentities(ctx);
+    if (examined > 0) log.info({ examined }, 'identity photos examined after upload');
+  } catch (error) {
+    log.error({ err: error }, 'examining identity photos after upload failed');
   }
 }
 

@@ -51,6 +51,8 @@ export interface Settings {
   heapGrowthPercent: number;
   faceMatchMaxSidePx: number;
   faceMinSizePx: number;
+  /** Later examinations of identity photos that gave no result before the review is told so. */
+  faceRecheckAttempts: number;
   /** Cosine similarity at or above which two photos show the same person. */
   faceMatchThreshold: number;
   /** Below it a live selfie is refused; between the two it is left to the owner's eye. */
@@ -228,6 +230,7 @@ export function loadSettings(env: Env = process.env): Settings {
     heapGrowthPercent: num(env, 'HEAP_GROWTH_PERCENT', 30),
     faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
     faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
+    faceRecheckAttempts: num(env, 'FACE_RECHECK_ATTEMPTS', 3),
     faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),
     faceReviewThreshold: num(env, 'FACE_REVIEW_THRESHOLD', 0.5),
 

@@ -21,6 +21,7 @@ import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
 import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
 import * as m0025ReceivedTransfers from './migrations/0025_received_transfers.ts';
 import * as m0026OwnerEarnings from './migrations/0026_owner_earnings.ts';
+import * as m0027IdentityRecheck from './migrations/0027_identity_recheck.ts';
 
 interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -49,6 +50,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0024_f8_topup_expiry': m0024TopupExpiry,
   '0025_received_transfers': m0025ReceivedTransfers,
   '0026_owner_earnings': m0026OwnerEarnings,
+  '0027_identity_recheck': m0027IdentityRecheck,
 };
 
 export async function migrate(database: Database): Promise<void> {

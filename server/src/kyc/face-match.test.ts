@@ -10,7 +10,7 @@ import { imageBytes, makeImage, multipart } from '../test/uploads.ts';
 import { noFaceMatcher, type FaceFinding } from './face-matcher.ts';
 import { assertFreshFaceCheck, latestFaceMatch } from './guards.ts';
 import { bookingFaceReport, identityFaceReportOf } from './face-reports.ts';
-import { recordFaceCheck, submitIdentity } from './service.ts';
+import { examineUnexaminedIdentities, recordFaceCheck, submitIdentity } from './service.ts';
 
 // The fake matcher knows photos by their length, each longer than the plain test image.
 const SELFIE = 5101;
@@ -242,6 +242,58 @@ for (const backend of BACKENDS) {
         { score: 0.72, verdict: 'matched', lines: ['Kemiripan wajah KTP dan swafoto: 0,72 (cocok).'] },
       );
       assert.equal(await bookingFaceReport(h.ctx, 'no-such-booking'), null);
+    });
+
+    test('identity photos the models did not examine at upload are examined by a later sweep', async () => {
+      const unexamined = { [SELFIE]: null, [KTP]: null };
+      const upload = async () => {
+        const user = await createUser(h.ctx, { kyc: 'unverified' });
+        await submitIdentity(withMatcher(fakeMatcher(unexamined)), user, { ktp: photo(KTP), selfie: photo(SELFIE) });
+        h.clock.advance(1000);
+        return (await submission(user.id))!.id;
+      };
+      const report = async (id: string) => (await identityFaceReportOf(h.ctx, id))!.lines;
+      const sweep = (findings: Record<number, FaceFinding | null | 'throw'>, settings = {}) => {
+        const matcher = fakeMatcher(findings);
+        const ctx = { ...withMatcher(matcher), settings: { ...h.ctx.settings, faceMatchWorkers: 10, ...settings } };
+        return examineUnexaminedIdentities(ctx).then(() => matcher.examined);
+      };
+      const waiting =
+        'Belum dicocokkan: foto menunggu giliran diperiksa otomatis. Skor muncul di sini setelah diperiksa.';
+
+      const scored = await upload();
+      assert.deepEqual(await report(scored), [waiting]);
+      // Switched off, nothing is examined and the page says so.
+      assert.deepEqual(await sweep(IDENTITY, { faceMatching: false }), []);
+      assert.deepEqual(
+        await identityFaceReportOf({ ...h.ctx, settings: { ...h.ctx.settings, faceMatching: false } }, scored).then(
+          (r) => r!.lines,
+        ),
+        ['Pencocokan wajah otomatis tidak aktif: bandingkan foto secara langsung.'],
+      );
+      await sweep({ [SELFIE]: face(0.8), [KTP]: { kind: 'face', descriptor: ALIKE } });
+      assert.deepEqual(await report(scored), ['Kemiripan wajah KTP dan swafoto: 0,80 (cocok).']);
+      assert.deepEqual(await sweep(IDENTITY), [], 'an examined submission is not examined again');
+
+      // A selfie the upload would have refused is shown to the admin instead.
+      const faceless = await upload();
+      await sweep({ [SELFIE]: { kind: 'none' }, [KTP]: { kind: 'face', descriptor: ALIKE } });
+      assert.deepEqual(await report(faceless), [
+        'Tidak ada wajah yang jelas pada swafoto: periksa swafoto secara langsung.',
+      ]);
+
+      // Photos that never give a result are tried a few times, then left to the admin with the reason.
+      const stubborn = await upload();
+      const attempts = h.ctx.settings.faceRecheckAttempts;
+      for (let i = 0; i < attempts; i++) {
+        assert.deepEqual((await sweep({ [SELFIE]: 'throw', [KTP]: null })).length, 2);
+        assert.deepEqual(await report(stubborn), [
+          i + 1 < attempts
+            ? waiting
+            : `Foto ini tidak bisa dicocokkan otomatis (${attempts} kali dicoba): bandingkan foto secara langsung.`,
+        ]);
+      }
+      assert.deepEqual(await sweep(IDENTITY), []);
     });
 
     test('an identity whose card shows no face is marked for the admin', async () => {

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { FaceFinding } from './face-matcher.ts';
 import { acceptedFaceChecks, newestSubmission } from './queries.ts';
 import { faceVerdict } from './service.ts';
 import type { FaceCheckOutcome, FaceChecksTable, KycSubmissionsTable } from './tables.ts';
@@ -38,14 +40,32 @@ const VERDICT_WORDS = { matched: 'cocok', uncertain: 'belum pasti', mismatch: 't
 
 const score = (value: number) => value.toFixed(2).replace('.', ',');
 
-function identityReport(ctx: AppContext, row: KycSubmissionsTable): IdentityFaceReport {
+const SELFIE_LINES: Partial<Record<FaceFinding['kind'], string>> = {
+  none: 'Tidak ada wajah yang jelas pada swafoto: periksa swafoto secara langsung.',
+  small: 'Wajah pada swafoto terlalu kecil untuk dicocokkan: periksa swafoto secara langsung.',
+  several: 'Swafoto menampilkan lebih dari satu wajah: periksa swafoto secara langsung.',
+};
+
+/** Why a submission has no score when its photos were not both examined. */
+function unexaminedLine(ctx: AppContext, row: Selectable<KycSubmissionsTable>): string {
+  if (row.verdict !== null) return 'Foto ini tidak dicocokkan otomatis.';
+  if (!ctx.settings.faceMatching) return 'Pencocokan wajah otomatis tidak aktif: bandingkan foto secara langsung.';
+  if (row.face_attempts >= ctx.settings.faceRecheckAttempts) {
+    return `Foto ini tidak bisa dicocokkan otomatis (${row.face_attempts} kali dicoba): bandingkan foto secara langsung.`;
+  }
+  return 'Belum dicocokkan: foto menunggu giliran diperiksa otomatis. Skor muncul di sini setelah diperiksa.';
+}
+
+function identityReport(ctx: AppContext, row: Selectable<KycSubmissionsTable>): IdentityFaceReport {
   const verdict = row.face_score === null ? null : faceVerdict(ctx.settings, row.face_score);
   const lines: string[] = [];
   if (row.face_score !== null && verdict) {
     lines.push(`Kemiripan wajah KTP dan swafoto: ${score(row.face_score)} (${VERDICT_WORDS[verdict]}).`);
   }
+  const selfieLine = row.selfie_face ? SELFIE_LINES[row.selfie_face] : undefined;
+  if (selfieLine) lines.push(selfieLine);
   if (row.ktp_face === 'missing') lines.push('Wajah pada foto KTP tidak ditemukan: periksa KTP secara langsung.');
-  if (row.ktp_face === null) lines.push('Foto ini tidak dicocokkan otomatis.');
+  if (row.ktp_face === null || row.selfie_face === null) lines.push(unexaminedLine(ctx, row));
   return { submissionId: row.id, score: row.face_score, verdict, ktpFace: row.ktp_face, lines };
 }
 

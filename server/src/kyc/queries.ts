@@ -11,6 +11,19 @@ export function submissionsOf(db: Tx, userId: string) {
     .orderBy('id', 'desc');
 }
 
+/** Submissions waiting for review whose photos no matcher has examined yet, oldest first. */
+export function unexaminedSubmissions(db: Tx, maxAttempts: number, limit: number) {
+  return db
+    .selectFrom('kyc_submissions')
+    .select(['id', 'ktp_file', 'selfie_file', 'face_attempts'])
+    .where('verdict', 'is', null)
+    .where((eb) => eb.or([eb('selfie_face', 'is', null), eb('ktp_face', 'is', null)]))
+    .where('face_attempts', '<', maxAttempts)
+    .orderBy('submitted_at')
+    .limit(limit)
+    .execute();
+}
+
 export function newestSubmission(db: Tx, userId: string) {
   return submissionsOf(db, userId).limit(1).executeTakeFirst();
 }

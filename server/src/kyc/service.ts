@@ -12,7 +12,7 @@ import type { ImageUpload } from '../images/decode.ts';
 import type { Settings } from '../settings.ts';
 import { faceSimilarity, type FaceFinding } from './face-matcher.ts';
 import type { FaceCheckOutcome } from './tables.ts';
-import { newestSubmission } from './queries.ts';
+import { newestSubmission, unexaminedSubmissions } from './queries.ts';
 
 export interface IdentityPhotos {
   ktp: ImageUpload;
@@ -94,15 +94,53 @@ async function examineIdentity(ctx: AppContext, photos: IdentityPhotos) {
   const [selfie, ktp] = await Promise.all([examine(ctx, photos.selfie), examine(ctx, photos.ktp)]);
   const refusal = selfie ? SELFIE_REFUSALS[selfie.kind] : undefined;
   if (refusal) throw new BadInput(refusal);
+  return faceColumns(selfie, ktp);
+}
+
+/** What a submission keeps of its photos' findings; null findings are photos nothing examined. */
+function faceColumns(selfie: FaceFinding | null, ktp: FaceFinding | null) {
   const selfieDescriptor = selfie && 'descriptor' in selfie ? selfie.descriptor : null;
   // Several faces on a card are its photo and its faint security copy: the largest is the photo.
   const ktpDescriptor = ktp && 'descriptor' in ktp ? ktp.descriptor : null;
   return {
     face_score: selfieDescriptor && ktpDescriptor ? faceSimilarity(selfieDescriptor, ktpDescriptor) : null,
+    selfie_face: selfie?.kind ?? null,
     ktp_face: ktp === null ? null : ktpDescriptor ? ('found' as const) : ('missing' as const),
     selfie_descriptor: selfieDescriptor && JSON.stringify(selfieDescriptor),
     ktp_descriptor: ktpDescriptor && JSON.stringify(ktpDescriptor),
   };
+}
+
+/**
+ * Examines the photos of submissions waiting for review that the face models did not examine at
+ * upload (the workers were busy or a photo ran out of time). One submission at a time and a few
+ * per sweep, so that uploads and live checks arriving meanwhile keep their place in the queue.
+ */
+export async function examineUnexaminedIdentities(ctx: AppContext): Promise<number> {
+  if (!ctx.settings.faceMatching) return 0;
+  const db = ctx.database.db;
+  const rows = await unexaminedSubmissions(db, ctx.settings.faceRecheckAttempts, ctx.settings.faceMatchWorkers);
+  let examined = 0;
+  for (const row of rows) {
+    const photos = await Promise.all([storedPhoto(ctx, row.selfie_file), storedPhoto(ctx, row.ktp_file)]);
+    const [selfie, ktp] = await Promise.all(photos.map((p) => (p ? examine(ctx, p) : null)));
+    const found = selfie && ktp;
+    const updated = await db
+      .updateTable('kyc_submissions')
+      .set(found ? faceColumns(selfie, ktp) : { face_attempts: row.face_attempts + 1 })
+      .where('id', '=', row.id)
+      .where('face_attempts', '=', row.face_attempts)
+      .where('verdict', 'is', null)
+      .executeTakeFirst();
+    if (found && Number(updated.numUpdatedRows) === 1) examined += 1;
+  }
+  return examined;
+}
+
+async function storedPhoto(ctx: AppContext, file: string): Promise<ImageUpload | null> {
+  const kind = storedName(file)?.kind;
+  const bytes = kind ? await readStored(ctx.files, 'private', file) : null;
+  return kind && bytes ? { bytes, kind } : null;
 }
 
 export type KycVerdict = 'verified' | 'rejected';
@@ -293,9 +331,8 @@ export function faceVerdict(settings: Settings, score: number): 'matched' | 'unc
 /** The stored description of an identity photo, else one made now from the photo itself. */
 async function referenceDescriptor(ctx: AppContext, stored: string | null, file: string): Promise<number[] | null> {
   if (stored) return JSON.parse(stored) as number[];
-  const kind = storedName(file)?.kind;
-  const bytes = kind ? await readStored(ctx.files, 'private', file) : null;
-  const finding = kind && bytes ? await examine(ctx, { bytes, kind }) : null;
+  const photo = await storedPhoto(ctx, file);
+  const finding = photo ? await examine(ctx, photo) : null;
   return finding && 'descriptor' in finding ? finding.descriptor : null;
 }
 

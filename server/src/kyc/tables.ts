@@ -1,3 +1,6 @@
+import type { Generated } from 'kysely';
+import type { FaceFinding } from './face-matcher.ts';
+
 /** One identity submission: the card photo and the selfie, and the admin's verdict on them. */
 export interface KycSubmissionsTable {
   id: string;
@@ -14,6 +17,10 @@ export interface KycSubmissionsTable {
   face_score: number | null;
   /** Whether a matcher found a face on the card; null when none looked. */
   ktp_face: 'found' | 'missing' | null;
+  /** What a matcher found on the selfie; null while none has examined it. */
+  selfie_face: FaceFinding['kind'] | null;
+  /** Later examinations that gave no result, for a submission the models could not examine at upload. */
+  face_attempts: Generated<number>;
   /** Face descriptions as JSON arrays; null when none was made. */
   selfie_descriptor: string | null;
   ktp_descriptor: string | null;
