@@ -57,22 +57,22 @@ const SETTLED_FIELDS = [
 ] as const;
 // The booking's ledger: each entry takes from one account and gives the same to another.
 const JOURNAL = [
-  ['booking_payment', 'renter', -1_218_000],
-  ['booking_payment', 'escrow', 1_218_000],
-  ['booking_extra_fee', 'renter', -100_000],
-  ['booking_extra_fee', 'escrow', 100_000],
-  ['booking_settlement', 'escrow', -718_000],
-  ['booking_settlement', 'owner', 718_000],
-  ['booking_extra_fee_payout', 'escrow', -100_000],
-  ['booking_extra_fee_payout', 'owner', 100_000],
-  ['booking_owner_fee', 'owner', -20_450],
-  ['booking_owner_fee', 'platform', 20_450],
-  ['booking_renter_fee', 'renter', -20_450],
-  ['booking_renter_fee', 'platform', 20_450],
-  ['booking_deposit_deduction', 'escrow', -150_000],
-  ['booking_deposit_deduction', 'owner', 150_000],
-  ['booking_deposit_refund', 'escrow', -350_000],
-  ['booking_deposit_refund', 'renter', 350_000],
+  ['Pembayaran sewa', 'renter', -1_218_000],
+  ['Pembayaran sewa', 'escrow', 1_218_000],
+  ['Biaya tambahan', 'renter', -100_000],
+  ['Biaya tambahan', 'escrow', 100_000],
+  ['Dana sewa ke pemilik', 'escrow', -718_000],
+  ['Dana sewa ke pemilik', 'owner', 718_000],
+  ['Biaya tambahan ke pemilik', 'escrow', -100_000],
+  ['Biaya tambahan ke pemilik', 'owner', 100_000],
+  ['Komisi pemilik', 'owner', -20_450],
+  ['Komisi pemilik', 'platform', 20_450],
+  ['Komisi penyewa', 'renter', -20_450],
+  ['Komisi penyewa', 'platform', 20_450],
+  ['Potongan deposit', 'escrow', -150_000],
+  ['Potongan deposit', 'owner', 150_000],
+  ['Pengembalian deposit', 'escrow', -350_000],
+  ['Pengembalian deposit', 'renter', 350_000],
 ] as const;
 // The renter's top-up, plus the transfer's unique code read off the screen.
 const TOP_UP = 2_000_000;
