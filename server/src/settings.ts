@@ -53,6 +53,8 @@ export interface Settings {
   faceMinSizePx: number;
   /** Later examinations of identity photos that gave no result before the review is told so. */
   faceRecheckAttempts: number;
+  /** Identity submissions one scheduler sweep examines at most. */
+  faceRecheckPerSweep: number;
   /** Cosine similarity at or above which two photos show the same person. */
   faceMatchThreshold: number;
   /** Below it a live selfie is refused; between the two it is left to the owner's eye. */
@@ -231,6 +233,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMatchMaxSidePx: num(env, 'FACE_MATCH_MAX_SIDE_PX', 1280),
     faceMinSizePx: num(env, 'FACE_MIN_SIZE_PX', 56),
     faceRecheckAttempts: num(env, 'FACE_RECHECK_ATTEMPTS', 3),
+    faceRecheckPerSweep: num(env, 'FACE_RECHECK_PER_SWEEP', 20),
     faceMatchThreshold: num(env, 'FACE_MATCH_THRESHOLD', 0.6),
     faceReviewThreshold: num(env, 'FACE_REVIEW_THRESHOLD', 0.5),
 

@@ -255,7 +255,7 @@ for (const backend of BACKENDS) {
       const report = async (id: string) => (await identityFaceReportOf(h.ctx, id))!.lines;
       const sweep = (findings: Record<number, FaceFinding | null | 'throw'>, settings = {}) => {
         const matcher = fakeMatcher(findings);
-        const ctx = { ...withMatcher(matcher), settings: { ...h.ctx.settings, faceMatchWorkers: 10, ...settings } };
+        const ctx = { ...withMatcher(matcher), settings: { ...h.ctx.settings, ...settings } };
         return examineUnexaminedIdentities(ctx).then(() => matcher.examined);
       };
       const waiting =
@@ -282,18 +282,20 @@ for (const backend of BACKENDS) {
         'Tidak ada wajah yang jelas pada swafoto: periksa swafoto secara langsung.',
       ]);
 
-      // Photos that never give a result are tried a few times, then left to the admin with the reason.
+      // Photos that never give a result are tried a few times, then left to the admin with the reason;
+      // while they get none, the pool has no room and the sweep stops there.
       const stubborn = await upload();
+      const behind = await upload();
       const attempts = h.ctx.settings.faceRecheckAttempts;
+      const gaveUp = `Foto ini tidak bisa dicocokkan otomatis (${attempts} kali dicoba): bandingkan foto secara langsung.`;
       for (let i = 0; i < attempts; i++) {
-        assert.deepEqual((await sweep({ [SELFIE]: 'throw', [KTP]: null })).length, 2);
-        assert.deepEqual(await report(stubborn), [
-          i + 1 < attempts
-            ? waiting
-            : `Foto ini tidak bisa dicocokkan otomatis (${attempts} kali dicoba): bandingkan foto secara langsung.`,
-        ]);
+        assert.equal((await sweep({ [SELFIE]: 'throw', [KTP]: null })).length, 2);
+        assert.deepEqual(await report(stubborn), [i + 1 < attempts ? waiting : gaveUp]);
+        assert.deepEqual(await report(behind), [waiting]);
       }
-      assert.deepEqual(await sweep(IDENTITY), []);
+      assert.equal((await sweep(IDENTITY)).length, 2, 'only the one behind is examined now');
+      assert.deepEqual(await report(behind), ['Kemiripan wajah KTP dan swafoto: 1,00 (cocok).']);
+      assert.deepEqual(await report(stubborn), [gaveUp]);
     });
 
     test('an identity whose card shows no face is marked for the admin', async () => {

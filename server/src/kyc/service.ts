@@ -113,13 +113,14 @@ function faceColumns(selfie: FaceFinding | null, ktp: FaceFinding | null) {
 
 /**
  * Examines the photos of submissions waiting for review that the face models did not examine at
- * upload (the workers were busy or a photo ran out of time). One submission at a time and a few
- * per sweep, so that uploads and live checks arriving meanwhile keep their place in the queue.
+ * upload (the workers were busy or a photo ran out of time). One submission at a time, so that
+ * uploads and live checks arriving meanwhile keep their place in the queue; a photo that again
+ * gets no result ends the sweep, as the pool has no room yet.
  */
 export async function examineUnexaminedIdentities(ctx: AppContext): Promise<number> {
   if (!ctx.settings.faceMatching) return 0;
   const db = ctx.database.db;
-  const rows = await unexaminedSubmissions(db, ctx.settings.faceRecheckAttempts, ctx.settings.faceMatchWorkers);
+  const rows = await unexaminedSubmissions(db, ctx.settings.faceRecheckAttempts, ctx.settings.faceRecheckPerSweep);
   let examined = 0;
   for (const row of rows) {
     const photos = await Promise.all([storedPhoto(ctx, row.selfie_file), storedPhoto(ctx, row.ktp_file)]);
@@ -133,6 +134,7 @@ export async function examineUnexaminedIdentities(ctx: AppContext): Promise<numb
       .where('verdict', 'is', null)
       .executeTakeFirst();
     if (found && Number(updated.numUpdatedRows) === 1) examined += 1;
+    if (!found && photos.every(Boolean)) break;
   }
   return examined;
 }
