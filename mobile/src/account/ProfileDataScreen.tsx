@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { EMERGENCY_RELATIONS, SIM_CLASSES } from '@rodanta/common/personalData';
 import { getMyProfile, saveMyProfile, type PersonalData } from '../api';
 import { useTheme } from '../app/theme';
 import { TripTypeChip } from '../discovery/TripTypeChip';
@@ -11,15 +12,7 @@ import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { TextField } from '../ui/TextField';
 import { failureText } from '../ui/useSingleAction';
-import {
-  bodyFromForm,
-  formFromRecord,
-  noticesOf,
-  RELATIONS,
-  SIM_CLASSES,
-  toggleChoice,
-  type PersonalDataForm,
-} from './personalData';
+import { bodyFromForm, formFromRecord, noticesOf, toggleChoice, type PersonalDataForm } from './personalData';
 
 type Field = keyof PersonalDataForm;
 
@@ -95,7 +88,7 @@ export function ProfileDataScreen() {
     </View>
   );
 
-  const chips = (field: Field, label: string, choices: string[]) => (
+  const chips = (field: Field, label: string, choices: readonly string[]) => (
     <View>
       <FieldLabel>{label}</FieldLabel>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityLabel={label}>
@@ -148,7 +141,7 @@ export function ProfileDataScreen() {
       {input('address', 'Alamat domisili', { placeholder: 'Jalan, nomor, kelurahan' })}
       {section('Kontak darurat')}
       {input('emergency_name', 'Nama')}
-      {chips('emergency_relation', 'Hubungan', RELATIONS)}
+      {chips('emergency_relation', 'Hubungan', EMERGENCY_RELATIONS)}
       {input('emergency_phone', 'Nomor HP', { placeholder: '0812 3456 7890', keyboard: 'phone-pad' })}
       {isRenter && (
         <>

@@ -1,29 +1,12 @@
+import { PERSONAL_DATA_FIELDS } from '@rodanta/common/personalData';
 import type { PersonalData, PersonalDataFields } from '../api';
 
 export type PersonalDataForm = Record<keyof PersonalDataFields, string>;
 
-// The order the body is sent in.
-export const PERSONAL_DATA_KEYS: Array<keyof PersonalDataFields> = [
-  'birth_date',
-  'address',
-  'city',
-  'emergency_name',
-  'emergency_relation',
-  'emergency_phone',
-  'sim_type',
-  'sim_number',
-  'sim_expiry',
-  'business_name',
-  'npwp',
-];
-
-export const RELATIONS = ['Orang tua', 'Suami/Istri', 'Saudara', 'Anak', 'Teman', 'Lainnya'];
-export const SIM_CLASSES = ['A', 'B1', 'B2', 'C', 'D'];
-
 /** The form as a record fills it: a field that is null, absent or not a text becomes empty. */
 export function formFromRecord(record: PersonalData): PersonalDataForm {
   return Object.fromEntries(
-    PERSONAL_DATA_KEYS.map((key) => {
+    PERSONAL_DATA_FIELDS.map((key) => {
       const value = record[key];
       return [key, typeof value === 'string' ? value : ''];
     }),
@@ -33,7 +16,7 @@ export function formFromRecord(record: PersonalData): PersonalDataForm {
 /** Every field, the other role's too, trimmed; an empty one as null. */
 export function bodyFromForm(form: PersonalDataForm): PersonalDataFields {
   return Object.fromEntries(
-    PERSONAL_DATA_KEYS.map((key) => {
+    PERSONAL_DATA_FIELDS.map((key) => {
       const value = form[key].trim();
       return [key, value === '' ? null : value];
     }),

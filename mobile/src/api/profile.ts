@@ -1,19 +1,8 @@
+import type { PersonalDataValues } from '@rodanta/common/personalData';
 import { request } from './client';
 import { sendJson } from './json';
 
-export type PersonalDataFields = {
-  birth_date: string | null;
-  address: string | null;
-  city: string | null;
-  emergency_name: string | null;
-  emergency_relation: string | null;
-  emergency_phone: string | null;
-  sim_type: string | null;
-  sim_number: string | null;
-  sim_expiry: string | null;
-  business_name: string | null;
-  npwp: string | null;
-};
+export type PersonalDataFields = PersonalDataValues;
 
 /** The personal data record as the backend sends it, with its completeness verdict. */
 export type PersonalData = Partial<PersonalDataFields> & {

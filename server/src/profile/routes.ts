@@ -5,13 +5,13 @@ import type { AppContext } from '../context.ts';
 import { deleteAccount } from '../accounts/deletion.ts';
 import { authenticate, bearerToken, currentUser } from '../http/auth.ts';
 import { NoContent } from '../http/schema-parts.ts';
-import { PROFILE_FIELDS } from './rules.ts';
+import { PERSONAL_DATA_FIELDS } from '@rodanta/common/personalData';
 import { getProfile, saveProfile } from './service.ts';
 
 const Field = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]));
-const ProfileBody = Type.Object(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Field])));
+const ProfileBody = Type.Object(Object.fromEntries(PERSONAL_DATA_FIELDS.map((f) => [f, Field])));
 const ProfileAnswer = Type.Object({
-  ...Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Union([Type.String(), Type.Null()])])),
+  ...Object.fromEntries(PERSONAL_DATA_FIELDS.map((f) => [f, Type.Union([Type.String(), Type.Null()])])),
   complete: Type.Boolean(),
   missing: Type.Array(Type.String()),
   sim_expired: Type.Boolean(),

@@ -1,28 +1,22 @@
+import {
+  EMERGENCY_PHONE_FORM,
+  EMERGENCY_RELATIONS,
+  NPWP_DIGIT_COUNTS,
+  NPWP_FORM,
+  PERSONAL_DATA_FIELDS,
+  PERSONAL_DATA_MAX_LENGTH,
+  SIM_CLASSES,
+  type PersonalDataField,
+  type PersonalDataValues,
+} from '@rodanta/common/personalData';
 import { BadInput } from '../http/errors.ts';
 import type { Role } from '../accounts/tables.ts';
 import type { UserProfilesTable } from './tables.ts';
 
-export const PROFILE_FIELDS = [
-  'birth_date',
-  'address',
-  'city',
-  'emergency_name',
-  'emergency_relation',
-  'emergency_phone',
-  'sim_type',
-  'sim_number',
-  'sim_expiry',
-  'business_name',
-  'npwp',
-] as const;
+export type ProfileField = PersonalDataField;
+export type ProfileData = PersonalDataValues;
 
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
-export type ProfileData = Record<ProfileField, string | null>;
-
-export const RELATIONS = ['Orang tua', 'Suami/Istri', 'Saudara', 'Anak', 'Teman', 'Lainnya'] as const;
-export const SIM_CLASSES = ['A', 'B1', 'B2', 'C', 'D'] as const;
-
-export const EMPTY_PROFILE: ProfileData = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, null])) as ProfileData;
+export const EMPTY_PROFILE: ProfileData = Object.fromEntries(PERSONAL_DATA_FIELDS.map((f) => [f, null])) as ProfileData;
 
 const LABELS: Record<ProfileField, string> = {
   birth_date: 'Tanggal lahir',
@@ -36,20 +30,6 @@ const LABELS: Record<ProfileField, string> = {
   sim_expiry: 'Masa berlaku SIM',
   business_name: 'Nama usaha',
   npwp: 'NPWP',
-};
-
-const MAX_LENGTH: Record<ProfileField, number> = {
-  birth_date: 10,
-  address: 300,
-  city: 100,
-  emergency_name: 120,
-  emergency_relation: 20,
-  emergency_phone: 20,
-  sim_type: 2,
-  sim_number: 30,
-  sim_expiry: 10,
-  business_name: 150,
-  npwp: 25,
 };
 
 export interface DateLimits {
@@ -79,12 +59,12 @@ function shiftYears(day: string, years: number): string {
 /** Trims every field, turns empty ones into null and refuses what cannot be right. */
 export function checkProfile(input: Partial<Record<ProfileField, string | null>>, limits: DateLimits): ProfileData {
   const data = { ...EMPTY_PROFILE };
-  for (const field of PROFILE_FIELDS) {
+  for (const field of PERSONAL_DATA_FIELDS) {
     const raw = input[field];
     const value = typeof raw === 'string' ? raw.trim() : null;
     if (!value) continue;
-    if (value.length > MAX_LENGTH[field]) {
-      throw new BadInput(`${LABELS[field]} maksimal ${MAX_LENGTH[field]} karakter.`);
+    if (value.length > PERSONAL_DATA_MAX_LENGTH[field]) {
+      throw new BadInput(`${LABELS[field]} maksimal ${PERSONAL_DATA_MAX_LENGTH[field]} karakter.`);
     }
     data[field] = value;
   }
@@ -107,19 +87,22 @@ export function checkProfile(input: Partial<Record<ProfileField, string | null>>
       throw new BadInput('Masa berlaku SIM terlalu jauh di masa depan. Periksa tahunnya.');
     }
   }
-  if (data.emergency_relation !== null && !(RELATIONS as readonly string[]).includes(data.emergency_relation)) {
-    throw new BadInput(`Hubungan kontak darurat harus salah satu dari: ${RELATIONS.join(', ')}.`);
+  if (
+    data.emergency_relation !== null &&
+    !(EMERGENCY_RELATIONS as readonly string[]).includes(data.emergency_relation)
+  ) {
+    throw new BadInput(`Hubungan kontak darurat harus salah satu dari: ${EMERGENCY_RELATIONS.join(', ')}.`);
   }
   if (data.sim_type !== null && !(SIM_CLASSES as readonly string[]).includes(data.sim_type)) {
     throw new BadInput(`Golongan SIM harus salah satu dari: ${SIM_CLASSES.join(', ')}.`);
   }
-  if (data.emergency_phone !== null && !/^\+?[0-9][0-9 -]{6,18}$/.test(data.emergency_phone)) {
+  if (data.emergency_phone !== null && !EMERGENCY_PHONE_FORM.test(data.emergency_phone)) {
     throw new BadInput('Nomor HP kontak darurat hanya boleh angka, spasi atau tanda hubung (minimal 7 angka).');
   }
-  if (data.npwp !== null && ![15, 16].includes(data.npwp.replace(/[.\s-]/g, '').length)) {
+  if (data.npwp !== null && !NPWP_DIGIT_COUNTS.includes(data.npwp.replace(/[.\s-]/g, '').length)) {
     throw new BadInput('NPWP terdiri dari 15 atau 16 angka.');
   }
-  if (data.npwp !== null && !/^[0-9.\s-]+$/.test(data.npwp)) throw new BadInput('NPWP hanya boleh berisi angka.');
+  if (data.npwp !== null && !NPWP_FORM.test(data.npwp)) throw new BadInput('NPWP hanya boleh berisi angka.');
   return data;
 }
 
@@ -150,5 +133,5 @@ export function judgeProfile(data: ProfileData, role: Role, today: string): Prof
 
 export function profileOfRow(row: UserProfilesTable | undefined): ProfileData {
   if (!row) return { ...EMPTY_PROFILE };
-  return Object.fromEntries(PROFILE_FIELDS.map((f) => [f, row[f]])) as ProfileData;
+  return Object.fromEntries(PERSONAL_DATA_FIELDS.map((f) => [f, row[f]])) as ProfileData;
 }
