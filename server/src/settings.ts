@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
+import { REVIEW_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 
 /** Every tunable number and secret of the service, read once from the environment. */
 export interface Settings {
@@ -256,7 +258,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
     extraFeeMaxRounds: num(env, 'EXTRA_FEE_MAX_ROUNDS', 3),
     extraFeeMaxSharePercent: num(env, 'EXTRA_FEE_MAX_SHARE_PERCENT', 50),
-    extraFeeNoteMaxChars: num(env, 'EXTRA_FEE_NOTE_MAX_CHARS', 300),
+    extraFeeNoteMaxChars: num(env, 'EXTRA_FEE_NOTE_MAX_CHARS', FEE_NOTE_MAX_CHARS),
     chatMessageMaxChars: num(env, 'CHAT_MESSAGE_MAX_CHARS', 2000),
     chatHistoryLimit: num(env, 'CHAT_HISTORY_LIMIT', 500),
 
@@ -306,7 +308,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
     reviewWindowDays: num(env, 'REVIEW_WINDOW_DAYS', 14),
     reviewEditHours: num(env, 'REVIEW_EDIT_HOURS', 24),
-    reviewTextMaxLength: num(env, 'REVIEW_TEXT_MAX_LENGTH', 1000),
+    reviewTextMaxLength: num(env, 'REVIEW_TEXT_MAX_LENGTH', REVIEW_TEXT_MAX_LENGTH),
     unitReviewsLimit: num(env, 'UNIT_REVIEWS_LIMIT', 20),
     myReviewsLimit: num(env, 'MY_REVIEWS_LIMIT', 100),
     consoleSessionHours: num(env, 'CONSOLE_SESSION_HOURS', 12),

@@ -9,7 +9,7 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { MultilineField } from '../ui/MultilineField';
 import { ReviewItem } from '../ui/ReviewItem';
-import { REVIEW_TEXT_MAX_LENGTH } from '../ui/reviewText';
+import { REVIEW_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { SegmentedTabs } from '../ui/SegmentedTabs';
 import { useMyReviews } from './useMyReviews';

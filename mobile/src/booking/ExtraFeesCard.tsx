@@ -1,4 +1,5 @@
 import { ActivityIndicator, Text, View } from 'react-native';
+import { FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
 import type { ExtraFee } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
@@ -12,7 +13,6 @@ import {
   cardVisible,
   FEE_KINDS,
   hintText,
-  NOTE_MAX_CHARS,
   offerActions,
   offerLine,
   proposalFormVisible,
@@ -129,7 +129,7 @@ export function ExtraFeesCard({ bookingId, viewerRole, version, onChanged }: Ext
           <TextField
             accessibilityLabel="Alasan singkat (opsional)"
             placeholder="Alasan singkat (opsional)"
-            maxLength={NOTE_MAX_CHARS}
+            maxLength={FEE_NOTE_MAX_CHARS}
             value={form.noteText}
             onChangeText={form.setNoteText}
           />

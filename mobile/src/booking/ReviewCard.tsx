@@ -8,7 +8,7 @@ import { Card } from '../ui/Card';
 import { ErrorBox } from '../ui/ErrorBox';
 import { MultilineField } from '../ui/MultilineField';
 import { ReviewItem } from '../ui/ReviewItem';
-import { REVIEW_TEXT_MAX_LENGTH } from '../ui/reviewText';
+import { REVIEW_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { StarPicker } from '../ui/StarPicker';
 import { useBookingReviews } from './useBookingReviews';
 import type { ViewerRole } from './viewer';

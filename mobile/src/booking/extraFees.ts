@@ -1,17 +1,23 @@
+import { FEE_KINDS as KINDS, type FeeKind, type FeeStatus } from '@rodanta/common/fees';
 import type { ExtraFee, ExtraFees } from '../api';
 import { formatRupiah } from '../format';
 import type { ViewerRole } from './viewer';
 
-export const FEE_KINDS: ReadonlyArray<{ kind: string; label: string }> = [
-  { kind: 'antar_jauh', label: 'Antar jauh' },
-  { kind: 'tol', label: 'Tol' },
-  { kind: 'parkir', label: 'Parkir' },
-  { kind: 'bensin', label: 'Bensin' },
-  { kind: 'lembur', label: 'Lembur' },
-  { kind: 'lainnya', label: 'Lain-lain' },
-];
+const KIND_LABELS: Record<FeeKind, string> = {
+  antar_jauh: 'Antar jauh',
+  tol: 'Tol',
+  parkir: 'Parkir',
+  bensin: 'Bensin',
+  lembur: 'Lembur',
+  lainnya: 'Lain-lain',
+};
 
-const STATUS_LABELS: Record<string, string> = {
+export const FEE_KINDS: ReadonlyArray<{ kind: FeeKind; label: string }> = KINDS.map((kind) => ({
+  kind,
+  label: KIND_LABELS[kind],
+}));
+
+const STATUS_LABELS: Record<FeeStatus, string> = {
   proposed: 'Menunggu jawaban',
   accepted: 'Disetujui',
   declined: 'Ditolak',
@@ -19,12 +25,10 @@ const STATUS_LABELS: Record<string, string> = {
   countered: 'Dijawab tawaran balik',
 };
 
-export const NOTE_MAX_CHARS = 300;
-
 export type OfferAction = 'withdraw' | 'accept' | 'decline' | 'counter';
 
 export function statusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status as FeeStatus] : status;
 }
 
 /** Nothing before the first answer, nor when there is nothing to negotiate and nothing to show. */

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { updateUnitLocation, type Unit } from '../api';
 import { useTheme } from '../app/theme';
 import { showDialog } from '../platform/dialog';
@@ -52,14 +53,14 @@ export function LocationSection({ unit, onChanged }: { unit: Unit; onChanged: ()
         value={address}
         onChangeText={setAddress}
         placeholder="Alamat lengkap, mis. Jl. Kemang Raya No. 12"
-        maxLength={300}
+        maxLength={HANDOVER_TEXT_MAX_LENGTH}
       />
       <TextField
         accessibilityLabel="Patokan"
         value={notes}
         onChangeText={setNotes}
         placeholder="Patokan (opsional), mis. pagar hitam"
-        maxLength={300}
+        maxLength={HANDOVER_TEXT_MAX_LENGTH}
       />
       <ActionButton label="Simpan Lokasi" onPress={() => void save()} disabled={!changed} busy={saving} />
     </View>

@@ -1,4 +1,4 @@
-export const REVIEW_TEXT_MAX_LENGTH = 1000;
+import { REVIEW_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 
 /** "★★★★☆" for four stars. */
 export function starsText(stars: number): string {

@@ -1,11 +1,9 @@
 import type { Selectable } from 'kysely';
+import { FEE_KINDS, FEE_STATUSES, type FeeKind, type FeeStatus } from '@rodanta/common/fees';
 import type { Party } from '../bookings/tables.ts';
 
-export const FEE_KINDS = ['antar_jauh', 'tol', 'parkir', 'bensin', 'lembur', 'lainnya'] as const;
-export type FeeKind = (typeof FEE_KINDS)[number];
-
-export const FEE_STATUSES = ['proposed', 'accepted', 'declined', 'withdrawn', 'countered'] as const;
-export type FeeStatus = (typeof FEE_STATUSES)[number];
+// The kinds and states are the app's too.
+export { FEE_KINDS, FEE_STATUSES, type FeeKind, type FeeStatus };
 
 /** One offer of the extra-fee negotiation; `round` counts the booking's offers from 1. */
 export interface ExtraFeesTable {

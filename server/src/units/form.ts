@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { DRIVER_OPTIONS, UNIT_CATEGORIES, type DriverOption, type UnitCategory, type UnitsTable } from './tables.ts';
 
 /** The columns an owner sets on his unit; the rest (owner, ratings, market state) are the service's. */
@@ -133,8 +134,8 @@ export function checkUnitForm(form: UnitForm, regionIds: ReadonlySet<string>, th
     public_location: text('public_location', 'Lokasi umum', 3, 120, true),
     lat,
     lng,
-    pickup_address: text('pickup_address', 'Alamat serah terima', 5, 300, false),
-    pickup_notes: text('pickup_notes', 'Catatan serah terima', 1, 300, false),
+    pickup_address: text('pickup_address', 'Alamat serah terima', 5, HANDOVER_TEXT_MAX_LENGTH, false),
+    pickup_notes: text('pickup_notes', 'Catatan serah terima', 1, HANDOVER_TEXT_MAX_LENGTH, false),
     base_price: basePrice ?? 0,
     driver_option: driverOption ?? 'none',
     driver_daily_rate: driverOption === 'none' ? 0 : (driverRate ?? 0),

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
+import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
@@ -116,12 +117,11 @@ export async function deleteUnitPhoto(ctx: AppContext, owner: UserRow, unitId: s
   if (removed) await removeStored(ctx.files, 'public', removed).catch(() => undefined);
 }
 
-const HANDOVER_MAX = 300;
-
 function handoverText(label: string, value: string | undefined): string | null | undefined {
   if (value === undefined) return undefined;
   const trimmed = value.trim();
-  if (trimmed.length > HANDOVER_MAX) throw new BadInput(`${label} maksimal ${HANDOVER_MAX} karakter.`);
+  if (trimmed.length > HANDOVER_TEXT_MAX_LENGTH)
+    throw new BadInput(`${label} maksimal ${HANDOVER_TEXT_MAX_LENGTH} karakter.`);
   return trimmed === '' ? null : trimmed;
 }
 
