@@ -161,8 +161,8 @@ function Preview({ page, lines, owners }: { page: PageContext; lines: ReadLine[]
           <Csrf page={page} />
           <input type="hidden" name="lines" value={JSON.stringify(toApply)} />
           <p>
-            {matched.length} setoran dikonfirmasi, masing-masing sekali. {unmatched} baris yang tidak cocok disimpan
-            untuk diputuskan sendiri.
+            {matched.length} setoran akan dikonfirmasi, masing-masing sekali. {unmatched} baris yang tidak cocok akan
+            disimpan untuk diputuskan sendiri.
           </p>
           <button type="submit">Konfirmasi yang cocok</button>
         </form>
