@@ -22,6 +22,9 @@ import { logAnswers } from './http/request-log.ts';
 import { documentErrorAnswers } from './http/responses.ts';
 import { installSecurityHeaders } from './http/security-headers.ts';
 import { schemaController } from './http/validation.ts';
+import { installRequestFigures, opsRoutes, type Lifecycle } from './ops/http.ts';
+import { REDACTED_PATHS, requestForLog } from './ops/log-safety.ts';
+import { requestId } from './ops/request-id.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { configRoutes } from './config/routes.ts';
@@ -76,11 +79,25 @@ export interface BuildOptions {
   logger?: boolean;
   /** Runs before any route is added, so that its hooks reach every route (tests watch answers). */
   instrument?: (app: App) => void;
+  /** Where log lines go (standard output when unset). */
+  logStream?: NodeJS.WritableStream;
+  /** Readiness follows it: main.ts clears `accepting` when the process starts to shut down. */
+  lifecycle?: Lifecycle;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: options.logger ? { level: ctx.settings.logLevel } : false,
+    logger: options.logger
+      ? {
+          level: ctx.settings.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: { req: requestForLog },
+          redact: { paths: REDACTED_PATHS, censor: '[hidden]' },
+        }
+      : false,
+    genReqId: requestId,
+    // While shutting down, a request that arrives on an open connection is still served.
+    return503OnClosing: false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: ctx.settings.bodyLimitBytes,
     trustProxy: ctx.settings.trustProxy,
@@ -92,6 +109,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorateRequest('user', null);
   if (options.logger) logAnswers(app);
   installSecurityHeaders(app);
+  installRequestFigures(app, ctx);
   installErrorHandling(app);
   documentErrorAnswers(app);
   const methodsOf = trackRouteMethods(app);
@@ -103,7 +121,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Registered before the routes so that their per-route limits apply.
   await app.register(rateLimit, { global: false });
 
-  for (const module of MODULES) {
+  for (const module of [...MODULES, opsRoutes(options.lifecycle ?? { accepting: true })]) {
     await app.register(async (scope) => module(scope, ctx));
   }
 

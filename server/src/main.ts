@@ -7,8 +7,12 @@ import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { announceDemo } from './demo/seed.ts';
 import { faceMatcherFor } from './kyc/face-pool.ts';
+import { markRunning } from './ops/backup.ts';
+import { answerMetricsForWorkers } from './ops/cluster-metrics.ts';
+import { withFaceFigures } from './ops/face-figures.ts';
+import type { Lifecycle } from './ops/http.ts';
 import { startScheduler } from './scheduler.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 import { openFileStore } from './storage/files.ts';
 
 async function main(): Promise<void> {
@@ -23,32 +27,39 @@ async function main(): Promise<void> {
   });
   const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
   // Each serving process has its own face-model workers.
-  const faceMatcher = faceMatcherFor(settings, (message) => console.warn(message));
+  const faceMatcher = withFaceFigures(faceMatcherFor(settings, (message) => console.warn(message)));
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher };
   // With several workers the first process prepares the database once, then only supervises.
   if (cluster.isPrimary) {
+    markRunning(settings);
     await migrate(database);
     if (settings.demoMode) await announceDemo(ctx);
     if (settings.workers > 1) {
       await faceMatcher.close();
       await database.close();
-      superviseWorkers(settings.workers);
+      superviseWorkers(settings);
       return;
     }
   }
 
-  const app = await buildApp(ctx, { logger: true });
-  const stopped: Array<() => Promise<void> | void> = [];
+  const lifecycle: Lifecycle = { accepting: true };
+  const app = await buildApp(ctx, { logger: true, lifecycle });
   const scheduler = startScheduler(ctx, app.log);
-  stopped.push(() => scheduler.stop());
 
   let closing = false;
+  // Stops taking connections, lets the requests under way finish (up to the grace), then the
+  // scheduler, the face workers and the database; a second signal is ignored.
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
+    lifecycle.accepting = false;
     app.log.info({ signal }, 'shutting down');
-    for (const stop of stopped) await stop();
-    await app.close();
+    const grace = setTimeout(() => {
+      app.log.error({ graceSeconds: settings.shutdownGraceSeconds }, 'requests still running at the end of the grace');
+      process.exit(1);
+    }, settings.shutdownGraceSeconds * 1000);
+    grace.unref();
+    await Promise.all([app.close(), scheduler.stop()]);
     await faceMatcher.close();
     await database.close();
     process.exit(0);
@@ -62,18 +73,28 @@ async function main(): Promise<void> {
 /**
  * Forks the workers, which share the listening port; a worker that dies is replaced. Scheduled
  * work runs in every worker and stays once-only: each step locks or compares-and-sets its row.
+ * On SIGTERM every worker drains as a single process does, and the supervisor exits when all did.
  */
-function superviseWorkers(count: number): void {
+function superviseWorkers(settings: Settings): void {
   let closing = false;
-  for (let i = 0; i < count; i += 1) cluster.fork();
+  answerMetricsForWorkers();
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
-    if (closing) return;
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
   const stop = () => {
+    if (closing) return;
     closing = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.kill('SIGTERM');
+    // A worker keeps its own grace; this only ends a supervisor whose worker never exits.
+    setTimeout(() => process.exit(1), (settings.shutdownGraceSeconds + 5) * 1000).unref();
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

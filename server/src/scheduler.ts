@@ -1,6 +1,8 @@
 import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
 import { examineUnexaminedIdentities } from './kyc/service.ts';
+import { deadlineLateness, schedulerSweeps } from './ops/metrics.ts';
+import { forgetEndedSessions, forgetReadNotifications } from './ops/retention.ts';
 import { publishDueReviews } from './reviews/service.ts';
 import { pruneTrackingHistory } from './tracking/service.ts';
 import { forgetIdempotentRequests } from './wallet/idempotency.ts';
@@ -16,41 +18,51 @@ export interface Scheduler {
   stop(): Promise<void>;
 }
 
-/** One sweep over everything time-driven; each part's failure is logged and the rest still runs. */
+async function applyDeadlines(ctx: AppContext, log: SchedulerLog): Promise<void> {
+  const sweep = await runDueJobs(ctx);
+  for (const { kind, lateSeconds } of sweep.applied) deadlineLateness.observe({ kind }, lateSeconds);
+  if (sweep.applied.length > 0) log.info({ done: sweep.applied.length }, 'booking deadlines applied');
+  for (const { id, error } of sweep.failed) log.error({ bookingId: id, err: error }, 'booking deadline not applied');
+}
+
+async function logCount(log: SchedulerLog, count: Promise<number>, message: string): Promise<void> {
+  const n = await count;
+  if (n > 0) log.info({ count: n }, message);
+}
+
+/** Each part of a sweep, in order; a part's failure is logged and the rest still runs. */
+const PARTS: Array<[name: string, run: (ctx: AppContext, log: SchedulerLog) => Promise<unknown>]> = [
+  ['deadlines', applyDeadlines],
+  ['topup_expiry', (ctx) => expireTopups(ctx)],
+  ['publish_reviews', (ctx) => publishDueReviews(ctx)],
+  ['forget_wallet_keys', (ctx) => forgetIdempotentRequests(ctx)],
+  [
+    'prune_trip_positions',
+    async (ctx, log) =>
+      logCount(
+        log,
+        pruneTrackingHistory(ctx).then((p) => p.pings),
+        'old trip positions deleted',
+      ),
+  ],
+  ['forget_sessions', (ctx, log) => logCount(log, forgetEndedSessions(ctx), 'ended sessions deleted')],
+  [
+    'examine_identities',
+    (ctx, log) => logCount(log, examineUnexaminedIdentities(ctx), 'identity photos examined after upload'),
+  ],
+  ['forget_notifications', (ctx, log) => logCount(log, forgetReadNotifications(ctx), 'old read notifications deleted')],
+];
+
+/** One sweep over everything time-driven. */
 export async function runScheduledWork(ctx: AppContext, log: SchedulerLog): Promise<void> {
-  try {
-    const sweep = await runDueJobs(ctx);
-    if (sweep.done > 0) log.info({ done: sweep.done }, 'booking deadlines applied');
-    for (const { id, error } of sweep.failed) log.error({ bookingId: id, err: error }, 'booking deadline not applied');
-  } catch (error) {
-    log.error({ err: error }, 'booking sweep failed');
-  }
-  try {
-    await expireTopups(ctx);
-  } catch (error) {
-    log.error({ err: error }, 'top-up expiry failed');
-  }
-  try {
-    await forgetIdempotentRequests(ctx);
-  } catch (error) {
-    log.error({ err: error }, 'forgetting old wallet request keys failed');
-  }
-  try {
-    const pruned = await pruneTrackingHistory(ctx);
-    if (pruned.pings > 0) log.info(pruned, 'old trip positions deleted');
-  } catch (error) {
-    log.error({ err: error }, 'trip position pruning failed');
-  }
-  try {
-    await publishDueReviews(ctx);
-  } catch (error) {
-    log.error({ err: error }, 'review publication failed');
-  }
-  try {
-    const examined = await examineUnexaminedIdentities(ctx);
-    if (examined > 0) log.info({ examined }, 'identity photos examined after upload');
-  } catch (error) {
-    log.error({ err: error }, 'examining identity photos after upload failed');
+  for (const [part, run] of PARTS) {
+    try {
+      await run(ctx, log);
+      schedulerSweeps.inc({ part, outcome: 'ok' });
+    } catch (error) {
+      schedulerSweeps.inc({ part, outcome: 'failed' });
+      log.error({ err: error, part }, 'scheduled work failed');
+    }
   }
 }
 

@@ -14,6 +14,10 @@ export interface Settings {
   webDir: string;
   bodyLimitBytes: number;
   logLevel: string;
+  /** Unset: no /metrics; set: scrapes must send it as a bearer token. */
+  metricsToken: string | null;
+  /** On SIGTERM, how long requests under way may take to finish before the process exits anyway. */
+  shutdownGraceSeconds: number;
   /**
    * Whose X-Forwarded-For names the client's address: false (nobody's, the default), true
    * (anyone's), or our proxies' addresses and ranges, comma-separated. Only a proxy of ours may
@@ -95,6 +99,10 @@ export interface Settings {
   pingRetentionDays: number;
   /** How old a position a phone queued while offline may be when it arrives. */
   pingMaxAgeHours: number;
+  /** Read notifications older than this leave the inbox for good. */
+  notificationKeepDays: number;
+  /** Sessions past their end are deleted this long after it. */
+  sessionKeepDays: number;
   courierSpeedKmh: number;
   trackingTokensKept: number;
   tripPicturePoints: number;
@@ -204,6 +212,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(import.meta.dirname, '../../mobile/dist'))),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 1_048_576),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    metricsToken: optional(env, 'METRICS_TOKEN'),
+    shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 25),
     trustProxy: proxyTrust(env, 'TRUST_PROXY'),
     storageS3Bucket: optional(env, 'STORAGE_S3_BUCKET'),
     storageS3Endpoint: optional(env, 'STORAGE_S3_ENDPOINT'),
@@ -267,6 +277,8 @@ export function loadSettings(env: Env = process.env): Settings {
     geofenceRadiusKm: num(env, 'GEOFENCE_RADIUS_KM', 40),
     pingRetentionDays: num(env, 'PING_RETENTION_DAYS', 30),
     pingMaxAgeHours: num(env, 'PING_MAX_AGE_HOURS', 24),
+    notificationKeepDays: num(env, 'NOTIFICATION_KEEP_DAYS', 90),
+    sessionKeepDays: num(env, 'SESSION_KEEP_DAYS', 7),
     courierSpeedKmh: num(env, 'COURIER_SPEED_KMH', 30),
     trackingTokensKept: num(env, 'TRACKING_TOKENS_KEPT', 5),
     tripPicturePoints: num(env, 'TRIP_PICTURE_POINTS', 500),

@@ -71,6 +71,22 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test('a sweep tells how late after its deadline each step was applied', async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'requested');
+      const start = h.clock.now();
+      h.clock.advance(2 * HOUR_MS + 90_000);
+      try {
+        const sweep = await runDueJobs(h.ctx);
+        assert.deepEqual(
+          sweep.applied.find((step) => step.id === id),
+          { id, kind: 'approval', lateSeconds: 90 },
+        );
+      } finally {
+        h.clock.set(start);
+      }
+    });
+
     test('automatic steps tell both parties; completion settles the money', async () => {
       const parties = await createParties(h.ctx);
       const expired = await placeRequest(h.ctx, parties);
@@ -104,7 +120,7 @@ for (const backend of BACKENDS) {
       try {
         await runDueJobs(h.ctx);
         const again = await runDueJobs(h.ctx);
-        assert.deepEqual(again, { done: 0, failed: [] });
+        assert.deepEqual(again, { applied: [], failed: [] });
       } finally {
         h.clock.set(start);
       }

@@ -12,7 +12,8 @@ const DUE_WORK: Array<[DueKind, (ctx: AppContext, id: string, tx: Tx) => Promise
 ];
 
 export interface SweepResult {
-  done: number;
+  /** Each step applied, with how long after its deadline it was. */
+  applied: Array<{ id: string; kind: DueKind; lateSeconds: number }>;
   /** Rows whose transition failed, e.g. changed by a party a moment before; tried again next sweep. */
   failed: Array<{ id: string; error: unknown }>;
 }
@@ -22,25 +23,29 @@ export interface SweepResult {
  * transaction, so a row another instance holds is skipped and one refusal stops nothing else.
  */
 export async function runDueJobs(ctx: AppContext): Promise<SweepResult> {
-  const result: SweepResult = { done: 0, failed: [] };
+  const result: SweepResult = { applied: [], failed: [] };
   for (const [kind, apply] of DUE_WORK) {
     const skip: string[] = [];
     for (;;) {
-      const now = ctx.clock.now().toISOString();
-      let taken: string | undefined;
+      const now = ctx.clock.now();
+      let taken: { id: string; due: string } | undefined;
       try {
         await inTransaction(ctx.database, async (tx) => {
-          taken = await nextDueBooking(ctx.database, tx, kind, now, skip);
-          if (taken) await apply(ctx, taken, tx);
+          taken = await nextDueBooking(ctx.database, tx, kind, now.toISOString(), skip);
+          if (taken) await apply(ctx, taken.id, tx);
         });
       } catch (error) {
         if (!taken) throw error;
-        skip.push(taken);
-        result.failed.push({ id: taken, error });
+        skip.push(taken.id);
+        result.failed.push({ id: taken.id, error });
         continue;
       }
       if (!taken) break;
-      result.done += 1;
+      result.applied.push({
+        id: taken.id,
+        kind,
+        lateSeconds: Math.max(0, (now.getTime() - Date.parse(taken.due)) / 1000),
+      });
     }
   }
   return result;

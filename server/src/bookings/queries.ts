@@ -209,23 +209,31 @@ export async function nextDueBooking(
   kind: DueKind,
   now: string,
   skip: string[],
-): Promise<string | undefined> {
-  let base = tx.selectFrom('bookings').select('id').limit(1);
+): Promise<{ id: string; due: string } | undefined> {
+  let base = tx.selectFrom('bookings').limit(1);
   if (skip.length > 0) base = base.where('id', 'not in', skip);
   const query =
     kind === 'approval'
-      ? base.where('status', '=', 'requested').where('approval_deadline', '<=', now)
+      ? base
+          .select(['id', 'approval_deadline as due'])
+          .where('status', '=', 'requested')
+          .where('approval_deadline', '<=', now)
       : kind === 'payment'
-        ? base.where('status', '=', 'approved').where('payment_deadline', '<=', now)
+        ? base
+            .select(['id', 'payment_deadline as due'])
+            .where('status', '=', 'approved')
+            .where('payment_deadline', '<=', now)
         : kind === 'handover'
           ? base
+              .select(['id', 'handover_auto_confirm_at as due'])
               .where('status', '=', 'escrow')
               .where('handover_auto_confirm_at', '<=', now)
               .where('handover_disputed_at', 'is', null)
           : base
+              .select(['id', 'return_auto_confirm_at as due'])
               .where('status', '=', 'active')
               .where('return_auto_confirm_at', '<=', now)
               .where('return_disputed_at', 'is', null);
   const row = await forNoKeyUpdateSkipLocked(database, query).executeTakeFirst();
-  return row?.id;
+  return row?.due ? { id: row.id, due: row.due } : undefined;
 }

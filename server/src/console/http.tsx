@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import type { App } from '../plugin.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { AppError, BadInput } from '../http/errors.ts';
+import { AppError, BadInput, SERVER_ERROR_DETAIL } from '../http/errors.ts';
 import { hasForbiddenCharacter, textProblem, textProblemDetail } from '../http/validation.ts';
 import { Layout, renderPage, type PageContext } from './layout.tsx';
 import { CONSOLE_COOKIE, consoleUser, RENTER_REFUSED } from './session.ts';
@@ -143,8 +143,8 @@ export function installConsoleErrors(app: App): void {
     const status = error.statusCode ?? 500;
     if (status === 413) return sendError(request, reply, 413, 'Data yang dikirim terlalu besar.');
     if (status >= 400 && status < 500) return sendError(request, reply, 400, 'Format data tidak valid.');
-    request.log.error({ err: error, reqId: request.id }, 'unexpected console error');
-    return sendError(request, reply, 500, 'Terjadi kesalahan pada server.');
+    request.log.error({ err: error }, 'unexpected console error');
+    return sendError(request, reply, 500, `${SERVER_ERROR_DETAIL} Kode: ${request.id}`);
   });
   app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, 'Halaman tidak ditemukan.'));
 }

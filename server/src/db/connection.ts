@@ -13,6 +13,8 @@ export interface Database {
   dialect: Dialect;
   /** What this process changed, for the short-lived caches of what it read. */
   changes: RowChanges;
+  /** PostgreSQL's pool now; SQLite has none. */
+  poolStats?(): { inUse: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -83,7 +85,12 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
   });
   const changes = new RowChanges();
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
-  return { db, dialect: 'postgres', changes, close: () => db.destroy() };
+  const poolStats = () => ({
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { db, dialect: 'postgres', changes, poolStats, close: () => db.destroy() };
 }
 
 function quoteIdent(name: string): string {

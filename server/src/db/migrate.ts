@@ -77,3 +77,10 @@ export async function migrate(database: Database): Promise<void> {
 interface MigrationRow {
   schema_migrations: { name: string; applied_at: string };
 }
+
+/** Migrations this database has not had yet: none once a process has migrated it. */
+export async function pendingMigrations(database: Database): Promise<string[]> {
+  const db = database.db as unknown as Kysely<MigrationRow>;
+  const done = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+  return Object.keys(MIGRATIONS).filter((name) => !done.has(name));
+}

@@ -64,6 +64,7 @@ const start = (h: Harness, inMs: number) => new Date(h.clock.now().getTime() + i
 // is not found for a stranger); allowed: 2xx, or the status the row expects.
 const MATRIX = (h: Harness): Record<string, Row> => ({
   'GET /api/health': { allowed: EVERYONE },
+  'GET /api/ready': { allowed: EVERYONE },
   'POST /api/auth/register': {
     allowed: EVERYONE,
     body: (_f, actor) => ({

@@ -52,8 +52,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       // Unparseable JSON, empty JSON body and other malformed requests.
       return reply.status(400).send({ detail: 'Format data tidak valid.' });
     }
-    request.log.error({ err: error, reqId: request.id }, 'unexpected error');
-    return reply.status(500).send({ detail: SERVER_ERROR_DETAIL });
+    request.log.error({ err: error }, 'unexpected error');
+    // The id leads from a person's screenshot to this log line.
+    return reply.status(500).send({ detail: `${SERVER_ERROR_DETAIL} Kode: ${request.id}` });
   });
 }
 

@@ -5,6 +5,10 @@ import type { FastifyInstance } from 'fastify';
  * answered: at every poll of every phone, each line is a write to the log.
  */
 export function logAnswers(app: FastifyInstance): void {
+  // Only at debug: tells a request that came from one that was answered, e.g. across a shutdown.
+  app.addHook('onRequest', async (request) => {
+    request.log.debug('request received');
+  });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 },

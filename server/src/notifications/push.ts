@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/connection.ts';
+import { pushMessages } from '../ops/metrics.ts';
 import { ExpoPushSender } from './expo-push.ts';
 import type { PushSender } from './push-sender.ts';
 
@@ -63,7 +64,9 @@ export class PushQueue {
     if (messages.length === 0) return 0;
     try {
       await this.sender.send(messages);
+      pushMessages.inc({ outcome: 'sent' }, messages.length);
     } catch (error) {
+      pushMessages.inc({ outcome: 'failed' }, messages.length);
       // The push service was not reached: the notifications are tried again, within their tries.
       for (const id of committed) {
         const tries = triesNow.get(id) ?? 1;

@@ -19,8 +19,8 @@ export async function freePort(): Promise<number> {
 export interface ServiceProcess {
   baseUrl: string;
   pid: number;
-  /** Ends the process with the signal and waits for it to go; nothing to do when it already went. */
-  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the process with the signal and gives its exit code once it went (null: ended by a signal). */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
 export interface ProcessOptions {
@@ -28,6 +28,8 @@ export interface ProcessOptions {
   nodeArgs?: string[];
   /** The service's own output is dropped; its errors still show. */
   quiet?: boolean;
+  /** Takes the service's output instead of showing it (its log lines, one JSON object each). */
+  onOutput?: (chunk: string) => void;
   startMs?: number;
   /** Besides the health check, what must hold before the service counts as up (its workers, say). */
   ready?: (pid: number) => boolean;
@@ -36,20 +38,21 @@ export interface ProcessOptions {
 /** The real service as its own process, on a free loopback port, once its health check answers. */
 export async function startServiceProcess(
   env: Record<string, string>,
-  { nodeArgs = [], quiet = false, startMs = 30_000, ready = () => true }: ProcessOptions = {},
+  { nodeArgs = [], quiet = false, onOutput, startMs = 30_000, ready = () => true }: ProcessOptions = {},
 ): Promise<ServiceProcess> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'warn', DEMO_MODE: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    stdio: ['ignore', onOutput ? 'pipe' : quiet ? 'ignore' : 'inherit', 'inherit'],
   });
+  if (onOutput) child.stdout?.setEncoding('utf8').on('data', onOutput);
   const gone = () => child.exitCode !== null || child.signalCode !== null;
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
-    if (gone()) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (gone()) return child.exitCode;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     child.kill(signal);
-    await exited;
+    return exited;
   };
   const baseUrl = `http://127.0.0.1:${port}`;
   for (const deadline = Date.now() + startMs; ;) {
