@@ -233,7 +233,9 @@ async function startService(env: Record<string, string>, profile = false): Promi
   return {
     baseUrl: service.baseUrl,
     peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakKb(pid), 0) / 1024,
-    stop: () => service.stop(),
+    stop: async () => {
+      await service.stop();
+    },
   };
 }
 
