@@ -4,6 +4,7 @@
  */
 export const OPERATIONS: Record<string, [operationId: string, summary: string]> = {
   'GET /api/health': ['getHealth', 'Keadaan layanan'],
+  'GET /api/ready': ['getReadiness', 'Kesiapan layanan menerima lalu lintas'],
   'POST /api/auth/register': ['register', 'Mendaftar sebagai penyewa atau pemilik, langsung masuk'],
   'POST /api/auth/login': ['login', 'Masuk dengan email dan kata sandi'],
   'POST /api/auth/refresh': ['refreshSession', 'Memperbarui sesi sebelum habis'],
