@@ -18,6 +18,8 @@ const ON_THE_WAY = [
   { latitude: -6.2551, longitude: 106.8093 },
 ];
 const RENTER_AT = { latitude: -6.2447, longitude: 106.801 };
+// Markup in the renter's own text must reach the driver as text.
+const LANDMARK = 'Pagar <b>hijau</b> & "toko" <img src=x onerror=alert(1)>';
 
 const skip = skipReason();
 if (skip) console.log(skip);
@@ -78,7 +80,7 @@ async function paidDelivery(service: RunningService, renter: Party, owner: Party
     end_at: new Date(start + 2 * 86_400_000).toISOString(),
     with_driver: false,
     trip_type: 'dalam_kota',
-    delivery: { ...DELIVERY_POINT, address: 'Jl. Melawai Raya 5, Blok M' },
+    delivery: { ...DELIVERY_POINT, address: 'Jl. Melawai Raya 5, Blok M', notes: LANDMARK },
   });
   await passFaceCheck(service, owner);
   await api(service, owner, 'POST', `/api/bookings/${booking.id}/approve`);
@@ -131,18 +133,43 @@ describe('trip tracking between phones', { skip }, () => {
         'GET',
         `/api/bookings/${id}/tracking/courier-link`,
       );
-      await api(service, owner, 'POST', `/api/bookings/${id}/depart`);
 
-      // The driver opens the link in his phone's browser and sets off.
+      // The driver opens the link before the owner has set off: he sees where to go and whom to call.
       const driverPhone = await phoneAt(browser, ON_THE_WAY[0]!);
       contexts.push(driverPhone);
       const driver = await driverPhone.newPage();
+      const driverDialogs = recordDialogs(driver);
       const courierPings: string[] = [];
       driver.on('request', (request) => {
         if (request.url().endsWith('/tracking/courier-ping')) courierPings.push(request.postData() ?? '');
       });
       await driver.goto(`${service.baseUrl}/antar/${encodeURIComponent(id)}#t=${encodeURIComponent(token)}`);
+      await see(driver, 'Jl. Melawai Raya 5, Blok M');
+      await see(driver, `Patokan: ${LANDMARK}`);
+      assert.equal(await driver.locator('#task b, #task img').count(), 0);
+      await see(driver, 'Sari');
+      await see(driver, 'Toyota Avanza 2022');
+      assert.equal(await driver.locator('#state').textContent(), 'Belum berangkat');
+      const call = driver.getByRole('link', { name: 'Telepon Sari' });
+      assert.equal(await call.getAttribute('href'), 'tel:081200000003');
+      const route = driver.getByRole('link', { name: 'Buka petunjuk arah' });
+      assert.equal(
+        await route.getAttribute('href'),
+        `https://www.google.com/maps/dir/?api=1&destination=${DELIVERY_POINT.lat},${DELIVERY_POINT.lng}`,
+      );
+      for (const control of [call, route, driver.getByRole('button', { name: 'Mulai antar' })]) {
+        assert.ok(((await control.boundingBox())?.height ?? 0) >= 48);
+      }
+      // Pressed too early, the page says why and keeps its button.
       await driver.getByRole('button', { name: 'Mulai antar' }).click();
+      await see(driver, /^Pemilik belum berangkat mengantar/, TRIP_WAIT);
+      await driver.getByRole('button', { name: 'Mulai antar' }).waitFor();
+      assert.equal(await driver.locator('#state').textContent(), 'Belum berangkat');
+      await driver.screenshot({ path: artifactPath('tracking-driver-early.png'), fullPage: true });
+
+      await api(service, owner, 'POST', `/api/bookings/${id}/depart`);
+      await driver.getByRole('button', { name: 'Mulai antar' }).click();
+      assert.equal(await driver.locator('#state').textContent(), 'Mengirim posisi');
       await see(driver, /^Posisi terkirim/, TRIP_WAIT);
       await see(driver, /^Jarak ke penyewa: ± 2,3 km · perkiraan tiba 5 menit$/, TRIP_WAIT);
       await driverPhone.setGeolocation({ ...ON_THE_WAY[1]!, accuracy: 8 });
@@ -167,6 +194,9 @@ describe('trip tracking between phones', { skip }, () => {
       await api(service, owner, 'POST', `/api/bookings/${id}/handover`);
       await driverPhone.setGeolocation({ latitude: DELIVERY_POINT.lat, longitude: DELIVERY_POINT.lng, accuracy: 8 });
       await see(driver, 'Pengantaran selesai — posisi tidak dikirim lagi.', TRIP_WAIT);
+      assert.equal(await driver.locator('#state').textContent(), 'Selesai');
+      assert.equal(await driver.getByText('Jl. Melawai Raya 5, Blok M').count(), 0);
+      assert.deepEqual(driverDialogs, []);
       const tripPings: string[] = [];
       renterPage.on('request', (request) => {
         if (request.url().endsWith('/tracking/ping')) tripPings.push(request.postData() ?? '');

@@ -151,6 +151,8 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'GET /api/bookings/{id}/tracking': { allowed: PARTIES },
   'GET /api/bookings/{id}/tracking/token': { allowed: ['renter'] },
   'GET /api/bookings/{id}/tracking/courier-link': { allowed: ['owner'], stage: 'delivering' },
+  // Read with the driver link's token alone; no session opens it.
+  'GET /api/bookings/{id}/tracking/delivery': { allowed: [], stage: ['delivering', 'departed'] },
   'GET /api/bookings/{id}/messages': { allowed: PARTIES },
   'POST /api/bookings/{id}/messages': { allowed: PARTIES, body: () => ({ body: 'Halo, unit sudah siap?' }) },
   'GET /api/bookings/{id}/extra-fees': { allowed: PARTIES },

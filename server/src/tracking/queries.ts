@@ -185,3 +185,22 @@ export async function deleteHistory(tx: Tx, bookingIds: string[]): Promise<numbe
 export async function deleteExpiredTokens(db: Kysely<DB>, now: string): Promise<void> {
   await db.deleteFrom('tracking_tokens').where('expires_at', '<=', now).execute();
 }
+
+/** What the driver's page shows: where to go, whom to call, what he carries. */
+export async function deliveryTaskOf(db: Kysely<DB>, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('units', 'units.id', 'bookings.unit_id')
+    .innerJoin('users', 'users.id', 'bookings.renter_id')
+    .select([
+      'units.name as unit_name',
+      'users.name as renter_name',
+      'users.phone as renter_phone',
+      'bookings.delivery_address',
+      'bookings.delivery_notes',
+      'bookings.delivery_lat',
+      'bookings.delivery_lng',
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+}

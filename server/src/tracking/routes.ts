@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { bearerToken, currentUser, requireSession } from '../http/auth.ts';
 import { BEARER, Refusals } from '../http/responses.ts';
 import { NoContent, Time } from '../http/schema-parts.ts';
-import { acceptPing, courierLink, trackingFor, tripToken, type PingInput } from './service.ts';
+import { acceptPing, courierLink, deliveryTask, trackingFor, tripToken, type PingInput } from './service.ts';
 import { TRACKING_STATES } from './state.ts';
 import type { PingKind } from './tables.ts';
 
@@ -51,6 +51,25 @@ const TrackingAnswer = Type.Object({
 
 const TokenAnswer = Type.Object({ token: Type.String() });
 
+// Exactly what the driver needs to find and call the renter; nothing more rides on his link.
+const DeliveryTaskAnswer = Type.Object(
+  {
+    departed: Type.Boolean(),
+    unit_name: Type.String(),
+    renter: Type.Object({ first_name: Type.String(), phone: Type.String() }, { additionalProperties: false }),
+    destination: Type.Object(
+      {
+        address: Type.Optional(Type.String()),
+        notes: Type.Optional(Type.String()),
+        lat: Type.Optional(Type.Number()),
+        lng: Type.Optional(Type.Number()),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 // The renter's phone is told nothing; the driver's page is told how far he still has to go.
 const PING_PATHS: Array<[string, PingKind, object]> = [
   ['ping', 'trip', { 204: NoContent }],
@@ -70,6 +89,13 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
       },
     );
   }
+
+  // The driver's page holds only the courier token of its link, never a session.
+  app.get(
+    '/api/bookings/:id/tracking/delivery',
+    { schema: { params: Params, response: { 200: DeliveryTaskAnswer } } },
+    async (request) => deliveryTask(ctx, bearerToken(request), (request.params as Params).id),
+  );
 
   await app.register(async (guarded) => {
     requireSession(guarded, ctx);

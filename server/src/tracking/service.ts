@@ -9,6 +9,7 @@ import { readTime } from '../iso-time.ts';
 import {
   bookingsWithStaleHistory,
   deleteExpiredTokens,
+  deliveryTaskOf,
   deleteHistory,
   insertToken,
   latestPositions,
@@ -44,6 +45,7 @@ export interface PingInput {
 const TOKEN_PREFIX: Record<PingKind, string> = { trip: 'trip.', courier: 'courier.' };
 
 const BAD_TOKEN = 'Token pelacakan tidak berlaku untuk pesanan ini.';
+const DELIVERY_OVER = 'Pengantaran sudah selesai — posisi tidak dikirim lagi.';
 
 async function partyFacts(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<TripFacts> {
   const facts = await tripFactsOf(ctx.database.db, bookingId);
@@ -109,6 +111,16 @@ async function factsOfToken(ctx: AppContext, tokenHash: string): Promise<TokenFa
   );
 }
 
+function isReportingToken(bearer: string): boolean {
+  return bearer.startsWith(TOKEN_PREFIX.trip) || bearer.startsWith(TOKEN_PREFIX.courier);
+}
+
+async function tokenFacts(ctx: AppContext, bearer: string, bookingId: string, kind: PingKind): Promise<TokenFacts> {
+  const facts = await factsOfToken(ctx, hashToken(bearer));
+  if (!facts || facts.id !== bookingId || facts.token_kind !== kind) throw new Unauthorized(BAD_TOKEN);
+  return facts;
+}
+
 /**
  * The booking a ping reports for. A reporting token must be this booking's and of this kind;
  * a session must be the renter's (trip) or the owner's (courier).
@@ -120,11 +132,7 @@ async function reportingFacts(
   kind: PingKind,
 ): Promise<TripFacts> {
   if (!bearer) throw new Unauthorized('Silakan masuk terlebih dahulu.');
-  if (bearer.startsWith(TOKEN_PREFIX.trip) || bearer.startsWith(TOKEN_PREFIX.courier)) {
-    const facts = await factsOfToken(ctx, hashToken(bearer));
-    if (!facts || facts.id !== bookingId || facts.token_kind !== kind) throw new Unauthorized(BAD_TOKEN);
-    return facts;
-  }
+  if (isReportingToken(bearer)) return tokenFacts(ctx, bearer, bookingId, kind);
   const user = await userForToken(ctx, bearer);
   if (!user) throw new Unauthorized();
   const facts = await partyFacts(ctx, user, bookingId);
@@ -175,8 +183,41 @@ function refuseClosedWindow(facts: TripFacts, kind: PingKind): void {
   throw new Conflict(
     facts.status === 'escrow' && facts.owner_handover_at === null && facts.delivery_requested === 1
       ? 'Pemilik belum berangkat mengantar.'
-      : 'Pengantaran sudah selesai — posisi tidak dikirim lagi.',
+      : DELIVERY_OVER,
   );
+}
+
+export interface DeliveryTask {
+  departed: boolean;
+  unit_name: string;
+  renter: { first_name: string; phone: string };
+  destination: { address?: string; notes?: string; lat?: number; lng?: number };
+}
+
+/**
+ * What the driver's link shows him: only a courier token of this booking reads it, and only until
+ * the hand-over, so a link kept after the delivery tells nobody where the renter lives.
+ */
+export async function deliveryTask(ctx: AppContext, bearer: string | null, bookingId: string): Promise<DeliveryTask> {
+  if (!bearer || !bearer.startsWith(TOKEN_PREFIX.courier)) throw new Unauthorized(BAD_TOKEN);
+  const facts = await tokenFacts(ctx, bearer, bookingId, 'courier');
+  const running = ['approved', 'escrow'].includes(facts.status) && facts.owner_handover_at === null;
+  if (!running || facts.delivery_requested !== 1) throw new Conflict(DELIVERY_OVER);
+  const task = await deliveryTaskOf(ctx.database.db, bookingId);
+  if (!task) throw new Conflict(DELIVERY_OVER);
+  const destination: DeliveryTask['destination'] = {};
+  if (task.delivery_address) destination.address = task.delivery_address;
+  if (task.delivery_notes) destination.notes = task.delivery_notes;
+  if (task.delivery_lat !== null && task.delivery_lng !== null) {
+    destination.lat = task.delivery_lat;
+    destination.lng = task.delivery_lng;
+  }
+  return {
+    departed: courierWindowOpen(facts),
+    unit_name: task.unit_name,
+    renter: { first_name: task.renter_name.trim().split(/\s+/)[0] ?? '', phone: task.renter_phone },
+    destination,
+  };
 }
 
 export type Approach = { distance_km?: number; eta_minutes?: number };

@@ -347,6 +347,54 @@ for (const backend of BACKENDS) {
       );
     });
 
+    test("driver link: reads where to go and whom to call, with that link's token only, until the hand-over", async () => {
+      await fundWallet(h.ctx, parties.renter.id, 5_000_000);
+      const own = await withUnit();
+      const id = await placeRequest(h.ctx, own, {
+        extra: { delivery: { ...DELIVERY_POINT, address: 'Jl. Melawai 1 <b>', notes: 'Pagar hijau' } },
+      });
+      await passFaceCheck(h.ctx, parties.owner.id);
+      await approveBooking(h.ctx, parties.owner, id);
+      await payBooking(h.ctx, parties.renter, id);
+      const token = await courierToken(id);
+      const task = (bearer: string | null, of = id) => inject('GET', `/api/bookings/${of}/tracking/delivery`, bearer);
+
+      const waiting = await task(token);
+      assert.equal(waiting.statusCode, 200, waiting.body);
+      // The whole answer, so that nothing else about the renter or the booking rides on the link.
+      assert.deepEqual(waiting.json(), {
+        departed: false,
+        unit_name: 'Toyota Avanza',
+        renter: { first_name: 'Sari', phone: parties.renter.phone },
+        destination: { address: 'Jl. Melawai 1 <b>', notes: 'Pagar hijau', ...DELIVERY_POINT },
+      });
+      await departBooking(h.ctx, parties.owner, id);
+      assert.equal((await task(token)).json().departed, true);
+
+      const other = await placeRequest(h.ctx, await withUnit(), {
+        extra: { delivery: { ...DELIVERY_POINT, address: 'Jl. Lain 2' } },
+      });
+      await approveBooking(h.ctx, parties.owner, other);
+      const otherToken = await courierToken(other);
+      const refusals: Array<[string, string | null, string]> = [
+        ['no token', null, id],
+        ["the owner's session", parties.owner.token, id],
+        ["the renter's session", parties.renter.token, id],
+        ["another booking's courier token", otherToken, id],
+        ['a courier token for another booking than its own', token, other],
+      ];
+      for (const [what, bearer, of] of refusals) {
+        const res = await task(bearer, of);
+        assert.equal(res.statusCode, 401, `${what}: ${res.body}`);
+        assert.deepEqual(Object.keys(res.json()), ['detail'], what);
+      }
+
+      await markHandedOver(h.ctx, parties.owner, id);
+      const over = await task(token);
+      assert.equal(over.statusCode, 409);
+      assert.deepEqual(over.json(), { detail: 'Pengantaran sudah selesai — posisi tidak dikirim lagi.' });
+    });
+
     test('a booking without delivery has no driver link', async () => {
       const id = await booking('escrow');
       assert.equal(
