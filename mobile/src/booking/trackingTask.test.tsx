@@ -1,15 +1,17 @@
 import { act } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
-import { getMyBookings, getTripTracking, getTripTrackingToken, type Booking } from '../api';
+import { ApiError, getMyBookings, getTripTracking, getTripTrackingToken, type Booking } from '../api';
 import { installFetch, type FakeAnswer } from '../api/testing/fakeFetch';
 import type { Position } from '../platform/location';
+import { moveAppTo } from '../platform/testing/fakeAppState';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { bookingFixture } from './testing/bookingFixture';
+import { pending } from './testing/pending';
 import { trackingAnswer } from './testing/trackingAnswer';
 import { RENTER } from './testing/people';
 import { reportPositions, TRACKING_TASK } from './trackingTask';
-import { BATTERY_TIP_KEY, TripTracker } from './tripTracker';
+import { BATTERY_TIP_KEY, FIRST_FIX_GRACE_MS, TripTracker } from './tripTracker';
 import { readTrips, replaceTrips, TRIPS_STORE_KEY } from './tripsStore';
 
 // The phone build: the background task service is there (the setup's task manager says so).
@@ -181,6 +183,96 @@ describe('the tracker with the background task', () => {
     jest.mocked(getTripTracking).mockResolvedValue(fixAged(60));
     await settle(10000);
     expect(tracker.getState().status).toBe('error');
+  });
+
+  it.each([
+    ['the service says the signal is lost', trackingAnswer({ state: 'signal_lost' }), 0],
+    ['no fix arrives soon after the start', trackingAnswer({ state: 'waiting_first_ping' }), FIRST_FIX_GRACE_MS],
+  ])('warns when %s', async (_case, answer, quietForMs) => {
+    jest.mocked(getTripTracking).mockResolvedValue(answer);
+    await start();
+    if (quietForMs > 0) {
+      await settle(quietForMs - 10000);
+      expect(tracker.getState()).toMatchObject({ mode: 'background', status: 'starting' });
+      await settle(10000);
+    }
+    expect(tracker.getState()).toMatchObject({ mode: 'background', status: 'error' });
+  });
+
+  it.each(['foreground', 'background'] as const)(
+    'a sign-out while the %s location prompt is open starts nothing and leaves no token behind',
+    async (prompt) => {
+      const answer = pending<{ status: string }>();
+      const request =
+        prompt === 'foreground'
+          ? Location.requestForegroundPermissionsAsync
+          : Location.requestBackgroundPermissionsAsync;
+      jest.mocked(request).mockReturnValueOnce(answer.promise as never);
+      await start();
+      await act(() => tracker.forget());
+      answer.resolve({ status: 'granted' });
+      await settle();
+      expect(await SecureStore.getItemAsync(TRIPS_STORE_KEY)).toBeNull();
+      expect(Location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+      expect(tracker.getState()).toMatchObject({ status: 'idle', mode: 'none', tripIds: [] });
+    },
+  );
+
+  it('a sign-out while the updates start takes the old trip back out and stops them', async () => {
+    const starting = pending<undefined>();
+    jest.mocked(Location.startLocationUpdatesAsync).mockImplementationOnce(async () => {
+      await starting.promise;
+      jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValue(true);
+    });
+    await start();
+    await act(() => tracker.forget());
+    starting.resolve(undefined);
+    await settle();
+    expect(await SecureStore.getItemAsync(TRIPS_STORE_KEY)).toBeNull();
+    expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(TRACKING_TASK);
+  });
+
+  it('a rental completed meanwhile is no failure: no foreground warning, no red banner', async () => {
+    jest.mocked(getTripTracking).mockResolvedValue(fixAged(5));
+    await start();
+    expect(tracker.getState()).toMatchObject({ mode: 'background', status: 'ok' });
+    // The owner completes the rental: the task's next ping is refused and the token is no more.
+    installFetch({ status: 409 });
+    await reportPositions([position(0)], null, now);
+    jest.mocked(getTripTrackingToken).mockRejectedValue(new ApiError(409, 'Sewa ini sudah selesai.'));
+    jest.mocked(getTripTracking).mockResolvedValue(trackingAnswer({ state: 'ended', window_open: false }));
+    const seen: string[] = [];
+    const stopWatching = tracker.subscribe(() => seen.push(`${tracker.getState().status}/${tracker.getState().mode}`));
+    await settle(10000);
+    stopWatching();
+    expect(tracker.getState()).toMatchObject({ status: 'idle', mode: 'none', tripIds: [] });
+    expect(seen.filter((state) => state.startsWith('error') || state.endsWith('/foreground'))).toEqual([]);
+  });
+
+  it('a rental the service says has ended leaves the list at once, without a warning', async () => {
+    jest.mocked(getMyBookings).mockResolvedValue([active('b-1'), active('b-2')]);
+    jest.mocked(getTripTracking).mockResolvedValue(fixAged(5));
+    await start();
+    jest
+      .mocked(getTripTracking)
+      .mockImplementation(async (id) =>
+        id === 'b-1' ? trackingAnswer({ state: 'ended', window_open: false }) : fixAged(5),
+      );
+    await settle(10000);
+    expect(tracker.getState()).toMatchObject({ status: 'ok', mode: 'background', tripIds: ['b-2'] });
+    // The reload a minute later still lists it as running; it stays out.
+    await settle(60000);
+    expect(tracker.getState().tripIds).toEqual(['b-2']);
+  });
+
+  it('with the screen off the trip list is still reloaded, so a second rental handed over joins', async () => {
+    await start();
+    act(() => moveAppTo('background'));
+    jest.mocked(getMyBookings).mockResolvedValue([active('b-1'), active('b-2')]);
+    await settle(60000);
+    expect(tracker.getState().tripIds).toEqual(['b-1', 'b-2']);
+    expect(Object.keys(await readTrips())).toEqual(['b-1', 'b-2']);
+    act(() => moveAppTo('active'));
   });
 
   it('a trip the task gave up on gets one fresh token and is stored again', async () => {

@@ -29,21 +29,49 @@ export function backgroundSupported(): Promise<boolean> {
   return supported;
 }
 
-export type BackgroundStart = 'unavailable' | 'denied' | 'foreground_only' | 'started';
+export type BackgroundStart = 'unavailable' | 'denied' | 'foreground_only' | 'started' | 'cancelled';
 
-export async function startBackgroundTracking(trips: TripMap): Promise<BackgroundStart> {
+/**
+ * Asks for both permissions, stores the trips for the task and starts its updates. A prompt can
+ * stay open for long: a start that is no longer wanted when an answer comes stops there.
+ */
+export async function startBackgroundTracking(
+  trips: TripMap,
+  wanted: () => boolean = () => true,
+): Promise<BackgroundStart> {
   if (!(await backgroundSupported())) return 'unavailable';
-  if ((await requestForegroundLocation()) !== 'granted') return 'denied';
-  if ((await requestBackgroundLocation()) !== 'granted') return 'foreground_only';
+  const foreground = await requestForegroundLocation();
+  if (!wanted()) return 'cancelled';
+  if (foreground !== 'granted') return 'denied';
+  const background = await requestBackgroundLocation();
+  if (!wanted()) return 'cancelled';
+  if (background !== 'granted') return 'foreground_only';
   await replaceTrips(trips);
-  if (await hasBackgroundLocationUpdates(TRACKING_TASK)) return 'started';
+  if (!wanted()) return 'cancelled';
+  const running = await hasBackgroundLocationUpdates(TRACKING_TASK);
+  if (!wanted()) return 'cancelled';
+  if (running) return 'started';
   await startBackgroundLocationUpdates(TRACKING_TASK, {
     timeIntervalMs: UPDATE_INTERVAL_MS,
     notificationTitle: 'Rodanta',
     notificationBody: 'Membagikan lokasi mobil sewa ke pemilik…',
     notificationColor: '#1b2340',
   });
-  return 'started';
+  return wanted() ? 'started' : 'cancelled';
+}
+
+/**
+ * Takes back what a start of an ended session stored: its own trips only, and the updates once
+ * no trip is left, so a start of the next account that came meanwhile keeps running.
+ */
+export async function withdrawTrips(trips: TripMap): Promise<void> {
+  if (!(await backgroundSupported())) return;
+  try {
+    const left = await dropTrips(trips);
+    if (Object.keys(left).length === 0) await stopBackgroundLocationUpdates(TRACKING_TASK);
+  } catch {
+    // The task drops them itself once the service refuses their tokens.
+  }
 }
 
 /** Forgets the stored trips and stops the updates; never fails. */

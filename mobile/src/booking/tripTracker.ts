@@ -8,7 +8,7 @@ import type { User } from '../session/user';
 import { startRefreshCycle } from '../ui/refreshCycle';
 import { isMoving, tripPingBody } from './pingBody';
 import { runningTripIds } from './runningTrips';
-import { backgroundSupported, startBackgroundTracking, stopBackgroundTracking } from './trackingTask';
+import { backgroundSupported, startBackgroundTracking, stopBackgroundTracking, withdrawTrips } from './trackingTask';
 import { readTrips, type TripMap } from './tripsStore';
 
 export type TrackerStatus = 'idle' | 'starting' | 'ok' | 'denied' | 'error';
@@ -27,6 +27,8 @@ export const STILL_GAP_MS = 19500;
 export const BACKOFF_409_MS = 120000;
 export const SERVER_WATCH_MS = 10000;
 const FRESH_FIX_SECONDS = 60;
+/** How long after a background start the first fresh fix may take before the renter is warned. */
+export const FIRST_FIX_GRACE_MS = 90000;
 export const BATTERY_TIP_KEY = 'rodanta_battery_tip_shown';
 
 const appForeground = { isForeground: isAppInForeground, onForeground: onAppForeground };
@@ -44,7 +46,11 @@ export class TripTracker {
   private readonly backoff = new Map<string, number>();
   /** Trips whose token the task gave up on and that got one fresh token since the last start. */
   private readonly refreshed = new Set<string>();
+  /** Rentals the service says are over: nothing to report for them, and no failure either. */
+  private readonly ended = new Set<string>();
   private userId: string | null = null;
+  /** Raised by every sign-out: what a start of the last session stored is taken back. */
+  private session = 0;
   private stopList: (() => void) | null = null;
   private stopRun: (() => void) | null = null;
   /** Raised by every start, list and session change; a wait that finds it moved changes nothing. */
@@ -78,6 +84,7 @@ export class TripTracker {
    */
   async forget(): Promise<void> {
     this.userId = null;
+    this.session += 1;
     this.stopList?.();
     this.stopList = null;
     this.listGeneration += 1;
@@ -85,6 +92,7 @@ export class TripTracker {
     this.tokens.clear();
     this.backoff.clear();
     this.refreshed.clear();
+    this.ended.clear();
     this.set(IDLE);
     await stopBackgroundTracking();
   }
@@ -99,14 +107,29 @@ export class TripTracker {
   private followTripList(): void {
     const generation = ++this.listGeneration;
     const load = async () => {
-      const ids = runningTripIds(await getMyBookings());
+      const ids = runningTripIds(await getMyBookings()).filter((id) => !this.ended.has(id));
       if (generation !== this.listGeneration) return;
-      if (ids.join(',') === this.state.tripIds.join(',')) return;
-      this.set({ tripIds: ids });
-      this.refreshed.clear();
-      void this.start();
+      this.follow(ids);
     };
-    this.stopList = startRefreshCycle(() => load, TRIP_LIST_RELOAD_MS, appForeground);
+    // The background task reports with the screen off, so a rental handed over meanwhile must join it.
+    this.stopList = startRefreshCycle(() => load, TRIP_LIST_RELOAD_MS, {
+      isForeground: () => this.state.mode === 'background' || isAppInForeground(),
+      onForeground: onAppForeground,
+    });
+  }
+
+  /** A new list of trips restarts reporting; the same one changes nothing. */
+  private follow(ids: readonly string[]): void {
+    if (ids.join(',') === this.state.tripIds.join(',')) return;
+    this.set({ tripIds: ids });
+    this.refreshed.clear();
+    void this.start();
+  }
+
+  /** Rentals that ended leave the list at once, before the next reload would take them out. */
+  private finish(ids: readonly string[]): void {
+    ids.forEach((id) => this.ended.add(id));
+    this.follow(this.state.tripIds.filter((id) => !this.ended.has(id)));
   }
 
   /** Stops what the last start began: its loop or watch, not the background task. */
@@ -119,6 +142,7 @@ export class TripTracker {
   private async start(): Promise<void> {
     this.halt();
     const generation = this.generation;
+    const session = this.session;
     const current = () => generation === this.generation;
     const tripIds = this.state.tripIds;
     if (tripIds.length === 0) {
@@ -133,14 +157,24 @@ export class TripTracker {
     const trips: TripMap = {};
     for (const id of tripIds) {
       const token = await this.tokenFor(id);
+      if (!current()) return;
       if (token) trips[id] = token;
     }
-    if (!current()) return;
+    const over = tripIds.filter((id) => this.ended.has(id));
+    if (over.length > 0) {
+      this.finish(over);
+      return;
+    }
     const result =
       Object.keys(trips).length === 0
         ? 'unavailable'
-        : await startBackgroundTracking(trips).catch(() => 'unavailable' as const);
-    if (!current()) return;
+        : await startBackgroundTracking(trips, current).catch(() => 'unavailable' as const);
+    if (!current()) {
+      // Signed out while a permission prompt was open: the old trip's token must not stay behind.
+      if (session !== this.session && (result === 'started' || result === 'cancelled')) await withdrawTrips(trips);
+      return;
+    }
+    if (result === 'cancelled') return;
     if (result === 'started') {
       this.set({ mode: 'background' });
       this.runServerWatch(generation);
@@ -159,7 +193,9 @@ export class TripTracker {
       const token = await getTripTrackingToken(id);
       this.tokens.set(id, token);
       return token;
-    } catch {
+    } catch (error) {
+      // The service gives no token for a rental that is closed.
+      if (error instanceof ApiError && error.status === 409) this.ended.add(id);
       return null;
     }
   }
@@ -198,6 +234,8 @@ export class TripTracker {
       if (!current()) return;
       if (sent) this.set({ status: 'ok', lastSentAt: Date.now() });
       else if (failed) this.set({ status: 'error' });
+      const over = this.state.tripIds.filter((id) => this.ended.has(id));
+      if (over.length > 0) this.finish(over);
     };
     this.stopRun = startRefreshCycle(() => tick, FOREGROUND_TICK_MS, appForeground);
   }
@@ -220,21 +258,28 @@ export class TripTracker {
   }
 
   /**
-   * In background mode the service tells whether positions arrive. A fix that grows stale after
-   * positions had arrived is a failure to show. A trip that the task gave up on gets one fresh token.
+   * In background mode the service tells whether positions arrive. A lost signal, a fix that grows
+   * stale after positions had arrived, or none soon after the start is a failure to show; a rental
+   * that ended is none. A trip that the task gave up on gets one fresh token.
    */
   private runServerWatch(generation: number): void {
     const current = () => generation === this.generation;
+    const startedAt = Date.now();
     const watch = async () => {
       const first = this.state.tripIds[0];
       if (first === undefined) return;
       try {
         const answer = await getTripTracking(first);
         if (!current()) return;
+        if (answer.state === 'ended') {
+          this.finish([first]);
+          return;
+        }
         const age = answer.last?.age_seconds;
+        const stale = this.state.status === 'ok' || Date.now() - startedAt >= FIRST_FIX_GRACE_MS;
         if (age !== undefined && age < FRESH_FIX_SECONDS) {
           this.set({ status: 'ok', lastSentAt: Date.now() - age * 1000 });
-        } else if (this.state.status === 'ok') {
+        } else if (answer.window_open && (answer.state === 'signal_lost' || stale)) {
           this.set({ status: 'error' });
         }
       } catch {
