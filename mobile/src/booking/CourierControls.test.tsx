@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { Share } from 'react-native';
 import { API_BASE_URL, ApiError, departBooking, getCourierLink, sendCourierPing, type Booking } from '../api';
+import { shareText } from '../platform/share';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { CourierControls } from './CourierControls';
 import { bookingFixture } from './testing/bookingFixture';
@@ -11,6 +12,10 @@ jest.mock('../api', () => ({
   departBooking: jest.fn(),
   getCourierLink: jest.fn(),
   sendCourierPing: jest.fn(),
+}));
+// The system's sheet unless a test gives what a browser's came to.
+jest.mock('../platform/share', () => ({
+  shareText: jest.fn((message: string) => jest.requireActual('../platform/share').shareText(message)),
 }));
 
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -131,6 +136,20 @@ it('shares the driver link with the token in its fragment, fetched anew each tim
   await settle();
   expect(dialogs.last()).toEqual({ title: 'Gagal membuat tautan', message: 'Pengantaran pesanan ini sudah selesai.' });
   expect(getCourierLink).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['copied where there is no share sheet, and says so', 'copied', true],
+  ['closed unsent: no failure to report', 'dismissed', false],
+  ['shared', 'shared', false],
+] as const)('the driver link %s', async (_case, outcome, saysCopied) => {
+  jest.mocked(getCourierLink).mockResolvedValue({ token: 'courier.abc' });
+  jest.mocked(shareText).mockResolvedValueOnce(outcome);
+  show();
+  fireEvent.press(screen.getByRole('button', { name: 'Kirim tautan ke sopir' }));
+  await settle();
+  expect(dialogs.shown()).toEqual([]);
+  expect(screen.queryByText(/^Tersalin/) !== null).toBe(saysCopied);
 });
 
 it('a failed departure says so and changes nothing', async () => {

@@ -26,6 +26,7 @@ export function CourierControls({ booking, onChanged }: CourierControlsProps) {
   const { colors, fonts, spacing } = useTheme();
   const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
+  const [copied, setCopied] = useState(false);
   const departed = Boolean(booking.deliveryStartedAt);
   const status = useCourierReporting(booking.id, departed, sending);
 
@@ -44,9 +45,11 @@ export function CourierControls({ booking, onChanged }: CourierControlsProps) {
 
   const shareLink = async () => {
     setBusy(true);
+    setCopied(false);
     try {
       const { token } = await getCourierLink(booking.id);
-      await shareText(driverMessage(booking.unitName, courierPageUrl(booking.id, token)));
+      const outcome = await shareText(driverMessage(booking.unitName, courierPageUrl(booking.id, token)));
+      setCopied(outcome === 'copied');
     } catch (error) {
       showDialog('Gagal membuat tautan', failureText(error));
     } finally {
@@ -73,6 +76,11 @@ export function CourierControls({ booking, onChanged }: CourierControlsProps) {
         <ActionButton label="Saya berangkat sekarang" disabled={busy} onPress={() => void depart()} />
       )}
       <ActionButton label="Kirim tautan ke sopir" variant="outline" disabled={busy} onPress={() => void shareLink()} />
+      {copied ? (
+        <Text accessibilityLiveRegion="polite" style={{ color: colors.teal, fontFamily: fonts.bodyMedium }}>
+          Tersalin. Tempel tautan di chat sopir.
+        </Text>
+      ) : null}
       {sending && status !== 'off' ? (
         <Text
           accessibilityLiveRegion="polite"

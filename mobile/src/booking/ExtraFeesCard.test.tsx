@@ -203,6 +203,22 @@ describe('actions', () => {
     expect(dialogs.shown()).toEqual([]);
   });
 
+  it('keeps the kind that was sent while the proposal runs: the kinds cannot be pressed', async () => {
+    await showCard(answer(), 'owner');
+    const sending = pending<unknown>();
+    jest.mocked(proposeExtraFee).mockReturnValueOnce(sending.promise as never);
+    fireEvent.press(screen.getByText('Bensin'));
+    fireEvent.changeText(screen.getByLabelText('Nominal (Rp)'), '50000');
+    fireEvent.press(button('Kirim penawaran'));
+    const kinds = screen.getAllByRole('radio');
+    kinds.forEach((kind) => expect(kind).toBeDisabled());
+    fireEvent.press(screen.getByText('Parkir'));
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('Bensin');
+    sending.resolve({});
+    await settle();
+    screen.getAllByRole('radio').forEach((kind) => expect(kind).toBeEnabled());
+  });
+
   it('sends nothing for an amount that is not a whole number of rupiah, and keeps what was typed', async () => {
     await showCard(answer(), 'owner');
     fireEvent.changeText(screen.getByLabelText('Nominal (Rp)'), '1,5');

@@ -111,6 +111,7 @@ export function ExtraFeesCard({ bookingId, viewerRole, version, onChanged }: Ext
               <ChoiceTile
                 key={kind}
                 selected={form.kind === kind}
+                disabled={busy}
                 onPress={() => form.setKind(kind)}
                 style={{ paddingVertical: spacing.sm, minHeight: 44, justifyContent: 'center' }}
               >

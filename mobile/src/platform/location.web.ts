@@ -31,7 +31,11 @@ export async function foregroundLocationPermission(): Promise<PermissionAnswer> 
   return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'undetermined';
 }
 
-/** The browser asks the person only when a position is first read, so asking means reading one. */
+/**
+ * The browser asks the person only when a position is first read, so asking means reading one.
+ * Only a refusal means no: a browser looks for a fix (and times out) only once it was allowed, so a
+ * missing fix is a GPS problem for the reading that follows to report.
+ */
 export async function requestForegroundLocation(): Promise<PermissionAnswer> {
   const state = await foregroundLocationPermission();
   if (state !== 'undetermined') return state;
@@ -39,7 +43,9 @@ export async function requestForegroundLocation(): Promise<PermissionAnswer> {
     await currentFix();
     return 'granted';
   } catch (error) {
-    return (error as GeolocationPositionError).code === 1 ? 'denied' : 'undetermined';
+    const code = (error as Partial<GeolocationPositionError> | null)?.code;
+    if (code === 1) return 'denied';
+    return code === 2 || code === 3 ? 'granted' : 'undetermined';
   }
 }
 

@@ -1,6 +1,10 @@
 import { Share } from 'react-native';
 
-/** Opens the system share sheet; resolves whether or not the user shared. */
-export async function shareText(message: string): Promise<void> {
-  await Share.share({ message });
+/** What came of a share: sent on, put on the clipboard where there is no sheet, or closed unsent. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+/** Opens the system share sheet. */
+export async function shareText(message: string): Promise<ShareOutcome> {
+  const result = await Share.share({ message });
+  return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }
