@@ -1,7 +1,9 @@
+import * as ExpoNotifications from 'expo-notifications';
 import { Alert } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { setAuthToken } from '../api/client';
 import { RootNavigator } from '../app/RootNavigator';
+import { buildConfig } from '../platform/buildConfig';
 import * as notifications from '../platform/notifications';
 import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { clearSession, saveSession } from '../session/sessionStore';
@@ -71,4 +73,40 @@ it('a tap on a notification opens its booking in the right tab, and signing out 
   expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
   expect(platform.setBadgeNumber).toHaveBeenLastCalledWith(0);
   expect(platform.clearShownNotifications).toHaveBeenCalled();
+});
+
+it('a push registration still waiting for its token at sign-out never registers it after it was dropped', async () => {
+  const config = buildConfig as { pushProjectId?: string | null };
+  const projectBefore = config.pushProjectId;
+  config.pushProjectId = 'proyek-rodanta';
+  let giveToken: (token: { data: string }) => void = () => undefined;
+  jest
+    .mocked(ExpoNotifications.getExpoPushTokenAsync)
+    .mockReturnValueOnce(new Promise((resolve) => (giveToken = resolve)) as never);
+  const sent = installBackend({
+    'GET /api/auth/me': { status: 200, json: { id: 'o-1', role: 'owner', name: 'Budi', kyc_status: 'verified' } },
+    'GET /api/notifications': { status: 200, json: { items: [], unread_count: 0 } },
+    'POST /api/notifications/push-token': { status: 204 },
+    // The phone's push service answers just as the service forgets this device.
+    'DELETE /api/notifications/push-token': () => {
+      giveToken({ data: 'ExponentPushToken[terlambat]' });
+      return { status: 204 };
+    },
+  });
+  try {
+    render(
+      <AuthProvider>
+        <RootNavigator />
+        <NotificationWatcher />
+        <SignOutHandle />
+      </AuthProvider>,
+    );
+    await screen.findAllByText('Riwayat');
+    await act(async () => signOut());
+    expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
+    const pushCalls = sent.filter((r) => r.path === '/api/notifications/push-token').map((r) => r.method);
+    expect(pushCalls).toEqual(['DELETE']);
+  } finally {
+    config.pushProjectId = projectBefore;
+  }
 });

@@ -3,6 +3,7 @@ import { getNotifications, markNotificationsRead, registerPushToken, type AppNot
 import { buildConfig } from '../platform/buildConfig';
 import * as notifications from '../platform/notifications';
 import { moveAppTo } from '../platform/testing/fakeAppState';
+import { notifySessionEnd } from '../session/sessionEvents';
 import { onWalletChange } from '../ui/walletChanges';
 import { INBOX_POLL_MS, startNotificationRun } from './notificationWatcher';
 
@@ -195,4 +196,22 @@ it('a new notice of a credited or refused top-up makes the wallet screens reload
   await nextPoll();
   expect(reloads).toHaveBeenCalledTimes(1);
   stopListening();
+});
+
+it('the session ends only after a registration already on its way, so the sign-out drops the token after it', async () => {
+  inboxOf([]);
+  let answerRegistration: () => void = () => undefined;
+  jest.mocked(registerPushToken).mockReturnValueOnce(new Promise((resolve) => (answerRegistration = resolve)));
+  await start();
+  expect(registerPushToken).toHaveBeenCalledWith('ExponentPushToken[hp]', 'android');
+  let ended = false;
+  const ending = notifySessionEnd().then(() => (ended = true));
+  await settle();
+  expect(ended).toBe(false);
+  await act(async () => answerRegistration());
+  await ending;
+  expect(ended).toBe(true);
+  // The run is over: no more polls.
+  await nextPoll();
+  expect(getNotifications).toHaveBeenCalledTimes(1);
 });

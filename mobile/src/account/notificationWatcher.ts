@@ -1,4 +1,5 @@
 import { getNotifications, markNotificationsRead, registerPushToken, type AppNotification } from '../api';
+import { onSessionEnd } from '../session/sessionEvents';
 import { isAppInForeground, onAppForeground } from '../platform/appState';
 import { buildConfig } from '../platform/buildConfig';
 import {
@@ -22,9 +23,13 @@ const PUSH_PLATFORM = 'android';
 /**
  * Readies the channel, settles the permission and registers the device's push token; true when
  * pushes can reach this phone. Stops before registering once the run has ended, so a slow
- * registration never sends a token for a user who signed out meanwhile.
+ * registration never sends a token for a user who signed out meanwhile. The registration request
+ * itself is handed to `sent`, so that a sign-out can wait for it before dropping the token.
  */
-export async function registerForPush(ended: () => boolean): Promise<boolean> {
+export async function registerForPush(
+  ended: () => boolean,
+  sent: (request: Promise<unknown>) => void = () => undefined,
+): Promise<boolean> {
   await ensureDefaultChannel().catch(() => undefined);
   const granted = await ensureNotificationPermission().catch(() => false);
   if (!granted || !isPhysicalDevice()) return false;
@@ -33,7 +38,9 @@ export async function registerForPush(ended: () => boolean): Promise<boolean> {
   try {
     const token = await getPushToken(projectId);
     if (ended()) return false;
-    await registerPushToken(token, PUSH_PLATFORM);
+    const request = registerPushToken(token, PUSH_PLATFORM);
+    sent(request);
+    await request;
     return true;
   } catch {
     return false;
@@ -63,15 +70,26 @@ export interface WatcherOptions {
 /**
  * One signed-in user's run: push registration in the background, the inbox poll (10 s, and on
  * return to the foreground, only while in the foreground), the badge, local notices while pushes
- * cannot arrive, and taps. The returned stop ends it; answers that arrive later are dropped.
+ * cannot arrive, and taps. The session's end stops it before the sign-out drops the push token,
+ * and waits for a registration already on its way; the returned stop ends it too. Answers that
+ * arrive later are dropped.
  */
 export function startNotificationRun({ openBooking }: WatcherOptions): () => void {
   let ended = false;
   let polling = false;
   let pushReady = false;
   let seen: Set<string> | null = null;
+  let registering: Promise<void> = Promise.resolve();
 
-  void registerForPush(() => ended).then((ready) => {
+  void registerForPush(
+    () => ended,
+    (request) => {
+      registering = request.then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+  ).then((ready) => {
     if (!ended) pushReady = ready;
   });
 
@@ -112,10 +130,16 @@ export function startNotificationRun({ openBooking }: WatcherOptions): () => voi
     if (bookingId) openBooking(bookingId);
   });
 
-  return () => {
+  const stopOnSessionEnd = onSessionEnd(() => {
+    stop();
+    return registering;
+  });
+  function stop() {
     ended = true;
     clearInterval(timer);
     stopForeground();
     stopTaps();
-  };
+    stopOnSessionEnd();
+  }
+  return stop;
 }

@@ -118,9 +118,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     signingOut.current = true;
     try {
-      // While the token is still held, so the service forgets this device's push token.
-      await account.dropPushToken().catch(() => undefined);
+      // First the account's work ends (a push registration under way finishes), then, while the
+      // token is still held, the service forgets this device's push token.
       await notifySessionEnd();
+      await account.dropPushToken().catch(() => undefined);
       setAuthToken(null);
       await clearSession().catch(() => undefined);
       setUser(null);
