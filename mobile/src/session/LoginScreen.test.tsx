@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getAuthToken } from '../api/client';
+import { API_BASE_URL, getAuthToken } from '../api/client';
 import { installHangingFetch } from '../api/testing/fakeFetch';
 import { installBackend } from './testing/fakeBackend';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
@@ -92,6 +92,28 @@ describe('LoginScreen', () => {
     expect(screen.getByDisplayValue('sari@contoh.id')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Masuk' })).toBeEnabled();
   });
+
+  it.each(['Penyewa', 'Pemilik Unit'])(
+    'an admin signing in as %s is told his place is the console, with its address, and stays signed out',
+    async (roleChoice) => {
+      const admin = { ...owner, id: 'a-1', role: 'admin', email: 'admin@contoh.id' };
+      installBackend({
+        'POST /api/auth/login': { status: 200, json: { access_token: 'tok-a', user: admin } },
+        'GET /api/auth/me': { status: 200, json: admin },
+      });
+      await renderSignedOutApp();
+      fireEvent.press(screen.getByText(roleChoice));
+      fill('admin@contoh.id', 'rahasia 123');
+      submit();
+      expect(
+        await screen.findByText(
+          `Akun ini akun admin. Admin bekerja di konsol, bukan di aplikasi: buka ${API_BASE_URL}/konsol di browser.`,
+        ),
+      ).toBeTruthy();
+      expect(getAuthToken()).toBeNull();
+      expect(screen.queryByText('Riwayat')).toBeNull();
+    },
+  );
 
   it('shows the "Gagal Masuk" dialog when the service does not answer within 15 s', async () => {
     await renderSignedOutApp();

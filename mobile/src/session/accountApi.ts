@@ -1,4 +1,5 @@
-import { request } from '../api/client';
+import { ApiError, request } from '../api/client';
+import { consoleUrl } from '../api/support';
 import { normalizeAuthUser, type User, type WireRole } from './user';
 
 export interface SignedIn {
@@ -24,9 +25,17 @@ const signedIn = (answer: WireSignedIn): SignedIn => ({
   user: normalizeAuthUser(answer.user),
 });
 
+export function adminPlaceText(): string {
+  return `Akun ini akun admin. Admin bekerja di konsol, bukan di aplikasi: buka ${consoleUrl()} di browser.`;
+}
+
 export async function login(email: string, password: string, role: WireRole): Promise<SignedIn> {
   const body = JSON.stringify({ email, password, role });
-  return signedIn(await request<WireSignedIn>('/api/auth/login', { method: 'POST', body }, 15000));
+  const answer = await request<WireSignedIn>('/api/auth/login', { method: 'POST', body }, 15000);
+  // Whatever a service lets through, the app's tabs are a renter's or an owner's, never an admin's.
+  const wireRole = (answer.user as { role?: unknown } | null)?.role;
+  if (wireRole === 'admin') throw new ApiError(403, adminPlaceText());
+  return signedIn(answer);
 }
 
 export async function register(fields: Registration): Promise<SignedIn> {

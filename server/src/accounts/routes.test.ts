@@ -213,7 +213,7 @@ for (const backend of BACKENDS) {
       }
     });
 
-    test('an admin signs in with the owner role and not with the renter role', async () => {
+    test('an admin is sent to the console whichever role the app names, and signs in without one', async () => {
       await h.ctx.database.db
         .insertInto('users')
         .values({
@@ -226,11 +226,17 @@ for (const backend of BACKENDS) {
           created_at: '2029-01-01T00:00:00.000Z',
         })
         .execute();
-      const asOwner = await post('/api/auth/login', { email: 'admin@contoh.id', password: PASSWORD, role: 'owner' });
-      assert.equal(asOwner.statusCode, 200);
-      assert.equal(asOwner.json().user.role, 'admin');
-      const asRenter = await post('/api/auth/login', { email: 'admin@contoh.id', password: PASSWORD, role: 'renter' });
-      assert.equal(asRenter.statusCode, 403);
+      for (const role of ['owner', 'renter']) {
+        const res = await post('/api/auth/login', { email: 'admin@contoh.id', password: PASSWORD, role });
+        assert.equal(res.statusCode, 403, role);
+        assert.deepEqual(res.json(), {
+          detail:
+            'Akun ini akun admin. Admin bekerja di konsol, bukan di aplikasi: buka http://localhost:80/konsol di browser.',
+        });
+      }
+      const api = await post('/api/auth/login', { email: 'admin@contoh.id', password: PASSWORD });
+      assert.equal(api.statusCode, 200);
+      assert.equal(api.json().user.role, 'admin');
     });
 
     test('repeated failures for one e-mail are refused with 429 until the window passes', async () => {

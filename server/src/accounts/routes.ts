@@ -20,7 +20,7 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/auth/login',
     // Wrong credentials, too many of them, and an account of another role than the app's.
     { schema: { body: LoginBody, response: { 200: SignInAnswerSchema, ...Refusals(401, 403, 429) } } },
-    async (request) => login(ctx, request.body, request.ip),
+    async (request) => login(ctx, request.body, request.ip, `${request.protocol}://${request.host}/konsol`),
   );
 
   app.post(

@@ -120,7 +120,6 @@ async function createAccount(ctx: AppContext, fields: ReturnType<typeof checkReg
   }
 }
 
-/** An admin uses the app with the owner's tabs, so he signs in as an owner. */
 function roleLabelIfRefused(account: Role, chosen: 'renter' | 'owner'): string | null {
   const asChosen = account === 'renter' ? 'renter' : 'owner';
   if (asChosen === chosen) return null;
@@ -170,8 +169,22 @@ export async function checkCredentials(
   return usable;
 }
 
-export async function login(ctx: AppContext, input: LoginInput, clientAddress: string): Promise<SignInAnswer> {
+/**
+ * A sign-in. The app names the role it opens: an admin has no place in it and is sent to the
+ * console, at the address the request came to; a sign-in without a role is an API client's.
+ */
+export async function login(
+  ctx: AppContext,
+  input: LoginInput,
+  clientAddress: string,
+  consoleUrl: string,
+): Promise<SignInAnswer> {
   const usable = await checkCredentials(ctx, input.email, input.password, clientAddress);
+  if (input.role && usable.role === 'admin') {
+    throw new Forbidden(
+      `Akun ini akun admin. Admin bekerja di konsol, bukan di aplikasi: buka ${consoleUrl} di browser.`,
+    );
+  }
   const refusedAs = input.role ? roleLabelIfRefused(usable.role, input.role) : null;
   if (refusedAs) {
     throw new Forbidden(`Akun ini terdaftar sebagai ${refusedAs}. Pilih peran yang sesuai lalu masuk lagi.`);
