@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiError, deleteUnitPhoto, getMyUnits, updateUnitLocation, uploadUnitPhoto } from '../api';
+import { Linking } from 'react-native';
+import { API_BASE_URL, ApiError, deleteUnitPhoto, getMyUnits, updateUnitLocation, uploadUnitPhoto } from '../api';
 import { lightColors } from '../app/theme';
 import { unitFixture } from '../discovery/testing/unitFixture';
 import { pickImage, pickLibraryImages, type PickedImage } from '../platform/pickers';
@@ -40,6 +41,7 @@ let dialogs: ReturnType<typeof watchDialogs>;
 beforeEach(() => {
   jest.clearAllMocks();
   dialogs = watchDialogs();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 async function open(units = [AVANZA]) {
@@ -168,9 +170,24 @@ it('a refused location keeps what was typed and shows the reason', async () => {
   expect(screen.getByLabelText('Patokan').props.value).toBe('dekat masjid');
 });
 
-it('an owner without units is pointed to the web; a failed load replaces the list', async () => {
+it('says units are added and edited in the console, with its address, and opens it in the browser', async () => {
+  await open();
+  expect(screen.getByText(new RegExp(`di konsol Rodanta: ${API_BASE_URL}/konsol\\.`))).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Buka konsol di browser' }));
+  expect(Linking.openURL).toHaveBeenCalledWith(`${API_BASE_URL}/konsol`);
+
+  jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no browser'));
+  fireEvent.press(screen.getByRole('button', { name: 'Buka konsol di browser' }));
+  await act(async () => {});
+  expect(dialogs.last()).toEqual({
+    title: 'Browser tidak terbuka',
+    message: `Buka ${API_BASE_URL}/konsol di browser HP atau komputer Anda.`,
+  });
+});
+
+it('an owner without units is pointed to the console; a failed load replaces the list', async () => {
   await open([]);
-  expect(screen.getByText('Belum ada unit. Tambahkan unit lewat versi web Rodanta terlebih dahulu.')).toBeTruthy();
+  expect(screen.getByText('Belum ada unit. Tambahkan unit di konsol Rodanta terlebih dahulu.')).toBeTruthy();
   screen.unmount();
   jest.mocked(getMyUnits).mockRejectedValue(new TypeError('offline'));
   renderInStack('UnitSaya', MyUnitsScreen);

@@ -1,8 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { getMyUnits, type Unit } from '../api';
+import { consoleUrl, getMyUnits, type Unit } from '../api';
 import { useTheme } from '../app/theme';
+import { showDialog } from '../platform/dialog';
+import { openUrl } from '../platform/linking';
+import { ActionButton } from '../ui/ActionButton';
 import { UnitCard } from './OwnerUnitCard';
 
 export function MyUnitsScreen() {
@@ -38,6 +41,11 @@ export function MyUnitsScreen() {
     }, [load]),
   );
   const reload = useCallback(() => void load(false), [load]);
+  const openConsole = () => {
+    openUrl(consoleUrl()).catch(() =>
+      showDialog('Browser tidak terbuka', `Buka ${consoleUrl()} di browser HP atau komputer Anda.`),
+    );
+  };
 
   const header = (
     <View style={{ gap: spacing.xs, marginBottom: spacing.md }}>
@@ -46,6 +54,22 @@ export function MyUnitsScreen() {
         Ketuk kotak kosong untuk menambah foto, dan isi alamat serah terima di bawah foto. Alamat wajib diisi sebelum
         Anda bisa menyetujui pesanan.
       </Text>
+      <View
+        style={{
+          gap: spacing.sm,
+          marginTop: spacing.sm,
+          padding: spacing.md,
+          borderRadius: 12,
+          borderWidth: 1,
+          borderColor: colors.border,
+          backgroundColor: colors.surface,
+        }}
+      >
+        <Text style={{ color: colors.text, fontFamily: fonts.body, lineHeight: 20 }}>
+          {`Unit baru ditambahkan, dan nama, harga, deskripsi serta layanan antar diubah, di konsol Rodanta: ${consoleUrl()}. Masuk dengan akun ini.`}
+        </Text>
+        <ActionButton label="Buka konsol di browser" variant="outline" onPress={openConsole} />
+      </View>
     </View>
   );
 
@@ -71,7 +95,7 @@ export function MyUnitsScreen() {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} />}
       ListEmptyComponent={
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' }}>
-          Belum ada unit. Tambahkan unit lewat versi web Rodanta terlebih dahulu.
+          Belum ada unit. Tambahkan unit di konsol Rodanta terlebih dahulu.
         </Text>
       }
       renderItem={({ item }) => <UnitCard unit={item} onChanged={reload} />}
