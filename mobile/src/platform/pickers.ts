@@ -1,4 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 export type PickerSource = 'camera' | 'library';
 
@@ -22,6 +23,9 @@ export interface PickedImage {
 export type PickResult = { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'denied' };
 
 async function askPermission(source: PickerSource): Promise<boolean> {
+  // Android's own photo picker needs no permission; asking would want the storage access that
+  // the app does not declare.
+  if (source === 'library' && Platform.OS === 'android') return true;
   const answer =
     source === 'camera'
       ? await ImagePicker.requestCameraPermissionsAsync()
