@@ -36,6 +36,18 @@ function SignOutHandle() {
   return null;
 }
 
+/** The app with the stored owner's session, on his first tab. */
+async function openSignedInApp() {
+  render(
+    <AuthProvider>
+      <RootNavigator />
+      <NotificationWatcher />
+      <SignOutHandle />
+    </AuthProvider>,
+  );
+  await screen.findAllByText('Riwayat');
+}
+
 beforeEach(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   await clearSession();
@@ -50,14 +62,7 @@ it('a tap on a notification opens its booking in the right tab, and signing out 
     'POST /api/notifications/read': { status: 200, json: { unread_count: 1 } },
     'DELETE /api/notifications/push-token': { status: 204 },
   });
-  render(
-    <AuthProvider>
-      <RootNavigator />
-      <NotificationWatcher />
-      <SignOutHandle />
-    </AuthProvider>,
-  );
-  await screen.findAllByText('Riwayat');
+  await openSignedInApp();
   expect(platform.setBadgeNumber).toHaveBeenLastCalledWith(2);
   // Starting the app leaves what the system already shows alone.
   expect(platform.clearShownNotifications).not.toHaveBeenCalled();
@@ -94,14 +99,7 @@ it('a push registration still waiting for its token at sign-out never registers 
     },
   });
   try {
-    render(
-      <AuthProvider>
-        <RootNavigator />
-        <NotificationWatcher />
-        <SignOutHandle />
-      </AuthProvider>,
-    );
-    await screen.findAllByText('Riwayat');
+    await openSignedInApp();
     await act(async () => signOut());
     expect(await screen.findByText('Masuk sebagai Penyewa')).toBeTruthy();
     const pushCalls = sent.filter((r) => r.path === '/api/notifications/push-token').map((r) => r.method);
