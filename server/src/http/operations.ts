@@ -48,6 +48,7 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
   'GET /api/bookings/:id/tracking': ['getTracking', 'Keadaan pelacakan dan posisi terakhir'],
   'GET /api/bookings/:id/tracking/token': ['getTripToken', 'Token pelapor posisi untuk HP penyewa'],
   'GET /api/bookings/:id/tracking/courier-link': ['getCourierLink', 'Token tautan untuk sopir pengantar'],
+  'GET /api/bookings/:id/tracking/delivery': ['getDeliveryTask', 'Tugas antar untuk sopir: tujuan, penyewa, unit'],
   'GET /api/bookings/:id/messages': ['listMessages', 'Percakapan sebuah pesanan'],
   'POST /api/bookings/:id/messages': ['sendMessage', 'Mengirim pesan dalam percakapan pesanan'],
   'GET /api/bookings/:id/extra-fees': ['listExtraFees', 'Biaya tambahan sebuah pesanan'],

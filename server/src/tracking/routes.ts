@@ -93,7 +93,8 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
   // The driver's page holds only the courier token of its link, never a session.
   app.get(
     '/api/bookings/:id/tracking/delivery',
-    { schema: { params: Params, response: { 200: DeliveryTaskAnswer } } },
+    // Refused once the delivery is over.
+    { schema: { params: Params, security: BEARER, response: { 200: DeliveryTaskAnswer, ...Refusals(409) } } },
     async (request) => deliveryTask(ctx, bearerToken(request), (request.params as Params).id),
   );
 
