@@ -16,8 +16,12 @@ for (const backend of BACKENDS) {
     });
     after(() => h.close());
 
-    const signIn = (email: string, role: string) =>
-      h.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'coba-demo-1', role } });
+    const signIn = (email: string, role: string | null) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: 'coba-demo-1', ...(role ? { role } : {}) },
+      });
 
     test('an empty database is seeded once; a second start changes nothing', async () => {
       assert.equal(await seedDemo(h.ctx), true);
@@ -36,8 +40,9 @@ for (const backend of BACKENDS) {
     });
 
     test('every demo account signs in with the demo password; one identity awaits review', async () => {
+      // The admin has no place in the app: he signs in without one of its roles.
       const roles = {
-        admin: 'owner',
+        admin: null,
         owner: 'owner',
         rental: 'owner',
         renter: 'renter',
