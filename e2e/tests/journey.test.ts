@@ -292,7 +292,13 @@ describe('a new renter from registration on', { skip }, () => {
 
       const shownPeriod = () => renter.page.getByText(/ → /).filter({ visible: true }).first().innerText();
       const earliest = await shownPeriod();
-      await press(renter.page, 'Majukan sehari');
+      // The next day, by keyboard: the calendar's focus sits on the chosen day.
+      await renter.page
+        .getByRole('button', { name: /Mulai paling awal/ })
+        .filter({ visible: true })
+        .focus();
+      await renter.page.keyboard.press('ArrowRight');
+      await renter.page.keyboard.press('Enter');
       await see(renter.page, 'Anda memilih waktu mulai sendiri.');
       period = await shownPeriod();
       assert.notEqual(period, earliest);

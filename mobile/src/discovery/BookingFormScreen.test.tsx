@@ -445,17 +445,17 @@ it('sends the later start the renter chose, and refuses days the unit is already
   await screen.findByText('Form Booking');
   giveConsent();
 
-  // The earliest in-town start is just past 08:00 once the form has loaded: choices run on full hours
-  // from 09:00; a day later and an hour on.
-  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Majukan sejam' }));
+  // The earliest in-town start is just past 08:00 once the form has loaded; the next day, at ten.
+  expect(screen.getByRole('button', { name: /^Sabtu, 19 September 2026, hari ini, Mulai paling awal$/ })).toBeEnabled();
+  fireEvent.press(screen.getByRole('button', { name: /^Minggu, 20 September 2026/ }));
+  fireEvent.press(screen.getByRole('radio', { name: '10.00' }));
   expect(screen.getByText('Anda memilih waktu mulai sendiri.')).toBeTruthy();
   await press(SEND_BUTTON);
   expect(sentBodies()[0]).toMatchObject({ start_at: '2026-09-20T10:00:00.000Z', end_at: '2026-09-22T10:00:00.000Z' });
 
-  // Two days on, the rental runs into the days already taken.
-  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Majukan sehari' }));
+  // Days taken whole cannot be pressed; two days on, at the same hour, the rental runs into them.
+  expect(screen.getByRole('button', { name: /^Rabu, 23 September 2026, terpakai$/ })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: /^Selasa, 22 September 2026/ }));
   const note = 'Unit ini sudah disewa pada 23 Sep 2026, 00.00 → 25 Sep 2026, 00.00. Pilih waktu mulai lain.';
   expect(screen.getByText(note)).toBeTruthy();
   await press(SEND_BUTTON);

@@ -8,7 +8,9 @@ import { openIdentityCheck } from '../account/identityCheck';
 import { IdentityNotice } from '../account/IdentityNotice';
 import { ActionButton } from '../ui/ActionButton';
 import { cardSurface } from '../ui/Card';
+import { HourPicker } from '../ui/HourPicker';
 import { LoadErrorView } from '../ui/LoadErrorView';
+import { MonthCalendar } from '../ui/MonthCalendar';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
@@ -147,22 +149,30 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
           <Text style={[muted, { marginBottom: spacing.sm }]}>
             {booking.chosenStart === null ? 'Secepatnya, sesuai jeda minimal.' : 'Anda memilih waktu mulai sendiri.'}
           </Text>
-          {(
-            [
-              ['day', 'tanggal', 'Mundurkan sehari', 'Majukan sehari'],
-              ['hour', 'jam', 'Mundurkan sejam', 'Majukan sejam'],
-            ] as const
-          ).map(([unitOfTime, what, earlier, later]) => (
-            <View key={unitOfTime} style={[styles.row, { alignItems: 'center', marginBottom: spacing.sm }]}>
-              {stepper('−', earlier, () => booking.moveStart(unitOfTime, -1))}
-              <Text style={{ color: colors.text, fontFamily: fonts.body, marginHorizontal: spacing.lg, minWidth: 60 }}>
-                {`Geser ${what}`}
-              </Text>
-              {stepper('+', later, () => booking.moveStart(unitOfTime, 1))}
-            </View>
-          ))}
+          <MonthCalendar
+            label="Tanggal mulai"
+            minDay={booking.calendar.minDay}
+            maxDay={booking.calendar.maxDay}
+            today={booking.calendar.today}
+            takenDays={booking.calendar.whole}
+            partlyTakenDays={booking.calendar.part}
+            markedDay={{ day: booking.calendar.earliestDay, label: 'Mulai paling awal' }}
+            selected={booking.calendar.selected}
+            onChange={(range) => booking.chooseDay(range.from)}
+          />
+          <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginVertical: spacing.sm }}>
+            Jam mulai
+          </Text>
+          <HourPicker
+            label="Jam mulai"
+            hours={booking.calendar.hours}
+            selected={booking.calendar.hour}
+            onChange={booking.chooseHour}
+          />
           {booking.chosenStart !== null ? (
-            <ActionButton label="Mulai secepatnya" variant="outline" onPress={booking.startAsSoonAsPossible} />
+            <View style={{ marginTop: spacing.sm }}>
+              <ActionButton label="Mulai secepatnya" variant="outline" onPress={booking.startAsSoonAsPossible} />
+            </View>
           ) : null}
         </>,
       )}

@@ -1,21 +1,10 @@
 import { formatPeriod } from '../format';
+import type { HourChoice } from '../ui/HourPicker';
+import { addDays, dateOfDay, dayKeyOf, takenDays, type DayKey, type Period } from '../ui/calendarDays';
 
-export interface TakenPeriod {
-  startAt: string;
-  endAt: string;
-}
+export type TakenPeriod = Period;
 
-const HOUR_MS = 3600000;
-const DAY_MS = 24 * HOUR_MS;
-
-/** The first full hour at or after the time, in the phone's time zone. */
-function fullHourFrom(iso: string): Date {
-  const time = new Date(iso);
-  if (time.getMinutes() !== 0 || time.getSeconds() !== 0 || time.getMilliseconds() !== 0) {
-    time.setMinutes(60, 0, 0);
-  }
-  return time;
-}
+const DAY_MS = 24 * 3600000;
 
 /**
  * The start a request carries: the renter's choice while it lies after the earliest allowed start,
@@ -25,28 +14,67 @@ export function startOf(chosen: string | null, earliest: string): string {
   return chosen !== null && Date.parse(chosen) >= Date.parse(earliest) ? chosen : earliest;
 }
 
-export type StartStep = 'day' | 'hour';
+/** The days a start may be chosen on: from the earliest start to `maxDays` after now, and which are taken. */
+export function startDays(earliest: string, nowMs: number, maxDays: number, taken: readonly TakenPeriod[]) {
+  const minDay = dayKeyOf(Date.parse(earliest));
+  const maxDay = dayKeyOf(nowMs + maxDays * DAY_MS);
+  return { minDay, maxDay, ...takenDays(taken, minDay, maxDay) };
+}
+
+const within = (time: number, period: TakenPeriod) =>
+  time >= Date.parse(period.startAt) && time < Date.parse(period.endAt);
+
+/** The full hours of a day, each choosable when it lies in the window and no other rental holds it. */
+export function startHours(day: DayKey, earliest: string, lastMs: number, taken: readonly TakenPeriod[]): HourChoice[] {
+  const from = Date.parse(earliest);
+  return Array.from({ length: 24 }, (_, hour) => {
+    const at = dateOfDay(day);
+    at.setHours(hour);
+    const time = at.getTime();
+    return { hour, choosable: time >= from && time <= lastMs && !taken.some((period) => within(time, period)) };
+  });
+}
+
+/** The start at a full hour of a day on the phone's clock. */
+export function startAtHour(day: DayKey, hour: number): string {
+  const at = dateOfDay(day);
+  at.setHours(hour);
+  return at.toISOString();
+}
 
 /**
- * Moves the chosen start by a day or an hour, on full hours, never before the earliest start nor
- * more than `maxDays` after now; null again once it falls back to the earliest.
+ * The start after a day is pressed: at the hour already chosen when that hour is free on the new
+ * day, else at its first free hour; null (as soon as possible) when none is free.
  */
-export function stepStart(
-  chosen: string | null,
+export function startOnDay(
+  day: DayKey,
+  hour: number,
   earliest: string,
-  unit: StartStep,
-  step: 1 | -1,
-  maxDays: number,
-  nowMs: number,
+  lastMs: number,
+  taken: readonly TakenPeriod[],
 ): string | null {
-  const base =
-    chosen !== null && Date.parse(chosen) >= Date.parse(earliest) ? new Date(chosen) : fullHourFrom(earliest);
-  const moved = new Date(base);
-  if (unit === 'day') moved.setDate(moved.getDate() + step);
-  else moved.setHours(moved.getHours() + step);
-  if (moved.getTime() > nowMs + maxDays * DAY_MS) return chosen;
-  if (moved.getTime() < Date.parse(earliest)) return null;
-  return moved.toISOString();
+  const hours = startHours(day, earliest, lastMs, taken);
+  const free = hours[hour]?.choosable ? hours[hour] : hours.find((choice) => choice.choosable);
+  return free ? startAtHour(day, free.hour) : null;
+}
+
+/** The hour of a start on the phone's clock, when it is a full hour. */
+export function fullHourOf(start: string): number | null {
+  const at = new Date(start);
+  return at.getMinutes() === 0 && at.getSeconds() === 0 && at.getMilliseconds() === 0 ? at.getHours() : null;
+}
+
+/** The first full hour at or after a time, on the phone's clock (0 after 23.xx). */
+export function hourFrom(time: string): number {
+  const hour = fullHourOf(time);
+  return hour ?? (new Date(time).getHours() + 1) % 24;
+}
+
+/** The rental's last day, to draw the chosen stretch. */
+export function lastDayOf(end: string): DayKey {
+  const day = dayKeyOf(Date.parse(end));
+  // A rental that ends at midnight does not take the day that begins then.
+  return fullHourOf(end) === 0 ? addDays(day, -1) : day;
 }
 
 /** The taken period the rental's days run into, if any; one may start when the other ends. */

@@ -16,9 +16,23 @@ import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { addLocalDays, bookingRequestBody, requestProblem, type BookingFormState } from './bookingRequest';
 import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
 import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
-import { startOf, stepStart, takenNote, takenOverlap, type StartStep } from './startChoice';
+import { dayKeyOf, type DayKey } from '../ui/calendarDays';
+import {
+  fullHourOf,
+  hourFrom,
+  lastDayOf,
+  startAtHour,
+  startDays,
+  startHours,
+  startOf,
+  startOnDay,
+  takenNote,
+  takenOverlap,
+} from './startChoice';
 
 const CLOCK_TICK_MS = 60000;
+const DAY_MS = 24 * 3600000;
+const NO_PERIODS: never[] = [];
 const IDENTITY_REQUIRED = 403;
 
 /** The form's values, the unit it is for, the shown dates and the sending of the request. */
@@ -67,9 +81,24 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const earliest = useMemo(() => earliestStartAt(tripType), [tripType, clockTick]);
   const shownStart = startOf(chosenStart, earliest);
   const shownEnd = useMemo(() => addLocalDays(shownStart, days), [shownStart, days]);
-  const taken = unit ? takenOverlap(shownStart, shownEnd, unit.takenPeriods ?? []) : null;
-  const moveStart = (unitOfTime: StartStep, step: 1 | -1) =>
-    setChosenStart((chosen) => stepStart(chosen, earliest, unitOfTime, step, START_CHOICE.maxDays, Date.now()));
+  const periods = unit?.takenPeriods ?? NO_PERIODS;
+  const taken = unit ? takenOverlap(shownStart, shownEnd, periods) : null;
+  // The window's end moves with the clock tick, like the earliest start.
+  const lastStartMs = useMemo(() => Date.now() + START_CHOICE.maxDays * DAY_MS, [clockTick]);
+  const choice = useMemo(() => startDays(earliest, Date.now(), START_CHOICE.maxDays, periods), [earliest, periods]);
+  const startDay = dayKeyOf(Date.parse(shownStart));
+  const startHour = fullHourOf(shownStart);
+  const calendar = {
+    ...choice,
+    today: dayKeyOf(Date.now()),
+    earliestDay: dayKeyOf(Date.parse(earliest)),
+    selected: { from: startDay, to: lastDayOf(shownEnd) < startDay ? startDay : lastDayOf(shownEnd) },
+    hours: startHours(startDay, earliest, lastStartMs, periods),
+    hour: chosenStart === null ? null : startHour,
+  };
+  const chooseDay = (day: DayKey) =>
+    setChosenStart(startOnDay(day, startHour ?? hourFrom(earliest), earliest, lastStartMs, periods));
+  const chooseHour = (hour: number) => setChosenStart(startAtHour(startDay, hour));
 
   const form: BookingFormState = { days, withDriver, tripType, delivery, trackingConsent };
 
@@ -115,7 +144,9 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
     submit: () => void submit(),
     shownStart,
     chosenStart,
-    moveStart,
+    calendar,
+    chooseDay,
+    chooseHour,
     startAsSoonAsPossible: () => setChosenStart(null),
     takenNote: taken ? takenNote(taken) : null,
     shownEnd,
