@@ -25,6 +25,15 @@ describe('loadOrderRules', () => {
     expect(rules.LEAD_TIME_HOURS).toEqual(expected);
   });
 
+  it("takes the service's commission, keeping the last one for an answer without it", async () => {
+    const rules = freshOrderRules();
+    installFetch({ status: 200, json: { commission_percent: 3 } });
+    await rules.loadOrderRules();
+    installFetch({ status: 200, json: { commission_percent: null } });
+    await rules.loadOrderRules();
+    expect(rules.ORDER_COMMISSION.percent).toBe(3);
+  });
+
   it('keeps the last rules when the backend refuses or cannot be reached', async () => {
     const rules = freshOrderRules();
     installFetch({ status: 200, json: { min_lead_hours: { dalam_kota: 1, luar_kota: 6 } } });

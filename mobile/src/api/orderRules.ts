@@ -7,6 +7,9 @@ export const LEAD_TIME_HOURS: Record<TripType, number> = { dalam_kota: 3, luar_k
 /** How many days ahead the renter may choose the start; the service's setting once loaded. */
 export const START_CHOICE = { maxDays: 90 };
 
+/** The renter's commission in percent, which paying holds back in the wallet; the service's once loaded. */
+export const ORDER_COMMISSION = { percent: 2.5 };
+
 const HOUR_MS = 3600000;
 const START_MARGIN_MS = 600000;
 
@@ -16,7 +19,10 @@ export async function loadOrderRules(): Promise<void> {
     const answer = await request<{
       min_lead_hours?: Partial<Record<TripType, number | null>>;
       max_start_days?: number | null;
+      commission_percent?: number | null;
     } | null>('/api/config/order');
+    const percent = answer?.commission_percent;
+    if (typeof percent === 'number' && Number.isFinite(percent) && percent >= 0) ORDER_COMMISSION.percent = percent;
     const maxDays = answer?.max_start_days;
     if (typeof maxDays === 'number' && Number.isFinite(maxDays) && maxDays >= 0) START_CHOICE.maxDays = maxDays;
     const hours = answer?.min_lead_hours;

@@ -14,7 +14,7 @@ import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
 import { PickupLocationCard } from './PickupLocationCard';
-import { ReserveBox } from './ReserveBox';
+import { ReserveBox } from '../wallet/ReserveBox';
 import { ReviewCard } from './ReviewCard';
 import { StatusPanel } from './StatusPanel';
 import { statusPanel, type PanelItem } from './statusPanel';
@@ -39,6 +39,9 @@ function pendingDeliveryNote(booking: Booking): string {
 }
 
 /** One booking for either party, with the step its status offers next. */
+const PAY_AFTER_TOP_UP =
+  'Setor saldo lewat transfer bank dulu (dikonfirmasi admin), lalu kembali ke sini untuk membayar.';
+
 export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: Props) {
   const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
@@ -78,7 +81,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
   const renderItem = (item: PanelItem, index: number) => {
     switch (item.kind) {
       case 'reserve':
-        return <ReserveBox key="reserve" need={paymentNeed(booking, wallet)} />;
+        return <ReserveBox key="reserve" need={paymentNeed(booking, wallet)} shortText={PAY_AFTER_TOP_UP} />;
       case 'courier':
         return <CourierControls key="courier" booking={booking} onChanged={() => void reload()} />;
       case 'note':

@@ -29,14 +29,14 @@ describe('paymentNeed', () => {
 
   it.each([
     [
-      'the 2.5% reserve over a smaller held one',
-      wallet(1_525_000, 10_000),
-      { reserve: 25_000, needed: 1_525_000, enough: true, shortfall: 0 },
+      "the reserves held for the renter's other rentals on top of this one's, as the service counts",
+      wallet(1_535_000, 10_000),
+      { reserve: 25_000, otherReserves: 10_000, needed: 1_535_000, enough: true, shortfall: 0 },
     ],
     [
-      'a larger held reserve',
+      'a larger held reserve on top as well',
       wallet(1_525_000, 40_000),
-      { reserve: 40_000, needed: 1_540_000, enough: false, shortfall: 15_000 },
+      { reserve: 25_000, otherReserves: 40_000, needed: 1_565_000, enough: false, shortfall: 40_000 },
     ],
     ['one rupiah short', wallet(1_524_999, 0), { reserve: 25_000, needed: 1_525_000, enough: false, shortfall: 1 }],
     ['no wallet counts as zero', null, { reserve: 25_000, needed: 1_525_000, enough: false, shortfall: 1_525_000 }],
@@ -46,5 +46,12 @@ describe('paymentNeed', () => {
 
   it('shows the rental amount apart from what is taken at payment', () => {
     expect(paymentNeed(booking, null)).toMatchObject({ rent: 1_050_000, deposit: 500_000 });
+  });
+
+  it("takes the booking's own commission from the service over the phone's rate", () => {
+    expect(paymentNeed({ ...booking, renterFeeAmount: 30_000 }, null)).toMatchObject({
+      reserve: 30_000,
+      needed: 1_530_000,
+    });
   });
 });

@@ -1,44 +1,29 @@
 import type { Booking, WalletSummary } from '../api';
 import { REQUIRED_COMMISSION_RESERVE_RATE } from '../format';
-
-// In basis points so that exact halves (25000.5) stay exact before rounding.
-const RESERVE_BASIS_POINTS = Math.round(REQUIRED_COMMISSION_RESERVE_RATE * 10000);
+import { commissionAt, paymentNeed as needOf, type PaymentNeed } from '../wallet/paymentNeed';
 
 /** The commission the wallet must keep for this rental, whole rupiah, halves up. */
 export function commissionReserve(transactionValue: number): number {
-  return Math.round((transactionValue * RESERVE_BASIS_POINTS) / 10000);
-}
-
-export interface PaymentNeed {
-  rent: number;
-  deposit: number;
-  reserve: number;
-  needed: number;
-  balance: number;
-  enough: boolean;
-  shortfall: number;
+  return commissionAt(transactionValue, REQUIRED_COMMISSION_RESERVE_RATE * 100);
 }
 
 type PayableBooking = Pick<
   Booking,
-  'transactionValue' | 'depositAmount' | 'totalDueAtPayment' | 'totalChargedToRenter'
+  'transactionValue' | 'depositAmount' | 'totalDueAtPayment' | 'totalChargedToRenter' | 'renterFeeAmount'
 >;
 
 /**
- * What the renter's wallet must hold to pay: the amount taken at payment plus the commission reserve,
- * which stays in the wallet. A wallet that is already holding more back counts with that larger amount.
+ * What the renter's wallet must hold to pay an approved booking. The service's own commission for
+ * the booking decides; the rate is only the fallback of an answer without it.
  */
 export function paymentNeed(booking: PayableBooking, wallet: WalletSummary | null): PaymentNeed {
-  const reserve = Math.max(wallet?.reserved ?? 0, commissionReserve(booking.transactionValue ?? 0));
-  const needed = booking.totalDueAtPayment + reserve;
-  const balance = wallet?.walletBalance ?? 0;
-  return {
-    rent: booking.totalChargedToRenter ?? 0,
-    deposit: booking.depositAmount ?? 0,
-    reserve,
-    needed,
-    balance,
-    enough: balance >= needed,
-    shortfall: Math.max(0, needed - balance),
-  };
+  return needOf(
+    {
+      rent: booking.totalChargedToRenter ?? 0,
+      deposit: booking.depositAmount ?? 0,
+      due: booking.totalDueAtPayment,
+      reserve: booking.renterFeeAmount ?? commissionReserve(booking.transactionValue ?? 0),
+    },
+    wallet,
+  );
 }

@@ -4,6 +4,7 @@ import {
   createBooking,
   faceCheck,
   getDeliveryEstimate,
+  getMyWallet,
   getUnit,
   LEAD_TIME_HOURS,
   loadOrderRules,
@@ -25,6 +26,7 @@ jest.mock('../api', () => ({
   createBooking: jest.fn(),
   faceCheck: jest.fn(),
   getDeliveryEstimate: jest.fn(),
+  getMyWallet: jest.fn(),
 }));
 jest.mock('../platform/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -35,6 +37,7 @@ const mockGetUnit = getUnit as jest.MockedFunction<typeof getUnit>;
 const mockCreate = createBooking as jest.MockedFunction<typeof createBooking>;
 const mockDialog = showDialog as jest.MockedFunction<typeof showDialog>;
 const mockEstimate = getDeliveryEstimate as jest.MockedFunction<typeof getDeliveryEstimate>;
+const mockWallet = getMyWallet as jest.MockedFunction<typeof getMyWallet>;
 
 const NOW = Date.parse('2026-09-19T04:50:00.000Z');
 const HOUR = 3600000;
@@ -61,7 +64,15 @@ let dialogs: { title: string; message?: string }[];
 let presses: string[];
 
 function renderForm() {
-  const navigation = { replace: jest.fn(), navigate: jest.fn() };
+  // Focus comes at once, as when the form is opened.
+  const navigation = {
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    addListener: jest.fn((_event: string, listener: () => void) => {
+      listener();
+      return () => undefined;
+    }),
+  };
   const route = { key: 'FormBooking', name: 'FormBooking', params: { unitId: 'u-7' } };
   render(<BookingFormScreen {...({ navigation, route } as unknown as ScreenProps<'FormBooking'>)} />);
   return navigation;
@@ -81,6 +92,7 @@ beforeEach(() => {
     mockCreate,
     mockDialog,
     mockEstimate,
+    mockWallet,
     loadOrderRules,
     faceCheck,
     pickImage,
@@ -92,6 +104,7 @@ beforeEach(() => {
   signedIn(RENTER);
   Object.assign(LEAD_TIME_HOURS, { dalam_kota: 3, luar_kota: 24 });
   mockGetUnit.mockResolvedValue(unit);
+  mockWallet.mockRejectedValue(new Error('offline'));
   (loadOrderRules as jest.Mock).mockResolvedValue(undefined);
   dialogs = [];
   presses = [];
@@ -468,4 +481,35 @@ it('sends the later start the renter chose, and refuses days the unit is already
 
   fireEvent.press(screen.getByRole('button', { name: 'Mulai secepatnya' }));
   expect(screen.getByText('Secepatnya, sesuai jeda minimal.')).toBeTruthy();
+});
+
+it('says before sending what paying will need of the wallet, and leads to a top-up of the shortfall', async () => {
+  const wallet = { walletBalance: 1_000_000, reserved: 10_000, withdrawable: 990_000, minBalanceRequired: 0 };
+  mockWallet.mockResolvedValue({ ...wallet, isHealthy: true });
+  const navigation = renderForm();
+  await screen.findByText('Saldo untuk membayar nanti');
+  // Two days of Rp350.000 with the Rp500.000 deposit; 2,5% of the rent stays held, as does the
+  // reserve of another rental.
+  for (const [label, amount] of [
+    ['Sewa', 'Rp700.000'],
+    ['Deposit (kembali utuh)', 'Rp500.000'],
+    ['Cadangan komisi 2,5% (tetap di saldo)', 'Rp17.500'],
+    ['Cadangan komisi sewa lain (tetap di saldo)', 'Rp10.000'],
+    ['Saldo yang dibutuhkan', 'Rp1.227.500'],
+    ['Saldo Anda saat ini', 'Rp1.000.000'],
+  ]) {
+    expect(screen.getByText(label).parent?.parent).toHaveTextContent(`${label}${amount}`);
+  }
+  expect(screen.getByText(/^Kurang Rp227\.500\. Permintaan tetap bisa dikirim/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Setor saldo' }));
+  expect(navigation.navigate).toHaveBeenCalledWith('SaldoTab', {
+    screen: 'TopUp',
+    params: { amount: 227_500 },
+    initial: false,
+  });
+
+  mockWallet.mockResolvedValue({ ...wallet, walletBalance: 1_227_500, isHealthy: true });
+  await act(async () => navigation.addListener.mock.calls[0]![1]());
+  expect(screen.queryByText(/^Kurang/)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Setor saldo' })).toBeNull();
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getRegionName } from '../api';
 import type { ScreenProps } from '../app/routes';
@@ -13,6 +13,8 @@ import { LoadErrorView } from '../ui/LoadErrorView';
 import { MonthCalendar } from '../ui/MonthCalendar';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
+import { ReserveBox } from '../wallet/ReserveBox';
+import { topUpFor } from '../wallet/topUps';
 import { leadTimeNote, stepDays, tripTypeNote } from './bookingRequest';
 import { DeliveryPicker } from './DeliveryPicker';
 import { PriceBreakdown } from './PriceBreakdown';
@@ -20,6 +22,9 @@ import { priceEstimate } from './priceBreakdown';
 import { TripTypeChip } from './TripTypeChip';
 import { unitRegionName } from './unitSearch';
 import { useBookingForm } from './useBookingForm';
+
+const TOP_UP_AHEAD =
+  'Permintaan tetap bisa dikirim; setor saldo sekarang (dikonfirmasi admin) agar bisa langsung membayar setelah pemilik menyetujui.';
 
 const CONSENT_TEXT =
   'Lokasi hanya dikirim sejak sewa dimulai sampai selesai. Biarkan aplikasi terbuka dan lokasi menyala; bila ' +
@@ -36,6 +41,8 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
     verifyIdentity,
   );
   const { unit, form } = booking;
+  // The balance may change while the renter tops up in the wallet tab.
+  useEffect(() => navigation.addListener('focus', booking.loadWallet), [navigation, booking.loadWallet]);
 
   if (!unit) {
     return (
@@ -49,7 +56,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
     );
   }
 
-  const price = priceEstimate(unit, form);
+  const price = booking.price ?? priceEstimate(unit, form);
   const tripNote = tripTypeNote(unit.allowsOutOfCity, form.tripType);
   const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
   const card = { ...cardSurface(theme), marginBottom: spacing.md };
@@ -214,6 +221,20 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
           total={price.total}
         />
       </View>
+
+      {booking.payment ? (
+        <View style={[card, { gap: spacing.sm }]}>
+          <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>Saldo untuk membayar nanti</Text>
+          <ReserveBox need={booking.payment} shortText={TOP_UP_AHEAD} />
+          {booking.payment.enough ? null : (
+            <ActionButton
+              label="Setor saldo"
+              variant="outline"
+              onPress={() => navigation.navigate('SaldoTab', topUpFor(booking.payment?.shortfall ?? 0))}
+            />
+          )}
+        </View>
+      ) : null}
 
       <ActionButton label="Ajukan permintaan sewa" busy={booking.busy} onPress={booking.submit} />
       <Text style={[muted, { marginTop: spacing.md, marginBottom: spacing.xl }]}>

@@ -11,7 +11,7 @@ import { RatingStars } from '../ui/RatingStars';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { DriverBadge } from './DriverBadge';
 import { InfoCell } from './InfoCell';
-import { availability, infoCells, unitDescription } from './unitDetail';
+import { availability, depositNote, infoCells, unitDescription } from './unitDetail';
 import { TakenDates } from './TakenDates';
 import { UnitReviewsList } from './UnitReviewsList';
 import { useUnitDetail } from './useUnitDetail';
@@ -34,6 +34,7 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
     );
   }
 
+  const deposit = depositNote(unit, formatRupiah);
   return (
     <ScreenContainer style={{ padding: spacing.lg }}>
       <Gallery unit={unit} />
@@ -48,6 +49,11 @@ export function UnitDetailScreen({ route, navigation }: ScreenProps<'DetailUnit'
         {formatRupiah(unit.pricePerDay)}
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 14 }}> /hari</Text>
       </Text>
+      {deposit ? (
+        <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 13, marginBottom: spacing.md }}>
+          {deposit}
+        </Text>
+      ) : null}
       <View style={styles.grid}>
         {infoCells(unit, getRegionName).map((cell) => (
           <InfoCell key={cell.label} label={cell.label} value={cell.value} />

@@ -1,4 +1,4 @@
-import { availability, infoCells, unitDescription } from './unitDetail';
+import { availability, depositNote, infoCells, unitDescription } from './unitDetail';
 import { unitFixture } from './testing/unitFixture';
 
 const lookup = (id: string | null | undefined) => (id === 'bandung' ? 'Bandung' : (id ?? '—'));
@@ -70,5 +70,24 @@ describe('availability', () => {
     const result = availability(flags);
     expect(result.kind).toBe(kind);
     expect(result.kind === 'bookable' ? null : result.title).toBe(title);
+  });
+});
+
+describe('depositNote', () => {
+  const RESERVE = ' Komisi 2,5% dari nilai sewa ditahan di saldo sampai sewa selesai.';
+  it.each([
+    ['no deposits at all', { depositAmount: 0, allowsOutOfCity: true, outOfCityExtraDeposit: 0 }, null],
+    [
+      'the unit deposit',
+      { depositAmount: 500000, allowsOutOfCity: false, outOfCityExtraDeposit: 300000 },
+      `Deposit Rp500000 ikut dibayar dari saldo bersama sewa dan kembali utuh setelah sewa selesai.${RESERVE}`,
+    ],
+    [
+      'an out-of-town deposit only where such trips are allowed',
+      { depositAmount: 0, allowsOutOfCity: true, outOfCityExtraDeposit: 300000 },
+      `Tanpa deposit untuk perjalanan dalam kota; perjalanan luar kota menambah deposit Rp300000.${RESERVE}`,
+    ],
+  ])('%s', (_case, unit, expected) => {
+    expect(depositNote(unit, rupiah)).toBe(expected);
   });
 });

@@ -19,6 +19,24 @@ export function infoCells(unit: Unit, lookup: RegionNameLookup): InfoCellData[] 
   return cells;
 }
 
+/**
+ * What paying will hold besides the rent, said before the renter asks: the deposit comes out of
+ * the wallet with the rent and back after the rental. None for a unit without deposits.
+ */
+export function depositNote(
+  unit: Pick<Unit, 'depositAmount' | 'allowsOutOfCity' | 'outOfCityExtraDeposit'>,
+  formatRupiah: (amount: number) => string,
+): string | null {
+  const outOfTown = unit.allowsOutOfCity && unit.outOfCityExtraDeposit > 0;
+  const extra = outOfTown ? `; perjalanan luar kota menambah deposit ${formatRupiah(unit.outOfCityExtraDeposit)}` : '';
+  if (unit.depositAmount <= 0 && !outOfTown) return null;
+  const base =
+    unit.depositAmount > 0
+      ? `Deposit ${formatRupiah(unit.depositAmount)} ikut dibayar dari saldo bersama sewa dan kembali utuh setelah sewa selesai`
+      : 'Tanpa deposit untuk perjalanan dalam kota';
+  return `${base}${extra}. Komisi 2,5% dari nilai sewa ditahan di saldo sampai sewa selesai.`;
+}
+
 const CATEGORY_WORDS: Record<string, string> = {
   mobil: 'mobil',
   motor: 'motor',

@@ -4,17 +4,22 @@ import {
   ApiError,
   createBooking,
   earliestStartAt,
+  getMyWallet,
   getUnit,
   LEAD_TIME_HOURS,
   loadOrderRules,
+  ORDER_COMMISSION,
   START_CHOICE,
   type TripType,
   type Unit,
+  type WalletSummary,
 } from '../api';
 import { showDialog } from '../platform/dialog';
 import { failureText, useSingleAction } from '../ui/useSingleAction';
 import { addLocalDays, bookingRequestBody, requestProblem, type BookingFormState } from './bookingRequest';
+import { commissionAt, paymentNeed } from '../wallet/paymentNeed';
 import { NO_DELIVERY, type DeliveryChoice } from './deliveryChoice';
+import { priceEstimate } from './priceBreakdown';
 import { FaceCheckCancelled, withFaceCheck } from './faceCheck';
 import { dayKeyOf, type DayKey } from '../ui/calendarDays';
 import {
@@ -47,6 +52,8 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   /** A later start the renter chose; null means as soon as the rules allow. */
   const [chosenStart, setChosenStart] = useState<string | null>(null);
   const [clockTick, setClockTick] = useState(0);
+  /** The renter's wallet, to say before sending whether it will cover the payment; none until loaded. */
+  const [wallet, setWallet] = useState<WalletSummary | null>(null);
   const { busy, run } = useSingleAction();
 
   const load = useCallback(async () => {
@@ -64,6 +71,15 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A failure keeps what was shown; without a wallet the form says nothing about the balance.
+  const loadWallet = useCallback(async () => {
+    try {
+      setWallet(await getMyWallet());
+    } catch {
+      // The last wallet stays.
+    }
+  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -101,6 +117,19 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
   const chooseHour = (hour: number) => setChosenStart(startAtHour(startDay, hour));
 
   const form: BookingFormState = { days, withDriver, tripType, delivery, trackingConsent };
+  const price = unit ? priceEstimate(unit, form) : null;
+  const payment =
+    price && wallet
+      ? paymentNeed(
+          {
+            rent: price.value,
+            deposit: price.unitDeposit + price.outOfCityDeposit,
+            due: price.total,
+            reserve: commissionAt(price.value, ORDER_COMMISSION.percent),
+          },
+          wallet,
+        )
+      : null;
 
   const submit = async () => {
     if (!unit || busy) return;
@@ -135,6 +164,9 @@ export function useBookingForm(unitId: string, onCreated: (bookingId: string) =>
     loadFailed,
     reload: () => void load(),
     form,
+    price,
+    payment,
+    loadWallet,
     setDays,
     setWithDriver,
     setTripType,

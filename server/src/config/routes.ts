@@ -5,6 +5,8 @@ import type { AppContext } from '../context.ts';
 const OrderRules = Type.Object({
   min_lead_hours: Type.Object({ dalam_kota: Type.Number(), luar_kota: Type.Number() }),
   max_start_days: Type.Number(),
+  // The renter's commission, which paying holds back in his wallet on top of the amount due.
+  commission_percent: Type.Number(),
 });
 
 const Support = Type.Object({ email: Type.String(), phone: Type.Union([Type.String(), Type.Null()]) });
@@ -17,6 +19,7 @@ export async function configRoutes(app: App, ctx: AppContext): Promise<void> {
       luar_kota: ctx.settings.leadHoursLuarKota,
     },
     max_start_days: ctx.settings.startChoiceDays,
+    commission_percent: ctx.settings.commissionPercent,
   }));
 
   // The operator's contact, shown on the app's help screen.

@@ -249,7 +249,11 @@ describe('order rules', () => {
     try {
       const res = await h.app.inject({ method: 'GET', url: '/api/config/order' });
       assert.equal(res.statusCode, 200);
-      assert.deepEqual(res.json(), { min_lead_hours: { dalam_kota: 0, luar_kota: 36 }, max_start_days: 90 });
+      assert.deepEqual(res.json(), {
+        min_lead_hours: { dalam_kota: 0, luar_kota: 36 },
+        max_start_days: 90,
+        commission_percent: 2.5,
+      });
     } finally {
       await h.close();
     }

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
-import type { PaymentNeed } from './money';
+import type { PaymentNeed } from './paymentNeed';
 
 interface RowProps {
   label: string;
@@ -9,7 +9,7 @@ interface RowProps {
   strong?: boolean;
 }
 
-export function ReserveRow({ label, value, strong = false }: RowProps) {
+function ReserveRow({ label, value, strong = false }: RowProps) {
   const { colors, fonts, spacing } = useTheme();
   return (
     <View style={{ flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm, paddingVertical: 2 }}>
@@ -29,8 +29,14 @@ export function ReserveRow({ label, value, strong = false }: RowProps) {
   );
 }
 
-/** What the wallet must hold to pay; the rows are not a sum (the reserve stays in the wallet). */
-export function ReserveBox({ need }: { need: PaymentNeed }) {
+interface Props {
+  need: PaymentNeed;
+  /** What to do about a shortfall: pay after a top-up, or send the request and top up meanwhile. */
+  shortText: string;
+}
+
+/** What the wallet must hold to pay; the rows are not a sum (the reserves stay in the wallet). */
+export function ReserveBox({ need, shortText }: Props) {
   const { colors, fonts, radius, spacing } = useTheme();
   return (
     <View
@@ -44,11 +50,14 @@ export function ReserveBox({ need }: { need: PaymentNeed }) {
       <ReserveRow label="Sewa" value={need.rent} />
       {need.deposit > 0 ? <ReserveRow label="Deposit (kembali utuh)" value={need.deposit} /> : null}
       <ReserveRow label="Cadangan komisi 2,5% (tetap di saldo)" value={need.reserve} />
+      {need.otherReserves > 0 ? (
+        <ReserveRow label="Cadangan komisi sewa lain (tetap di saldo)" value={need.otherReserves} />
+      ) : null}
       <ReserveRow label="Saldo yang dibutuhkan" value={need.needed} strong />
       <ReserveRow label="Saldo Anda saat ini" value={need.balance} />
       {need.enough ? null : (
         <Text style={{ color: colors.danger, fontFamily: fonts.body, marginTop: spacing.sm }}>
-          {`Kurang ${formatRupiah(need.shortfall)}. Setor saldo lewat transfer bank dulu (dikonfirmasi admin), lalu kembali ke sini untuk membayar.`}
+          {`Kurang ${formatRupiah(need.shortfall)}. ${shortText}`}
         </Text>
       )}
     </View>
