@@ -13,10 +13,12 @@ presentNotificationsInForeground();
 
 /** Ties notifications to the signed-in user; a new user, or none, ends the previous run. */
 export function NotificationWatcher() {
-  const { user } = useAuth();
+  const { user, refreshUser } = useAuth();
   const userId = user?.id;
   const role = useRef(user?.role);
   role.current = user?.role;
+  const refresh = useRef(refreshUser);
+  refresh.current = refreshUser;
 
   // Only a sign-out takes the shown notifications away, not a start without a session yet.
   const hadUser = useRef(false);
@@ -29,7 +31,10 @@ export function NotificationWatcher() {
       return;
     }
     hadUser.current = true;
-    return startNotificationRun({ openBooking: (bookingId) => openBooking(role.current, bookingId) });
+    return startNotificationRun({
+      openBooking: (bookingId) => openBooking(role.current, bookingId),
+      onIdentityDecision: () => void refresh.current().catch(() => undefined),
+    });
   }, [userId]);
 
   return userId ? <NotificationSurface /> : null;

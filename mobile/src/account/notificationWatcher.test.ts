@@ -60,6 +60,7 @@ const shownTitles = () => platform.showLocalNotification.mock.calls.map(([title]
 
 let stop: (() => void) | null = null;
 const openBooking = jest.fn();
+const onIdentityDecision = jest.fn();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -77,7 +78,7 @@ afterEach(() => {
 });
 
 async function start() {
-  stop = startNotificationRun({ openBooking });
+  stop = startNotificationRun({ openBooking, onIdentityDecision });
   await settle();
 }
 
@@ -114,6 +115,19 @@ it.each([
   });
   await nextPoll();
   expect(shownTitles()).toEqual(['Judul new']);
+});
+
+it('a new identity decision in the inbox has the account read again, once', async () => {
+  inboxOf([item('old', { kind: 'kyc_rejected', booking_id: null })]);
+  await start();
+  expect(onIdentityDecision).not.toHaveBeenCalled();
+  inboxOf([item('chat', { kind: 'chat_message' }), item('old', { kind: 'kyc_rejected', booking_id: null })]);
+  await nextPoll();
+  expect(onIdentityDecision).not.toHaveBeenCalled();
+  inboxOf([item('ok', { kind: 'kyc_verified', booking_id: null }), item('chat', { kind: 'chat_message' })]);
+  await nextPoll();
+  await nextPoll();
+  expect(onIdentityDecision).toHaveBeenCalledTimes(1);
 });
 
 it('shows at most three new ones a poll, and none already read', async () => {

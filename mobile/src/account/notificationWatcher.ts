@@ -65,7 +65,11 @@ export function tappedNotification(data: NotificationData): { id: string | null;
 
 export interface WatcherOptions {
   openBooking(bookingId: string): void;
+  /** An admin decided on the user's identity: the account the app holds is out of date. */
+  onIdentityDecision(): void;
 }
+
+const IDENTITY_DECISIONS: ReadonlySet<string> = new Set(['kyc_verified', 'kyc_rejected']);
 
 /**
  * One signed-in user's run: push registration in the background, the inbox poll (10 s, and on
@@ -74,7 +78,7 @@ export interface WatcherOptions {
  * and waits for a registration already on its way; the returned stop ends it too. Answers that
  * arrive later are dropped.
  */
-export function startNotificationRun({ openBooking }: WatcherOptions): () => void {
+export function startNotificationRun({ openBooking, onIdentityDecision }: WatcherOptions): () => void {
   let ended = false;
   let polling = false;
   let pushReady = false;
@@ -103,6 +107,7 @@ export function startNotificationRun({ openBooking }: WatcherOptions): () => voi
       const fresh = newNotifications(seen, items);
       seen = new Set(items.map((item) => item.id));
       if (fresh.some((item) => WALLET_NOTICES.has(item.kind ?? ''))) announceWalletChange();
+      if (fresh.some((item) => IDENTITY_DECISIONS.has(item.kind ?? ''))) onIdentityDecision();
       await setBadgeNumber(inbox.unread_count ?? 0).catch(() => undefined);
       if (pushReady) return;
       for (const item of fresh.slice(0, LOCAL_NOTICES_PER_POLL)) {
