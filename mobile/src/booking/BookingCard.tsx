@@ -5,7 +5,7 @@ import { formatRupiah } from '../format';
 import { cardSurface } from '../ui/Card';
 import { BookingStatusBadge } from '../ui/StatusBadge';
 import { localDate } from './bookingList';
-import { tripLine } from './bookingText';
+import { disputeOpen, tripLine } from './bookingText';
 
 export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
   const theme = useTheme();
@@ -23,7 +23,7 @@ export function BookingCard({ booking, onPress }: { booking: Booking; onPress: (
             {`${localDate(booking.startAt)} → ${localDate(booking.endAt)}`}
           </Text>
         </View>
-        {booking.status ? <BookingStatusBadge status={booking.status} /> : null}
+        {booking.status ? <BookingStatusBadge status={booking.status} disputed={disputeOpen(booking)} /> : null}
       </View>
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.md }} />
       <View style={[styles.row, { justifyContent: 'space-between' }]}>

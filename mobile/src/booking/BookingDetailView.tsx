@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { DELIVERY_POINT_MOVABLE_STATUSES } from '@rodanta/common/bookings';
 import { categoryIcon, type Booking } from '../api';
@@ -9,7 +10,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
-import { commissionNote, totalLabel, tripLine } from './bookingText';
+import { commissionNote, disputeOpen, totalLabel, tripLine } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
@@ -27,6 +28,8 @@ interface Props {
   onFindOtherUnit: () => void;
   /** Opens the top-up with what the wallet is short of paying this booking. */
   onGoToWallet: (shortfall: number) => void;
+  /** Told each status the booking is shown in, so that the screen can head it by what it is. */
+  onStatus?: (status: string) => void;
 }
 
 const PANEL_DISABLED_OPACITY = 0.6;
@@ -38,15 +41,19 @@ function pendingDeliveryNote(booking: Booking): string {
   return `Diantar ke lokasi penyewa${distance}. Alamat lengkap dan petunjuk arah muncul setelah pesanan disetujui.`;
 }
 
-/** One booking for either party, with the step its status offers next. */
 const PAY_AFTER_TOP_UP =
   'Setor saldo lewat transfer bank dulu (dikonfirmasi admin), lalu kembali ke sini untuk membayar.';
 
-export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: Props) {
+/** One booking for either party, with the step its status offers next. */
+export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, onStatus }: Props) {
   const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
   const { booking, wallet, loading, loadFailed, checkedAt, reload } = useBookingDetail(bookingId, user?.id);
   const viewer = viewerOf(booking ?? {}, user?.id);
+  const status = booking?.status;
+  useEffect(() => {
+    if (status) onStatus?.(status);
+  }, [status, onStatus]);
   const { busy, runningKey, perform, sendLocation } = useDetailActions({
     booking,
     isOwner: viewer.isOwner,
@@ -122,7 +129,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet }: 
               {formatPeriod(booking.startAt ?? '', booking.endAt ?? '')}
             </Text>
           </View>
-          {booking.status ? <BookingStatusBadge status={booking.status} /> : null}
+          {booking.status ? <BookingStatusBadge status={booking.status} disputed={disputeOpen(booking)} /> : null}
         </View>
         <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{tripLine(booking)}</Text>
       </View>

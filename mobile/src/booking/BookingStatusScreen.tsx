@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { ScreenProps } from '../app/routes';
 import { topUpFor } from '../wallet/topUps';
 import { BookingDetailView } from './BookingDetailView';
+import { statusScreenTitle } from './bookingText';
 
 /** The detail right after a request, in the search stack: "Cari unit lain" returns to the search. */
 export function BookingStatusScreen({ route, navigation }: ScreenProps<'StatusBooking'>) {
@@ -10,7 +11,16 @@ export function BookingStatusScreen({ route, navigation }: ScreenProps<'StatusBo
     (shortfall: number) => navigation.navigate('SaldoTab', topUpFor(shortfall)),
     [navigation],
   );
+  const headByStatus = useCallback(
+    (status: string) => navigation.setOptions({ title: statusScreenTitle(status) }),
+    [navigation],
+  );
   return (
-    <BookingDetailView bookingId={route.params.bookingId} onFindOtherUnit={findOtherUnit} onGoToWallet={goToWallet} />
+    <BookingDetailView
+      bookingId={route.params.bookingId}
+      onFindOtherUnit={findOtherUnit}
+      onGoToWallet={goToWallet}
+      onStatus={headByStatus}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import type { Booking, BookingStatus } from '../api';
-import { commissionNote, deliveryTitle, totalLabel } from './bookingText';
+import { commissionNote, deliveryTitle, disputeOpen, statusScreenTitle, totalLabel } from './bookingText';
+import { bookingFixture } from './testing/bookingFixture';
 
 const AHEAD = 'Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.';
 const TAKEN = 'Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.';
@@ -47,5 +48,34 @@ describe('deliveryTitle', () => {
   ])('when %s tells the owner %p and the renter %p', (_case, fields, owner, renter) => {
     expect(deliveryTitle({ ...open, ...fields }, true)).toBe(owner);
     expect(deliveryTitle({ ...open, ...fields }, false)).toBe(renter);
+  });
+});
+
+describe('disputeOpen', () => {
+  const AT = '2026-12-24T01:00:00.000Z';
+  it.each([
+    ['a reported hand-over of a paid booking', { status: 'escrow', handoverDisputedAt: AT }, true],
+    ['a reported return of a running rental', { status: 'active', returnDisputedAt: AT }, true],
+    // The admin decided the hand-over happened: the rental runs, the old report stays on the record.
+    ['a decided hand-over report', { status: 'active', handoverDisputedAt: AT }, false],
+    ['a decided return problem', { status: 'completed', returnDisputedAt: AT }, false],
+    ['a rental without reports', { status: 'active' }, false],
+  ] as const)('%s: %p', (_case, fields, open) => {
+    expect(disputeOpen(bookingFixture(fields))).toBe(open);
+  });
+});
+
+describe('statusScreenTitle', () => {
+  it.each([
+    ['requested', 'Status Permintaan'],
+    ['approved', 'Status Permintaan'],
+    ['expired', 'Status Permintaan'],
+    ['escrow', 'Status Sewa'],
+    ['active', 'Status Sewa'],
+    ['completed', 'Sewa Selesai'],
+    ['cancelled_by_owner', 'Booking Dibatalkan'],
+    ['toString', 'Status Permintaan'],
+  ])('%s is headed %p', (status, title) => {
+    expect(statusScreenTitle(status)).toBe(title);
   });
 });

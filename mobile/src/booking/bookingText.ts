@@ -42,3 +42,26 @@ export function deliveryTitle(
   if (!ahead) return 'Unit diantar ke alamat ini';
   return isOwner ? 'Antar unit ke alamat ini' : 'Unit akan diantar ke alamat ini';
 }
+
+/** A dispute waits for an admin: a reported hand-over before the rental runs, or a reported return. */
+export function disputeOpen(booking: Pick<Booking, 'status' | 'handoverDisputedAt' | 'returnDisputedAt'>): boolean {
+  return (
+    (booking.status === 'escrow' && Boolean(booking.handoverDisputedAt)) ||
+    (booking.status === 'active' && Boolean(booking.returnDisputedAt))
+  );
+}
+
+const SCREEN_TITLES: Partial<Record<BookingStatus, string>> = {
+  escrow: 'Status Sewa',
+  active: 'Status Sewa',
+  completed: 'Sewa Selesai',
+  cancelled_by_owner: 'Booking Dibatalkan',
+  cancelled_by_renter: 'Booking Dibatalkan',
+};
+
+/** The status screen is headed by what the booking is now: a request until it is paid, then a rental. */
+export function statusScreenTitle(status: string): string {
+  return (
+    (Object.hasOwn(SCREEN_TITLES, status) ? SCREEN_TITLES[status as BookingStatus] : undefined) ?? 'Status Permintaan'
+  );
+}

@@ -54,8 +54,11 @@ function Badge({ look }: { look: BadgeLook }) {
   );
 }
 
-export function BookingStatusBadge({ status }: { status: string }) {
-  return <Badge look={badgeLook(BOOKING_STATUS_BADGES, status)} />;
+/** A rental whose hand-over or return waits for an admin's decision, whatever its status says. */
+export const DISPUTE_BADGE: BadgeLook = { label: 'Dalam Sengketa', background: 'dangerSoft', text: 'danger' };
+
+export function BookingStatusBadge({ status, disputed = false }: { status: string; disputed?: boolean }) {
+  return <Badge look={disputed ? DISPUTE_BADGE : badgeLook(BOOKING_STATUS_BADGES, status)} />;
 }
 
 export function KycStatusBadge({ status }: { status: string }) {

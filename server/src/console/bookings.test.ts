@@ -102,6 +102,21 @@ for (const backend of BACKENDS) {
       assert.doesNotMatch(body, /<form method="post" action="\/konsol\/pesanan/);
     });
 
+    test('a rental in dispute is labelled so in the lists and on both booking pages until it is decided', async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'return_problem');
+      const adminBrowser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      const ownerBrowser = await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id);
+      const statusOf = (body: string) => body.match(/<dt>Status<\/dt>\s*<dd>([^<]*)<\/dd>/)?.[1];
+      const row = (body: string) =>
+        body.match(new RegExp(`<tr>(?:(?!</tr>).)*${id.slice(0, 8)}(?:(?!</tr>).)*</tr>`, 's'))?.[0];
+      assert.equal(statusOf((await adminBrowser.get(`/konsol/pesanan/${id}`)).body), 'Dalam Sengketa');
+      assert.equal(statusOf((await ownerBrowser.get(`/konsol/pesanan-saya/${id}`)).body), 'Dalam Sengketa');
+      assert.match(row((await adminBrowser.get('/konsol/pesanan')).body) ?? '', /Dalam Sengketa/);
+      await completeBooking(h.ctx, parties.owner, id);
+      assert.equal(statusOf((await adminBrowser.get(`/konsol/pesanan/${id}`)).body), 'Selesai');
+    });
+
     test('another owner, an admin and a renter cannot open the owner page of a booking', async () => {
       const parties = await createParties(h.ctx);
       const id = await bookingAt(h.ctx, parties, 'requested');

@@ -17,6 +17,23 @@ export const BOOKING_STATUS_LABELS: Record<BookingStatus, string> = {
   cancelled_by_renter: 'Dibatalkan',
 };
 
+/** A rental whose hand-over or return waits for an admin's decision, whatever its status says. */
+export const DISPUTE_LABEL = 'Dalam Sengketa';
+
+type DisputeFacts = {
+  status: BookingStatus;
+  handover_disputed_at: string | null;
+  return_disputed_at: string | null;
+};
+
+/** The same test as the open-disputes queue: a report not yet decided. */
+export function bookingStatusLabel(booking: DisputeFacts): string {
+  const open =
+    (booking.status === 'escrow' && booking.handover_disputed_at !== null) ||
+    (booking.status === 'active' && booking.return_disputed_at !== null);
+  return open ? DISPUTE_LABEL : BOOKING_STATUS_LABELS[booking.status];
+}
+
 export const FEE_STATUS_LABELS: Record<FeeStatus, string> = {
   proposed: 'Menunggu jawaban',
   accepted: 'Disetujui',

@@ -20,6 +20,7 @@ import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import {
   BOOKING_STATUS_LABELS,
   BOOKING_STATUSES,
+  bookingStatusLabel,
   FEE_STATUS_LABELS,
   isBookingStatus,
   REF_TYPE_LABELS,
@@ -58,7 +59,7 @@ export function BookingsTable({ rows, href }: { rows: BookingListRow[]; href: (i
         <a href={href(b.id)} class="mono">
           {b.id.slice(0, 8)}
         </a>,
-        BOOKING_STATUS_LABELS[b.status],
+        bookingStatusLabel(b),
         b.unit_name,
         b.renter_name,
         b.owner_name,
@@ -171,7 +172,7 @@ const DECISION_LABELS: Record<string, string> = {
 export function bookingFields(view: BookingView): Array<[string, preact.ComponentChildren]> {
   return [
     ['Id', <span class="mono">{view.id}</span>],
-    ['Status', BOOKING_STATUS_LABELS[view.status]],
+    ['Status', bookingStatusLabel(view)],
     ['Unit', view.unit_name],
     ['Penyewa', view.renter_name],
     ['Pemilik', view.owner_name],

@@ -8,7 +8,7 @@ import { NotFound } from '../../http/errors.ts';
 import { accountId, accounts } from '../../ledger/ledger.ts';
 import { tripPicture } from '../../tracking/service.ts';
 import { ChatTable, FeesTable, TimelineCard } from '../admin/bookings.tsx';
-import { BOOKING_STATUS_LABELS } from '../labels.ts';
+import { bookingStatusLabel } from '../labels.ts';
 import { Fields, Layout, money, Table, when, type PageContext } from '../layout.tsx';
 import { decisionsOf, ledgerEntriesOfBooking } from '../queries.ts';
 import { TripPictureCard } from '../trip.tsx';
@@ -21,7 +21,7 @@ const yesNo = (value: boolean) => (value ? 'Ya' : 'Tidak');
 function ownerFields(b: WireBooking): Array<[string, preact.ComponentChildren]> {
   return [
     ['Id', <span class="mono">{b.id}</span>],
-    ['Status', BOOKING_STATUS_LABELS[b.status]],
+    ['Status', bookingStatusLabel(b)],
     ['Unit', b.unit_name],
     ['Penyewa', b.renter_name],
     [
