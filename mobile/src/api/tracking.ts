@@ -14,6 +14,8 @@ export type TrackedPosition = {
   age_seconds: number;
   speed_kmh?: number | null;
   at?: string;
+  /** The renter's phone from the unit's hand-over point, km to one decimal. */
+  from_unit_km?: number | null;
 };
 
 export type TripTracking = {

@@ -60,6 +60,8 @@ it('shows the renter the courier approaching, and nothing while all is well', as
   expect(screen.getByText('Unit sedang menuju lokasi Anda')).toBeTruthy();
   expect(screen.getByText('± 2,5 km lagi · perkiraan tiba 5 menit')).toBeTruthy();
   expect(screen.getByText('Diperbarui 12 detik lalu')).toBeTruthy();
+  // Not "not started" beside "on its way": one state at a time.
+  expect(screen.queryByText('Belum dimulai')).toBeNull();
 
   jest.mocked(getTripTracking).mockResolvedValue(trackingAnswer({}));
   await settle(5000);

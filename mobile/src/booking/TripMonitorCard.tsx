@@ -9,6 +9,7 @@ import type { TripMonitorCardProps } from './slotProps';
 import {
   ageText,
   courierDistanceLine,
+  fromUnitLine,
   isProblem,
   mapsSearchUrl,
   MONITOR_STATUSES,
@@ -16,6 +17,7 @@ import {
   monitorShown,
   positionLine,
   STATE_LABELS,
+  stateLineShown,
   updatedLine,
 } from './tripMonitor';
 import { useTripTracker } from './TripTrackerProvider';
@@ -74,17 +76,19 @@ function MonitorCard({ bookingId, viewerRole }: { bookingId: string; viewerRole:
       <Text style={{ ...text, fontFamily: fonts.bodySemiBold, fontSize: 16 }}>
         {isOwner ? 'Pantauan mobil selama sewa' : 'Lokasi Anda selama sewa'}
       </Text>
-      <Text
-        style={{
-          fontFamily: fonts.bodySemiBold,
-          color: problem ? colors.danger : state === 'tracking' ? colors.teal : colors.textMuted,
-        }}
-      >
-        {STATE_LABELS[state]}
-      </Text>
+      {stateLineShown(answer) ? (
+        <Text
+          style={{
+            fontFamily: fonts.bodySemiBold,
+            color: problem ? colors.danger : state === 'tracking' ? colors.tealInk : colors.textMuted,
+          }}
+        >
+          {STATE_LABELS[state]}
+        </Text>
+      ) : null}
       {courier ? (
         <View style={{ gap: spacing.xs }}>
-          <Text style={{ color: colors.teal, fontFamily: fonts.bodySemiBold }}>
+          <Text style={{ color: colors.tealInk, fontFamily: fonts.bodySemiBold }}>
             {isOwner ? 'Pengantaran berjalan' : 'Unit sedang menuju lokasi Anda'}
           </Text>
           {courier.last ? (
@@ -106,8 +110,11 @@ function MonitorCard({ bookingId, viewerRole }: { bookingId: string; viewerRole:
       ) : null}
       {last ? (
         <>
+          {fromUnitLine(last) ? (
+            <Text style={{ ...text, fontFamily: fonts.bodySemiBold }}>{fromUnitLine(last)}</Text>
+          ) : null}
           <Text style={text}>{updatedLine(last)}</Text>
-          <Text style={{ ...muted, fontFamily: fonts.mono }}>{positionLine(last)}</Text>
+          <Text style={{ ...muted, fontFamily: fonts.mono, fontSize: 12 }}>{positionLine(last)}</Text>
           <ActionButton
             label="Lihat posisi di Maps"
             variant="outline"

@@ -1,6 +1,15 @@
 import type { TripTracking } from '../api';
 import { trackingAnswer } from './testing/trackingAnswer';
-import { ageText, courierDistanceLine, monitorNotes, monitorShown, positionLine, updatedLine } from './tripMonitor';
+import {
+  ageText,
+  courierDistanceLine,
+  fromUnitLine,
+  monitorNotes,
+  monitorShown,
+  positionLine,
+  stateLineShown,
+  updatedLine,
+} from './tripMonitor';
 
 describe('ageText', () => {
   it.each([
@@ -75,5 +84,25 @@ describe('the notes', () => {
       'Pelacakan wajib selama sewa. Biarkan aplikasi Rodanta terbuka dan lokasi HP menyala; bila lebih dari 10 menit tidak terkirim, pemilik mendapat peringatan.',
       '! Lokasi Anda sudah lama tidak terkirim. Buka aplikasi dan tunggu beberapa detik.',
     ]);
+  });
+});
+
+describe('where the car is', () => {
+  const last = { lat: -6.2, lng: 106.8, age_seconds: 30 };
+  it.each([
+    [{ ...last, from_unit_km: 12.4 }, '± 12,4 km dari titik serah terima unit'],
+    [{ ...last, from_unit_km: 0 }, 'Di titik serah terima unit'],
+    [last, null],
+  ])('%j reads %p', (position, line) => {
+    expect(fromUnitLine(position)).toBe(line);
+  });
+
+  it.each([
+    ['a delivery on its way before tracking opens', { courier: {}, window_open: false }, false],
+    ['tracking open during a delivery', { courier: {}, window_open: true }, true],
+    ['no delivery', { courier: null, window_open: false }, true],
+    ['no answer yet', null, true],
+  ] as const)('the state line with %s: %p', (_case, answer, shown) => {
+    expect(stateLineShown(answer)).toBe(shown);
   });
 });

@@ -48,6 +48,22 @@ export function updatedLine(last: TrackedPosition): string {
   return `Diperbarui ${ageText(last.age_seconds)}${speed}`;
 }
 
+/** Where the car is, as the owner reads it: how far from where it was handed over. */
+export function fromUnitLine(last: TrackedPosition): string | null {
+  if (last.from_unit_km == null) return null;
+  return last.from_unit_km < 0.1
+    ? 'Di titik serah terima unit'
+    : `± ${last.from_unit_km.toLocaleString('id-ID')} km dari titik serah terima unit`;
+}
+
+/**
+ * The tracking state is not said while a delivery is on its way and tracking has not begun:
+ * "not started" beside "on its way to you" reads as two states at once.
+ */
+export function stateLineShown(answer: Pick<TripTracking, 'courier' | 'window_open'> | null): boolean {
+  return !(answer?.courier && !answer.window_open);
+}
+
 export function positionLine(last: TrackedPosition): string {
   return `Posisi: ${last.lat.toFixed(5)}, ${last.lng.toFixed(5)}`;
 }

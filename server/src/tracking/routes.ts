@@ -37,6 +37,7 @@ const Position = Type.Object({
   age_seconds: Type.Integer(),
   speed_kmh: Type.Optional(Type.Number()),
   accuracy_m: Type.Optional(Type.Number()),
+  from_unit_km: Type.Optional(Type.Number()),
 });
 
 // `last` is there once the renter's phone has reported, `courier` while a delivery runs.

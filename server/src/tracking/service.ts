@@ -24,6 +24,7 @@ import {
 import {
   ageSeconds,
   courierApproach,
+  distanceFromUnit,
   courierWindowOpen,
   reportingSince,
   tripState,
@@ -264,6 +265,8 @@ export interface WirePosition {
   age_seconds: number;
   speed_kmh?: number;
   accuracy_m?: number;
+  /** How far the renter's phone is from the unit's hand-over point, to one decimal. */
+  from_unit_km?: number;
 }
 
 export interface TrackingAnswer {
@@ -303,7 +306,10 @@ export async function trackingFor(ctx: AppContext, viewer: UserRow, bookingId: s
     signal_loss_minutes: ctx.settings.signalLossMinutes,
     geofence_radius_km: ctx.settings.geofenceRadiusKm,
   };
-  if (trip) answer.last = wirePosition(trip, now);
+  if (trip) {
+    const fromUnit = distanceFromUnit(facts, trip);
+    answer.last = { ...wirePosition(trip, now), ...(fromUnit !== undefined ? { from_unit_km: fromUnit } : {}) };
+  }
   if (courierWindowOpen(facts)) {
     answer.courier = courier
       ? {

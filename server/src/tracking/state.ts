@@ -85,6 +85,17 @@ export function ageSeconds(at: string, now: Date): number {
 }
 
 /** Distance to the delivery point (one decimal) and minutes to arrive at the courier's assumed speed. */
+const kmToOneDecimal = (km: number) => Math.round(km * 10) / 10;
+
+/** How far the renter's phone is from the unit's point, as people read a distance; none without that point. */
+export function distanceFromUnit(
+  booking: Pick<TripFacts, 'unit_lat' | 'unit_lng'>,
+  point: GeoPoint,
+): number | undefined {
+  if (booking.unit_lat === null || booking.unit_lng === null) return undefined;
+  return kmToOneDecimal(distanceKm({ lat: booking.unit_lat, lng: booking.unit_lng }, point));
+}
+
 export function courierApproach(
   from: GeoPoint,
   to: GeoPoint | null,
@@ -92,5 +103,5 @@ export function courierApproach(
 ): { distance_km?: number; eta_minutes?: number } {
   if (!to) return {};
   const km = distanceKm(from, to);
-  return { distance_km: Math.round(km * 10) / 10, eta_minutes: Math.round((km / speedKmh) * 60) };
+  return { distance_km: kmToOneDecimal(km), eta_minutes: Math.round((km / speedKmh) * 60) };
 }

@@ -148,6 +148,8 @@ for (const backend of BACKENDS) {
         age_seconds: 20,
         speed_kmh: 42.5,
         accuracy_m: 8,
+        // About 1.25 km from the unit's hand-over point, to one decimal.
+        from_unit_km: 1.2,
       });
       // A fix dated in the phone's future counts as taken on arrival.
       const ahead = { lat: -6.28, lng: 106.83, recorded_at: new Date(sent.getTime() + DAY_MS).toISOString() };
