@@ -68,7 +68,7 @@ function StackNavigator({ stack }: { stack: StackName }) {
           name={route.name}
           component={screenComponent(route.screen)}
           options={{
-            title: route.title ?? undefined,
+            title: route.title ?? route.pageTitle,
             headerShown: route.title !== null && (index > 0 || showFirstHeader),
           }}
         />

@@ -38,8 +38,16 @@ describe('addresses of the screens', () => {
     expect(opened.params).toEqual(params);
   });
 
-  it("an owner's address is no screen of a renter's", () => {
-    expect(stateForPath('/permintaan', 'penyewa')).toBeUndefined();
+  it.each([
+    ['penyewa', '/permintaan'],
+    ['penyewa', '/tidak/ada'],
+    ['pemilik', '/cari'],
+  ] as const)('for a %s, %s names none of his screens and opens the page that says so', (role, path) => {
+    expect(leaf(stateForPath(path, role)).path).toEqual(['ProfilTab', 'TidakDitemukan']);
+  });
+
+  it("the app's own address opens the first tab, not that page", () => {
+    expect(stateForPath('/', 'penyewa')).toBeUndefined();
   });
 
   it.each([

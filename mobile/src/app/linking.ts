@@ -31,6 +31,8 @@ export const ROUTE_PATHS: Record<StackName, Record<string, string>> = {
     Notifikasi: 'profil/notifikasi',
     Bantuan: 'profil/bantuan',
     ChatBooking: 'profil/chat/:bookingId',
+    // Every other address of a signed-in user: both roles have this stack.
+    TidakDitemukan: '*',
   },
   OwnerRequestsStackNavigator: {
     PermintaanMasuk: 'permintaan',

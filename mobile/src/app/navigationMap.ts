@@ -5,6 +5,8 @@ export interface RouteEntry {
   screen: ScreenName;
   /** null hides the header. */
   title: string | null;
+  /** The browser's page title where the screen has no header. */
+  pageTitle?: string;
 }
 
 export interface TabEntry {
@@ -26,27 +28,27 @@ export type StackName =
 /** Each stack's routes; the first is where its tab opens. */
 export const STACK_ROUTES: Record<StackName, RouteEntry[]> = {
   AuthStackNavigator: [
-    { name: 'Login', screen: 'LoginScreen', title: null },
-    { name: 'Register', screen: 'RegisterScreen', title: null },
+    { name: 'Login', screen: 'LoginScreen', title: null, pageTitle: 'Masuk' },
+    { name: 'Register', screen: 'RegisterScreen', title: null, pageTitle: 'Daftar' },
   ],
   HomeStackNavigator: [
-    { name: 'CariUnit', screen: 'HomeScreen', title: null },
+    { name: 'CariUnit', screen: 'HomeScreen', title: null, pageTitle: 'Cari Unit' },
     { name: 'DetailUnit', screen: 'UnitDetailScreen', title: 'Detail Unit' },
     { name: 'FormBooking', screen: 'BookingFormScreen', title: 'Booking' },
     { name: 'StatusBooking', screen: 'BookingStatusScreen', title: 'Status Permintaan' },
   ],
   BookingStackNavigator: [
-    { name: 'BookingSaya', screen: 'MyBookingsScreen', title: null },
+    { name: 'BookingSaya', screen: 'MyBookingsScreen', title: null, pageTitle: 'Booking Saya' },
     { name: 'DetailBooking', screen: 'DetailBookingScreen', title: 'Detail Booking' },
   ],
   WalletStackNavigator: [
-    { name: 'Saldo', screen: 'WalletScreen', title: null },
+    { name: 'Saldo', screen: 'WalletScreen', title: null, pageTitle: 'Saldo' },
     { name: 'TarikDana', screen: 'WithdrawScreen', title: 'Tarik Dana' },
     { name: 'TopUp', screen: 'TopUpScreen', title: 'Setor Saldo' },
     { name: 'RekeningBank', screen: 'BankAccountsScreen', title: 'Rekening Bank' },
   ],
   ProfileStackNavigator: [
-    { name: 'Profil', screen: 'ProfileScreen', title: null },
+    { name: 'Profil', screen: 'ProfileScreen', title: null, pageTitle: 'Profil' },
     { name: 'VerifikasiKtp', screen: 'KycScreen', title: 'Verifikasi KTP' },
     { name: 'RekeningBank', screen: 'BankAccountsScreen', title: 'Rekening Bank' },
     { name: 'DataPenting', screen: 'ProfileDataScreen', title: 'Data Penting' },
@@ -57,6 +59,7 @@ export const STACK_ROUTES: Record<StackName, RouteEntry[]> = {
     { name: 'Notifikasi', screen: 'InboxScreen', title: 'Notifikasi' },
     { name: 'Bantuan', screen: 'HelpScreen', title: 'Bantuan & Dukungan' },
     { name: 'ChatBooking', screen: 'ChatBookingScreen', title: 'Chat' },
+    { name: 'TidakDitemukan', screen: 'NotFoundScreen', title: 'Halaman tidak ditemukan' },
   ],
   OwnerRequestsStackNavigator: [
     { name: 'PermintaanMasuk', screen: 'IncomingRequestsScreen', title: 'Permintaan Masuk' },

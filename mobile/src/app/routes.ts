@@ -38,6 +38,7 @@ export type ProfileStackParamList = {
   Notifikasi: undefined;
   Bantuan: undefined;
   ChatBooking: { bookingId: string };
+  TidakDitemukan: undefined;
 };
 
 export type OwnerRequestsStackParamList = {

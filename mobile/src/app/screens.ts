@@ -28,6 +28,7 @@ export const SCREENS = {
   MyReviewsScreen: lazyScreen(() => import('../account/MyReviewsScreen').then((m) => m.MyReviewsScreen)),
   InboxScreen: lazyScreen(() => import('../account/InboxScreen').then((m) => m.InboxScreen)),
   HelpScreen: lazyScreen(() => import('../account/HelpScreen').then((m) => m.HelpScreen)),
+  NotFoundScreen: lazyScreen(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen)),
   ChatBookingScreen: lazyScreen(() => import('../booking/ChatBookingScreen').then((m) => m.ChatBookingScreen)),
 } satisfies Record<string, ComponentType<never>>;
 
