@@ -37,6 +37,26 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }
 
+/** Visible controls smaller than a fingertip (44 by 44 CSS px), by their names. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="radio"], [role="checkbox"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 44 || box.height < 44) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+        small.push(`"${name.trim().slice(0, 40)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
 describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
   let browser: Browser;
   let service: RunningService;
@@ -56,6 +76,7 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       const findings: string[] = [];
       const check = async (page: Page, screen: string) => {
         for (const finding of await seriousFindings(page)) findings.push(`${screen}: ${finding}`);
+        for (const target of await smallTargets(page)) findings.push(`${screen}: target under 44 px: ${target}`);
       };
 
       const context = await phoneContext(browser, scheme);
@@ -83,6 +104,10 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await page.getByRole('button', { name: 'Lanjutkan Booking' }).click();
       await see(page, 'Form Booking');
       await check(page, 'booking form');
+      // A refused step is said in a floating notice; its name must carry its text.
+      await page.getByRole('button', { name: 'Ajukan permintaan sewa' }).click();
+      await see(page, 'Aktifkan persetujuan pemantauan lokasi selama sewa untuk melanjutkan pesanan.');
+      await check(page, 'notice');
       for (const [tab, marker] of [
         ['Booking Saya', 'Riwayat dan status penyewaan kendaraan Anda.'],
         ['Saldo', 'Saldo Tersedia'],
@@ -92,7 +117,29 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
         await see(page, marker);
         await check(page, tab);
       }
+      await page
+        .getByRole('button', { name: /^Notifikasi/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await see(page, 'Notifikasi');
+      await check(page, 'inbox');
+      await page.goto(`${service.baseUrl}/tidak/ada`);
+      await see(page, 'Halaman tidak ditemukan');
+      await check(page, 'unknown address');
       await context.close();
+
+      // A rental in dispute, with its status, money and chat.
+      const disputeContext = await phoneContext(browser, scheme);
+      const andi = await disputeContext.newPage();
+      await andi.goto(service.baseUrl);
+      await signInOnScreen(andi, 'andi@demo.rodanta.id', DEMO_PASSWORD, 'renter');
+      await see(andi, 'Cari kendaraan sewaan');
+      await andi.locator('a[role="tab"]', { hasText: 'Booking Saya' }).click();
+      await andi.getByText('Dalam Sengketa').filter({ visible: true }).first().click();
+      await see(andi, 'Masalah pengembalian — ditinjau admin');
+      await check(andi, 'booking status');
+      await disputeContext.close();
 
       const ownerContext = await phoneContext(browser, scheme);
       const owner = await ownerContext.newPage();

@@ -6,7 +6,7 @@ import { CHAT_EMPTY, CHAT_UNAVAILABLE, isOwnMessage, messageMeta, sendableText }
 import type { ChatThreadProps } from './slotProps';
 import { useChatThread } from './useChatThread';
 
-const INPUT_MIN_HEIGHT = 40;
+const INPUT_MIN_HEIGHT = 44;
 const INPUT_MAX_HEIGHT = 100;
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {

@@ -84,7 +84,7 @@ export function CourierControls({ booking, onChanged }: CourierControlsProps) {
       {sending && status !== 'off' ? (
         <Text
           accessibilityLiveRegion="polite"
-          style={{ color: status === 'ok' ? colors.teal : colors.textMuted, fontFamily: fonts.body }}
+          style={{ color: status === 'ok' ? colors.tealInk : colors.textMuted, fontFamily: fonts.body }}
         >
           {STATUS_TEXT[status]}
         </Text>

@@ -106,6 +106,7 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
         backgroundColor: colors.surface,
         color: colors.text,
         fontFamily: fonts.body,
+        minHeight: 44,
         paddingHorizontal: spacing.md,
         paddingVertical: spacing.sm,
         marginTop: spacing.sm,
@@ -150,10 +151,9 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
               <Pressable
                 accessibilityRole="link"
                 onPress={() => void openUrl(mapsSearchUrl(value.point!)).catch(() => {})}
+                style={{ minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' }}
               >
-                <Text style={{ color: colors.accent, fontFamily: fonts.bodyMedium, marginTop: spacing.xs }}>
-                  Cek titik ini di Google Maps
-                </Text>
+                <Text style={{ color: colors.accent, fontFamily: fonts.bodyMedium }}>Cek titik ini di Google Maps</Text>
               </Pressable>
             </View>
           ) : null}

@@ -41,6 +41,8 @@ export function WalletScreen() {
   const pill = {
     flex: 1,
     alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    minHeight: 44,
     paddingVertical: spacing.sm,
     borderRadius: radius.pill,
     backgroundColor: colors.accentPill,
