@@ -1,4 +1,5 @@
 // What a person does on the sign-in screens, and what the tab bar shows them.
+import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Account } from './service.ts';
 
@@ -81,4 +82,24 @@ export async function withPhoto(
 /** Does what starts a face check, then takes the selfie it asks for. */
 export function withSelfie(page: Page, start: () => Promise<void>, photo?: Buffer): Promise<void> {
   return withPhoto(page, start, 'selfie.jpg', photo);
+}
+
+/** Writes a notification for the account as any step of the service would, behind the running service's back. */
+export function notifyBehindTheService(databaseFile: string, email: string, title: string, bookingId: string): void {
+  const db = new SQLite(databaseFile);
+  try {
+    const user = db.prepare('select id from users where email = ?').get(email) as { id: string };
+    db.prepare(
+      'insert into notifications (id, user_id, title, body, data, created_at, read_at) values (?, ?, ?, ?, ?, ?, null)',
+    ).run(
+      `e2e-${Date.now()}`,
+      user.id,
+      title,
+      'Segera bayar agar pesanan tidak batal.',
+      JSON.stringify({ booking_id: bookingId, kind: 'booking_approved' }),
+      new Date().toISOString(),
+    );
+  } finally {
+    db.close();
+  }
 }

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
-import { signInOnScreen, waitForSignIn } from '../support/journeys.ts';
+import { notifyBehindTheService, signInOnScreen, waitForSignIn } from '../support/journeys.ts';
 import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
@@ -104,10 +104,6 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await page.getByRole('button', { name: 'Lanjutkan Booking' }).click();
       await see(page, 'Form Booking');
       await check(page, 'booking form');
-      // A refused step is said in a floating notice; its name must carry its text.
-      await page.getByRole('button', { name: 'Ajukan permintaan sewa' }).click();
-      await see(page, 'Aktifkan persetujuan pemantauan lokasi selama sewa untuk melanjutkan pesanan.');
-      await check(page, 'notice');
       for (const [tab, marker] of [
         ['Booking Saya', 'Riwayat dan status penyewaan kendaraan Anda.'],
         ['Saldo', 'Saldo Tersedia'],
@@ -117,13 +113,13 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
         await see(page, marker);
         await check(page, tab);
       }
-      await page
-        .getByRole('button', { name: /^Notifikasi/ })
-        .filter({ visible: true })
-        .first()
-        .click();
+      await page.getByText('Notifikasi', { exact: true }).filter({ visible: true }).first().click();
       await see(page, 'Notifikasi');
       await check(page, 'inbox');
+      // What the inbox brings while the app is open floats over the screen; its name carries its text.
+      notifyBehindTheService(service.databaseFile, 'penyewa@demo.rodanta.id', 'Pesanan disetujui', 'b-axe');
+      await see(page, 'Segera bayar agar pesanan tidak batal.', 30_000);
+      await check(page, 'floating notice');
       await page.goto(`${service.baseUrl}/tidak/ada`);
       await see(page, 'Halaman tidak ditemukan');
       await check(page, 'unknown address');

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
-import { signInOnScreen } from '../support/journeys.ts';
+import { notifyBehindTheService, signInOnScreen } from '../support/journeys.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
@@ -11,26 +10,6 @@ const RENTER_EMAIL = 'penyewa@demo.rodanta.id';
 
 const skip = skipReason();
 if (skip) console.log(skip);
-
-/** Writes a notification for the account as any step of the service would, behind the running service's back. */
-function notifyBehindTheService(databaseFile: string, email: string, title: string, bookingId: string): void {
-  const db = new SQLite(databaseFile);
-  try {
-    const user = db.prepare('select id from users where email = ?').get(email) as { id: string };
-    db.prepare(
-      'insert into notifications (id, user_id, title, body, data, created_at, read_at) values (?, ?, ?, ?, ?, ?, null)',
-    ).run(
-      `e2e-${Date.now()}`,
-      user.id,
-      title,
-      'Segera bayar agar pesanan tidak batal.',
-      JSON.stringify({ booking_id: bookingId, kind: 'booking_approved' }),
-      new Date().toISOString(),
-    );
-  } finally {
-    db.close();
-  }
-}
 
 describe('notifications in the browser', { skip }, () => {
   let service: RunningService;
@@ -57,7 +36,7 @@ describe('notifications in the browser', { skip }, () => {
       await page.waitForTimeout(1500);
       notifyBehindTheService(service.databaseFile, RENTER_EMAIL, 'Pesanan disetujui', 'b-e2e');
 
-      const notice = page.getByRole('button', { name: /^Pesanan disetujui\./ });
+      const notice = page.getByRole('button', { name: /^Pesanan disetujui/ });
       await notice.waitFor({ timeout: 20_000 });
       await page.screenshot({ path: artifactPath('notice-in-page.png') });
       await notice.click();

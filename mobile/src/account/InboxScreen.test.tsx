@@ -44,11 +44,12 @@ beforeEach(() => {
 it('lists the newest first and marks the unread ones', async () => {
   jest.mocked(getNotifications).mockResolvedValue(INBOX);
   await open();
-  const items = screen.getAllByRole('button').filter((b) => /Kabar/.test(String(b.props.accessibilityLabel)));
-  expect(items.map((b) => b.props.accessibilityLabel)).toEqual([
-    'Belum dibaca. Kabar baru. Isi baru',
-    'Kabar lama. Isi lama',
-  ]);
+  // Each row is named by every text it shows, the unread mark and the time included.
+  // Newest first; each row is named by every text it shows, the unread mark and the time included.
+  const rows = screen.getAllByRole('button', { name: /Kabar/ });
+  expect(rows).toHaveLength(2);
+  expect(rows[0]).toHaveTextContent(/^Belum dibacaKabar baruIsi baru23 Des 2026, 08\.00/);
+  expect(rows[1]).toHaveTextContent(/^Kabar lamaIsi lama20 Des 2026, 08\.00/);
   expect(screen.getByText('1 belum dibaca')).toBeTruthy();
 });
 
@@ -56,7 +57,7 @@ it('a tap marks the notification read and opens its booking in the bookings tab 
   jest.mocked(getNotifications).mockResolvedValue(INBOX);
   await open('pemilik');
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Belum dibaca. Kabar baru. Isi baru' }));
+    fireEvent.press(screen.getByText('Kabar baru'));
   });
   expect(markNotificationsRead).toHaveBeenCalledWith(['baru']);
   expect(screen.getByText('route:RiwayatTab {"screen":"DetailBooking","params":{"bookingId":"b-5"}}')).toBeTruthy();
@@ -65,7 +66,7 @@ it('a tap marks the notification read and opens its booking in the bookings tab 
 it('a read notification without a booking opens nothing and is not marked again', async () => {
   jest.mocked(getNotifications).mockResolvedValue(INBOX);
   await open();
-  fireEvent.press(screen.getByRole('button', { name: 'Kabar lama. Isi lama' }));
+  fireEvent.press(screen.getByText('Kabar lama'));
   expect(markNotificationsRead).not.toHaveBeenCalled();
   expect(screen.queryByText(/^route:/)).toBeNull();
 });

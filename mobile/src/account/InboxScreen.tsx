@@ -100,7 +100,6 @@ function InboxItem({ row, onPress }: { row: InboxRow; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${row.unread ? 'Belum dibaca. ' : ''}${row.title}. ${row.body}`}
       onPress={onPress}
       style={{
         flexDirection: 'row',
@@ -122,7 +121,11 @@ function InboxItem({ row, onPress }: { row: InboxRow; onPress: () => void }) {
           backgroundColor: row.unread ? colors.accent : 'transparent',
         }}
       />
+      {/* The row is named by what it shows, the unread mark included, so that nothing is cut short. */}
       <View style={{ flex: 1, gap: 2 }}>
+        {row.unread ? (
+          <Text style={{ color: colors.accentInk, fontFamily: fonts.bodySemiBold, fontSize: 12 }}>Belum dibaca</Text>
+        ) : null}
         <Text style={{ color: colors.text, fontFamily: row.unread ? fonts.bodySemiBold : fonts.body }}>
           {row.title}
         </Text>

@@ -19,7 +19,8 @@ export const lightColors = {
   tealInk: '#0a6b5f',
   tealSoft: '#e1f6f2',
   amber: '#c8862a',
-  danger: '#c53a2e',
+  // Dark enough for small text on dangerSoft as well as on white (4.5:1 or more).
+  danger: '#b3261e',
   dangerSoft: '#fbe7e4',
 };
 

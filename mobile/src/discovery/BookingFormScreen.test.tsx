@@ -64,15 +64,7 @@ let dialogs: { title: string; message?: string }[];
 let presses: string[];
 
 function renderForm() {
-  // Focus comes at once, as when the form is opened.
-  const navigation = {
-    replace: jest.fn(),
-    navigate: jest.fn(),
-    addListener: jest.fn((_event: string, listener: () => void) => {
-      listener();
-      return () => undefined;
-    }),
-  };
+  const navigation = { replace: jest.fn(), navigate: jest.fn(), addListener: jest.fn(() => () => undefined) };
   const route = { key: 'FormBooking', name: 'FormBooking', params: { unitId: 'u-7' } };
   render(<BookingFormScreen {...({ navigation, route } as unknown as ScreenProps<'FormBooking'>)} />);
   return navigation;
@@ -509,7 +501,9 @@ it('says before sending what paying will need of the wallet, and leads to a top-
   });
 
   mockWallet.mockResolvedValue({ ...wallet, walletBalance: 1_227_500, isHealthy: true });
-  await act(async () => navigation.addListener.mock.calls[0]![1]());
+  // Back from the wallet tab, the form reads the balance again.
+  const [[, onFocus]] = navigation.addListener.mock.calls as unknown as Array<[string, () => Promise<void>]>;
+  await act(async () => onFocus());
   expect(screen.queryByText(/^Kurang/)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Setor saldo' })).toBeNull();
 });

@@ -42,7 +42,10 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
   );
   const { unit, form } = booking;
   // The balance may change while the renter tops up in the wallet tab.
-  useEffect(() => navigation.addListener('focus', booking.loadWallet), [navigation, booking.loadWallet]);
+  useEffect(() => {
+    void booking.loadWallet();
+    return navigation.addListener('focus', booking.loadWallet);
+  }, [navigation, booking.loadWallet]);
 
   if (!unit) {
     return (

@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   searchBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, height: 46 },
   // The box shows the focus on its own border; a browser's ring would draw a second frame inside it.
-  searchInput: { flex: 1, fontSize: 15, outlineStyle: 'solid', outlineWidth: 0 },
+  searchInput: { flex: 1, minHeight: 44, fontSize: 15, outlineStyle: 'solid', outlineWidth: 0 },
 });

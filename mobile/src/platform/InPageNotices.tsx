@@ -15,7 +15,8 @@ export function NotificationSurface() {
       accessibilityLiveRegion="polite"
       style={{
         position: 'absolute',
-        top: spacing.md,
+        // Below the screen's header, so that its back button stays within reach.
+        top: 72,
         left: spacing.md,
         right: spacing.md,
         gap: spacing.sm,
@@ -42,7 +43,6 @@ export function NotificationSurface() {
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${notice.title}. ${notice.body}`}
             onPress={() => tapNotice(notice.key)}
             style={{ flex: 1, padding: spacing.md, minHeight: 44 }}
           >

@@ -38,12 +38,12 @@ export function HourPicker({ label, hours, selected, onChange }: Props) {
               backgroundColor: isSelected ? colors.accentSoft : 'transparent',
               paddingVertical: spacing.xs,
               paddingHorizontal: spacing.xs,
-              opacity: choosable ? 1 : 0.4,
             }}
           >
             <Text
               style={{
-                color: isSelected ? colors.accentInk : colors.text,
+                color: isSelected ? colors.accentInk : choosable ? colors.text : colors.textMuted,
+                textDecorationLine: choosable ? 'none' : 'line-through',
                 fontFamily: isSelected ? fonts.monoMedium : fonts.mono,
                 fontSize: 13,
               }}

@@ -194,10 +194,16 @@ export function MonthCalendar({
                   >
                     <Text
                       style={{
-                        color: isSelected ? colors.onAccent : taken ? colors.danger : colors.text,
+                        // Days out of reach are muted, not faded, so that they stay readable.
+                        color: isSelected
+                          ? colors.onAccent
+                          : taken
+                            ? colors.danger
+                            : enabled
+                              ? colors.text
+                              : colors.textMuted,
                         fontFamily: isSelected || isMarked ? fonts.bodySemiBold : fonts.body,
-                        textDecorationLine: taken ? 'line-through' : 'none',
-                        opacity: enabled || taken ? 1 : 0.45,
+                        textDecorationLine: taken || !enabled ? 'line-through' : 'none',
                       }}
                     >
                       {Number(day.slice(8, 10))}
