@@ -48,9 +48,9 @@ describe('notifications in the browser', { skip }, () => {
         .getByRole('button', { name: /Notifikasi/ })
         .filter({ visible: true })
         .click();
-      const item = page.getByRole('button', { name: /Pesanan disetujui\. Segera bayar/ }).filter({ visible: true });
+      const item = page.getByRole('button', { name: /Pesanan disetujui\s+Segera bayar/ }).filter({ visible: true });
       await item.waitFor({ timeout: 20_000 });
-      assert.doesNotMatch((await item.getAttribute('aria-label')) ?? '', /^Belum dibaca/);
+      assert.doesNotMatch(await item.innerText(), /Belum dibaca/);
       await page.screenshot({ path: artifactPath('inbox.png'), fullPage: true });
     } finally {
       await context.close();

@@ -1,16 +1,12 @@
 import { StyleSheet, Text } from 'react-native';
-import { useAuth } from '../session/AuthProvider';
 import { ActionButton } from '../ui/ActionButton';
 import { ScreenContainer } from '../ui/ScreenContainer';
-import { tabsForRole } from './navigationMap';
 import type { ScreenProps } from './routes';
 import { useTheme } from './theme';
 
-/** An address that names no screen of the app: say so, and lead to the first tab. */
+/** An address that names no screen of the app: say so, and lead to the role's first tab. */
 export function NotFoundScreen({ navigation }: ScreenProps<'TidakDitemukan'>) {
   const { colors, fonts, spacing } = useTheme();
-  const { user } = useAuth();
-  const home = tabsForRole(user?.role)[0]!;
   return (
     <ScreenContainer scroll={false} style={[styles.centre, { padding: spacing.xl, gap: spacing.md }]}>
       <Text accessibilityRole="header" style={{ color: colors.text, fontFamily: fonts.display, fontSize: 24 }}>
@@ -20,11 +16,13 @@ export function NotFoundScreen({ navigation }: ScreenProps<'TidakDitemukan'>) {
         Alamat yang Anda buka tidak ada di Rodanta. Mungkin tautannya salah ketik atau sudah tidak berlaku.
       </Text>
       <ActionButton
-        label={`Ke ${home.label}`}
+        label="Ke halaman utama"
         onPress={() => {
+          const tabs = navigation.getParent();
           // The profile tab must open on the profile again, not on this page.
           navigation.replace('Profil');
-          navigation.getParent()?.navigate(home.name);
+          const home = tabs?.getState().routeNames[0];
+          if (home) tabs?.navigate(home);
         }}
       />
     </ScreenContainer>
