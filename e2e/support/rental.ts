@@ -23,8 +23,8 @@ export interface FeeTalk {
   /** The most the fees may add up to, as the form tells the owner. */
   limit: number;
   reason: string;
-  /** The booking's value once the counter-offer is agreed. */
-  value: number;
+  /** The booking's total once the counter-offer is agreed: its value and its deposit. */
+  total: number;
 }
 
 /**
@@ -56,7 +56,7 @@ export async function agreeExtraFee(renter: Phone, owner: Phone, talk: FeeTalk):
   await see(owner.page, `+${rupiah(talk.counter)}`);
   for (const phone of [owner, renter]) {
     await see(phone.page, 'Biaya tambahan disepakati');
-    await see(phone.page, rupiah(talk.value));
+    await see(phone.page, rupiah(talk.total));
   }
 }
 

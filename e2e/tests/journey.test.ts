@@ -417,7 +417,7 @@ describe('a new renter from registration on', { skip }, () => {
         counter: FEE_AGREED,
         limit: FEE_LIMIT,
         reason: 'Tol dalam kota',
-        value: SETTLED_VALUE,
+        total: SETTLED_VALUE + DEPOSIT,
       });
       await shotOf(renter, 'fee', 'light', 'Biaya tambahan disepakati');
       await chat(owner, renter, 'Biaya tol sudah saya setujui.', 'Siap, terima kasih!');

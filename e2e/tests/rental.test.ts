@@ -177,7 +177,7 @@ describe('renting between two phones', { skip }, () => {
     await see(renter.page, 'Saldo Tersedia');
     await see(renter.page, rupiah(RENTER_START - VALUE - DEPOSIT));
     await see(renter.page, `Dapat ditarik ${rupiah(RENTER_START - VALUE - DEPOSIT - COMMISSION)}`);
-    await see(renter.page, `Pembayaran sewa ${UNIT}`);
+    await see(renter.page, `Pembayaran sewa dan deposit ${UNIT}`);
     await shot(renter, 'escrow-wallet');
 
     // The owner hands the unit over from the booking's detail.
@@ -207,6 +207,7 @@ describe('renting between two phones', { skip }, () => {
     await see(owner.page, 'Menunggu pemeriksaan pemilik');
     await press(owner.page, 'Unit sudah kembali — selesaikan');
     await see(owner.page, 'Sewa selesai');
+    const completedAt = Date.now();
     await see(
       owner.page,
       `Nilai sewa ${rupiah(VALUE)}, komisi 2,5% ${rupiah(COMMISSION)}. Masuk saldo Anda: ${rupiah(VALUE - COMMISSION)}.`,
@@ -216,6 +217,10 @@ describe('renting between two phones', { skip }, () => {
       renter.page,
       `Komisi 2,5% ${rupiah(COMMISSION)} dipotong dari saldo Anda; deposit ${rupiah(DEPOSIT)} sudah kembali ke saldo.`,
     );
+    // The renter's open booking follows within one poll (5 s) and its answer.
+    const lag = Date.now() - completedAt;
+    console.log(`the renter's screen showed the completion ${lag} ms after the owner's`);
+    assert.ok(lag < 7000, `${lag} ms`);
     await shot(renter, 'completed');
 
     await openTab(owner.page, 'Saldo');
@@ -297,7 +302,7 @@ describe('renting between two phones', { skip }, () => {
       counter: 30_000,
       limit: VALUE / 2,
       reason: 'Tol dalam kota',
-      value: VALUE + 30_000,
+      total: VALUE + DEPOSIT + 30_000,
     });
     await shot(owner, 'accepted');
     await shot(renter, 'accepted');

@@ -5,7 +5,7 @@ import { formatRupiah } from '../format';
 import { cardSurface } from '../ui/Card';
 import { BookingStatusBadge } from '../ui/StatusBadge';
 import { localDate } from './bookingList';
-import { disputeOpen, tripLine } from './bookingText';
+import { disputeOpen, tripLine, walletTotal } from './bookingText';
 
 export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
   const theme = useTheme();
@@ -30,9 +30,7 @@ export function BookingCard({ booking, onPress }: { booking: Booking; onPress: (
         <Text
           style={{ color: colors.textMuted, fontFamily: fonts.body, flexShrink: 1 }}
         >{`${tripLine(booking)} · Total`}</Text>
-        <Text style={{ color: colors.accentInk, fontFamily: fonts.mono }}>
-          {formatRupiah(booking.totalChargedToRenter ?? 0)}
-        </Text>
+        <Text style={{ color: colors.accentInk, fontFamily: fonts.mono }}>{formatRupiah(walletTotal(booking))}</Text>
       </View>
     </Pressable>
   );

@@ -4,13 +4,13 @@ import { DELIVERY_POINT_MOVABLE_STATUSES } from '@rodanta/common/bookings';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
 import { PriceBreakdown } from '../discovery/PriceBreakdown';
-import { formatKm, formatPeriod, formatRupiah } from '../format';
+import { formatKm, formatPeriod } from '../format';
 import { useAuth } from '../session/AuthProvider';
 import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
-import { commissionNote, disputeOpen, totalLabel, tripLine } from './bookingText';
+import { commissionNote, depositNote, disputeOpen, totalLabel, tripLine, walletTotal } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
@@ -83,6 +83,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, on
 
   const icon = categoryIcon(booking.category);
   const panel = statusPanel(booking, { isOwner: viewer.isOwner, nowMs: checkedAt, wallet });
+  const deposit = depositNote(booking, viewer.isOwner);
   const mutedNote = { color: colors.textMuted, fontFamily: fonts.body, textAlign: 'center' as const, fontSize: 13 };
 
   const renderItem = (item: PanelItem, index: number) => {
@@ -146,7 +147,8 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, on
         outOfCitySurcharge={booking.outOfCitySurchargeTotal}
         deliveryFee={booking.deliveryFeeTotal}
         extraFees={booking.extraFeeTotal}
-        total={booking.totalChargedToRenter ?? 0}
+        deposit={booking.depositAmount}
+        total={walletTotal(booking)}
         totalLabel={totalLabel(booking)}
         commissionNote={commissionNote(booking)}
       />
@@ -172,11 +174,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, on
           onChanged={() => void reload()}
         />
       ) : null}
-      {(booking.depositAmount ?? 0) > 0 ? (
-        <Text style={mutedNote}>
-          {`Termasuk deposit terpisah ${formatRupiah(booking.depositAmount ?? 0)} (dikembalikan setelah sewa selesai).`}
-        </Text>
-      ) : null}
+      {deposit ? <Text style={mutedNote}>{deposit}</Text> : null}
       <PickupLocationCard booking={booking} />
       {viewer.isParty ? <TripMonitorCard booking={booking} viewerRole={viewer.role} /> : null}
       {viewer.isParty ? <ReviewCard booking={booking} viewerRole={viewer.role} /> : null}

@@ -1,5 +1,5 @@
 import type { Booking, BookingStatus } from '../api';
-import { commissionNote, deliveryTitle, disputeOpen, statusScreenTitle, totalLabel } from './bookingText';
+import { commissionNote, deliveryTitle, depositNote, disputeOpen, statusScreenTitle, totalLabel } from './bookingText';
 import { bookingFixture } from './testing/bookingFixture';
 
 const AHEAD = 'Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.';
@@ -77,5 +77,43 @@ describe('statusScreenTitle', () => {
     ['toString', 'Status Permintaan'],
   ])('%s is headed %p', (status, title) => {
     expect(statusScreenTitle(status)).toBe(title);
+  });
+});
+
+describe('depositNote', () => {
+  const HELD = 'Termasuk deposit terpisah Rp500.000 (dikembalikan setelah sewa selesai).';
+  const settled = (depositReturned: number, depositKept: number) => ({
+    transactionValue: 1_000_000,
+    ownerFee: 25_000,
+    ownerReceived: 975_000,
+    renterFee: 25_000,
+    depositReturned,
+    depositKept,
+  });
+  it.each([
+    ['held while the rental runs', { status: 'active' }, false, HELD],
+    ['ahead of payment', { status: 'approved' }, false, HELD],
+    [
+      'back in full',
+      { status: 'completed', settlement: settled(500_000, 0) },
+      false,
+      'Deposit Rp500.000 sudah dikembalikan ke saldo Anda.',
+    ],
+    [
+      'back in part, to the owner',
+      { status: 'completed', settlement: settled(350_000, 150_000) },
+      true,
+      'Deposit Rp350.000 sudah dikembalikan ke saldo penyewa; Rp150.000 dipotong untuk pemilik atas keputusan admin.',
+    ],
+    [
+      'back after a paid cancellation',
+      { status: 'cancelled_by_owner', paidAt: '2026-12-24T01:00:00Z' },
+      false,
+      'Deposit Rp500.000 sudah dikembalikan ke saldo Anda.',
+    ],
+    ['never paid', { status: 'expired', paidAt: null }, false, null],
+    ['no deposit', { status: 'active', depositAmount: 0 }, false, null],
+  ] as const)('%s', (_case, fields, isOwner, note) => {
+    expect(depositNote(bookingFixture({ depositAmount: 500_000, ...fields }), isOwner)).toBe(note);
   });
 });

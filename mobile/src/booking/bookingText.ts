@@ -1,5 +1,6 @@
 import { FINISHED_STATUSES, PAID_STATUSES } from '@rodanta/common/bookings';
 import type { Booking, BookingStatus } from '../api';
+import { formatRupiah } from '../format';
 import { COMMISSION_AHEAD } from '../discovery/priceBreakdown';
 
 /** "Dalam kota · Tanpa sopir": the trip and driver choice of a booking, as every booking screen shows it. */
@@ -64,4 +65,34 @@ export function statusScreenTitle(status: string): string {
   return (
     (Object.hasOwn(SCREEN_TITLES, status) ? SCREEN_TITLES[status as BookingStatus] : undefined) ?? 'Status Permintaan'
   );
+}
+
+/** The booking's total as the wallet's history shows it: the rental, accepted fees and the deposit. */
+export function walletTotal(booking: Pick<Booking, 'totalChargedToRenter' | 'depositAmount'>): number {
+  return (booking.totalChargedToRenter ?? 0) + (booking.depositAmount ?? 0);
+}
+
+const DEPOSIT_HELD: ReadonlySet<BookingStatus> = new Set(['requested', 'approved', 'escrow', 'active']);
+
+type DepositBooking = Pick<Booking, 'status' | 'depositAmount' | 'paidAt' | 'settlement'>;
+
+/**
+ * What became of the deposit, said only while true: ahead or held, given back (in part, when an
+ * admin kept some for the owner), or nothing for a booking that closed before anything was paid.
+ */
+export function depositNote(booking: DepositBooking, isOwner: boolean): string | null {
+  const deposit = booking.depositAmount ?? 0;
+  if (deposit <= 0 || booking.status === undefined) return null;
+  if (DEPOSIT_HELD.has(booking.status)) {
+    return `Termasuk deposit terpisah ${formatRupiah(deposit)} (dikembalikan setelah sewa selesai).`;
+  }
+  const to = isOwner ? 'saldo penyewa' : 'saldo Anda';
+  if (booking.status === 'completed') {
+    const returned = booking.settlement?.depositReturned ?? deposit;
+    const kept = booking.settlement?.depositKept ?? 0;
+    const back = `Deposit ${formatRupiah(returned)} sudah dikembalikan ke ${to}`;
+    return kept > 0 ? `${back}; ${formatRupiah(kept)} dipotong untuk pemilik atas keputusan admin.` : `${back}.`;
+  }
+  // A cancellation after payment gives the deposit back in full; before it nothing was paid.
+  return booking.paidAt ? `Deposit ${formatRupiah(deposit)} sudah dikembalikan ke ${to}.` : null;
 }

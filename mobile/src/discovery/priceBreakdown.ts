@@ -69,6 +69,8 @@ export interface PriceBreakdownProps {
   /** Deposits paid with a request's total and given back after the rental. */
   unitDeposit?: number;
   outOfCityDeposit?: number;
+  /** A booking's deposits as one amount. */
+  deposit?: number;
   /** Shown as given: the breakdown adds nothing up itself. */
   total: number;
   /** A booking names its total and the commission by its state; a request to be sent keeps these. */
@@ -89,6 +91,7 @@ export function priceRows(props: PriceBreakdownProps): PriceRow[] {
     { label: 'Biaya tambahan disepakati', amount: props.extraFees ?? 0 },
     { label: 'Deposit unit', amount: props.unitDeposit ?? 0 },
     { label: 'Deposit tambahan luar kota', amount: props.outOfCityDeposit ?? 0 },
+    { label: 'Deposit', amount: props.deposit ?? 0 },
   ];
   return [{ label: 'Harga sewa', amount: props.rentalPrice }, ...optional.filter((row) => row.amount > 0)];
 }

@@ -91,7 +91,8 @@ export async function payIntoEscrow(ctx: AppContext, tx: Tx, booking: Booking, u
   assertCovers(balance, needed);
   await move(ctx, tx, booking, {
     refType: 'booking_payment',
-    reference: `Pembayaran sewa ${unitName}`,
+    // Named as the booking's breakdown names what it took: the rental and, when any, its deposit.
+    reference: booking.deposit_amount > 0 ? `Pembayaran sewa dan deposit ${unitName}` : `Pembayaran sewa ${unitName}`,
     lines: [
       { account: wallet, amount: -booking.total_due_at_payment },
       { account: escrow, amount: booking.total_due_at_payment },
