@@ -17,8 +17,8 @@ import * as m0014Profile from './migrations/0014_profile.ts';
 import * as m0016Reviews from './migrations/0016_reviews.ts';
 import * as m0015ReadPath from './migrations/0015_read_path.ts';
 import * as m0010Console from './migrations/0010_console.ts';
-import * as m0021ListIndexes from './migrations/0021_g5_list_indexes.ts';
-import * as m0024TopupExpiry from './migrations/0024_f8_topup_expiry.ts';
+import * as m0021ListIndexes from './migrations/0021_list_indexes.ts';
+import * as m0024TopupExpiry from './migrations/0024_topup_expiry.ts';
 import * as m0025ReceivedTransfers from './migrations/0025_received_transfers.ts';
 import * as m0026OwnerEarnings from './migrations/0026_owner_earnings.ts';
 import * as m0027IdentityRecheck from './migrations/0027_identity_recheck.ts';
@@ -46,11 +46,17 @@ const MIGRATIONS: Record<string, Migration> = {
   '0016_reviews': m0016Reviews,
   '0015_read_path': m0015ReadPath,
   '0010_console': m0010Console,
-  '0021_g5_list_indexes': m0021ListIndexes,
-  '0024_f8_topup_expiry': m0024TopupExpiry,
+  '0021_list_indexes': m0021ListIndexes,
+  '0024_topup_expiry': m0024TopupExpiry,
   '0025_received_transfers': m0025ReceivedTransfers,
   '0026_owner_earnings': m0026OwnerEarnings,
   '0027_identity_recheck': m0027IdentityRecheck,
+};
+
+/** Names migrations landed under before they were renamed; a database that ran one keeps it as run. */
+const RENAMED: Record<string, string> = {
+  '0021_g5_list_indexes': '0021_list_indexes',
+  '0024_f8_topup_expiry': '0024_topup_expiry',
 };
 
 export async function migrate(database: Database): Promise<void> {
@@ -65,6 +71,9 @@ export async function migrate(database: Database): Promise<void> {
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('applied_at', 'text', (c) => c.notNull())
       .execute();
+    for (const [old, name] of Object.entries(RENAMED)) {
+      await trx.updateTable('schema_migrations').set({ name }).where('name', '=', old).execute();
+    }
     const done = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
     for (const [name, migration] of Object.entries(MIGRATIONS)) {
       if (done.has(name)) continue;
