@@ -6,6 +6,8 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { announceDemo } from './demo/seed.ts';
+import { borrowedFaceMatcher, lendFaceMatcher } from './kyc/face-lending.ts';
+import type { FaceMatcher } from './kyc/face-matcher.ts';
 import { faceMatcherFor } from './kyc/face-pool.ts';
 import { markRunning } from './ops/backup.ts';
 import { answerMetricsForWorkers } from './ops/cluster-metrics.ts';
@@ -26,8 +28,13 @@ async function main(): Promise<void> {
     poolSize: settings.dbPoolSize,
   });
   const clock = settings.testClockControl ? new ShiftedClock() : systemClock;
-  // Each serving process has its own face-model workers.
-  const faceMatcher = withFaceFigures(faceMatcherFor(settings, (message) => console.warn(message)));
+  // The machine has one face pool: a single process's own, or the supervisor's, which the workers
+  // borrow. It is counted where requests are served, since the metrics are the workers' figures.
+  const faceMatcher = cluster.isWorker
+    ? withFaceFigures(supervisorsFaceMatcher(settings))
+    : settings.workers > 1
+      ? ownFaceMatcher(settings)
+      : withFaceFigures(ownFaceMatcher(settings));
   const ctx: AppContext = { database, settings, clock, files: openFileStore(settings), faceMatcher };
   // With several workers the first process prepares the database once, then only supervises.
   if (cluster.isPrimary) {
@@ -35,9 +42,8 @@ async function main(): Promise<void> {
     await migrate(database);
     if (settings.demoMode) await announceDemo(ctx);
     if (settings.workers > 1) {
-      await faceMatcher.close();
       await database.close();
-      superviseWorkers(settings);
+      superviseWorkers(settings, faceMatcher);
       return;
     }
   }
@@ -75,13 +81,18 @@ async function main(): Promise<void> {
  * work runs in every worker and stays once-only: each step locks or compares-and-sets its row.
  * On SIGTERM every worker drains as a single process does, and the supervisor exits when all did.
  */
-function superviseWorkers(settings: Settings): void {
+function superviseWorkers(settings: Settings, faceMatcher: FaceMatcher): void {
   let closing = false;
   answerMetricsForWorkers();
+  // Photos travel to the pool as bytes, not as JSON.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  lendFaceMatcher(faceMatcher, (handler) =>
+    cluster.on('message', (worker, message: unknown) => handler(message, (answer) => worker.send(answer as never))),
+  );
   for (let i = 0; i < settings.workers; i += 1) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) void faceMatcher.close().finally(() => process.exit(0));
       return;
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
@@ -98,6 +109,24 @@ function superviseWorkers(settings: Settings): void {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+}
+
+function ownFaceMatcher(settings: Settings): FaceMatcher {
+  return faceMatcherFor(settings, (message) => console.warn(message));
+}
+
+/** A worker's photos go to the supervisor's pool; its own wait is the pool's limit and the models' loading. */
+function supervisorsFaceMatcher(settings: Settings): FaceMatcher {
+  return borrowedFaceMatcher(
+    {
+      send: (message) => process.send?.(message),
+      listen: (handler) => {
+        process.on('message', handler);
+        return () => process.off('message', handler);
+      },
+    },
+    settings.faceMatchTimeoutMs + settings.faceMatchLoadTimeoutMs,
+  );
 }
 
 main().catch((error: unknown) => {

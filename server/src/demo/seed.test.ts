@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { waitingCounts } from '../console/queries.ts';
+import { fakeMatcher } from '../test/faces.ts';
 import { walletBalance } from '../test/fixtures.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { DEMO_ACCOUNTS, demoSignInLines, seedDemo } from './seed.ts';
@@ -23,8 +24,11 @@ for (const backend of BACKENDS) {
         payload: { email, password: 'coba-demo-1', ...(role ? { role } : {}) },
       });
 
-    test('an empty database is seeded once; a second start changes nothing', async () => {
+    test('an empty database is seeded once, without the face models; a second start changes nothing', async () => {
+      const matcher = fakeMatcher({});
+      h.ctx.faceMatcher = matcher;
       assert.equal(await seedDemo(h.ctx), true);
+      assert.deepEqual(matcher.examined, [], 'seeding loads no face models');
       const count = async (table: 'users' | 'units' | 'regions') =>
         Number(
           (

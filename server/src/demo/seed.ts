@@ -5,6 +5,7 @@ import { existingEmails, findUserById, hasAnyUser, insertUser } from '../account
 import type { Role } from '../accounts/tables.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
+import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { submitIdentity } from '../kyc/service.ts';
 import { insertUnit } from '../units/queries.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
@@ -145,7 +146,9 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   // Real faces, compared by the matcher like any upload, so that the review queue shows scores.
   const user = async (id: string) => (await findUserById(ctx.database.db, id))!;
   const applicant = await user(ids.applicant);
-  await submitIdentity(ctx, applicant, await demoIdentityPhotos());
+  // Left for the admin's review page to examine: loading the face models at every demo start
+  // would keep them in memory for nothing.
+  await submitIdentity({ ...ctx, faceMatcher: noFaceMatcher }, applicant, await demoIdentityPhotos());
   const rentalUnits = await ctx.database.db
     .selectFrom('units')
     .select(['id', 'name'])

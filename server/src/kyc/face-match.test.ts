@@ -10,7 +10,7 @@ import { imageBytes, makeImage, multipart } from '../test/uploads.ts';
 import { noFaceMatcher, type FaceFinding } from './face-matcher.ts';
 import { assertFreshFaceCheck, latestFaceMatch } from './guards.ts';
 import { bookingFaceReport, identityFaceReportOf } from './face-reports.ts';
-import { examineUnexaminedIdentities, recordFaceCheck, submitIdentity } from './service.ts';
+import { examineBeforeReview, examineUnexaminedIdentities, recordFaceCheck, submitIdentity } from './service.ts';
 
 // The fake matcher knows photos by their length, each longer than the plain test image.
 const SELFIE = 5101;
@@ -296,6 +296,22 @@ for (const backend of BACKENDS) {
       assert.equal((await sweep(IDENTITY)).length, 2, 'only the one behind is examined now');
       assert.deepEqual(await report(behind), ['Kemiripan wajah KTP dan swafoto: 1,00 (cocok).']);
       assert.deepEqual(await report(stubborn), [gaveUp]);
+    });
+
+    test('the sweep leaves cold models unloaded; the review page examines the submission it opens', async () => {
+      const user = await createUser(h.ctx, { kyc: 'unverified' });
+      await submitIdentity(withMatcher(noFaceMatcher), user, { ktp: photo(KTP), selfie: photo(SELFIE) });
+      const id = (await submission(user.id))!.id;
+      const cold = { ...fakeMatcher(IDENTITY), warm: () => false };
+      // Older waiting submissions of other tests may be examined too; this one must not be while cold.
+      await examineUnexaminedIdentities(withMatcher(cold));
+      assert.equal((await submission(user.id))!.face_score, null);
+
+      const opened = fakeMatcher({ [SELFIE]: face(0.85), [KTP]: { kind: 'face', descriptor: ALIKE } });
+      assert.equal(await examineBeforeReview(withMatcher(opened), id), true);
+      assert.deepEqual(opened.examined.sort(), [SELFIE, KTP]);
+      assert.equal((await submission(user.id))!.face_score, 0.85);
+      assert.equal(await examineBeforeReview(withMatcher(opened), id), false, 'examined once');
     });
 
     test('an identity whose card shows no face is marked for the admin', async () => {

@@ -15,12 +15,15 @@ export type FaceFinding =
 export interface FaceMatcher {
   /** Null when nothing was examined: matching is off, or the model failed or ran out of time. */
   examine(photo: ImageUpload): Promise<FaceFinding | null>;
+  /** Whether photos are examined now without loading the models first; unknown counts as yes. */
+  warm?(): boolean;
   close(): Promise<void>;
 }
 
 /** No face comparison: it never claims a result it did not compute. */
 export const noFaceMatcher: FaceMatcher = {
   examine: async () => null,
+  warm: () => false,
   close: async () => {},
 };
 

@@ -193,6 +193,7 @@ export function startFacePool(options: FacePoolOptions): FacePool {
 
   return {
     examine,
+    warm: () => !closed && anyReady(),
     ready: wake,
     running: () => slots.size,
     close: async () => {

@@ -11,10 +11,11 @@ export function submissionsOf(db: Tx, userId: string) {
     .orderBy('id', 'desc');
 }
 
-/** Submissions waiting for review whose photos no matcher has examined yet, oldest first. */
-export function unexaminedSubmissions(db: Tx, maxAttempts: number, limit: number) {
-  return db
-    .selectFrom('kyc_submissions')
+/** Submissions waiting for review whose faces are not known yet, oldest first; or just the one named. */
+export function unexaminedSubmissions(db: Tx, maxAttempts: number, limit: number, onlyId?: string) {
+  let query = db.selectFrom('kyc_submissions');
+  if (onlyId) query = query.where('id', '=', onlyId);
+  return query
     .select(['id', 'ktp_file', 'selfie_file', 'face_attempts'])
     .where('verdict', 'is', null)
     .where((eb) => eb.or([eb('selfie_face', 'is', null), eb('ktp_face', 'is', null)]))

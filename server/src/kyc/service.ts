@@ -111,32 +111,52 @@ function faceColumns(selfie: FaceFinding | null, ktp: FaceFinding | null) {
   };
 }
 
+type Unexamined = Awaited<ReturnType<typeof unexaminedSubmissions>>[number];
+
+/** Examines a submission's photos again: true when both got a result, null when a photo is gone. */
+async function examineAgain(ctx: AppContext, row: Unexamined): Promise<boolean | null> {
+  const photos = await Promise.all([storedPhoto(ctx, row.selfie_file), storedPhoto(ctx, row.ktp_file)]);
+  const [selfie, ktp] = await Promise.all(photos.map((p) => (p ? examine(ctx, p) : null)));
+  const found = selfie && ktp;
+  const updated = await ctx.database.db
+    .updateTable('kyc_submissions')
+    .set(found ? faceColumns(selfie, ktp) : { face_attempts: row.face_attempts + 1 })
+    .where('id', '=', row.id)
+    .where('face_attempts', '=', row.face_attempts)
+    .where('verdict', 'is', null)
+    .executeTakeFirst();
+  if (!photos.every(Boolean)) return null;
+  return Boolean(found) && Number(updated.numUpdatedRows) === 1;
+}
+
 /**
  * Examines the photos of submissions waiting for review that the face models did not examine at
- * upload (the workers were busy or a photo ran out of time). One submission at a time, so that
- * uploads and live checks arriving meanwhile keep their place in the queue; a photo that again
- * gets no result ends the sweep, as the pool has no room yet.
+ * upload (the workers were busy or a photo ran out of time). Only while the models are loaded:
+ * the sweep never loads them for itself, so a process that serves no face checks stays small.
+ * One submission at a time, so that uploads and live checks arriving meanwhile keep their place
+ * in the queue; a photo that again gets no result ends the sweep, as the pool has no room yet.
  */
 export async function examineUnexaminedIdentities(ctx: AppContext): Promise<number> {
-  if (!ctx.settings.faceMatching) return 0;
-  const db = ctx.database.db;
-  const rows = await unexaminedSubmissions(db, ctx.settings.faceRecheckAttempts, ctx.settings.faceRecheckPerSweep);
+  if (!ctx.settings.faceMatching || ctx.faceMatcher.warm?.() === false) return 0;
+  const rows = await unexaminedSubmissions(
+    ctx.database.db,
+    ctx.settings.faceRecheckAttempts,
+    ctx.settings.faceRecheckPerSweep,
+  );
   let examined = 0;
   for (const row of rows) {
-    const photos = await Promise.all([storedPhoto(ctx, row.selfie_file), storedPhoto(ctx, row.ktp_file)]);
-    const [selfie, ktp] = await Promise.all(photos.map((p) => (p ? examine(ctx, p) : null)));
-    const found = selfie && ktp;
-    const updated = await db
-      .updateTable('kyc_submissions')
-      .set(found ? faceColumns(selfie, ktp) : { face_attempts: row.face_attempts + 1 })
-      .where('id', '=', row.id)
-      .where('face_attempts', '=', row.face_attempts)
-      .where('verdict', 'is', null)
-      .executeTakeFirst();
-    if (found && Number(updated.numUpdatedRows) === 1) examined += 1;
-    if (!found && photos.every(Boolean)) break;
+    const outcome = await examineAgain(ctx, row);
+    if (outcome) examined += 1;
+    if (outcome === false) break;
   }
   return examined;
+}
+
+/** The submission an admin opens, examined at once when it has no score yet: he is about to judge it. */
+export async function examineBeforeReview(ctx: AppContext, submissionId: string): Promise<boolean> {
+  if (!ctx.settings.faceMatching) return false;
+  const [one] = await unexaminedSubmissions(ctx.database.db, ctx.settings.faceRecheckAttempts, 1, submissionId);
+  return one ? (await examineAgain(ctx, one)) !== null : false;
 }
 
 async function storedPhoto(ctx: AppContext, file: string): Promise<ImageUpload | null> {

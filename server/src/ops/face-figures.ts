@@ -18,6 +18,7 @@ export function withFaceFigures(matcher: FaceMatcher): FaceMatcher {
         faceQueue.dec();
       }
     },
+    warm: () => matcher.warm?.() !== false,
     close: () => matcher.close(),
   };
 }

@@ -2,7 +2,7 @@ import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
 import { checkReport, identityFaceReportOf } from '../../kyc/face-reports.ts';
-import { reviewKyc } from '../../kyc/service.ts';
+import { examineBeforeReview, reviewKyc } from '../../kyc/service.ts';
 import { openStored, sendStored } from '../../storage/files.ts';
 import { audited, auditOf } from '../audit.ts';
 import { consoleAction, consolePage, HIDDEN } from '../http.tsx';
@@ -54,11 +54,13 @@ export function identityPages(app: App, ctx: AppContext): void {
   consolePage(app, '/identitas/:userId', ['admin'], async ({ page, params }) => {
     const user = await userById(db, params.userId ?? '');
     if (!user) throw new NotFound('Pengguna tidak ditemukan.');
-    const [submissions, checks, audit] = await Promise.all([
-      submissionsOf(db, user.id).limit(5).execute(),
+    const recentSubmissions = () => submissionsOf(db, user.id).limit(5).execute();
+    const [shown, checks, audit] = await Promise.all([
+      recentSubmissions(),
       faceChecksOf(db, user.id).limit(6).execute(),
       auditOf(db, 'user', user.id),
     ]);
+    const submissions = shown[0] && (await examineBeforeReview(ctx, shown[0].id)) ? await recentSubmissions() : shown;
     const latest = submissions[0];
     const report = latest ? await identityFaceReportOf(ctx, latest.id) : null;
     const base = `/konsol/identitas/${encodeURIComponent(user.id)}`;
