@@ -274,12 +274,12 @@ describe('renting between two phones', { skip }, () => {
     await see(owner.page, 'Remnya kurang pakem.');
     await shot(owner, 'reviews');
 
-    // 18 earlier reviews at 4.6, then one star: 4.4 from 19.
+    // The demo's written reviews are of the rental business's units: this one's first is one star.
     // The search lies under the request's status screen; a second press of the tab goes back to it.
     await openTab(renter.page, 'Cari Unit');
     await openTab(renter.page, 'Cari Unit');
-    await see(renter.page, '4.4');
-    await see(renter.page, '(19)');
+    await see(renter.page, '1.0');
+    await see(renter.page, '(1)');
     await shot(renter, 'rated');
   }
 
