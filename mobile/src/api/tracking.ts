@@ -1,3 +1,4 @@
+import type { TrackingState } from '@rodanta/common/tracking';
 import { API_BASE_URL, apiPath, request } from './client';
 import { sendJson } from './json';
 
@@ -5,8 +6,7 @@ const TRACKING_TIMEOUT_MS = 10000;
 
 export type Position = { lat: number; lng: number; speed_kmh?: number | null; accuracy_m?: number | null };
 
-export type TrackingState =
-  'ended' | 'not_started' | 'waiting_first_ping' | 'signal_lost' | 'outside_area' | 'tracking';
+export type { TrackingState };
 
 export type TrackedPosition = {
   lat: number;

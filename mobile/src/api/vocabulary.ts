@@ -1,9 +1,10 @@
 // The backend's English values and the app's Indonesian ones, translated only here.
 import type { TripType } from '@rodanta/common/bookings';
+import type { UnitCategory } from '@rodanta/common/units';
 
 export type Category = 'mobil' | 'motor' | 'truk' | 'alat_berat';
 
-const CATEGORY_FROM_WIRE: Record<string, Category> = {
+const CATEGORY_FROM_WIRE: Record<UnitCategory, Category> = {
   car: 'mobil',
   motorcycle: 'motor',
   truck: 'truk',
@@ -11,7 +12,7 @@ const CATEGORY_FROM_WIRE: Record<string, Category> = {
   towing: 'truk',
 };
 
-const CATEGORY_TO_WIRE: Record<Category, string> = {
+const CATEGORY_TO_WIRE: Record<Category, UnitCategory> = {
   mobil: 'car',
   motor: 'motorcycle',
   truk: 'truck',
@@ -20,7 +21,7 @@ const CATEGORY_TO_WIRE: Record<Category, string> = {
 
 /** App category of a wire value; a value the table does not know stays as it is. */
 export function toAppCategory(wire: string): string {
-  return Object.hasOwn(CATEGORY_FROM_WIRE, wire) ? CATEGORY_FROM_WIRE[wire] : wire;
+  return Object.hasOwn(CATEGORY_FROM_WIRE, wire) ? CATEGORY_FROM_WIRE[wire as UnitCategory] : wire;
 }
 
 export function toWireCategory(category: Category): string {

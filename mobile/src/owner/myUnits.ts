@@ -1,10 +1,11 @@
+import type { PhotoSlot } from '@rodanta/common/units';
 import type { Unit, UnitPhoto } from '../api';
 
 export const PHOTO_SLOTS = [
   { slot: 'depan', label: 'Depan' },
   { slot: 'belakang', label: 'Belakang' },
   { slot: 'interior', label: 'Interior' },
-] as const;
+] as const satisfies ReadonlyArray<{ slot: PhotoSlot; label: string }>;
 
 export type PhotoSlotName = (typeof PHOTO_SLOTS)[number]['slot'];
 

@@ -1,3 +1,5 @@
+import type { KycStatus as ServiceKycStatus, Role as ServiceRole } from '@rodanta/common/accounts';
+
 export type Role = 'penyewa' | 'pemilik';
 export type KycStatus = 'belum_verifikasi' | 'menunggu_review' | 'terverifikasi' | 'ditolak';
 /** Roles as the service names them; the app only ever signs in as one of these two. */
@@ -14,9 +16,9 @@ export interface User {
   isOnline?: boolean;
 }
 
-const ROLES: Record<string, Role> = { renter: 'penyewa', owner: 'pemilik', admin: 'pemilik' };
+const ROLES: Record<ServiceRole, Role> = { renter: 'penyewa', owner: 'pemilik', admin: 'pemilik' };
 
-const KYC_STATUSES: Record<string, KycStatus> = {
+const KYC_STATUSES: Record<ServiceKycStatus, KycStatus> = {
   unverified: 'belum_verifikasi',
   pending: 'menunggu_review',
   verified: 'terverifikasi',

@@ -1,7 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
+import type { KycStatus, Role } from '@rodanta/common/accounts';
 
-export type Role = 'renter' | 'owner' | 'admin';
-export type KycStatus = 'unverified' | 'pending' | 'verified' | 'rejected';
+// The roles and identity states are the app's too.
+export type { KycStatus, Role };
 
 /** Booleans are integers 0/1 in both databases, so both dialects answer alike. */
 export interface UsersTable {

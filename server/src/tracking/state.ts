@@ -1,18 +1,11 @@
 import { FINISHED_STATUSES } from '@rodanta/common/bookings';
+import { TRACKING_STATES, type TrackingState } from '@rodanta/common/tracking';
 import { MINUTE_MS } from '../clock.ts';
 import { distanceKm, type GeoPoint } from '../geo.ts';
 import type { TripFacts } from './queries.ts';
 import type { PingKind, TrackingLatestRow } from './tables.ts';
 
-export const TRACKING_STATES = [
-  'not_started',
-  'waiting_first_ping',
-  'tracking',
-  'signal_lost',
-  'outside_area',
-  'ended',
-] as const;
-export type TrackingState = (typeof TRACKING_STATES)[number];
+export { TRACKING_STATES, type TrackingState };
 
 type WindowFacts = Pick<TripFacts, 'status' | 'owner_handover_at'>;
 

@@ -1,14 +1,15 @@
 import type { Generated } from 'kysely';
+import {
+  DRIVER_OPTIONS,
+  PHOTO_SLOTS,
+  UNIT_CATEGORIES,
+  type DriverOption,
+  type PhotoSlot,
+  type UnitCategory,
+} from '@rodanta/common/units';
 
-export const UNIT_CATEGORIES = ['car', 'motorcycle', 'truck', 'heavy_equipment', 'towing'] as const;
-export type UnitCategory = (typeof UNIT_CATEGORIES)[number];
-
-/** "optional": the renter may add a driver; "included": the unit always comes with one. */
-export const DRIVER_OPTIONS = ['none', 'optional', 'included'] as const;
-export type DriverOption = (typeof DRIVER_OPTIONS)[number];
-
-export const PHOTO_SLOTS = ['depan', 'belakang', 'interior'] as const;
-export type PhotoSlot = (typeof PHOTO_SLOTS)[number];
+// The unit's words are the app's too.
+export { DRIVER_OPTIONS, PHOTO_SLOTS, UNIT_CATEGORIES, type DriverOption, type PhotoSlot, type UnitCategory };
 
 /** Booleans are integers 0/1; money is whole rupiah. */
 export interface UnitsTable {
