@@ -174,7 +174,6 @@ export class TripTracker {
       if (session !== this.session && (result === 'started' || result === 'cancelled')) await withdrawTrips(trips);
       return;
     }
-    if (result === 'cancelled') return;
     if (result === 'started') {
       this.set({ mode: 'background' });
       this.runServerWatch(generation);
