@@ -167,7 +167,9 @@ describe('trip tracking between phones', { skip }, () => {
       assert.equal(await driver.locator('#state').textContent(), 'Belum berangkat');
       await driver.screenshot({ path: artifactPath('tracking-driver-early.png'), fullPage: true });
 
+      // The owner sets off; the waiting page sees it by itself.
       await api(service, owner, 'POST', `/api/bookings/${id}/depart`);
+      await see(driver, 'Pemilik sudah berangkat. Tekan "Mulai antar".', TRIP_WAIT);
       await driver.getByRole('button', { name: 'Mulai antar' }).click();
       assert.equal(await driver.locator('#state').textContent(), 'Mengirim posisi');
       await see(driver, /^Posisi terkirim/, TRIP_WAIT);

@@ -43,6 +43,7 @@ button.outline,a.action.outline{background:transparent;color:#eef0f7;border-colo
 const SCRIPT = `
 (function () {
   var MIN_GAP_MS = 5000;
+  var WAIT_POLL_MS = 15000;
   var match = /^#t=(.+)$/.exec(location.hash);
   var token = match ? decodeURIComponent(match[1]) : '';
   var bookingId = decodeURIComponent(location.pathname.split('/').filter(Boolean)[1] || '');
@@ -59,6 +60,7 @@ const SCRIPT = `
   var lastAttempt = 0;
   var wakeLock = null;
   var over = false;
+  var waitTimer = null;
 
   function show(text, tone) {
     statusLine.textContent = text;
@@ -149,6 +151,19 @@ const SCRIPT = `
     showTask(result.task);
     return result.task;
   }
+  // While the owner has not set off, the page looks again now and then, so the driver sees the moment he may go.
+  function awaitDeparture() {
+    clearTimeout(waitTimer);
+    waitTimer = setTimeout(function () {
+      readTask().then(function (result) {
+        if (over || watchId !== null) return;
+        var task = applyTask(result);
+        if (!task) return;
+        if (task.departed) show('Pemilik sudah berangkat. Tekan "Mulai antar".', 'good');
+        else awaitDeparture();
+      }, awaitDeparture);
+    }, WAIT_POLL_MS);
+  }
   // At most one ping per 5 s; a position that comes sooner waits, and only the newest one goes.
   var pending = null;
   var timer = null;
@@ -179,7 +194,10 @@ const SCRIPT = `
         return readTask().then(function (result) {
           if (watchId === null) return;
           var task = applyTask(result);
-          if (task && !task.departed) ready(NOT_YET, 'bad');
+          if (task && !task.departed) {
+            ready(NOT_YET, 'bad');
+            awaitDeparture();
+          }
         });
       }
       if (!res.ok) return show('Posisi belum terkirim — mencoba lagi otomatis…', 'bad');
@@ -217,8 +235,12 @@ const SCRIPT = `
     if (over || watchId !== null) return;
     var task = applyTask(result);
     if (!task || !navigator.geolocation) return;
-    if (task.departed) show('Tekan "Mulai antar" saat berangkat.', 'muted');
-    else show(NOT_YET, 'muted');
+    if (task.departed) {
+      show('Tekan "Mulai antar" saat berangkat.', 'muted');
+    } else {
+      show(NOT_YET, 'muted');
+      awaitDeparture();
+    }
   }, function () {
     if (!over && watchId === null) show('Tugas antar belum termuat — periksa internet. Anda tetap bisa tekan Mulai antar.', 'bad');
   });
