@@ -47,6 +47,7 @@ import { feeRoutes } from './fees/routes.ts';
 import { reviewRoutes } from './reviews/routes.ts';
 import { consoleRoutes } from './console/routes.tsx';
 import { paymentRoutes } from './payments/routes.ts';
+import { conditionRoutes } from './conditions/routes.ts';
 
 /** Every module's routes, in one list so the service's surface is visible at a glance. */
 const MODULES: RouteModule[] = [
@@ -64,6 +65,7 @@ const MODULES: RouteModule[] = [
   courierPageRoutes,
   chatRoutes,
   feeRoutes,
+  conditionRoutes,
   walletRoutes,
   paymentRoutes,
   testClockRoutes,

@@ -83,6 +83,8 @@ export interface Settings {
   handoverOpensHoursBefore: number;
   handoverAutoConfirmHours: number;
   returnAutoConfirmHours: number;
+  /** Condition photos each party may take of one side at one moment. */
+  conditionPhotosPerSide: number;
   schedulerIntervalSeconds: number;
 
   extraFeeMaxRounds: number;
@@ -264,6 +266,7 @@ export function loadSettings(env: Env = process.env): Settings {
     handoverOpensHoursBefore: num(env, 'HANDOVER_OPENS_HOURS_BEFORE', 12),
     handoverAutoConfirmHours: num(env, 'HANDOVER_AUTO_CONFIRM_HOURS', 3),
     returnAutoConfirmHours: num(env, 'RETURN_AUTO_CONFIRM_HOURS', 24),
+    conditionPhotosPerSide: num(env, 'CONDITION_PHOTOS_PER_SIDE', 3),
     schedulerIntervalSeconds: num(env, 'SCHEDULER_INTERVAL_SECONDS', 30),
 
     extraFeeMaxRounds: num(env, 'EXTRA_FEE_MAX_ROUNDS', 3),

@@ -15,7 +15,7 @@ import {
 /** Multipart parsing for the routes of one module scope; each file may hold at most uploadMaxBytes. */
 export async function acceptUploads(app: App, settings: Settings, maxFiles: number): Promise<void> {
   await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: maxFiles, fields: 10, fieldSize: 1024, parts: maxFiles + 10 },
+    limits: { fileSize: settings.uploadMaxBytes, files: maxFiles, fields: 10, fieldSize: 2048, parts: maxFiles + 10 },
   });
 }
 
@@ -36,11 +36,32 @@ export async function readImages<F extends string>(
   fields: ReadonlyArray<ImageField & { name: F }>,
   kinds: readonly ImageKind[],
 ): Promise<Record<F, DecodedImage>> {
+  return (await readUpload(request, settings, fields, kinds, [])).images;
+}
+
+/**
+ * As readImages, and the named text fields beside the images, as sent (the caller checks them);
+ * a text field left out is absent, one too long for the parser is refused.
+ */
+export async function readUpload<F extends string, T extends string>(
+  request: FastifyRequest,
+  settings: Settings,
+  fields: ReadonlyArray<ImageField & { name: F }>,
+  kinds: readonly ImageKind[],
+  texts: readonly T[],
+): Promise<{ images: Record<F, DecodedImage>; texts: Partial<Record<T, string>> }> {
   if (!request.isMultipart()) throw new BadInput('Kirim foto sebagai multipart/form-data.');
   const found = new Map<string, DecodedImage>();
+  const values: Partial<Record<T, string>> = {};
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        const name = texts.find((t) => t === part.fieldname);
+        if (name === undefined || values[name] !== undefined) continue;
+        if (part.valueTruncated) throw new BadInput(`Isian '${name}' terlalu panjang.`);
+        values[name] = String(part.value);
+        continue;
+      }
       const field = fields.find((f) => f.name === part.fieldname);
       if (!field || found.has(field.name)) {
         part.file.resume();
@@ -55,7 +76,7 @@ export async function readImages<F extends string>(
   }
   const missing = fields.find((f) => !found.has(f.name));
   if (missing) throw new BadInput(`${missing.label} wajib diunggah.`);
-  return Object.fromEntries(found) as Record<F, DecodedImage>;
+  return { images: Object.fromEntries(found) as Record<F, DecodedImage>, texts: values };
 }
 
 const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);

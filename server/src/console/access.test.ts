@@ -16,6 +16,7 @@ import { bookingAt } from '../test/booking-fixtures.ts';
 import { ConsoleBrowser } from '../test/console.ts';
 import { createUser, fundWallet } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
+import { sendConditionPhoto } from '../test/conditions.ts';
 import { imageBytes, multipart } from '../test/uploads.ts';
 import { databaseDigest } from '../test/world.ts';
 import { unitToForm } from '../units/form.ts';
@@ -31,6 +32,7 @@ interface Fixture extends AccessWorld {
   applicantId: string;
   submissionId: string;
   faceCheckId: string;
+  conditionPhotoId: string;
   topUpId: string;
   withdrawalId: string;
   /** A received transfer that matched no top-up. */
@@ -100,6 +102,7 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
       { kind: 'ktp', id: f.submissionId },
       { kind: 'selfie', id: f.submissionId },
       { kind: 'face', id: f.faceCheckId },
+      { kind: 'kondisi', id: f.conditionPhotoId },
     ],
   },
   'GET /konsol/setoran': { expect: admins(200) },
@@ -217,6 +220,12 @@ async function buildFixture(h: Harness): Promise<Fixture> {
     .where('user_id', '=', world.renter.id)
     .limit(1)
     .executeTakeFirstOrThrow();
+  const sent = await sendConditionPhoto(h.app, world.owner.auth, world.bookingIds.escrow, {
+    moment: 'handover',
+    side: 'depan',
+  });
+  assert.equal(sent.statusCode, 201, sent.body);
+  const conditionPhoto = sent.json() as { id: string };
   const topUp = await requestTopUp(ctx, world.renter.id, 150_000);
   await fundWallet(ctx, world.owner.id, 200_000);
   const account = await addBankAccount(ctx, world.owner.id, {
@@ -246,6 +255,7 @@ async function buildFixture(h: Harness): Promise<Fixture> {
     applicantId: applicant.id,
     submissionId: submission.id,
     faceCheckId: faceCheck.id,
+    conditionPhotoId: String(conditionPhoto.id),
     topUpId: topUp.id,
     withdrawalId: withdrawal.id,
     transferId: transfer.id,

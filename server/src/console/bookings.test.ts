@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { completeBooking, markReturned } from '../bookings/machine.ts';
+import { completeBooking, confirmReceived, markReturned, reportReturnProblem } from '../bookings/machine.ts';
 import { sendMessage } from '../chat/service.ts';
 import { MINUTE_MS } from '../clock.ts';
 import { takeFeeStep } from '../fees/machine.ts';
@@ -9,6 +9,7 @@ import { bookingAt, createParties, type Parties } from '../test/booking-fixtures
 import { ConsoleBrowser } from '../test/console.ts';
 import { createUser, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
+import { sendConditionPhoto } from '../test/conditions.ts';
 import { drawTrip } from './trip.tsx';
 
 const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern, 'g'))?.length ?? 0;
@@ -133,6 +134,38 @@ for (const backend of BACKENDS) {
       }
       const missing = await (await ConsoleBrowser.as(h.app, h.ctx, parties.owner.id)).get('/konsol/pesanan-saya/nope');
       assert.equal(missing.statusCode, 404);
+    });
+
+    test("a return dispute's page shows both moments' photos of each side, their readings and notes, before the decision", async () => {
+      const parties = await createParties(h.ctx);
+      const id = await bookingAt(h.ctx, parties, 'handed_over');
+      const send = async (user: TestUser, texts: Record<string, string>) => {
+        h.clock.advance(MINUTE_MS);
+        const res = await sendConditionPhoto(h.app, user.auth, id, texts);
+        assert.equal(res.statusCode, 201, res.body);
+        return res.json().id as string;
+      };
+      const before = await send(parties.owner, { moment: 'handover', side: 'kiri', note: 'Pintu kiri mulus' });
+      await send(parties.renter, { moment: 'handover', side: 'dasbor', odometer_km: '42100', fuel_percent: '90' });
+      await confirmReceived(h.ctx, parties.renter, id);
+      await markReturned(h.ctx, parties.renter, id);
+      const afterwards = await send(parties.owner, { moment: 'return', side: 'kiri', note: 'Baret baru 20 cm' });
+      await send(parties.owner, { moment: 'return', side: 'dasbor', odometer_km: '42480', fuel_percent: '40' });
+      await reportReturnProblem(h.ctx, parties.owner, id);
+
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      const page = (await browser.get(`/konsol/pesanan/${id}`)).body;
+      const card = page.indexOf('Foto kondisi unit');
+      assert.ok(card > 0 && card < page.indexOf('Putuskan masalah pengembalian'), 'the photos come first');
+      const left = page.slice(page.indexOf('<h3>Kiri</h3>'), page.indexOf('<h3>Kanan</h3>'));
+      assert.ok(left.indexOf(`/konsol/foto/kondisi/${before}`) < left.indexOf(`/konsol/foto/kondisi/${afterwards}`));
+      assert.match(left, /Pintu kiri mulus/);
+      assert.match(left, /Baret baru 20 cm/);
+      assert.match(page, /Odometer: 42\.100 km → 42\.480 km \(jarak 380 km\)/);
+      assert.match(page, /Bensin: 90% → 40% \(selisih -50%\)/);
+      const photo = await browser.get(`/konsol/foto/kondisi/${afterwards}`);
+      assert.equal(photo.statusCode, 200);
+      assert.equal(photo.headers['content-type'], 'image/jpeg');
     });
 
     test("the admin's booking ledger includes the extra fee's movements", async () => {

@@ -85,7 +85,15 @@ export async function userById(db: Tx, id: string) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function privatePhoto(db: Tx, kind: 'ktp' | 'selfie' | 'face', id: string): Promise<string | null> {
+export async function privatePhoto(
+  db: Tx,
+  kind: 'ktp' | 'selfie' | 'face' | 'kondisi',
+  id: string,
+): Promise<string | null> {
+  if (kind === 'kondisi') {
+    const row = await db.selectFrom('condition_photos').select('file').where('id', '=', id).executeTakeFirst();
+    return row?.file ?? null;
+  }
   if (kind === 'face') {
     const row = await db.selectFrom('face_checks').select('selfie_file').where('id', '=', id).executeTakeFirst();
     return row?.selfie_file ?? null;

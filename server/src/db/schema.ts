@@ -1,6 +1,7 @@
 import type { AccountTables } from '../accounts/tables.ts';
 import type { BookingTables } from '../bookings/tables.ts';
 import type { ChatTables } from '../chat/tables.ts';
+import type { ConditionTables } from '../conditions/tables.ts';
 import type { FeeTables } from '../fees/tables.ts';
 import type { ConsoleTables } from '../console/tables.ts';
 import type { KycTables } from '../kyc/tables.ts';
@@ -31,4 +32,5 @@ export interface DB
     FeeTables,
     ReviewTables,
     PaymentTables,
+    ConditionTables,
     ConsoleTables {}

@@ -18,6 +18,7 @@ import {
 import { bookingAt, placeRequest, type Stage } from '../test/booking-fixtures.ts';
 import { createUnit, fundWallet, passFaceCheck } from '../test/fixtures.ts';
 import { BACKENDS, type Harness } from '../test/harness.ts';
+import { sendConditionPhoto } from '../test/conditions.ts';
 import { imageBytes, multipart } from '../test/uploads.ts';
 import { databaseDigest } from '../test/world.ts';
 
@@ -33,6 +34,7 @@ interface Fixture extends AccessWorld {
   feeId: string;
   reviewId: string;
   photoPath: string;
+  conditionPhotoId: string;
 }
 
 type At = Stage | 'completed' | 'settled' | 'delivering' | 'departed';
@@ -49,6 +51,8 @@ interface Row {
   body?: (f: Fixture, actor: Actor) => unknown;
   query?: string;
   multipart?: string[];
+  /** Plain fields sent beside the multipart files. */
+  texts?: Record<string, string>;
   headers?: Record<string, string>;
   /** Puts the world where the allowed actors' request can succeed. */
   prepare?: (h: Harness, f: Fixture) => Promise<void>;
@@ -142,6 +146,14 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'POST /api/bookings/{id}/returned': { allowed: ['renter'] },
   'POST /api/bookings/{id}/return-problem': { allowed: ['owner'], stage: 'returned' },
   'POST /api/bookings/{id}/complete': { allowed: ['owner'] },
+  'POST /api/bookings/{id}/condition-photos': {
+    allowed: PARTIES,
+    stage: 'escrow',
+    multipart: ['photo'],
+    texts: { moment: 'handover', side: 'depan' },
+  },
+  'GET /api/bookings/{id}/condition-photos': { allowed: PARTIES, stage: ['escrow', 'completed'] },
+  'GET /api/bookings/{id}/condition-photos/{photoId}': { allowed: PARTIES, stage: 'escrow' },
   'POST /api/bookings/{id}/tracking/ping': { allowed: ['renter'], body: () => ({ lat: -6.25, lng: 106.8 }) },
   'POST /api/bookings/{id}/tracking/courier-ping': {
     allowed: ['owner'],
@@ -287,8 +299,16 @@ async function buildFixture(h: Harness): Promise<Fixture> {
     headers: { ...world.owner.auth, ...photo.headers },
     payload: photo.payload,
   });
+  const sent = await sendConditionPhoto(h.app, world.owner.auth, world.bookingIds.escrow, {
+    moment: 'handover',
+    side: 'dasbor',
+    odometer_km: '15000',
+  });
+  assert.equal(sent.statusCode, 201, sent.body);
+  const conditionPhoto = sent.json() as { id: string };
   return {
     ...world,
+    conditionPhotoId: String(conditionPhoto.id),
     topUpId: String(topUp.id),
     bankAccountId: String(bank.id),
     feeId: String((fee as { id?: unknown }).id ?? ((fee as { fees?: Array<{ id: string }> }).fees ?? [])[0]?.id),
@@ -339,6 +359,7 @@ function urlOf(route: string, row: Row, f: Fixture, booking: string): string {
     .replace('/api/reviews/{id}', `/api/reviews/${f.reviewId}`)
     .replace('{feeId}', f.feeId)
     .replace('{slot}', 'depan')
+    .replace('{photoId}', f.conditionPhotoId)
     .replace('{bookingId}', f.bookingIds.escrow)
     .replace('/storage/*', `/storage/${f.photoPath}`);
   assert.ok(!/[{*]/.test(filled), `no id for ${route}`);
@@ -349,7 +370,10 @@ function requestOf(route: string, row: Row, f: Fixture, actor: Actor, url: strin
   const method = route.slice(0, route.indexOf(' ')) as InjectOptions['method'];
   const auth = actor === 'anonymous' ? {} : { authorization: `Bearer ${f.tokens[actor]}` };
   const form = row.multipart
-    ? multipart(row.multipart.map((field) => ({ field, filename: 'a.jpg', bytes: imageBytes('jpeg') })))
+    ? multipart(
+        row.multipart.map((field) => ({ field, filename: 'a.jpg', bytes: imageBytes('jpeg') })),
+        row.texts,
+      )
     : null;
   const body = row.body?.(f, actor);
   return {

@@ -34,9 +34,15 @@ export interface Part {
   mime?: string;
 }
 
-/** A multipart/form-data body as the app builds it. */
-export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+/** A multipart/form-data body as the app builds it; texts are the plain fields sent after the files. */
+export function multipart(
+  parts: Part[],
+  texts: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----Test${randomUUID().replace(/-/g, '')}`;
+  const fields = Object.entries(texts).map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
   const chunks = parts.flatMap((p) => [
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.mime ?? 'image/jpeg'}\r\n\r\n`,
@@ -44,6 +50,6 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     p.bytes,
     Buffer.from('\r\n'),
   ]);
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  chunks.push(...fields, Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

@@ -13,6 +13,8 @@ import { feesOf } from '../../fees/queries.ts';
 import type { ExtraFeeRow } from '../../fees/tables.ts';
 import { tripPicture } from '../../tracking/service.ts';
 import { bookingFaceReport } from '../../kyc/face-reports.ts';
+import { photosOf } from '../../conditions/service.ts';
+import { ConditionPhotosCard } from './conditions.tsx';
 import { FaceLines } from './identities.tsx';
 import { accountHref } from './ledger.tsx';
 import { audited, auditOf } from '../audit.ts';
@@ -244,6 +246,10 @@ export function FeesTable({ fees, partyName }: { fees: ExtraFeeRow[]; partyName:
   );
 }
 
+const disputeWaiting = (view: BookingView) =>
+  (view.status === 'escrow' && view.handover_disputed_at !== null) ||
+  (view.status === 'active' && view.return_disputed_at !== null);
+
 function DisputeForms({ page, view }: { page: PageContext; view: BookingView }) {
   const base = `${bookingHref(view.id)}/sengketa`;
   if (view.status === 'escrow' && view.handover_disputed_at) {
@@ -295,7 +301,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
   const db = ctx.database.db;
   const view = await bookingView(db, id);
   if (!view) throw new NotFound('Pesanan tidak ditemukan.');
-  const [decisions, entries, notifications, audit, photos, chat, fees, faces, trip] = await Promise.all([
+  const [decisions, entries, notifications, audit, photos, chat, fees, faces, trip, conditions] = await Promise.all([
     decisionsOf(db, view.id),
     ledgerEntriesOfBooking(db, view.id),
     notificationsOfBooking(db, view),
@@ -305,10 +311,15 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
     feesOf(db, view.id),
     bookingFaceReport(ctx, view.id),
     tripPicture(ctx, view.id),
+    photosOf(db, view.id, ctx.settings),
   ]);
   const partyName = (role: string) => (role === 'owner' ? view.owner_name : view.renter_name);
+  // While a dispute waits, its evidence comes before the buttons that decide it.
+  const disputeOpen = disputeWaiting(view);
+  const conditionCard = <ConditionPhotosCard photos={conditions} partyName={partyName} />;
   return (
     <Layout page={page} title={`Pesanan ${view.unit_name}`}>
+      {disputeOpen && conditionCard}
       <DisputeForms page={page} view={view} />
       <section class="card">
         <Fields
@@ -327,6 +338,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
         />
       </section>
       <TimelineCard view={view} decisions={decisions} />
+      {!disputeOpen && conditionCard}
       <section class="card">
         <h2>Cek wajah penyewa</h2>
         <FaceLines lines={[...(faces?.check?.lines ?? []), ...(faces?.identity?.lines ?? [])]} />

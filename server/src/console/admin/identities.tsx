@@ -11,10 +11,10 @@ import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.t
 import { faceChecksOf, submissionsOf } from '../../kyc/queries.ts';
 import { pendingIdentities, privatePhoto, userById } from '../queries.ts';
 
-const PHOTO_KINDS = ['ktp', 'selfie', 'face'] as const;
+const PHOTO_KINDS = ['ktp', 'selfie', 'face', 'kondisi'] as const;
 type PhotoKind = (typeof PHOTO_KINDS)[number];
 
-const photoUrl = (kind: PhotoKind, id: string) => `/konsol/foto/${kind}/${encodeURIComponent(id)}`;
+export const photoUrl = (kind: PhotoKind, id: string) => `/konsol/foto/${kind}/${encodeURIComponent(id)}`;
 
 /** What the face matcher found, or a word that nothing was compared. */
 export function FaceLines({ lines }: { lines: string[] }) {
@@ -174,7 +174,7 @@ export function identityPages(app: App, ctx: AppContext): void {
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 
-  // Identity photos are private: only an admin's console session reaches them.
+  // Identity and condition photos are private: only an admin's console session reaches them.
   app.get('/foto/:kind/:id', { preHandler: adminOnly, schema: HIDDEN }, async (request, reply) => {
     const { kind, id } = request.params as { kind: string; id: string };
     if (!PHOTO_KINDS.includes(kind as PhotoKind)) throw new NotFound('Foto tidak ditemukan.');
