@@ -39,16 +39,26 @@ export interface PastRental {
 /** How a past rental ends: settled by the owner, or returned with a problem he reported. */
 export type PastEnding = 'completed' | 'return_problem';
 
+/** What the parties do while a moment of the rental is open, on the rental's own clock. */
+export type DuringRental = Partial<
+  Record<'handover' | 'return', (past: AppContext & { clock: ManualClock }, bookingId: string) => Promise<void>>
+>;
+
 /**
  * A two-day rental that really ran, driven by the real steps, each at the time a person would
  * have taken it: requested the day before, approved and paid within their hours, handed over
  * at the start and returned at the end. The renter's wallet must hold its payment.
  */
-export async function rentInThePast(ctx: AppContext, rental: PastRental, ending: PastEnding): Promise<string> {
+export async function rentInThePast(
+  ctx: AppContext,
+  rental: PastRental,
+  ending: PastEnding,
+  during: DuringRental = {},
+): Promise<string> {
   const start = ctx.clock.now().getTime() - rental.startedAgoMs;
   const end = start + 2 * DAY_MS;
   const clock = new ManualClock(new Date(start - DAY_MS));
-  const past: AppContext = { ...ctx, clock };
+  const past = { ...ctx, clock };
   const at = (ms: number) => clock.set(new Date(ms));
   await demoFaceCheck(past, rental.renter.id);
   const id = await requestBooking(past, rental.renter, {
@@ -66,10 +76,12 @@ export async function rentInThePast(ctx: AppContext, rental: PastRental, ending:
   await payBooking(past, rental.renter, id);
   at(start - 20 * MINUTE_MS);
   await markHandedOver(past, rental.owner, id);
+  await during.handover?.(past, id);
   at(start);
   await confirmReceived(past, rental.renter, id);
   at(end - 30 * MINUTE_MS);
   await markReturned(past, rental.renter, id);
+  await during.return?.(past, id);
   at(end + HOUR_MS);
   if (ending === 'completed') await completeBooking(past, rental.owner, id);
   else await reportReturnProblem(past, rental.owner, id);

@@ -9,6 +9,7 @@ import { newTopUp } from '../wallet/topups.ts';
 import { requestWithdrawal } from '../wallet/withdrawals.ts';
 import { jakartaDate } from '../display-time.ts';
 import { applyStatement } from '../payments/statement-import.ts';
+import { photographRound } from './condition-photos.ts';
 import { afterRental, rentInThePast } from './past-rentals.ts';
 
 export interface DemoQueueAccounts {
@@ -52,8 +53,27 @@ export async function seedDemoQueues(ctx: AppContext, demo: DemoQueueAccounts): 
     .execute();
   await requestWithdrawal(ctx, demo.owner.id, { amount: 400_000, bankAccountId });
 
-  // A two-day rental that ended yesterday, returned with a problem the owner reported: the admin decides it.
+  // A two-day rental that ended yesterday, returned with a problem the owner reported: the admin decides it,
+  // with both parties' photos showing a scratch at the return that the hand-over did not.
   const rental = { owner: demo.owner, renter: demo.renter, unitId: demo.unitId, startedAgoMs: 3 * DAY_MS };
   await seedDemoBalance(afterRental(ctx, rental, -3 * DAY_MS - HOUR_MS), demo.admin.id, demo.renter.id, 3_000_000);
-  await rentInThePast(ctx, rental, 'return_problem');
+  await rentInThePast(ctx, rental, 'return_problem', {
+    handover: (past, id) =>
+      photographRound(past, id, demo, {
+        moment: 'handover',
+        readings: { odometer_km: 42_100, fuel_percent: 90 },
+        scratched: false,
+        notes: { owner: { kiri: 'Pintu kiri mulus.' } },
+      }),
+    return: (past, id) =>
+      photographRound(past, id, demo, {
+        moment: 'return',
+        readings: { odometer_km: 42_480, fuel_percent: 40 },
+        scratched: true,
+        notes: {
+          renter: { kiri: 'Baret ini sudah ada sebelum saya sewa.' },
+          owner: { kiri: 'Baret baru sekitar 15 cm.' },
+        },
+      }),
+  });
 }

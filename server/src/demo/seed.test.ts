@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { CONDITION_SIDES } from '@rodanta/common/conditions';
+import { readStored } from '../storage/files.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { waitingCounts } from '../console/queries.ts';
 import { fakeMatcher } from '../test/faces.ts';
@@ -111,6 +114,52 @@ for (const backend of BACKENDS) {
       assert.ok(at('start_at') <= at('handed_over_at') && at('return_marked_at') <= at('end_at'));
       assert.ok(at('approved_at') < at('approval_deadline') && at('paid_at') < at('payment_deadline'));
       assert.ok(at('return_disputed_at') < h.ctx.clock.now().getTime());
+    });
+
+    test("the disputed rental carries both parties' photos of both moments; only the return ones show the scratch", async () => {
+      const db = h.ctx.database.db;
+      const disputed = await db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('return_disputed_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      const photos = await db
+        .selectFrom('condition_photos')
+        .selectAll()
+        .where('booking_id', '=', disputed.id)
+        .execute();
+      for (const moment of ['handover', 'return'] as const) {
+        for (const party of ['owner', 'renter'] as const) {
+          const sides = photos.filter((p) => p.moment === moment && p.party === party).map((p) => p.side);
+          assert.deepEqual(sides.sort(), [...CONDITION_SIDES].sort(), `${moment} by ${party}`);
+        }
+      }
+      // Each taken while its moment was open, by the rental's clock.
+      const at = (key: 'owner_handover_at' | 'handed_over_at' | 'return_marked_at' | 'return_disputed_at') =>
+        Date.parse(String(disputed[key]));
+      for (const p of photos) {
+        const t = Date.parse(p.taken_at);
+        const [from, to] =
+          p.moment === 'handover'
+            ? [at('owner_handover_at'), at('handed_over_at')]
+            : [at('return_marked_at'), at('return_disputed_at')];
+        assert.ok(from <= t && t <= to, `${p.moment} ${p.side} at ${p.taken_at}`);
+      }
+      const redPixels = async (file: string) => {
+        const bytes = await readStored(h.ctx.files, 'private', file);
+        const { data, info } = await sharp(bytes!).raw().toBuffer({ resolveWithObject: true });
+        let red = 0;
+        for (let i = 0; i < data.length; i += info.channels) {
+          if (data[i]! > 180 && data[i + 1]! < 80 && data[i + 2]! < 80) red++;
+        }
+        return red;
+      };
+      for (const p of photos.filter((p) => p.side === 'kiri')) {
+        const red = await redPixels(p.file);
+        assert.ok(p.moment === 'return' ? red > 200 : red === 0, `${p.moment} by ${p.party}: ${red} red pixels`);
+      }
+      const dashboards = photos.filter((p) => p.side === 'dasbor');
+      assert.ok(dashboards.every((p) => p.odometer_km !== null && p.fuel_percent !== null));
     });
 
     test("every unit's rating is the average of the written reviews it shows", async () => {
