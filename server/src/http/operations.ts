@@ -58,6 +58,12 @@ export const OPERATIONS: Record<string, [operationId: string, summary: string]> 
     'Menerima, menolak atau menawar biaya tambahan',
   ],
   'POST /api/bookings/:id/extra-fees/:feeId/withdraw': ['withdrawExtraFee', 'Menarik kembali biaya tambahan'],
+  'POST /api/bookings/:id/condition-photos': ['addConditionPhoto', 'Pihak pesanan menambah foto kondisi unit'],
+  'GET /api/bookings/:id/condition-photos': [
+    'listConditionPhotos',
+    'Foto kondisi unit saat serah terima dan pengembalian',
+  ],
+  'GET /api/bookings/:id/condition-photos/:photoId': ['getConditionPhoto', 'Berkas satu foto kondisi unit'],
   'GET /api/bookings/:id/reviews': ['listBookingReviews', 'Ulasan atas sebuah pesanan'],
   'POST /api/bookings/:id/reviews': ['writeReview', 'Menulis ulasan atas pesanan yang selesai'],
   'PUT /api/bookings/:id/reviews/mine': ['editReview', 'Mengubah ulasan sendiri selama masih boleh'],
