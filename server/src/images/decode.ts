@@ -1,6 +1,9 @@
 import sharp from 'sharp';
 import type { Settings } from '../settings.ts';
 
+// Every photo is decoded once: libvips' cache of operations would only hold their memory.
+sharp.cache(false);
+
 export type ImageKind = 'jpeg' | 'png';
 
 export const IMAGE_TYPES: Record<ImageKind, { ext: string; mime: string; label: string }> = {
