@@ -104,6 +104,10 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await page.getByRole('button', { name: 'Lanjutkan Booking' }).click();
       await see(page, 'Form Booking');
       await check(page, 'booking form');
+      // The calendar's days stay a fingertip wide on a narrow phone too.
+      await page.setViewportSize({ width: 360, height: 800 });
+      await check(page, 'booking form, 360 px wide');
+      await page.setViewportSize({ width: 412, height: 860 });
       for (const [tab, marker] of [
         ['Booking Saya', 'Riwayat dan status penyewaan kendaraan Anda.'],
         ['Saldo', 'Saldo Tersedia'],

@@ -63,8 +63,9 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
   const tripNote = tripTypeNote(unit.allowsOutOfCity, form.tripType);
   const muted = { color: colors.textMuted, fontFamily: fonts.body, fontSize: 13 };
   const card = { ...cardSurface(theme), marginBottom: spacing.md };
-  const section = (title: string, children: ReactNode) => (
-    <View style={card}>
+  // The calendar's seven columns need the width: its card keeps less padding at the sides.
+  const section = (title: string, children: ReactNode, wide = false) => (
+    <View style={[card, wide && { paddingHorizontal: spacing.sm }]}>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, marginBottom: spacing.sm }}>{title}</Text>
       {children}
     </View>
@@ -185,6 +186,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
             </View>
           ) : null}
         </>,
+        true,
       )}
 
       {unit.driverAvailable
