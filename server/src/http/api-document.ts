@@ -21,6 +21,7 @@ function uploadBody(fields: readonly ImageField[]) {
 export const apiDocument: FastifyDynamicSwaggerOptions = {
   openapi: {
     info: { title: 'Rodanta marketplace service', version: '1.0.0' },
+    servers: [{ url: '/', description: 'The service that serves this document' }],
     components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
   },
   transform: ({ schema, url, route }) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SwaggerParser from '@apidevtools/swagger-parser';
+import { createConfig, lintFromString } from '@redocly/openapi-core';
 import { startHarness, type Harness } from '../test/harness.ts';
 
 type JsonSchema = { type?: string; format?: string; properties?: Record<string, JsonSchema>; items?: JsonSchema };
@@ -41,6 +42,16 @@ describe('the OpenAPI document', () => {
     await SwaggerParser.validate(document);
   });
 
+  test("passes the linter's minimal rules without a warning", async () => {
+    const document = (await h.app.inject({ method: 'GET', url: '/docs/json' })).json();
+    const config = await createConfig({ extends: ['minimal'] });
+    const problems = await lintFromString({ source: JSON.stringify(document), config });
+    assert.deepEqual(
+      problems.map((problem) => `${problem.ruleId}: ${problem.message} ${problem.location[0]?.pointer ?? ''}`),
+      [],
+    );
+  });
+
   test('every operation has a name of its own and a summary', () => {
     const names = operations().map(([name, operation]) => {
       assert.ok((operation.summary ?? '').length > 5, `${name} has no summary`);
@@ -65,7 +76,8 @@ describe('the OpenAPI document', () => {
       // Only a route that takes a session (or another bearer token) can find it missing, beside
       // the sign-in and the payment provider's signed notices.
       const ownCredentials = ['post /api/auth/login', 'post /api/payments/notifications'].includes(name);
-      assert.equal(refusals.includes('401'), operation.security !== undefined || ownCredentials, name);
+      const signedIn = Array.isArray(operation.security) && operation.security.length > 0;
+      assert.equal(refusals.includes('401'), signedIn || ownCredentials, name);
     }
     const cases: Array<[string, string, string[], boolean]> = [
       ['get', '/api/health', ['500'], false],
@@ -79,7 +91,7 @@ describe('the OpenAPI document', () => {
       const operation = paths[path]?.[method];
       const refusals = Object.keys(operation?.responses ?? {}).filter((status) => /^[45]/.test(status));
       assert.deepEqual(refusals.sort(), statuses, `${method} ${path}`);
-      assert.deepEqual(operation?.security, signedIn ? [{ bearer: [] }] : undefined, `${method} ${path}`);
+      assert.deepEqual(operation?.security, signedIn ? [{ bearer: [] }] : [], `${method} ${path}`);
     }
   });
 

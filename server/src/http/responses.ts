@@ -82,11 +82,13 @@ export function documentErrorAnswers(app: App): void {
   app.addHook('onRoute', function (this: App, route) {
     const schema = route.schema as RouteSchema | undefined;
     if (schema?.hide) return;
-    const signedIn = needsSession(route.onRequest, this.hasDecorator(SESSION_SCOPE)) || Boolean(schema?.security);
+    const signedIn =
+      needsSession(route.onRequest, this.hasDecorator(SESSION_SCOPE)) || (schema?.security ?? []).length > 0;
     const own = schema?.response ?? {};
     route.schema = {
       ...schema,
-      ...(signedIn ? { security: schema?.security ?? BEARER } : {}),
+      // An empty list says in so many words that the route takes no credentials.
+      security: signedIn ? (schema?.security ?? BEARER) : [],
       response: { ...Refusals(...refusalsOf(route, signedIn)), ...own },
     };
   });
