@@ -14,3 +14,17 @@ export const ODOMETER_MAX_KM = 2_000_000;
 export const FUEL_MAX_PERCENT = 100;
 
 export const CONDITION_NOTE_MAX_CHARS = 300;
+
+export const CONDITION_SIDE_LABELS: Record<ConditionSide, string> = {
+  depan: 'Depan',
+  belakang: 'Belakang',
+  kiri: 'Kiri',
+  kanan: 'Kanan',
+  interior: 'Interior',
+  dasbor: 'Dasbor',
+};
+
+export const CONDITION_MOMENT_LABELS: Record<ConditionMoment, string> = {
+  handover: 'Serah terima',
+  return: 'Pengembalian',
+};

@@ -150,13 +150,15 @@ export async function request<T = unknown>(
   }
 }
 
-export type UploadPart = {
-  field: string;
-  filename: string;
-  /** Standard Base64 (RFC 4648). */
-  base64: string;
-  mime?: string;
-};
+export type UploadPart =
+  | {
+      field: string;
+      filename: string;
+      /** Standard Base64 (RFC 4648). */
+      base64: string;
+      mime?: string;
+    }
+  | { field: string; value: string };
 
 export type MultipartBody = { body: Uint8Array<ArrayBuffer>; contentType: string };
 
@@ -181,6 +183,14 @@ export function buildMultipart(parts: UploadPart[]): MultipartBody {
   const boundary = newBoundary();
   const pieces: Uint8Array<ArrayBuffer>[] = [];
   for (const part of parts) {
+    if ('value' in part) {
+      pieces.push(
+        asciiBytes(`--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"\r\n\r\n`),
+        new TextEncoder().encode(part.value) as Uint8Array<ArrayBuffer>,
+        asciiBytes('\r\n'),
+      );
+      continue;
+    }
     pieces.push(
       asciiBytes(
         `--${boundary}\r\n` +

@@ -20,6 +20,7 @@ export * from './bankAccounts';
 export * from './bookings';
 export * from './chat';
 export * from './extraFees';
+export * from './conditions';
 export * from './kyc';
 export * from './notifications';
 export * from './orderRules';

@@ -1,6 +1,7 @@
 import { API_BASE_URL, getAuthToken, setAuthToken, setUnauthorizedHandler } from './client';
 import { deleteUnitPhoto, uploadUnitPhoto } from './units';
 import { faceCheck, uploadKyc } from './kyc';
+import { uploadConditionPhoto } from './conditions';
 import { installFetch, installHangingFetch, installOfflineFetch } from './testing/fakeFetch';
 
 const latin1 = (body: unknown) => Buffer.from(body as Uint8Array).toString('latin1');
@@ -143,5 +144,46 @@ describe('deleteUnitPhoto', () => {
     const outcome = deleteUnitPhoto('u1', 'depan').catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(15000);
     expect(await outcome).toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('uploadConditionPhoto', () => {
+  const upload = {
+    moment: 'return',
+    side: 'dasbor',
+    note: 'Baret baru · 15 cm',
+    odometerKm: '42480',
+    fuelPercent: '40',
+    base64: JPEG_BASE64,
+  } as const;
+
+  it('sends the fields beside the photo, the note in UTF-8', async () => {
+    const sent = installFetch({ status: 201, json: {} });
+    await expect(uploadConditionPhoto('b/1', upload)).resolves.toEqual({ kind: 'kept' });
+    expect(sent[0].url).toBe(`${API_BASE_URL}/api/bookings/b%2F1/condition-photos`);
+    const body = Buffer.from(sent[0].body as Uint8Array).toString('utf8');
+    expect(body).toContain('name="moment"\r\n\r\nreturn\r\n');
+    expect(body).toContain('name="odometer_km"\r\n\r\n42480\r\n');
+    expect(body).toContain('name="note"\r\n\r\nBaret baru · 15 cm\r\n');
+    expect(body).toContain('name="photo"; filename="dasbor.jpg"\r\nContent-Type: image/jpeg');
+  });
+
+  it.each([
+    [
+      'a refusal, with its detail',
+      { status: 409, json: { detail: 'Foto pengembalian tidak dapat diambil saat ini.' } },
+    ],
+    ['a refusal without JSON', { status: 413, text: 'Too large' }],
+  ])('gives %s as refused, never to be sent again', async (_case, answer) => {
+    installFetch(answer);
+    await expect(uploadConditionPhoto('b-1', upload)).resolves.toMatchObject({ kind: 'refused' });
+  });
+
+  it.each([
+    ['a busy service', { status: 503, text: '' }],
+    ['a rate limit', { status: 429, json: { detail: 'Terlalu banyak' } }],
+  ])('throws for %s, so that the photo waits for the next try', async (_case, answer) => {
+    installFetch(answer);
+    await expect(uploadConditionPhoto('b-1', upload)).rejects.toThrow();
   });
 });

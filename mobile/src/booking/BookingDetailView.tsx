@@ -12,7 +12,7 @@ import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
 import { commissionNote, depositNote, disputeOpen, totalLabel, tripLine, walletTotal } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
-import { ChatThread, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
+import { ChatThread, ConditionPhotosCard, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
 import { PickupLocationCard } from './PickupLocationCard';
 import { ReserveBox } from '../wallet/ReserveBox';
@@ -176,6 +176,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, on
       ) : null}
       {deposit ? <Text style={mutedNote}>{deposit}</Text> : null}
       <PickupLocationCard booking={booking} />
+      {viewer.isParty ? <ConditionPhotosCard booking={booking} viewerRole={viewer.role} /> : null}
       {viewer.isParty ? <TripMonitorCard booking={booking} viewerRole={viewer.role} /> : null}
       {viewer.isParty ? <ReviewCard booking={booking} viewerRole={viewer.role} /> : null}
       {user?.id ? <ChatThread bookingId={booking.id} viewerId={user.id} /> : null}

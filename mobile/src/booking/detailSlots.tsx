@@ -4,3 +4,4 @@ export { ChatThread } from './ChatThread';
 export { ExtraFeesCard } from './ExtraFeesCard';
 export { TripMonitorCard } from './TripMonitorCard';
 export { CourierControls } from './CourierControls';
+export { ConditionPhotosCard } from './ConditionPhotosCard';

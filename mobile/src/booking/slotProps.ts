@@ -25,3 +25,8 @@ export interface CourierControlsProps {
   booking: Booking;
   onChanged: () => void;
 }
+
+export interface ConditionPhotosCardProps {
+  booking: Booking;
+  viewerRole: ViewerRole;
+}

@@ -1,17 +1,11 @@
-import { CONDITION_SIDES, type ConditionMoment, type ConditionSide } from '@rodanta/common/conditions';
+import {
+  CONDITION_MOMENT_LABELS as MOMENT_LABELS,
+  CONDITION_SIDE_LABELS as SIDE_LABELS,
+  CONDITION_SIDES,
+} from '@rodanta/common/conditions';
 import { summarise, type WireConditionPhoto } from '../../conditions/service.ts';
 import { when } from '../layout.tsx';
 import { photoUrl } from './identities.tsx';
-
-const SIDE_LABELS: Record<ConditionSide, string> = {
-  depan: 'Depan',
-  belakang: 'Belakang',
-  kiri: 'Kiri',
-  kanan: 'Kanan',
-  interior: 'Interior',
-  dasbor: 'Dasbor',
-};
-const MOMENT_LABELS: Record<ConditionMoment, string> = { handover: 'Serah terima', return: 'Pengembalian' };
 
 const number = new Intl.NumberFormat('id-ID');
 
