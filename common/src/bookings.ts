@@ -1,16 +1,13 @@
-export const BOOKING_STATUSES = [
-  'requested',
-  'approved',
-  'rejected',
-  'expired',
-  'escrow',
-  'active',
-  'completed',
-  'cancelled_by_owner',
-  'cancelled_by_renter',
-] as const;
-
-export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+export type BookingStatus =
+  | 'requested'
+  | 'approved'
+  | 'rejected'
+  | 'expired'
+  | 'escrow'
+  | 'active'
+  | 'completed'
+  | 'cancelled_by_owner'
+  | 'cancelled_by_renter';
 
 /** Which side of a booking someone is on. */
 export type Party = 'renter' | 'owner';

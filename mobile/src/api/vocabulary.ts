@@ -1,6 +1,7 @@
 // The backend's English values and the app's Indonesian ones, translated only here.
 import type { TripType } from '@rodanta/common/bookings';
 import type { UnitCategory } from '@rodanta/common/units';
+import type { RefType } from '@rodanta/common/wallet';
 
 export type Category = 'mobil' | 'motor' | 'truk' | 'alat_berat';
 
@@ -58,7 +59,7 @@ export type TransactionKind =
   | 'extra_fee'
   | 'deposit_deduction';
 
-const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
+const TRANSACTION_KIND_OF_REF_TYPE: Record<RefType, TransactionKind> = {
   topup: 'topup',
   withdrawal: 'withdrawal',
   withdrawal_paid: 'withdrawal',
@@ -80,7 +81,7 @@ const TRANSACTION_KIND_OF_REF_TYPE: Record<string, TransactionKind> = {
 
 export function transactionKindOf(refType: unknown): TransactionKind {
   return typeof refType === 'string' && Object.hasOwn(TRANSACTION_KIND_OF_REF_TYPE, refType)
-    ? TRANSACTION_KIND_OF_REF_TYPE[refType]
+    ? TRANSACTION_KIND_OF_REF_TYPE[refType as RefType]
     : 'payout';
 }
 

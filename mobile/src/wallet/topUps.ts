@@ -1,3 +1,4 @@
+import type { TopUpStatus } from '@rodanta/common/wallet';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { TopUp } from '../api';
 import type { WalletStackParamList } from '../app/routes';
@@ -25,7 +26,8 @@ export interface StatusLabel {
   tone: StatusTone;
 }
 
-const TOP_UP_STATUSES: Record<string, StatusLabel> = {
+// Waiting top-ups have a list of their own; these name the past ones.
+const TOP_UP_STATUSES: Record<Exclude<TopUpStatus, 'pending'>, StatusLabel> = {
   confirmed: { label: 'Saldo masuk', tone: 'tealInk' },
   rejected: { label: 'Ditolak', tone: 'textMuted' },
   expired: { label: 'Kedaluwarsa', tone: 'textMuted' },
@@ -33,7 +35,9 @@ const TOP_UP_STATUSES: Record<string, StatusLabel> = {
 };
 
 export function topUpStatus(status: string): StatusLabel {
-  return Object.hasOwn(TOP_UP_STATUSES, status) ? TOP_UP_STATUSES[status] : { label: status, tone: 'textMuted' };
+  return Object.hasOwn(TOP_UP_STATUSES, status)
+    ? TOP_UP_STATUSES[status as keyof typeof TOP_UP_STATUSES]
+    : { label: status, tone: 'textMuted' };
 }
 
 /** The top-up, above the wallet, with what a booking is short filled in. */

@@ -1,3 +1,4 @@
+import type { WithdrawalStatus } from '@rodanta/common/wallet';
 import type { BankAccount } from '../api';
 import { isWaiting } from './bankAccounts';
 import type { StatusLabel } from './topUps';
@@ -25,7 +26,7 @@ export function recentWithdrawals<T extends WithdrawalFields>(withdrawals: reado
   return withdrawals.slice(0, RECENT_SHOWN);
 }
 
-const WITHDRAWAL_STATUSES: Record<string, StatusLabel> = {
+const WITHDRAWAL_STATUSES: Record<WithdrawalStatus, StatusLabel> = {
   pending: { label: 'Menunggu transfer admin', tone: 'textMuted' },
   done: { label: 'Sudah ditransfer', tone: 'tealInk' },
   failed: { label: 'Ditolak — saldo kembali', tone: 'danger' },
@@ -33,7 +34,7 @@ const WITHDRAWAL_STATUSES: Record<string, StatusLabel> = {
 
 export function withdrawalStatus(status: string): StatusLabel {
   return Object.hasOwn(WITHDRAWAL_STATUSES, status)
-    ? WITHDRAWAL_STATUSES[status]
+    ? WITHDRAWAL_STATUSES[status as WithdrawalStatus]
     : { label: status, tone: 'textMuted' };
 }
 

@@ -1,24 +1,11 @@
 import type { Generated } from 'kysely';
+import type { RefType } from '@rodanta/common/wallet';
 
 /** What an account holds: one wallet per user, one escrow per booking, and the platform's own. */
 export type AccountKind = 'wallet' | 'escrow' | 'withdrawal_hold' | 'platform' | 'bank_in' | 'bank_out';
 
-/** Why money moved; the wallet history shows these to the app as they are. */
-export type RefType =
-  | 'topup'
-  | 'withdrawal'
-  | 'withdrawal_paid'
-  | 'withdrawal_refund'
-  | 'booking_payment'
-  | 'booking_settlement'
-  | 'booking_cancel_refund'
-  | 'booking_deposit_refund'
-  | 'booking_deposit_deduction'
-  | 'booking_owner_fee'
-  | 'booking_renter_fee'
-  | 'booking_cancel_penalty'
-  | 'booking_extra_fee'
-  | 'booking_extra_fee_payout';
+// Why money moved: the wallet history shows these to the app as they are.
+export type { RefType };
 
 /** `balance` is the sum of the account's lines, kept in step by every posting. */
 export interface LedgerAccountsTable {

@@ -1,5 +1,7 @@
-export type TopUpStatus = 'pending' | 'confirmed' | 'rejected' | 'expired' | 'cancelled';
-export type WithdrawalStatus = 'pending' | 'done' | 'failed';
+import type { TopUpStatus, WithdrawalStatus } from '@rodanta/common/wallet';
+
+// The request states are the app's too.
+export type { TopUpStatus, WithdrawalStatus };
 
 /** A bank transfer the user announced; money moves only when an admin confirms it. */
 export interface TopUpsTable {
