@@ -50,13 +50,19 @@ describe("an owner's unit photos", { skip }, () => {
       const card = owner
         .getByText(UNIT, { exact: true })
         .filter({ visible: true })
-        .locator('xpath=ancestor::div[.//*[@aria-label="Tambah foto Depan"]][1]');
+        .locator('xpath=ancestor::div[.//*[@aria-label="Foto Depan" or @aria-label="Tambah foto Depan"]][1]');
+      // The demo unit comes with a drawn front photo: on the web, the photo's dialog takes it away.
+      const front = card.getByRole('button', { name: 'Foto Depan' }).locator('img[src*="/storage/units/"]');
+      const seeded = await front.getAttribute('src');
+      await card.getByRole('button', { name: 'Foto Depan' }).click();
+      await card.getByRole('button', { name: 'Tambah foto Depan' }).waitFor({ timeout: 20_000 });
       const chooser = owner.waitForEvent('filechooser', { timeout: 20_000 });
       await card.getByRole('button', { name: 'Tambah foto Depan' }).click();
       await (await chooser).setFiles({ name: 'depan.jpg', mimeType: 'image/jpeg', buffer: FRONT_JPEG });
       await card.getByRole('button', { name: 'Foto Depan' }).waitFor({ timeout: 20_000 });
-      await card.locator('img[src*="/storage/units/"]').first().waitFor({ state: 'attached' });
-      assert.deepEqual(ownerDialogs, []);
+      const added = await front.getAttribute('src');
+      assert.notEqual(added, seeded);
+      assert.deepEqual(ownerDialogs, ['Foto Depan']);
       await owner.screenshot({ path: artifactPath('owner-unit-photo.png'), fullPage: true });
 
       const renter = await renterContext.newPage();
@@ -68,6 +74,7 @@ describe("an owner's unit photos", { skip }, () => {
       const photo = result.locator('img[src*="/storage/units/"]');
       await photo.waitFor({ state: 'attached', timeout: 20_000 });
       const src = await photo.getAttribute('src');
+      assert.equal(new URL(src!, service.baseUrl).pathname, new URL(added!, service.baseUrl).pathname);
       const served = await fetch(new URL(src!, service.baseUrl));
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), 'image/jpeg');

@@ -2,12 +2,16 @@ import type { Insertable } from 'kysely';
 import type { UnitsTable } from '../units/tables.ts';
 
 /** A unit of the demo catalogue, without the owner and the bookkeeping columns. */
-export type DemoUnit = Omit<Insertable<UnitsTable>, 'id' | 'owner_id' | 'created_at'>;
+export type DemoUnit = Omit<Insertable<UnitsTable>, 'id' | 'owner_id' | 'created_at'> & {
+  /** The body colour its demo photos are drawn in. */
+  paint: string;
+};
 
 /** The private owner in Jakarta: one unit of every category. */
 export const JAKARTA_UNITS: DemoUnit[] = [
   {
     name: 'Toyota Avanza 2022',
+    paint: '#b8bec6',
     category: 'car',
     region_id: 'jakarta-selatan',
     transmission: 'Matic',
@@ -28,6 +32,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
   },
   {
     name: 'Toyota Kijang Innova Reborn 2021',
+    paint: '#23262b',
     category: 'car',
     region_id: 'jakarta-barat',
     transmission: 'Matic',
@@ -45,6 +50,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
   },
   {
     name: 'Honda Vario 160',
+    paint: '#c62828',
     category: 'motorcycle',
     region_id: 'jakarta-selatan',
     transmission: 'Matic',
@@ -60,6 +66,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
   },
   {
     name: 'Mitsubishi Colt Diesel Bak Terbuka',
+    paint: '#e6b400',
     category: 'truck',
     region_id: 'jakarta-timur',
     transmission: 'Manual',
@@ -77,6 +84,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
   },
   {
     name: 'Isuzu Elf Derek Towing',
+    paint: '#e65c00',
     category: 'towing',
     region_id: 'jakarta-utara',
     transmission: 'Manual',
@@ -93,6 +101,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
   },
   {
     name: 'Komatsu PC200 Excavator',
+    paint: '#f2b705',
     category: 'heavy_equipment',
     region_id: 'jakarta-timur',
     transmission: null,
@@ -114,6 +123,7 @@ export const JAKARTA_UNITS: DemoUnit[] = [
 export const RENTAL_UNITS: DemoUnit[] = [
   {
     name: 'Toyota Innova Zenix 2023',
+    paint: '#f4f5f6',
     category: 'car',
     region_id: 'bandung',
     transmission: 'Matic',
@@ -134,6 +144,7 @@ export const RENTAL_UNITS: DemoUnit[] = [
   },
   {
     name: 'Daihatsu Xenia 2021',
+    paint: '#2f5d8a',
     category: 'car',
     region_id: 'yogyakarta',
     transmission: 'Manual',
@@ -148,6 +159,7 @@ export const RENTAL_UNITS: DemoUnit[] = [
   },
   {
     name: 'Honda Scoopy 2023',
+    paint: '#e7c9a9',
     category: 'motorcycle',
     region_id: 'denpasar',
     transmission: 'Matic',
@@ -162,6 +174,7 @@ export const RENTAL_UNITS: DemoUnit[] = [
   },
   {
     name: 'Hino Dutro Box 2020',
+    paint: '#2e7d4f',
     category: 'truck',
     region_id: 'surabaya',
     transmission: 'Manual',
@@ -178,6 +191,7 @@ export const RENTAL_UNITS: DemoUnit[] = [
   },
   {
     name: 'Caterpillar 416 Backhoe Loader',
+    paint: '#f5b800',
     category: 'heavy_equipment',
     region_id: 'medan',
     transmission: null,
@@ -194,6 +208,7 @@ export const RENTAL_UNITS: DemoUnit[] = [
   },
   {
     name: 'Toyota Fortuner VRZ 2022',
+    paint: '#5a4636',
     category: 'car',
     region_id: 'makassar',
     transmission: 'Matic',

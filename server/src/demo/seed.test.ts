@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { CONDITION_SIDES } from '@rodanta/common/conditions';
@@ -8,6 +9,7 @@ import { waitingCounts } from '../console/queries.ts';
 import { fakeMatcher } from '../test/faces.ts';
 import { walletBalance } from '../test/fixtures.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
+import { JAKARTA_UNITS, RENTAL_UNITS } from './catalogue.ts';
 import { DEMO_ACCOUNTS, demoSignInLines, seedDemo } from './seed.ts';
 
 const DEMO = { DEMO_MODE: 'true', DEMO_PASSWORD: 'coba-demo-1' };
@@ -160,6 +162,30 @@ for (const backend of BACKENDS) {
       }
       const dashboards = photos.filter((p) => p.side === 'dasbor');
       assert.ok(dashboards.every((p) => p.odometer_km !== null && p.fuel_percent !== null));
+    });
+
+    test('every unit shows a front, a back and an interior photo, drawn apart by kind and colour', async () => {
+      const renter = (await signIn(DEMO_ACCOUNTS.renter.email, 'renter')).json().access_token;
+      const units: Array<{ name: string; photos: Array<{ slot: string; path: string }> }> = (
+        await h.app.inject({ method: 'GET', url: '/api/units', headers: { authorization: `Bearer ${renter}` } })
+      ).json();
+      assert.equal(units.length, JAKARTA_UNITS.length + RENTAL_UNITS.length);
+      const fronts = new Set<string>();
+      for (const unit of units) {
+        assert.deepEqual(
+          unit.photos.map((photo) => photo.slot),
+          ['depan', 'belakang', 'interior'],
+          unit.name,
+        );
+        const served = await h.app.inject({ method: 'GET', url: `/storage/${unit.photos[0]!.path}` });
+        assert.equal(served.statusCode, 200, unit.name);
+        const { format, width } = await sharp(served.rawPayload).metadata();
+        assert.equal(format, 'jpeg', unit.name);
+        assert.ok(width >= 600, unit.name);
+        fronts.add(createHash('sha256').update(served.rawPayload).digest('hex'));
+      }
+      // Two units of one kind in two colours must not look the same.
+      assert.equal(fronts.size, units.length);
     });
 
     test("every unit's rating is the average of the written reviews it shows", async () => {

@@ -8,9 +8,13 @@ import { inTransaction, type Tx } from '../db/transaction.ts';
 import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { submitIdentity } from '../kyc/service.ts';
 import { insertUnit } from '../units/queries.ts';
+import { putUnitPhoto } from '../units/photos.ts';
+import { PHOTO_SLOTS } from '../units/tables.ts';
+import type { UserRow } from '../accounts/tokens.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
 import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 import { demoIdentityPhotos } from './faces.ts';
+import { unitPicture } from './pictures.ts';
 import { seedDemoQueues } from './queues.ts';
 import { DEMO_REVIEWERS, seedDemoReviews } from './reviews.ts';
 
@@ -107,10 +111,30 @@ async function insertAccount(ctx: AppContext, tx: Tx, account: DemoAccount, pass
     owner_type: account.ownerType,
     created_at: now,
   });
-  for (const unit of account.units) {
+  for (const { paint: _, ...unit } of account.units) {
     await insertUnit(tx, { ...unit, id: randomUUID(), owner_id: id, created_at: now });
   }
   return id;
+}
+
+/**
+ * Gives each of the owner's units its three drawn photos, through the owner's own upload path.
+ * Drawn and stored in parallel (about a second for the catalogue). Answers the units' ids by name.
+ */
+async function seedDemoPhotos(ctx: AppContext, owner: UserRow, catalogue: DemoUnit[]): Promise<Map<string, string>> {
+  const rows = await ctx.database.db
+    .selectFrom('units')
+    .select(['id', 'name'])
+    .where('owner_id', '=', owner.id)
+    .execute();
+  const ids = new Map(rows.map((row) => [row.name, row.id]));
+  const photos = await Promise.all(
+    catalogue.flatMap((unit) =>
+      PHOTO_SLOTS.map(async (slot) => ({ unit, slot, image: await unitPicture(unit.category, unit.paint, slot) })),
+    ),
+  );
+  await Promise.all(photos.map(({ unit, slot, image }) => putUnitPhoto(ctx, owner, ids.get(unit.name)!, slot, image)));
+  return ids;
 }
 
 /**
@@ -149,15 +173,12 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   // Left for the admin's review page to examine: loading the face models at every demo start
   // would keep them in memory for nothing.
   await submitIdentity({ ...ctx, faceMatcher: noFaceMatcher }, applicant, await demoIdentityPhotos());
-  const rentalUnits = await ctx.database.db
-    .selectFrom('units')
-    .select(['id', 'name'])
-    .where('owner_id', '=', ids.rental)
-    .execute();
-  const unitIds = RENTAL_UNITS.map((unit) => rentalUnits.find((row) => row.name === unit.name)!.id);
+  const owner = await user(ids.rental);
+  const rentalUnits = await seedDemoPhotos(ctx, owner, RENTAL_UNITS);
+  await seedDemoPhotos(ctx, await user(ids.owner), JAKARTA_UNITS);
+  const unitIds = RENTAL_UNITS.map((unit) => rentalUnits.get(unit.name)!);
   // Kept apart from the owner and renter of the walkthrough, whose balances it starts from.
   const admin = await user(ids.admin);
-  const owner = await user(ids.rental);
   const reviewers = await Promise.all(ids.reviewers.map(user));
   await seedDemoReviews(ctx, { admin, owner, reviewers, unitIds });
   await seedDemoQueues(ctx, { admin, owner, renter: await user(ids.disputer), applicant, unitId: unitIds[0]! });
