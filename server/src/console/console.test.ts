@@ -315,6 +315,36 @@ for (const backend of BACKENDS) {
         }
       });
 
+      test("a new user's wallet, linked from his page before any money moved, is a page that says it is empty", async () => {
+        const user = await createUser(h.ctx);
+        const wallet = `wallet:${user.id}`;
+        const { body } = await browser.get(`/konsol/pengguna/${user.id}`);
+        assert.ok(body.includes(`/konsol/buku-besar/akun/${encodeURIComponent(wallet)}`));
+        const cases: Array<[string, number]> = [
+          [wallet, 200],
+          [`withdrawal_hold:${user.id}`, 200],
+          ['wallet:no-such-user', 404],
+          [`escrow:${user.id}`, 404],
+          ['wallet', 404],
+          [`platform:${user.id}`, 404],
+          [`bogus:${user.id}`, 404],
+        ];
+        for (const [id, status] of cases) {
+          const page = await browser.get(`/konsol/buku-besar/akun/${encodeURIComponent(id)}`);
+          assert.equal(page.statusCode, status, id);
+          if (status === 200) assert.match(page.body, /Akun ini masih kosong/, id);
+        }
+        // Looking made no account.
+        assert.equal(
+          await h.ctx.database.db
+            .selectFrom('ledger_accounts')
+            .select('id')
+            .where('id', '=', wallet)
+            .executeTakeFirst(),
+          undefined,
+        );
+      });
+
       test('deciding a return problem with a deposit deduction settles through the ledger and shows on the booking', async () => {
         const parties = await createParties(h.ctx);
         const id = await bookingAt(h.ctx, parties, 'return_problem');

@@ -312,6 +312,12 @@ export async function ledgerAccount(db: Tx, id: string) {
   return db.selectFrom('ledger_accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Whether the user (wallet, withdrawal hold) or booking (escrow) an account would belong to exists. */
+export async function accountOwnerExists(db: Tx, kind: AccountKind, ownerId: string): Promise<boolean> {
+  const table = kind === 'escrow' ? 'bookings' : 'users';
+  return (await db.selectFrom(table).select('id').where('id', '=', ownerId).executeTakeFirst()) !== undefined;
+}
+
 /** An account's lines, newest first, before the line id given. */
 export async function accountLinesPage(db: Tx, accountId: string, beforeLine: number | null, limit: number) {
   let query = db

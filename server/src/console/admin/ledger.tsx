@@ -6,7 +6,8 @@ import type { AccountKind } from '../../ledger/tables.ts';
 import { consolePage } from '../http.tsx';
 import { REF_TYPE_LABELS } from '../labels.ts';
 import { FilterSelect, Layout, money, Pager, Table, when } from '../layout.tsx';
-import { accountLinesPage, ledgerAccount, ledgerAccounts } from '../queries.ts';
+import { accountLinesPage, accountOwnerExists, ledgerAccount, ledgerAccounts } from '../queries.ts';
+import type { Tx } from '../../db/transaction.ts';
 
 const KIND_LABELS: Record<AccountKind, string> = {
   wallet: 'Dompet pengguna',
@@ -18,6 +19,23 @@ const KIND_LABELS: Record<AccountKind, string> = {
 };
 
 export const accountHref = (id: string) => `/konsol/buku-besar/akun/${encodeURIComponent(id)}`;
+
+const OWNED_KINDS: ReadonlySet<AccountKind> = new Set(['wallet', 'escrow', 'withdrawal_hold']);
+
+/**
+ * The account's row, or an empty one for an account that its first posting has not made yet
+ * (a new user's wallet): that is a page that says it is empty, not a missing page.
+ */
+async function shownAccount(db: Tx, id: string) {
+  const account = await ledgerAccount(db, id);
+  if (account) return account;
+  const colon = id.indexOf(':');
+  const kind = (colon < 0 ? id : id.slice(0, colon)) as AccountKind;
+  const ownerId = colon < 0 ? null : id.slice(colon + 1);
+  if (!Object.hasOwn(KIND_LABELS, kind) || OWNED_KINDS.has(kind) !== (ownerId !== null)) return undefined;
+  if (ownerId !== null && !(await accountOwnerExists(db, kind, ownerId))) return undefined;
+  return { id, kind, balance: 0 };
+}
 
 export function ledgerPages(app: App, ctx: AppContext): void {
   const db = ctx.database.db;
@@ -63,7 +81,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
   });
 
   consolePage(app, '/buku-besar/akun/:id', ['admin'], async ({ page, params, query }) => {
-    const account = await ledgerAccount(db, params.id ?? '');
+    const account = await shownAccount(db, params.id ?? '');
     if (!account) throw new NotFound('Akun tidak ditemukan.');
     const before = /^\d+$/.test(query.sebelum ?? '') ? Number(query.sebelum) : null;
     const rows = await accountLinesPage(db, account.id, before, limit);
@@ -83,7 +101,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
             <span class="mono">{money(l.amount)}</span>,
             <span class="mono">{money(l.running_balance)}</span>,
           ])}
-          empty="Akun ini belum punya baris."
+          empty="Akun ini masih kosong: belum ada uang yang masuk atau keluar."
         />
         <Pager
           previous={before !== null ? base : null}
