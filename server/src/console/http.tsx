@@ -5,7 +5,7 @@ import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, BadInput, SERVER_ERROR_DETAIL } from '../http/errors.ts';
 import { hasForbiddenCharacter, textProblem, textProblemDetail } from '../http/validation.ts';
-import { Layout, renderPage, type PageContext } from './layout.tsx';
+import { Layout, renderPage, type Flash, type PageContext } from './layout.tsx';
 import { CONSOLE_COOKIE, consoleUser, RENTER_REFUSED } from './session.ts';
 
 export type ConsoleRole = 'admin' | 'owner';
@@ -45,7 +45,44 @@ export function pageContext(request: FastifyRequest, reply: FastifyReply): PageC
     user: request.consoleUser,
     csrf: reply.generateCsrf(cookieOptions(request)),
     path: request.url.split('?')[0] ?? '/konsol',
+    flash: takeFlash(request, reply),
   };
+}
+
+const FLASH_COOKIE = 'rodanta_konsol_kabar';
+const FLASH_MAX_LENGTH = 500;
+
+/**
+ * What a decision did, shown once on the page it redirects to. A cookie, not the address: a link
+ * someone sends cannot put words in the console's mouth.
+ */
+export function setFlash(request: FastifyRequest, reply: FastifyReply, flash: Flash): void {
+  reply.setCookie(FLASH_COOKIE, JSON.stringify(flash), { ...cookieOptions(request), maxAge: 60 });
+}
+
+/** Says what a decision did and links the next item of its queue, or that the queue is now empty. */
+export function announceDecision(
+  { request, reply }: { request: FastifyRequest; reply: FastifyReply },
+  done: string,
+  next: Flash['next'],
+  queueEmpty: string,
+): void {
+  setFlash(request, reply, next ? { text: done, next } : { text: `${done} ${queueEmpty}`, next: null });
+}
+
+function takeFlash(request: FastifyRequest, reply: FastifyReply): Flash | null {
+  const raw = request.cookies[FLASH_COOKIE];
+  if (raw === undefined) return null;
+  reply.clearCookie(FLASH_COOKIE, cookieOptions(request));
+  try {
+    const { text, next } = JSON.parse(raw) as Partial<Flash>;
+    if (typeof text !== 'string' || text.length > FLASH_MAX_LENGTH) return null;
+    const local =
+      next && typeof next.href === 'string' && /^\/konsol(\/|$|#)/.test(next.href) && !next.href.includes('//');
+    return { text, next: local && typeof next.label === 'string' ? { href: next.href, label: next.label } : null };
+  } catch {
+    return null;
+  }
 }
 
 export function sendPage(reply: FastifyReply, node: ComponentChildren, status = 200): FastifyReply {

@@ -10,6 +10,13 @@ export interface PageContext {
   user: UserRow | null;
   csrf: string;
   path: string;
+  /** What the admin's last decision did, with the next item of its queue. */
+  flash?: Flash | null;
+}
+
+export interface Flash {
+  text: string;
+  next: { href: string; label: string } | null;
 }
 
 interface MenuItem {
@@ -76,6 +83,18 @@ export function Layout({ page, title, children }: { page: PageContext; title: st
         </header>
         <main>
           <h1>{title}</h1>
+          {page.flash && (
+            <div class="notice good" role="status">
+              <p>{page.flash.text}</p>
+              {page.flash.next && (
+                <p>
+                  <a class="button" href={page.flash.next.href}>
+                    {page.flash.next.label}
+                  </a>
+                </p>
+              )}
+            </div>
+          )}
           {children}
         </main>
       </body>

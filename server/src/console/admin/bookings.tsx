@@ -18,7 +18,7 @@ import { ConditionPhotosCard } from './conditions.tsx';
 import { FaceLines } from './identities.tsx';
 import { accountHref } from './ledger.tsx';
 import { audited, auditOf } from '../audit.ts';
-import { consoleAction, consolePage, parseRupiah } from '../http.tsx';
+import { announceDecision, consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import {
   BOOKING_STATUS_LABELS,
   BOOKING_STATUSES,
@@ -472,7 +472,8 @@ export function bookingPages(app: App, ctx: AppContext): void {
   });
 
   for (const [name, decision] of Object.entries(DECISIONS) as Array<[Decision, (typeof DECISIONS)[Decision]]>) {
-    consoleAction(app, `/pesanan/:id/sengketa/${name}`, ['admin'], async ({ user, params, form }) => {
+    consoleAction(app, `/pesanan/:id/sengketa/${name}`, ['admin'], async (args) => {
+      const { user, params, form } = args;
       const id = params.id ?? '';
       let deduction: { amount: number; reason: string } | null = null;
       if (name === 'potong') {
@@ -490,6 +491,15 @@ export function bookingPages(app: App, ctx: AppContext): void {
           action: decision.label,
           detail: deduction ? `${money(deduction.amount)}: ${deduction.reason}` : null,
         }),
+      );
+      const [next] = await openDisputes(db, 1);
+      announceDecision(
+        args,
+        `${decision.label} (pesanan ${id.slice(0, 8)}).`,
+        next
+          ? { href: bookingHref(next.id), label: `Sengketa berikutnya: ${next.unit_name}, ${next.renter_name}` }
+          : null,
+        'Tidak ada sengketa lain yang terbuka.',
       );
       return bookingHref(id);
     });

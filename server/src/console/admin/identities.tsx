@@ -5,7 +5,7 @@ import { checkReport, identityFaceReportOf } from '../../kyc/face-reports.ts';
 import { examineBeforeReview, reviewKyc } from '../../kyc/service.ts';
 import { openStored, sendStored } from '../../storage/files.ts';
 import { audited, auditOf } from '../audit.ts';
-import { consoleAction, consolePage, HIDDEN } from '../http.tsx';
+import { announceDecision, consoleAction, consolePage, HIDDEN, type ActionArgs } from '../http.tsx';
 import { KYC_LABELS, ROLE_LABELS } from '../labels.ts';
 import { ActionForm, AuditTrail, Fields, Layout, Table, when } from '../layout.tsx';
 import { faceChecksOf, submissionsOf } from '../../kyc/queries.ts';
@@ -151,7 +151,21 @@ export function identityPages(app: App, ctx: AppContext): void {
     );
   });
 
-  consoleAction(app, '/identitas/:userId/setujui', ['admin'], async ({ user, params, form }) => {
+  /** The decided identity's name and the first one still waiting, read after the decision. */
+  const identityDecided = async (args: ActionArgs, userId: string, verb: string) => {
+    const [decided, [next]] = await Promise.all([userById(db, userId), pendingIdentities(db, 1)]);
+    announceDecision(
+      args,
+      `Identitas ${decided?.name ?? ''} ${verb}.`,
+      next
+        ? { href: `/konsol/identitas/${encodeURIComponent(next.id)}`, label: `Tinjau berikutnya: ${next.name}` }
+        : null,
+      'Tidak ada identitas lain yang menunggu.',
+    );
+  };
+
+  consoleAction(app, '/identitas/:userId/setujui', ['admin'], async (args) => {
+    const { user, params, form } = args;
     const userId = params.userId ?? '';
     const submissionId = form.text('submission', 100);
     await audited(
@@ -159,10 +173,12 @@ export function identityPages(app: App, ctx: AppContext): void {
       (tx) => reviewKyc(ctx, user.id, { userId, submissionId, verdict: 'verified' }, tx),
       () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas disetujui' }),
     );
+    await identityDecided(args, userId, 'disetujui');
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 
-  consoleAction(app, '/identitas/:userId/tolak', ['admin'], async ({ user, params, form }) => {
+  consoleAction(app, '/identitas/:userId/tolak', ['admin'], async (args) => {
+    const { user, params, form } = args;
     const userId = params.userId ?? '';
     const reason = form.text('reason', 300);
     const submissionId = form.text('submission', 100);
@@ -171,6 +187,7 @@ export function identityPages(app: App, ctx: AppContext): void {
       (tx) => reviewKyc(ctx, user.id, { userId, submissionId, verdict: 'rejected', reason }, tx),
       () => ({ actorId: user.id, subject: 'user', subjectId: userId, action: 'Identitas ditolak', detail: reason }),
     );
+    await identityDecided(args, userId, 'ditolak');
     return `/konsol/identitas/${encodeURIComponent(userId)}`;
   });
 

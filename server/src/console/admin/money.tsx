@@ -5,9 +5,9 @@ import { byHand, confirmTopUp, markWithdrawalDone, markWithdrawalFailed, rejectT
 import { expireTopups } from '../../wallet/topups.ts';
 import { namesMatch } from '../../wallet/wire.ts';
 import { audited } from '../audit.ts';
-import { consoleAction, consolePage } from '../http.tsx';
+import { announceDecision, consoleAction, consolePage, type ActionArgs } from '../http.tsx';
 import { ActionForm, Layout, money, Table, when } from '../layout.tsx';
-import { topUpQueue, withdrawalQueue } from '../queries.ts';
+import { topUpQueue, userById, withdrawalQueue } from '../queries.ts';
 
 const userLink = (id: string, name: string) => <a href={`/konsol/pengguna/${encodeURIComponent(id)}`}>{name}</a>;
 
@@ -28,7 +28,9 @@ export function moneyPages(app: App, ctx: AppContext): void {
         <Table
           head={['Jumlah transfer', 'Kode unik', 'Pengguna', 'Dibuat', 'Ditransfer', 'Tindakan']}
           rows={rows.map((t) => [
-            <strong class="mono">{money(t.transfer_amount)}</strong>,
+            <strong class="mono" id={`setoran-${t.id}`}>
+              {money(t.transfer_amount)}
+            </strong>,
             <span class="mono">{t.unique_code}</span>,
             <>
               {userLink(t.user_id, t.user_name)}
@@ -58,8 +60,40 @@ export function moneyPages(app: App, ctx: AppContext): void {
     );
   });
 
-  consoleAction(app, '/setoran/:id/konfirmasi', ['admin'], async ({ user, params }) => {
-    await audited(
+  /** Names what was decided on whose money, and links the first item still waiting in the queue. */
+  const topUpDecided = async (args: ActionArgs, topUp: { user_id: string; transfer_amount: number }, verb: string) => {
+    const [owner, [next]] = await Promise.all([userById(db, topUp.user_id), topUpQueue(db, 1)]);
+    announceDecision(
+      args,
+      `Setoran ${money(topUp.transfer_amount)} dari ${owner?.name ?? ''} ${verb}.`,
+      next
+        ? {
+            href: `/konsol/setoran#setoran-${encodeURIComponent(next.id)}`,
+            label: `Berikutnya: setoran ${money(next.transfer_amount)} dari ${next.user_name}`,
+          }
+        : null,
+      'Tidak ada setoran lain yang menunggu.',
+    );
+  };
+
+  const withdrawalDecided = async (args: ActionArgs, withdrawal: { user_id: string; amount: number }, verb: string) => {
+    const [owner, [next]] = await Promise.all([userById(db, withdrawal.user_id), withdrawalQueue(db, 1)]);
+    announceDecision(
+      args,
+      `Penarikan ${money(withdrawal.amount)} untuk ${owner?.name ?? ''} ${verb}.`,
+      next
+        ? {
+            href: `/konsol/penarikan#penarikan-${encodeURIComponent(next.id)}`,
+            label: `Berikutnya: penarikan ${money(next.amount)} untuk ${next.user_name}`,
+          }
+        : null,
+      'Tidak ada penarikan lain yang menunggu.',
+    );
+  };
+
+  consoleAction(app, '/setoran/:id/konfirmasi', ['admin'], async (args) => {
+    const { user, params } = args;
+    const decided = await audited(
       ctx,
       (tx) => confirmTopUp(ctx, byHand(user.id), params.id ?? '', tx),
       (topUp) => ({
@@ -70,12 +104,14 @@ export function moneyPages(app: App, ctx: AppContext): void {
         detail: `${money(topUp.transfer_amount)} (setoran ${topUp.id})`,
       }),
     );
+    await topUpDecided(args, decided, 'dikonfirmasi');
     return '/konsol/setoran';
   });
 
-  consoleAction(app, '/setoran/:id/tolak', ['admin'], async ({ user, params, form }) => {
+  consoleAction(app, '/setoran/:id/tolak', ['admin'], async (args) => {
+    const { user, params, form } = args;
     const note = form.text('note', 300);
-    await audited(
+    const decided = await audited(
       ctx,
       (tx) => rejectTopUp(ctx, user.id, params.id ?? '', note, tx),
       (topUp) => ({
@@ -86,6 +122,7 @@ export function moneyPages(app: App, ctx: AppContext): void {
         detail: `${money(topUp.transfer_amount)}: ${note}`,
       }),
     );
+    await topUpDecided(args, decided, 'ditolak');
     return '/konsol/setoran';
   });
 
@@ -100,7 +137,9 @@ export function moneyPages(app: App, ctx: AppContext): void {
         <Table
           head={['Jumlah', 'Rekening tujuan', 'Pengguna', 'Diajukan', 'Tindakan']}
           rows={rows.map((w) => [
-            <strong class="mono">{money(w.amount)}</strong>,
+            <strong class="mono" id={`penarikan-${w.id}`}>
+              {money(w.amount)}
+            </strong>,
             <>
               {w.bank_name}
               <br />
@@ -136,10 +175,11 @@ export function moneyPages(app: App, ctx: AppContext): void {
     );
   });
 
-  consoleAction(app, '/penarikan/:id/selesai', ['admin'], async ({ user, params, form }) => {
+  consoleAction(app, '/penarikan/:id/selesai', ['admin'], async (args) => {
+    const { user, params, form } = args;
     const reference = form.text('reference', 100);
     if (!reference) throw new BadInput('Isi nomor referensi transfer bank.');
-    await audited(
+    const decided = await audited(
       ctx,
       (tx) => markWithdrawalDone(ctx, user.id, params.id ?? '', `Referensi bank: ${reference}`, tx),
       (withdrawal) => ({
@@ -150,12 +190,14 @@ export function moneyPages(app: App, ctx: AppContext): void {
         detail: `${money(withdrawal.amount)}, referensi ${reference}`,
       }),
     );
+    await withdrawalDecided(args, decided, 'ditandai selesai');
     return '/konsol/penarikan';
   });
 
-  consoleAction(app, '/penarikan/:id/gagal', ['admin'], async ({ user, params, form }) => {
+  consoleAction(app, '/penarikan/:id/gagal', ['admin'], async (args) => {
+    const { user, params, form } = args;
     const note = form.text('note', 300);
-    await audited(
+    const decided = await audited(
       ctx,
       (tx) => markWithdrawalFailed(ctx, user.id, params.id ?? '', note, tx),
       (withdrawal) => ({
@@ -166,6 +208,7 @@ export function moneyPages(app: App, ctx: AppContext): void {
         detail: `${money(withdrawal.amount)}: ${note}`,
       }),
     );
+    await withdrawalDecided(args, decided, 'ditandai gagal, saldo kembali ke pengguna');
     return '/konsol/penarikan';
   });
 }
