@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 export const ARTIFACTS = path.resolve(import.meta.dirname, '../artifacts');
 
@@ -37,8 +37,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page context in the given colour scheme. */
-export function phoneContext(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme, locale: 'id-ID' });
+export function phoneContext(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme, locale: 'id-ID', ...options });
 }
 
 export function artifactPath(name: string): string {

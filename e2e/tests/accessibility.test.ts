@@ -1,41 +1,14 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
 import { notifyBehindTheService, signInOnScreen, waitForSignIn } from '../support/journeys.ts';
+import { seriousFindings } from '../support/axe.ts';
 import { see } from '../support/phones.ts';
 import { startService, type RunningService } from '../support/service.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const skip = skipReason();
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: Array<{ target: unknown[] }>;
-}
-
-/** What axe finds on the screen shown, serious and critical only (WCAG 2.2 A and AA rules). */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<{ violations: Finding[] }> } }
-    ).axe;
-    // Screens lower in a stack stay in the page, hidden; only what the person sees is checked.
-    const result = await axe.run(
-      { exclude: [['[aria-hidden="true"]']] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } },
-    );
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-}
 
 /** Visible controls smaller than a fingertip (44 by 44 CSS px), by their names. */
 async function smallTargets(page: Page): Promise<string[]> {

@@ -58,6 +58,9 @@ export function Layout({ page, title, children }: { page: PageContext; title: st
         <link rel="stylesheet" href="/konsol/assets/konsol.css" />
       </head>
       <body>
+        <a class="skip" href="#isi">
+          Langsung ke isi
+        </a>
         <header class="top">
           <a class="brand" href="/konsol">
             Rodanta Konsol
@@ -81,7 +84,7 @@ export function Layout({ page, title, children }: { page: PageContext; title: st
             </form>
           )}
         </header>
-        <main>
+        <main id="isi" tabindex={-1}>
           <h1>{title}</h1>
           {page.flash && (
             <div class="notice good" role="status">
@@ -145,10 +148,21 @@ export function Fields({ rows }: { rows: Array<[string, ComponentChildren]> }) {
   );
 }
 
-export function Table({ head, rows, empty }: { head: string[]; rows: ComponentChildren[][]; empty: string }) {
+/** A table that scrolls sideways on a phone: a named, focusable region, so the keyboard scrolls it too. */
+export function Table({
+  label,
+  head,
+  rows,
+  empty,
+}: {
+  label: string;
+  head: string[];
+  rows: ComponentChildren[][];
+  empty: string;
+}) {
   if (rows.length === 0) return <p class="muted">{empty}</p>;
   return (
-    <div class="table-wrap">
+    <div class="table-wrap" role="region" aria-label={label} tabindex={0}>
       <table>
         <thead>
           <tr>
@@ -197,6 +211,7 @@ export function AuditTrail({ rows }: { rows: AuditRow[] }) {
     <section class="card">
       <h2>Riwayat tindakan konsol</h2>
       <Table
+        label="Catatan tindakan"
         head={['Waktu', 'Oleh', 'Tindakan', 'Keterangan']}
         rows={rows.map((row) => [when(row.created_at), row.actor_name, row.action, row.detail ?? ''])}
         empty="Belum ada tindakan dari konsol."

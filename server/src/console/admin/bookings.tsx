@@ -56,6 +56,7 @@ const bookingHref = (id: string) => `/konsol/pesanan/${encodeURIComponent(id)}`;
 export function BookingsTable({ rows, href }: { rows: BookingListRow[]; href: (id: string) => string }) {
   return (
     <Table
+      label="Daftar pesanan"
       head={['Pesanan', 'Status', 'Unit', 'Penyewa', 'Pemilik', 'Mulai', 'Nilai']}
       rows={rows.map((b) => [
         <a href={href(b.id)} class="mono">
@@ -149,6 +150,7 @@ export function TimelineCard({
     <section class="card">
       <h2>Riwayat status</h2>
       <Table
+        label="Linimasa pesanan"
         head={['Waktu', 'Langkah']}
         rows={bookingTimeline(view, decisions).map(([at, what]) => [when(at), what])}
         empty=""
@@ -218,6 +220,7 @@ export function ChatTable({ chat, partyName }: { chat: MessageRow[]; partyName: 
     <>
       <h2>Chat</h2>
       <Table
+        label="Pesan obrolan"
         head={['Waktu', 'Dari', 'Pesan']}
         rows={chat.map((m) => [when(m.created_at), partyName(m.sender_role), m.body])}
         empty="Belum ada pesan."
@@ -231,6 +234,7 @@ export function FeesTable({ fees, partyName }: { fees: ExtraFeeRow[]; partyName:
     <>
       <h2>Biaya tambahan</h2>
       <Table
+        label="Biaya tambahan"
         head={['Diajukan', 'Oleh', 'Jenis', 'Jumlah', 'Status', 'Catatan']}
         rows={fees.map((f) => [
           when(f.created_at),
@@ -367,6 +371,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
       <section class="card">
         <h2>Jurnal buku besar</h2>
         <Table
+          label="Baris buku besar pesanan"
           head={['Waktu', 'Jenis', 'Keterangan', 'Akun', 'Jumlah']}
           rows={entries.map((e) => [
             when(e.created_at),
@@ -383,6 +388,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
       <section class="card">
         <h2>Notifikasi</h2>
         <Table
+          label="Notifikasi pesanan"
           head={['Waktu', 'Kepada', 'Judul', 'Isi']}
           rows={notifications.map((n) => [when(n.created_at), n.name, n.title, n.body])}
           empty="Belum ada notifikasi."
@@ -454,6 +460,7 @@ export function bookingPages(app: App, ctx: AppContext): void {
     return (
       <Layout page={page} title="Sengketa terbuka">
         <Table
+          label="Sengketa terbuka"
           head={['Pesanan', 'Jenis', 'Dilaporkan', 'Unit', 'Penyewa', 'Pemilik']}
           rows={rows.map((b) => [
             <a href={bookingHref(b.id)} class="mono">

@@ -37,6 +37,7 @@ export function identityPages(app: App, ctx: AppContext): void {
     return (
       <Layout page={page} title="Identitas menunggu tinjauan">
         <Table
+          label="Identitas menunggu"
           head={['Nama', 'Peran', 'Email', 'Terdaftar', '']}
           rows={rows.map((u) => [
             u.name,
@@ -138,6 +139,7 @@ export function identityPages(app: App, ctx: AppContext): void {
           <section class="card">
             <h2>Kiriman sebelumnya</h2>
             <Table
+              label="Pengiriman identitas sebelumnya"
               head={['Dikirim', 'Keputusan', 'Alasan']}
               rows={submissions
                 .slice(1)

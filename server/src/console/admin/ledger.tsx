@@ -62,6 +62,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
           <button type="submit">Tampilkan</button>
         </form>
         <Table
+          label="Akun buku besar"
           head={['Akun', 'Jenis', 'Saldo']}
           rows={shown.map((a) => [
             <a href={accountHref(a.id)} class="mono">
@@ -93,6 +94,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
           {KIND_LABELS[account.kind]} · saldo <strong class="mono">{money(account.balance)}</strong>
         </p>
         <Table
+          label="Baris akun"
           head={['Waktu', 'Jenis', 'Keterangan', 'Jumlah', 'Saldo berjalan']}
           rows={shown.map((l) => [
             when(l.created_at),

@@ -26,6 +26,7 @@ export function moneyPages(app: App, ctx: AppContext): void {
           transfer ke saldo pengguna.
         </p>
         <Table
+          label="Setoran menunggu"
           head={['Jumlah transfer', 'Kode unik', 'Pengguna', 'Dibuat', 'Ditransfer', 'Tindakan']}
           rows={rows.map((t) => [
             <strong class="mono" id={`setoran-${t.id}`}>
@@ -135,6 +136,7 @@ export function moneyPages(app: App, ctx: AppContext): void {
           yang ditahan kembali ke pengguna.
         </p>
         <Table
+          label="Penarikan menunggu"
           head={['Jumlah', 'Rekening tujuan', 'Pengguna', 'Diajukan', 'Tindakan']}
           rows={rows.map((w) => [
             <strong class="mono" id={`penarikan-${w.id}`}>

@@ -34,6 +34,7 @@ export function transferPages(app: App, ctx: AppContext): void {
           konfirmasi setorannya dengan tangan di halaman Setoran atau kembalikan dananya, lalu tandai sudah ditangani.
         </p>
         <Table
+          label="Mutasi yang belum cocok"
           head={['Sumber', 'Diterima', 'Jumlah', 'Keterangan', 'Alasan', 'Tindakan']}
           rows={open.map((t) => [
             SOURCE_LABEL[t.source],
@@ -137,6 +138,7 @@ function Preview({ page, lines, owners }: { page: PageContext; lines: ReadLine[]
         {lines.length} baris kredit terbaca; {matched.length} cocok dengan setoran. Belum ada yang berubah.
       </p>
       <Table
+        label="Baris mutasi yang dibaca"
         head={['Baris', 'Tanggal', 'Keterangan', 'Kredit', 'Setoran yang cocok']}
         rows={lines.map((l) => [
           String(l.line),

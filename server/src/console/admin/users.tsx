@@ -37,6 +37,7 @@ export function userPages(app: App, ctx: AppContext): void {
           <button type="submit">Cari</button>
         </form>
         <Table
+          label="Daftar pengguna"
           head={['Nama', 'Peran', 'Email', 'Telepon', 'Verifikasi', 'Terdaftar']}
           rows={shown.map((u) => [
             <a href={userHref(u.id)}>{u.deleted_at ? `${u.name} (dihapus)` : u.name}</a>,
@@ -108,6 +109,7 @@ export function userPages(app: App, ctx: AppContext): void {
           </p>
           <h2>Setoran terakhir</h2>
           <Table
+            label="Riwayat setoran"
             head={['Dibuat', 'Jumlah transfer', 'Status', 'Catatan']}
             rows={topUps.map((t) => [
               when(t.created_at),
@@ -119,6 +121,7 @@ export function userPages(app: App, ctx: AppContext): void {
           />
           <h2>Penarikan terakhir</h2>
           <Table
+            label="Riwayat penarikan"
             head={['Diajukan', 'Jumlah', 'Status', 'Catatan']}
             rows={withdrawals.map((w) => [
               when(w.created_at),

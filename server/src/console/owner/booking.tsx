@@ -99,6 +99,7 @@ export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner
         {!booking.settlement && <p class="muted">Dana sewa masuk ke saldo Anda setelah sewa selesai.</p>}
         <h2>Mutasi saldo Anda dari pesanan ini</h2>
         <Table
+          label="Uang pesanan"
           head={['Waktu', 'Keterangan', 'Jumlah']}
           rows={lines.map((l) => [when(l.created_at), l.reference, <span class="mono">{money(l.amount)}</span>])}
           empty="Belum ada uang yang masuk atau keluar dari saldo Anda untuk pesanan ini."

@@ -158,6 +158,7 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
         <section class="card">
           <h2>Sewa yang sudah selesai</h2>
           <Table
+            label="Pendapatan per pesanan"
             head={['Selesai', 'Unit', 'Nilai sewa', 'Komisi', 'Potongan deposit untuk Anda', 'Masuk saldo']}
             rows={rows.map((r) => [
               when(r.settled_at),

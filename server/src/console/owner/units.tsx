@@ -236,6 +236,7 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
           </a>
         </p>
         <Table
+          label="Unit saya"
           head={['Unit', 'Kategori', 'Harga per hari', 'Status', '']}
           rows={units.map((u) => [
             <a href={unitHref(u.id)}>{u.name}</a>,
