@@ -102,7 +102,15 @@ function Gallery({ unit }: { unit: Unit }) {
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={{ borderRadius: radius.lg, overflow: 'hidden' }}
     >
-      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+      {/* Focusable and named, so a keyboard on the web can page through the photos too. */}
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        focusable
+        role="region"
+        accessibilityLabel={`Foto ${unit.name}`}
+      >
         {photos.map((photo) => {
           const uri = unitPhotoUrl(photo.path);
           return uri ? (
