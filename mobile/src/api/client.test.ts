@@ -113,6 +113,63 @@ describe('request', () => {
   });
 });
 
+describe('polls', () => {
+  // A session of its own for each case: what one case held is gone when the next begins.
+  beforeEach(() => setAuthToken('tok'));
+  const tagged = (json: unknown, tag: string) => ({ status: 200, json, headers: { ETag: tag } });
+
+  it('sends the held tag and gives the held answer back on 304, with no body read', async () => {
+    const sent = installFetch(tagged({ items: [1] }, 'W/"a"'), { status: 304, text: '' });
+    const first = await request('/api/notifications');
+    const second = await request('/api/notifications');
+    expect(second).toEqual({ items: [1] });
+    expect(second).toBe(first);
+    expect(sent[0].headers['If-None-Match']).toBeUndefined();
+    expect(sent[1].headers['If-None-Match']).toBe('W/"a"');
+  });
+
+  it('a changed answer replaces the held one and its tag', async () => {
+    const sent = installFetch(tagged([1], 'W/"a"'), tagged([2], 'W/"b"'), { status: 304 });
+    await request('/api/bookings');
+    expect(await request('/api/bookings')).toEqual([2]);
+    expect(await request('/api/bookings')).toEqual([2]);
+    expect(sent.map((r) => r.headers['If-None-Match'])).toEqual([undefined, 'W/"a"', 'W/"b"']);
+  });
+
+  it.each([
+    ['after an answer without a tag', { status: 200, json: [1] }, () => request('/api/units')],
+    ['for another path', tagged([1], 'W/"a"'), () => request('/api/bookings/incoming')],
+    ['for a POST', tagged([1], 'W/"a"'), () => request('/api/units', { method: 'POST', body: '{}' })],
+    [
+      'for a request with its own credential',
+      tagged([1], 'W/"a"'),
+      () => request('/api/units', { headers: { Authorization: 'Bearer trip' } }),
+    ],
+  ])('sends no tag %s', async (_what, first, ask) => {
+    const sent = installFetch(first, { status: 200, json: [] });
+    await request('/api/units');
+    await ask();
+    expect(sent[1].headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('forgets what it held when the session changes', async () => {
+    const sent = installFetch(tagged([1], 'W/"a"'), { status: 200, json: [] });
+    setAuthToken('first');
+    await request('/api/wallet/me');
+    setAuthToken('second');
+    await request('/api/wallet/me');
+    expect(sent[1].headers['If-None-Match']).toBeUndefined();
+  });
+
+  it('a held answer is brought up to date for the time it was held', async () => {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(1_000).mockReturnValueOnce(13_500);
+    installFetch(tagged({ age: 5 }, 'W/"a"'), { status: 304 });
+    const aged = (body: unknown, ms: number) => ({ age: (body as { age: number }).age + ms / 1000 });
+    await request('/api/bookings/b/tracking', { aged });
+    expect(await request('/api/bookings/b/tracking', { aged })).toEqual({ age: 17.5 });
+  });
+});
+
 describe('the 401 rule', () => {
   it('ends the session once for two simultaneous refusals, before callers see them', async () => {
     installFetch({ status: 401, json: { detail: 'Token tidak valid.' } });

@@ -6,9 +6,19 @@ export const API_BASE_URL = resolveApiBaseUrl(buildConfig);
 const DEFAULT_TIMEOUT_MS = 15000;
 
 let authToken: string | null = null;
+
+type HeldAnswer = { tag: string; body: unknown; at: number };
+
+// The last tagged answer of each polled path, per session: a poll sends its tag and an
+// unchanged answer (304) costs no body. Held answers are shared, so callers copy, never change them.
+const HELD_ANSWERS = 64;
+const held = new Map<string, HeldAnswer>();
+
 let unauthorizedHandler: (() => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
+  // Answers held for polls belong to the session that read them.
+  if ((token ?? null) !== authToken) held.clear();
   authToken = token ?? null;
 }
 
@@ -43,6 +53,7 @@ function handleUnauthorized(status: number, sentToken: string | null): void {
   if (status !== 401 || authToken === null || authToken !== sentToken) return;
   const handler = unauthorizedHandler;
   authToken = null;
+  held.clear();
   handler?.();
 }
 
@@ -112,7 +123,15 @@ export type RequestOptions = {
   /** Already serialised JSON. */
   body?: string;
   headers?: Record<string, string>;
+  /** For a poll answered "unchanged": the held answer brought up to date for the time it was held. */
+  aged?: (held: unknown, heldForMs: number) => unknown;
 };
+
+function holdAnswer(key: string, answer: HeldAnswer): void {
+  held.delete(key);
+  held.set(key, answer);
+  if (held.size > HELD_ANSWERS) held.delete(held.keys().next().value as string);
+}
 
 export async function request<T = unknown>(
   path: string,
@@ -122,18 +141,36 @@ export async function request<T = unknown>(
   const extraHeaders = options.headers ?? {};
   const ownAuthorization = Object.keys(extraHeaders).some((name) => name.toLowerCase() === 'authorization');
   const sentToken = authToken;
-  const headers = mergeHeaders({ 'Content-Type': 'application/json' }, authorizationHeader(), extraHeaders);
+  const method = options.method ?? 'GET';
+  const heldKey = method === 'GET' && !ownAuthorization ? path : null;
+  const kept = heldKey === null ? undefined : held.get(heldKey);
+  const headers = mergeHeaders(
+    { 'Content-Type': 'application/json' },
+    authorizationHeader(),
+    kept ? { 'If-None-Match': kept.tag } : {},
+    extraHeaders,
+  );
   const timeout = withTimeout(timeoutMs);
   try {
     const response = await fetch(API_BASE_URL + path, {
-      method: options.method ?? 'GET',
+      method,
       body: options.body,
       headers,
       signal: timeout.signal,
     });
+    if (response.status === 304 && kept && heldKey !== null) {
+      holdAnswer(heldKey, kept);
+      return (options.aged ? options.aged(kept.body, Date.now() - kept.at) : kept.body) as T;
+    }
     if (response.ok) {
       if (response.status === 204) return undefined as T;
-      return (await response.json()) as T;
+      const body = (await response.json()) as T;
+      const tag = heldKey === null ? null : response.headers.get('etag');
+      if (heldKey !== null) {
+        if (tag) holdAnswer(heldKey, { tag, body, at: Date.now() });
+        else held.delete(heldKey);
+      }
+      return body;
     }
     // A refusal of the caller's own credential says nothing about the session.
     if (!ownAuthorization) handleUnauthorized(response.status, sentToken);

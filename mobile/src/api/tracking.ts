@@ -45,8 +45,28 @@ export async function getTripTrackingToken(bookingId: string): Promise<string> {
   return answer.token;
 }
 
+function older(position: TrackedPosition, seconds: number): TrackedPosition {
+  return { ...position, age_seconds: position.age_seconds + seconds };
+}
+
+/** A held trip answer as it would read now: only the positions' ages have moved. */
+export function agedTracking(held: TripTracking, heldForMs: number): TripTracking {
+  const seconds = Math.max(0, Math.floor(heldForMs / 1000));
+  if (seconds === 0) return held;
+  const { last, courier } = held;
+  return {
+    ...held,
+    ...(last ? { last: older(last, seconds) } : {}),
+    ...(courier?.last ? { courier: { ...courier, last: older(courier.last, seconds) } } : {}),
+  };
+}
+
 export function getTripTracking(bookingId: string): Promise<TripTracking> {
-  return request(apiPath`/api/bookings/${bookingId}/tracking`, {}, TRACKING_TIMEOUT_MS);
+  return request(
+    apiPath`/api/bookings/${bookingId}/tracking`,
+    { aged: (held, heldForMs) => agedTracking(held as TripTracking, heldForMs) },
+    TRACKING_TIMEOUT_MS,
+  );
 }
 
 /** With a trip token, that token replaces the session's, so its 401 means a stale trip token only. */

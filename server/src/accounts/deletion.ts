@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import { stamp, touch } from '../db/stamps.ts';
 import type { AppContext } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
@@ -114,6 +115,8 @@ async function forgetWhereOthersRead(tx: Tx, userId: string): Promise<void> {
         .as('id'),
     )
     .where(his);
+  // Their inboxes change; his bookings' answers change with his name (the names stamp).
+  for (const { id } of await otherParties.distinct().execute()) touch(tx, stamp.inbox(id));
   await tx
     .updateTable('notifications')
     .set({ body: `Pesan dari ${DELETED_NAME}.` })
@@ -175,6 +178,7 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
     .set({ is_active: 0, pickup_address: null, pickup_notes: null })
     .where('owner_id', '=', userId)
     .execute();
+  touch(tx, stamp.catalogue, stamp.names);
   const updated = await tx
     .updateTable('users')
     .set({

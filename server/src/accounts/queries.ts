@@ -1,3 +1,4 @@
+import { stamp, touch } from '../db/stamps.ts';
 import type { Insertable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
@@ -37,7 +38,9 @@ export async function insertUser(db: Tx, user: Insertable<UsersTable>): Promise<
   await db.insertInto('users').values(user).execute();
 }
 
+/** An owner's units are searchable only while he is online. */
 export async function setUserOnline(db: Tx, id: string, online: boolean): Promise<void> {
+  touch(db, stamp.catalogue);
   await db
     .updateTable('users')
     .set({ is_online: online ? 1 : 0 })

@@ -208,6 +208,7 @@ export async function refresh(ctx: AppContext, token: string | null): Promise<Si
 }
 
 export async function setAvailability(ctx: AppContext, user: UserRow, isOnline: boolean): Promise<WireUser> {
-  await setUserOnline(ctx.database.db, user.id, isOnline);
+  // In a transaction of its own: what searches show of the owner moves with it.
+  await inTransaction(ctx.database, (tx) => setUserOnline(tx, user.id, isOnline));
   return wireUser({ ...user, is_online: isOnline ? 1 : 0 });
 }

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
+import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
 import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
@@ -107,6 +108,28 @@ export async function lockBooking(database: Database, tx: Tx, id: string): Promi
 
 export async function insertBooking(tx: Tx, row: Insertable<BookingsTable>): Promise<void> {
   await tx.insertInto('bookings').values(row).execute();
+  touchBooking(tx, row, row.status, row.status);
+}
+
+/**
+ * What a booking's change shows in: its own answers, both parties' lists and wallets (a paid
+ * booking holds a reserve), and the catalogue when it starts or stops holding its unit.
+ */
+function touchBooking(
+  tx: Tx,
+  booking: Pick<BookingRow, 'id' | 'renter_id' | 'owner_id'>,
+  from: BookingStatus,
+  to: BookingStatus,
+): void {
+  touch(
+    tx,
+    stamp.booking(booking.id),
+    stamp.bookingsOf(booking.renter_id),
+    stamp.bookingsOf(booking.owner_id),
+    stamp.wallet(booking.renter_id),
+    stamp.wallet(booking.owner_id),
+  );
+  if (RUNNING_STATUSES.includes(from) !== RUNNING_STATUSES.includes(to)) touch(tx, stamp.catalogue);
 }
 
 /**
@@ -115,7 +138,7 @@ export async function insertBooking(tx: Tx, row: Insertable<BookingsTable>): Pro
  */
 export async function compareAndSet(
   tx: Tx,
-  read: Pick<BookingRow, 'id' | 'status' | 'version'>,
+  read: Pick<BookingRow, 'id' | 'status' | 'version' | 'renter_id' | 'owner_id'>,
   changes: Updateable<BookingsTable>,
 ): Promise<boolean> {
   const result = await tx
@@ -125,7 +148,9 @@ export async function compareAndSet(
     .where('status', '=', read.status)
     .where('version', '=', read.version)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const changed = Number(result.numUpdatedRows) === 1;
+  if (changed) touchBooking(tx, read, read.status, changes.status ?? read.status);
+  return changed;
 }
 
 /**

@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSession } from '../http/auth.ts';
-import { answeredUnchanged } from '../http/etag.ts';
+import { answerPoll } from '../http/etag.ts';
+import { stamp } from '../db/stamps.ts';
 import { HistoryQuery } from '../http/paging.ts';
 import { FaceCheckNeeded, Refusals, ShortOfBalance } from '../http/responses.ts';
 import {
@@ -14,6 +15,8 @@ import {
   WireBookingSchema,
 } from './schemas.ts';
 import { MultilineText } from '../http/validation.ts';
+import { Unchanged } from '../http/schema-parts.ts';
+import type { WireBooking } from './wire.ts';
 import { sendStored } from '../storage/files.ts';
 import {
   approveBooking,
@@ -30,8 +33,8 @@ import {
   type Actor,
 } from './machine.ts';
 import {
+  assertOwner,
   bookingFor,
-  bookingPoll,
   bookingsOf,
   incomingRequests,
   moveDeliveryPoint,
@@ -96,20 +99,36 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get('/api/bookings', { schema: { querystring: HistoryQuery, response: BookingListAnswer } }, async (request) =>
-    bookingsOf(ctx, currentUser(request), (request.query as HistoryQuery).before),
+  app.get(
+    '/api/bookings',
+    { schema: { querystring: HistoryQuery, response: { ...BookingListAnswer, ...Unchanged } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { before } = request.query as HistoryQuery;
+      const poll = { viewer: user.id, stamps: [stamp.bookingsOf(user.id), stamp.names], parts: [user.role, before] };
+      return answerPoll(ctx, request, reply, poll, () => bookingsOf(ctx, user, before));
+    },
   );
 
-  app.get('/api/bookings/incoming', { schema: { response: BookingListAnswer } }, async (request) =>
-    incomingRequests(ctx, currentUser(request)),
+  app.get(
+    '/api/bookings/incoming',
+    { schema: { response: { ...BookingListAnswer, ...Unchanged } } },
+    async (request, reply) => {
+      const owner = currentUser(request);
+      assertOwner(owner);
+      // A request drops off the list when its time to answer ends.
+      const until = (requests: WireBooking[]) =>
+        requests.length === 0 ? null : Math.min(...requests.map((r) => Date.parse(r.approval_deadline)));
+      const poll = { viewer: owner.id, stamps: [stamp.bookingsOf(owner.id), stamp.names], until };
+      return answerPoll(ctx, request, reply, poll, () => incomingRequests(ctx, owner));
+    },
   );
 
   app.get('/api/bookings/:id', { schema: { params: Params, response: BookingPoll } }, async (request, reply) => {
     const user = currentUser(request);
     const { id } = request.params as Params;
-    const { tag, booking } = await bookingPoll(ctx, user, id);
-    if (answeredUnchanged(request, reply, tag)) return reply;
-    return booking;
+    const poll = { viewer: user.id, stamps: [stamp.booking(id), stamp.names], access: `booking:${id}` };
+    return answerPoll(ctx, request, reply, poll, () => bookingFor(ctx, user, id));
   });
 
   app.get('/api/bookings/:id/location', { schema: { params: Params, response: LocationAnswer } }, async (request) =>

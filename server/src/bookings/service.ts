@@ -6,7 +6,6 @@ import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import type { GeoPoint } from '../geo.ts';
-import { etagOf } from '../http/etag.ts';
 import { BadInput, Conflict, Forbidden, NotFound, Unauthorized } from '../http/errors.ts';
 import { assertFreshFaceCheck, assertKycVerified, renterPhotoFile } from '../kyc/guards.ts';
 import type { StoredImage } from '../storage/store.ts';
@@ -166,19 +165,6 @@ export async function bookingFor(ctx: AppContext, viewer: UserRow, bookingId: st
 }
 
 /**
- * The booking as the viewer sees it, with a tag of exactly that answer: one query serves both
- * an unchanged poll (304) and a changed one.
- */
-export async function bookingPoll(
-  ctx: AppContext,
-  viewer: UserRow,
-  bookingId: string,
-): Promise<{ tag: string; booking: WireBooking }> {
-  const booking = await bookingFor(ctx, viewer, bookingId);
-  return { tag: etagOf(booking), booking };
-}
-
-/**
  * The viewer's bookings: every open one and his newest finished ones up to the history limit, or,
  * with `before`, the finished ones older than that booking.
  */
@@ -197,8 +183,12 @@ export async function bookingsOf(ctx: AppContext, viewer: UserRow, before?: stri
   return views.map((view) => toWireBooking(view, viewer.id));
 }
 
+export function assertOwner(user: UserRow): void {
+  if (user.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang menerima permintaan sewa.');
+}
+
 export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise<WireBooking[]> {
-  if (owner.role !== 'owner') throw new Forbidden('Hanya pemilik unit yang menerima permintaan sewa.');
+  assertOwner(owner);
   const views = await waitingRequestViews(ctx.database.db, owner.id, ctx.clock.now().toISOString());
   return views.map((view) => toWireBooking(view, owner.id));
 }

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { stamp, touch } from '../db/stamps.ts';
 import type { Tx } from '../db/transaction.ts';
 import type { ChatMessagesTable } from './tables.ts';
 
@@ -21,27 +22,16 @@ export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number)
   return db.selectFrom(newest).selectAll().orderBy('created_at').orderBy('id').execute();
 }
 
-/** The booking's parties and its newest message id, in one lookup: what decides the thread's answer. */
-export async function threadState(
+/** The booking's parties: who may read its thread. */
+export async function threadParties(
   db: Kysely<DB>,
   bookingId: string,
-): Promise<{ renter_id: string; owner_id: string; newest: number | null } | undefined> {
-  return db
-    .selectFrom('bookings')
-    .select((eb) => [
-      'bookings.renter_id',
-      'bookings.owner_id',
-      eb
-        .selectFrom('chat_messages')
-        .select((m) => m.fn.max<number | null>('chat_messages.id').as('newest'))
-        .where('chat_messages.booking_id', '=', bookingId)
-        .as('newest'),
-    ])
-    .where('bookings.id', '=', bookingId)
-    .executeTakeFirst();
+): Promise<{ renter_id: string; owner_id: string } | undefined> {
+  return db.selectFrom('bookings').select(['renter_id', 'owner_id']).where('id', '=', bookingId).executeTakeFirst();
 }
 
 export async function insertMessage(tx: Tx, row: Insertable<ChatMessagesTable>): Promise<MessageRow> {
+  touch(tx, stamp.chat(row.booking_id));
   return tx.insertInto('chat_messages').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -66,6 +56,7 @@ export async function refreshNotice(
   notice: { bookingId: string; userId: string; notificationId: string; unread: number },
   text: { title: string; body: string; at: string },
 ): Promise<void> {
+  touch(tx, stamp.inbox(notice.userId));
   await tx
     .updateTable('notifications')
     .set({ title: text.title, body: text.body, created_at: text.at })

@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSession } from '../http/auth.ts';
-import { answeredUnchanged } from '../http/etag.ts';
+import { stamp } from '../db/stamps.ts';
+import { answerPoll } from '../http/etag.ts';
 import { PartySchema, Time, Unchanged } from '../http/schema-parts.ts';
 import { MultilineText } from '../http/validation.ts';
 import { sendMessage, threadFor } from './service.ts';
@@ -27,9 +28,10 @@ export async function chatRoutes(app: App, ctx: AppContext): Promise<void> {
 
   const thread = { params: Params, response: { 200: Type.Array(Message), ...Unchanged } };
   app.get('/api/bookings/:id/messages', { schema: thread }, async (request, reply) => {
-    const thread = await threadFor(ctx, currentUser(request), (request.params as Params).id);
-    if (answeredUnchanged(request, reply, thread.tag)) return reply;
-    return thread.messages();
+    const user = currentUser(request);
+    const { id } = request.params as Params;
+    const poll = { viewer: user.id, stamps: [stamp.chat(id)], access: `booking:${id}` };
+    return answerPoll(ctx, request, reply, poll, () => threadFor(ctx, user, id));
   });
 
   const sent = { params: Params, body: MessageBody, response: { 201: Message } };

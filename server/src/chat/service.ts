@@ -6,13 +6,12 @@ import { notify } from '../notifications/notify.ts';
 import type { Party } from '../bookings/tables.ts';
 import { lockBooking } from '../bookings/queries.ts';
 import type { BookingRow } from '../bookings/tables.ts';
-import { etagOf } from '../http/etag.ts';
 import {
   insertMessage,
   refreshNotice,
   rememberNotice,
   threadOf,
-  threadState,
+  threadParties,
   unreadNotice,
   type MessageRow,
 } from './queries.ts';
@@ -36,20 +35,15 @@ function partyOf(booking: Pick<BookingRow, 'renter_id' | 'owner_id'> | undefined
   throw new NotFound('Pesanan tidak ditemukan.');
 }
 
-/**
- * The thread of a booking for one of its parties: a tag of its state from one lookup, and the
- * newest messages, oldest first, read only when the tag is not the one the phone already holds.
- * Messages are only ever added, so the newest id names the thread's state.
- */
-export async function threadFor(ctx: AppContext, viewer: UserRow, bookingId: string) {
+/** The newest messages of a booking's thread, oldest first, for one of its parties. */
+export async function threadFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireMessage[]> {
   const db = ctx.database.db;
-  const state = await threadState(db, bookingId);
-  partyOf(state, viewer);
-  const limit = ctx.settings.chatHistoryLimit;
-  return {
-    tag: etagOf(['chat', viewer.id, bookingId, state?.newest ?? null, limit]),
-    messages: async (): Promise<WireMessage[]> => (await threadOf(db, bookingId, limit)).map(toWireMessage),
-  };
+  const [parties, messages] = await Promise.all([
+    threadParties(db, bookingId),
+    threadOf(db, bookingId, ctx.settings.chatHistoryLimit),
+  ]);
+  partyOf(parties, viewer);
+  return messages.map(toWireMessage);
 }
 
 const PREVIEW_CHARS = 80;

@@ -22,11 +22,23 @@ export class RowChanges {
   readonly #counts = new Map<string, number>();
   // Kept from the query's compile to its result; a query compiled once and run again keeps its id.
   readonly #pending = new WeakMap<QueryId, string[]>();
+  // For every table written, the number of the latest statement that added rows to it, and of
+  // the latest that changed or removed rows.
+  readonly #lastInsert = new Map<string, number>();
+  readonly #lastChange = new Map<string, number>();
+  #writes = 0;
 
   readonly plugin: KyselyPlugin = {
     transformQuery: ({ node, queryId }: PluginTransformQueryArgs): RootOperationNode => {
       const tables = changedTables(node);
       if (tables.length > 0) this.#pending.set(queryId, tables);
+      const written = writtenTables(node);
+      if (written.length > 0) {
+        this.#writes += 1;
+        for (const table of written) {
+          (tables.includes(table) ? this.#lastChange : this.#lastInsert).set(table, this.#writes);
+        }
+      }
       return node;
     },
     transformResult: async ({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
@@ -35,6 +47,20 @@ export class RowChanges {
       return result;
     },
   };
+
+  /** A mark to ask later which tables were written since. */
+  writeMark(): number {
+    return this.#writes;
+  }
+
+  /**
+   * Tables this process added rows to, and tables whose rows it changed or removed, since the
+   * mark. Concurrent transactions are not told apart, so these hold at least what one wrote.
+   */
+  writtenSince(mark: number): { added: string[]; changed: string[] } {
+    const since = (latest: Map<string, number>) => [...latest].filter(([, at]) => at > mark).map(([table]) => table);
+    return { added: since(this.#lastInsert), changed: since(this.#lastChange) };
+  }
 
   /** Changes so far to any of the tables; a value read together with it holds while it stays the same. */
   stamp(tables: readonly string[]): number {
@@ -64,11 +90,18 @@ type Node = OperationNode & Record<string, unknown>;
 /** The tables whose existing rows a statement may change or remove. */
 export function changedTables(root: RootOperationNode): string[] {
   const tables = new Set<string>();
-  collect(root as Node, tables);
+  collect(root as Node, tables, false);
   return [...tables];
 }
 
-function collect(node: Node, into: Set<string>): void {
+/** The tables a statement may add rows to, change or remove rows of. */
+export function writtenTables(root: RootOperationNode): string[] {
+  const tables = new Set<string>();
+  collect(root as Node, tables, true);
+  return [...tables];
+}
+
+function collect(node: Node, into: Set<string>, inserts: boolean): void {
   switch (node.kind) {
     case 'UpdateQueryNode':
       addTable(node.table as Node | undefined, into);
@@ -81,7 +114,9 @@ function collect(node: Node, into: Set<string>): void {
       break;
     case 'InsertQueryNode': {
       const onConflict = node.onConflict as { updates?: unknown[] } | undefined;
-      if (node.replace || onConflict?.updates?.length || node.onDuplicateKey) addTable(node.into as Node, into);
+      if (inserts || node.replace || onConflict?.updates?.length || node.onDuplicateKey) {
+        addTable(node.into as Node, into);
+      }
       break;
     }
     case 'RawNode':
@@ -90,7 +125,7 @@ function collect(node: Node, into: Set<string>): void {
   }
   // Statements inside a WITH change rows as well.
   for (const cte of (node.with as { expressions: Array<{ expression: Node }> } | undefined)?.expressions ?? []) {
-    collect(cte.expression, into);
+    collect(cte.expression, into, inserts);
   }
 }
 

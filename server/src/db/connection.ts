@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { RowChanges } from './changes.ts';
 import type { DB } from './schema.ts';
+import { ChangeStamps, type StampWatch } from './stamps.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -15,6 +16,8 @@ export interface Database {
   changes: RowChanges;
   /** PostgreSQL's pool now; SQLite has none. */
   poolStats?(): { inUse: number; idle: number; waiting: number };
+  /** Versions of what phones poll, raised by the writes that change it. */
+  stamps: ChangeStamps;
   close(): Promise<void>;
 }
 
@@ -52,7 +55,30 @@ function openSqlite(file: string): Database {
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [changes.plugin],
   });
-  return { db, dialect: 'sqlite', changes, close: () => db.destroy() };
+  const stamps = new ChangeStamps(db, changes, null);
+  stamps.watch = sqliteWatch(sqlite);
+  return { db, dialect: 'sqlite', changes, stamps, close: () => db.destroy() };
+}
+
+/**
+ * Another process's commit to the same file moves the file's data version; kept stamps are then
+ * forgotten and read again. Reading it costs no more than a look at the file's header.
+ */
+function sqliteWatch(sqlite: SQLite.Database): StampWatch {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let seen: unknown = null;
+  return {
+    current(stamps) {
+      if (!sqlite.open) return false;
+      const now = dataVersion.get();
+      if (now !== seen) {
+        seen = now;
+        stamps.forget();
+      }
+      return true;
+    },
+    close: async () => {},
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -90,7 +116,79 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
     idle: pool.idleCount,
     waiting: pool.waitingCount,
   });
-  return { db, dialect: 'postgres', changes, poolStats, close: () => db.destroy() };
+  const stamps = new ChangeStamps(db, changes, `change_stamps_${schema ?? 'public'}`.slice(0, 63));
+  const watch = postgresWatch(url, stamps);
+  stamps.watch = watch;
+  return {
+    db,
+    dialect: 'postgres',
+    changes,
+    stamps,
+    poolStats,
+    close: async () => {
+      await watch.close();
+      await db.destroy();
+    },
+  };
+}
+
+const LISTEN_RETRY_MS = 1000;
+
+/**
+ * One connection listens for other processes' raises. Until it listens, and whenever it is lost,
+ * kept stamps are not used: every poll reads its stamps from the database.
+ */
+function postgresWatch(url: string, stamps: ChangeStamps): StampWatch {
+  let listening = false;
+  let closed = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  const lost = () => {
+    listening = false;
+    const gone = client;
+    client = null;
+    void gone?.end().catch(() => {});
+    if (!closed && !retry) {
+      retry = setTimeout(() => {
+        retry = null;
+        void connect();
+      }, LISTEN_RETRY_MS);
+      retry.unref();
+    }
+  };
+  const connect = async () => {
+    const next = new pg.Client({ connectionString: url });
+    client = next;
+    next.on('error', lost);
+    next.on('end', () => {
+      if (client === next) lost();
+    });
+    next.on('notification', (message) => {
+      if (message.channel === stamps.channel && message.payload) stamps.learnPayload(message.payload);
+    });
+    try {
+      await next.connect();
+      await next.query(`listen "${stamps.channel}"`);
+      if (closed || client !== next) return;
+      // What was kept before may have missed raises; from here on every raise is heard.
+      stamps.forget();
+      listening = true;
+    } catch {
+      if (client === next) lost();
+    }
+  };
+  void connect();
+  return {
+    current: () => listening,
+    async close() {
+      closed = true;
+      listening = false;
+      if (retry) clearTimeout(retry);
+      const last = client;
+      client = null;
+      await last?.end().catch(() => {});
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

@@ -23,6 +23,9 @@ import * as m0025ReceivedTransfers from './migrations/0025_received_transfers.ts
 import * as m0026OwnerEarnings from './migrations/0026_owner_earnings.ts';
 import * as m0027IdentityRecheck from './migrations/0027_identity_recheck.ts';
 import * as m0028ConditionPhotos from './migrations/0028_condition_photos.ts';
+import * as m0029ChangeStamps from './migrations/0029_change_stamps.ts';
+
+export type MigrationDialect = Dialect;
 
 interface Migration {
   up(db: Kysely<unknown>, dialect: Dialect): Promise<void>;
@@ -53,6 +56,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0026_owner_earnings': m0026OwnerEarnings,
   '0027_identity_recheck': m0027IdentityRecheck,
   '0028_condition_photos': m0028ConditionPhotos,
+  '0029_change_stamps': m0029ChangeStamps,
 };
 
 /** Names migrations landed under before they were renamed; a database that ran one keeps it as run. */

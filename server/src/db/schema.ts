@@ -33,4 +33,6 @@ export interface DB
     ReviewTables,
     PaymentTables,
     ConditionTables,
-    ConsoleTables {}
+    ConsoleTables {
+  change_stamps: { key: string; version: number };
+}

@@ -15,7 +15,8 @@ export type Tx = Kysely<DB>;
  *   4. rows that belong to a booking (extra fees, disputes, tracking) or to a user's wallet
  *      (top-ups, withdrawals, bank accounts);
  *   5. ledger accounts, by ascending id (lockAccounts in the ledger does this);
- *   6. inserts last: ledger entries and lines, notifications, audit rows.
+ *   6. inserts last: ledger entries and lines, notifications, audit rows;
+ *   7. change stamps, by ascending key, just before the commit (inTransaction raises them).
  *
  * A row is locked only to serialise, with forNoKeyUpdate(). A plain FOR UPDATE would also block
  * the FOR KEY SHARE that every insert referencing the row takes for its foreign key: a withdrawal
@@ -37,9 +38,19 @@ const RETRY_CODES = new Set(['40001', '40P01']);
  * cannot be overtaken by another writer; PostgreSQL relies on the rows locked with forNoKeyUpdate().
  */
 export async function inTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return database.changes.around(() =>
-    database.dialect === 'sqlite' ? inSqliteTransaction(database, fn) : inPostgresTransaction(database, fn),
+  const { stamps } = database;
+  const withStamps = async (tx: Tx) => {
+    stamps.begin(tx);
+    const result = await fn(tx);
+    return { result, raised: await stamps.raise(tx) };
+  };
+  const { result, raised } = await database.changes.around(() =>
+    database.dialect === 'sqlite'
+      ? inSqliteTransaction(database, withStamps)
+      : inPostgresTransaction(database, withStamps),
   );
+  stamps.learn(raised);
+  return result;
 }
 
 async function inPostgresTransaction<T>(database: Database, fn: (tx: Tx) => Promise<T>): Promise<T> {

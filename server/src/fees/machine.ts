@@ -252,11 +252,7 @@ export async function takeFeeStep(
     const result = await step.run({ ctx, tx, booking, fees, offer, unitName: unit.name, input });
     const now = ctx.clock.now().toISOString();
     const stale = new Conflict('Penawaran baru saja berubah. Muat ulang lalu coba lagi.');
-    if (
-      offer &&
-      result.offerStatus &&
-      !(await closeFee(tx, offer.id, { status: result.offerStatus, decided_at: now }))
-    ) {
+    if (offer && result.offerStatus && !(await closeFee(tx, offer, { status: result.offerStatus, decided_at: now }))) {
       throw stale;
     }
     if (result.newOffer) {

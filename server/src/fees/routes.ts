@@ -3,7 +3,9 @@ import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSession } from '../http/auth.ts';
 import { ShortOfBalance } from '../http/responses.ts';
-import { Money, Nullable, PartySchema, Time } from '../http/schema-parts.ts';
+import { stamp } from '../db/stamps.ts';
+import { answerPoll } from '../http/etag.ts';
+import { Money, Nullable, PartySchema, Time, Unchanged } from '../http/schema-parts.ts';
 import { takeFeeStep } from './machine.ts';
 import { extraFeesFor } from './service.ts';
 import { FEE_KINDS, FEE_STATUSES } from './tables.ts';
@@ -55,8 +57,13 @@ export async function feeRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get(
     '/api/bookings/:id/extra-fees',
-    { schema: { params: BookingParams, response: { 200: FeeTable } } },
-    async (request) => extraFeesFor(ctx, currentUser(request), (request.params as Static<typeof BookingParams>).id),
+    { schema: { params: BookingParams, response: { 200: FeeTable, ...Unchanged } } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { id } = request.params as Static<typeof BookingParams>;
+      const poll = { viewer: user.id, stamps: [stamp.booking(id)], access: `booking:${id}` };
+      return answerPoll(ctx, request, reply, poll, () => extraFeesFor(ctx, user, id));
+    },
   );
 
   app.post(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { rejectBooking } from '../bookings/machine.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { eraseIdentity } from '../kyc/service.ts';
 import { createParties, placeRequest, type Parties } from '../test/booking-fixtures.ts';
 import { fundWallet, type TestUser } from '../test/fixtures.ts';
@@ -48,8 +49,10 @@ for (const backend of BACKENDS) {
       assert.equal((await poll(p.owner, url)).json().has_renter_photo, false);
       await rejectBooking(h.ctx, p.owner, id);
       ownerTag = await expectStatus(p.owner, url, ownerTag, 200);
-      // A row changed without a compare-and-set still counts as a change.
-      await h.ctx.database.db.updateTable('bookings').set({ extra_fee_total: 1000 }).where('id', '=', id).execute();
+      // The unit's own row, shown beside the booking, counts as well, whoever changes it.
+      await inTransaction(h.ctx.database, (tx) =>
+        tx.updateTable('units').set({ name: 'Toyota Avanza Veloz' }).where('id', '=', p.unitId).execute(),
+      );
       await expectStatus(p.owner, url, ownerTag, 200);
 
       const stranger = await createParties(h.ctx);

@@ -1,3 +1,4 @@
+import { stamp, touch } from '../db/stamps.ts';
 import { randomUUID } from 'node:crypto';
 import { assertAdmin } from '../accounts/admins.ts';
 import { lockSignedInUser } from '../accounts/locks.ts';
@@ -12,7 +13,7 @@ import type { ImageUpload } from '../images/decode.ts';
 import type { Settings } from '../settings.ts';
 import { faceSimilarity, type FaceFinding } from './face-matcher.ts';
 import type { FaceCheckOutcome } from './tables.ts';
-import { newestSubmission, unexaminedSubmissions } from './queries.ts';
+import { newestFaceMatch, newestSubmission, unexaminedSubmissions } from './queries.ts';
 
 export interface IdentityPhotos {
   ktp: ImageUpload;
@@ -42,6 +43,8 @@ export async function submitIdentity(
       // Photos of an account deleted meanwhile are not kept.
       await lockSignedInUser(ctx, tx, user.id);
       await assertOpenForUpload(tx, user.id);
+      // Owners see beside a renter's bookings whether he has a photo.
+      touch(tx, stamp.names);
       await tx
         .updateTable('users')
         .set({ kyc_status: 'pending', has_renter_photo: 1 })
@@ -285,7 +288,14 @@ export async function recordFaceCheck(ctx: AppContext, userId: string, selfie: I
   try {
     await inTransaction(ctx.database, async (tx) => {
       await lockSignedInUser(ctx, tx, userId);
+      const matched = judged.outcome === 'matched' ? 1 : judged.outcome === 'mismatch' ? 0 : null;
       if (answer.allowed) {
+        // Owners see the renter's photo and newest match; most checks change neither.
+        const [photo, newest] = await Promise.all([
+          tx.selectFrom('users').select('has_renter_photo').where('id', '=', userId).executeTakeFirst(),
+          newestFaceMatch(tx, userId).executeTakeFirst(),
+        ]);
+        if (photo?.has_renter_photo !== 1 || (newest?.matched ?? null) !== matched) touch(tx, stamp.names);
         await tx.updateTable('users').set({ has_renter_photo: 1 }).where('id', '=', userId).execute();
       }
       await tx
@@ -294,7 +304,7 @@ export async function recordFaceCheck(ctx: AppContext, userId: string, selfie: I
           id: randomUUID(),
           user_id: userId,
           selfie_file: selfieFile,
-          matched: judged.outcome === 'matched' ? 1 : judged.outcome === 'mismatch' ? 0 : null,
+          matched,
           accepted: answer.allowed ? 1 : 0,
           checked_at: ctx.clock.now().toISOString(),
           outcome: judged.outcome,
@@ -369,6 +379,7 @@ export async function eraseIdentity(ctx: AppContext, userId: string): Promise<vo
   const checks = await db.selectFrom('face_checks').select('selfie_file').where('user_id', '=', userId).execute();
   const files = [...submissions.flatMap((s) => [s.ktp_file, s.selfie_file]), ...checks.map((c) => c.selfie_file)];
   await inTransaction(ctx.database, async (tx) => {
+    touch(tx, stamp.names);
     await tx.updateTable('users').set({ has_renter_photo: 0 }).where('id', '=', userId).execute();
     await tx.deleteFrom('kyc_submissions').where('user_id', '=', userId).execute();
     await tx.deleteFrom('face_checks').where('user_id', '=', userId).execute();

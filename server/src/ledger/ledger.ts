@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
+import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import { PaymentRequired } from '../http/errors.ts';
 import type { AccountKind, LedgerEntriesTable, RefType } from './tables.ts';
@@ -142,6 +143,8 @@ export async function post(ctx: AppContext, tx: Tx, posting: Posting): Promise<P
       )
       .execute();
   }
+  for (const { account } of lines)
+    if (account.kind === 'wallet' && account.ownerId) touch(tx, stamp.wallet(account.ownerId));
   for (const id of new Set(posted.map((line) => line.accountId))) {
     await tx
       .updateTable('ledger_accounts')
@@ -208,18 +211,6 @@ export interface AccountLine {
   reference: string;
   amount: number;
   runningBalance: number;
-}
-
-/** The id of the account's newest line, 0 when it has none. */
-export async function newestLineId(tx: Tx, account: AccountRef): Promise<number> {
-  const row = await tx
-    .selectFrom('ledger_lines')
-    .select('id')
-    .where('account_id', '=', accountId(account))
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.id ?? 0;
 }
 
 /** The newest lines of one account (before a line, when given), oldest first. */

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { createUser, pushTokensOf } from '../test/fixtures.ts';
+import { createUser, notifyNow, pushTokensOf } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { ExpoPushSender, type ExpoPushConfig } from './expo-push.ts';
-import { notify } from './notify.ts';
 import type { PushMessage } from './push-sender.ts';
 import { PushQueue } from './push.ts';
 
@@ -97,7 +96,7 @@ for (const backend of BACKENDS) {
         await device(user.id, t);
       const sender = new ExpoPushSender(h.ctx.database, config);
       const queue = new PushQueue(h.ctx.database, sender, 60_000);
-      queue.enqueue(await notify(h.ctx.database.db, h.ctx, user.id, { title: 'Pesanan baru', body: 'Avanza, 2 hari' }));
+      queue.enqueue(await notifyNow(h.ctx, user.id, { title: 'Pesanan baru', body: 'Avanza, 2 hari' }));
       assert.equal(await queue.flush(), 3);
 
       const sends = standIn.received.filter((r) => r.path.endsWith('/send'));
@@ -158,7 +157,7 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx);
       await device(user.id, 'ExponentPushToken[d]');
       const queue = new PushQueue(h.ctx.database, new ExpoPushSender(h.ctx.database, config), 60_000);
-      queue.enqueue(await notify(h.ctx.database.db, h.ctx, user.id, { title: 'Dana masuk', body: 'Rp100.000' }));
+      queue.enqueue(await notifyNow(h.ctx, user.id, { title: 'Dana masuk', body: 'Rp100.000' }));
       await assert.rejects(queue.flush(), /503/);
       down = false;
       assert.equal(await queue.flush(), 1);

@@ -2,7 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { authenticate, currentUser } from '../http/auth.ts';
-import { Nullable } from '../http/schema-parts.ts';
+import { stamp } from '../db/stamps.ts';
+import { answerPoll } from '../http/etag.ts';
+import { Nullable, Unchanged } from '../http/schema-parts.ts';
 import { inbox, markRead } from './inbox.ts';
 
 const InboxAnswer = Type.Object({
@@ -32,8 +34,13 @@ const ReadBody = Type.Object({
 export async function inboxRoutes(app: App, ctx: AppContext): Promise<void> {
   const signedIn = authenticate(ctx);
 
-  app.get('/api/notifications', { onRequest: signedIn, schema: { response: { 200: InboxAnswer } } }, async (request) =>
-    inbox(ctx, currentUser(request).id),
+  app.get(
+    '/api/notifications',
+    { onRequest: signedIn, schema: { response: { 200: InboxAnswer, ...Unchanged } } },
+    async (request, reply) => {
+      const { id } = currentUser(request);
+      return answerPoll(ctx, request, reply, { viewer: id, stamps: [stamp.inbox(id)] }, () => inbox(ctx, id));
+    },
   );
 
   app.post<{ Body: Static<typeof ReadBody> }>(

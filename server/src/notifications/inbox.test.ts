@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { createUser } from '../test/fixtures.ts';
+import { createUser, notifyNow } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
-import { notify } from './notify.ts';
 
 for (const backend of BACKENDS) {
   describe(`notification inbox on ${backend}`, () => {
@@ -20,7 +19,7 @@ for (const backend of BACKENDS) {
     test('newest first, bounded, with the booking and kind of each and the unread count', async () => {
       const user = await createUser(h.ctx);
       for (const n of [1, 2, 3, 4]) {
-        await notify(h.ctx.database.db, h.ctx, user.id, {
+        await notifyNow(h.ctx, user.id, {
           title: `Pesan ${n}`,
           body: 'isi',
           data: n === 4 ? { booking_id: 'b-4', kind: 'booking_approved' } : undefined,
@@ -41,9 +40,9 @@ for (const backend of BACKENDS) {
     test('read marks touch the listed notifications of this user only; no list marks all', async () => {
       const user = await createUser(h.ctx);
       const stranger = await createUser(h.ctx);
-      const mine = await notify(h.ctx.database.db, h.ctx, user.id, { title: 'a', body: 'b' });
-      await notify(h.ctx.database.db, h.ctx, user.id, { title: 'c', body: 'd' });
-      const theirs = await notify(h.ctx.database.db, h.ctx, stranger.id, { title: 'e', body: 'f' });
+      const mine = await notifyNow(h.ctx, user.id, { title: 'a', body: 'b' });
+      await notifyNow(h.ctx, user.id, { title: 'c', body: 'd' });
+      const theirs = await notifyNow(h.ctx, stranger.id, { title: 'e', body: 'f' });
 
       const res = await read(user.auth, { ids: [mine, theirs] });
       assert.equal(res.statusCode, 200);
@@ -59,7 +58,7 @@ for (const backend of BACKENDS) {
 
     test('a read mark keeps its first time', async () => {
       const user = await createUser(h.ctx);
-      const id = await notify(h.ctx.database.db, h.ctx, user.id, { title: 'a', body: 'b' });
+      const id = await notifyNow(h.ctx, user.id, { title: 'a', body: 'b' });
       await read(user.auth, { ids: [id] });
       const first = h.clock.now().toISOString();
       h.clock.advance(60_000);

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context.ts';
+import { stamp, touch } from '../db/stamps.ts';
+import { inTransaction } from '../db/transaction.ts';
 
 export interface InboxItem {
   id: string;
@@ -65,13 +67,16 @@ export async function markRead(
   ids: string[] | null,
 ): Promise<{ unread_count: number }> {
   if (ids === null || ids.length > 0) {
-    let update = ctx.database.db
-      .updateTable('notifications')
-      .set({ read_at: ctx.clock.now().toISOString() })
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null);
-    if (ids !== null) update = update.where('id', 'in', ids);
-    await update.execute();
+    await inTransaction(ctx.database, async (tx) => {
+      let update = tx
+        .updateTable('notifications')
+        .set({ read_at: ctx.clock.now().toISOString() })
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null);
+      if (ids !== null) update = update.where('id', 'in', ids);
+      const { numUpdatedRows } = await update.executeTakeFirst();
+      if (Number(numUpdatedRows) > 0) touch(tx, stamp.inbox(userId));
+    });
   }
   const unread = await ctx.database.db
     .selectFrom('notifications')

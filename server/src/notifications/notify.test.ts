@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { inTransaction } from '../db/transaction.ts';
-import { createUser } from '../test/fixtures.ts';
+import { createUser, notifyNow } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { notify } from './notify.ts';
 import type { PushMessage, PushSender } from './push-sender.ts';
@@ -28,7 +28,7 @@ for (const backend of BACKENDS) {
 
     test('notify writes an inbox row with its data, and queues no push when none is configured', async () => {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
-      const id = await notify(h.ctx.database.db, h.ctx, user.id, {
+      const id = await notifyNow(h.ctx, user.id, {
         title: 'Pesanan disetujui',
         body: 'Segera bayar.',
         data: { booking_id: 'b1', kind: 'booking_approved' },
@@ -65,7 +65,7 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
       await addPushToken(user.id, 'ExponentPushToken[a]');
       await addPushToken(user.id, 'ExponentPushToken[b]');
-      const id = await notify(h.ctx.database.db, h.ctx, user.id, {
+      const id = await notifyNow(h.ctx, user.id, {
         title: 'Halo',
         body: 'Isi',
         data: { kind: 'chat' },
@@ -113,7 +113,7 @@ for (const backend of BACKENDS) {
       const user = await createUser(h.ctx, { kyc: 'unverified' });
       const sender = recordingSender();
       const queue = new PushQueue(h.ctx.database, sender, 60_000);
-      queue.enqueue(await notify(h.ctx.database.db, h.ctx, user.id, { title: 't', body: 'b' }));
+      queue.enqueue(await notifyNow(h.ctx, user.id, { title: 't', body: 'b' }));
       assert.equal(await queue.flush(), 0);
       assert.equal(sender.sent.length, 0);
     });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppContext } from '../context.ts';
+import { stamp, touch } from '../db/stamps.ts';
 import type { Tx } from '../db/transaction.ts';
 import { pushQueueFor } from './push.ts';
 
@@ -13,6 +14,7 @@ export interface NotificationInput {
 /** Writes an inbox notification (in the caller's transaction) and queues its push when one is configured. */
 export async function notify(db: Tx, ctx: AppContext, userId: string, input: NotificationInput): Promise<string> {
   const id = randomUUID();
+  touch(db, stamp.inbox(userId));
   await db
     .insertInto('notifications')
     .values({

@@ -1,3 +1,4 @@
+import { stamp, touch } from '../db/stamps.ts';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
@@ -113,6 +114,8 @@ export async function publish(database: Database, tx: Tx, reviews: ReviewRow[], 
         .where('id', '=', published.unit_id)
         .execute();
     } else {
+      // An owner sees the renter's rating beside his bookings.
+      touch(tx, stamp.names);
       await tx
         .updateTable('users')
         .set({

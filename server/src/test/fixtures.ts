@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { recordFaceCheck } from '../kyc/service.ts';
 import { accounts, balanceOf, post } from '../ledger/ledger.ts';
+import { notify, type NotificationInput } from '../notifications/notify.ts';
 import type { UnitsTable } from '../units/tables.ts';
 
 /** Small builders for service tests: real rows through the real tables, no mocks. */
@@ -159,4 +160,9 @@ export async function pushTokensOf(ctx: AppContext, userId: string): Promise<str
     .orderBy('token')
     .execute();
   return rows.map((r) => r.token);
+}
+
+/** An inbox notification written on its own, as a step's transaction writes it. */
+export function notifyNow(ctx: AppContext, userId: string, input: NotificationInput): Promise<string> {
+  return inTransaction(ctx.database, (tx) => notify(tx, ctx, userId, input));
 }

@@ -3,8 +3,11 @@ import type { FastifyRequest } from 'fastify';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { bearerToken, currentUser, requireSession } from '../http/auth.ts';
+import { stamp } from '../db/stamps.ts';
+import { answerPoll } from '../http/etag.ts';
 import { BEARER, Refusals } from '../http/responses.ts';
-import { NoContent, Time } from '../http/schema-parts.ts';
+import { NoContent, Time, Unchanged } from '../http/schema-parts.ts';
+import { latestPositions } from './queries.ts';
 import { acceptPing, courierLink, deliveryTask, trackingFor, tripToken, type PingInput } from './service.ts';
 import { TRACKING_STATES } from './state.ts';
 import type { PingKind } from './tables.ts';
@@ -104,8 +107,27 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
     const id = (request: FastifyRequest) => (request.params as Params).id;
     guarded.get(
       '/api/bookings/:id/tracking',
-      { schema: { params: Params, response: { 200: TrackingAnswer } } },
-      async (request) => trackingFor(ctx, currentUser(request), id(request)),
+      { schema: { params: Params, response: { 200: TrackingAnswer, ...Unchanged } } },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const bookingId = id(request);
+        // The newest positions are one small row each, written by every ping: they are this
+        // poll's stamp, beside the booking's.
+        const latest = await latestPositions(ctx.database.db, bookingId);
+        let changesAt: number | null = null;
+        const poll = {
+          viewer: user.id,
+          stamps: [stamp.booking(bookingId), stamp.names],
+          parts: latest.map((row) => [row.kind, row.received_at, row.fix_at]),
+          access: `booking:${bookingId}`,
+          until: () => changesAt,
+        };
+        return answerPoll(ctx, request, reply, poll, async () => {
+          const { answer, changesAt: at } = await trackingFor(ctx, user, bookingId, latest);
+          changesAt = at;
+          return answer;
+        });
+      },
     );
     // A rental or delivery already over gets no token.
     const tokens = { params: Params, response: { 200: TokenAnswer, ...Refusals(409) } };

@@ -27,6 +27,7 @@ import {
   distanceFromUnit,
   courierWindowOpen,
   reportingSince,
+  stateChangesAt,
   tripState,
   tripWindowOpen,
   type TrackingState,
@@ -293,10 +294,17 @@ function rulesOf(ctx: AppContext) {
   return { signalLossMinutes: ctx.settings.signalLossMinutes, geofenceRadiusKm: ctx.settings.geofenceRadiusKm };
 }
 
-/** What either party of the booking sees of the trip: its state, the last position, the courier's approach. */
-export async function trackingFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<TrackingAnswer> {
+/**
+ * What either party of the booking sees of the trip: its state, the last position, the courier's
+ * approach; and when that state changes by itself (a signal counts as lost), if it can.
+ */
+export async function trackingFor(
+  ctx: AppContext,
+  viewer: UserRow,
+  bookingId: string,
+  latest: TrackingLatestRow[],
+): Promise<{ answer: TrackingAnswer; changesAt: number | null }> {
   const facts = await partyFacts(ctx, viewer, bookingId);
-  const latest = await latestPositions(ctx.database.db, bookingId);
   const trip = latest.find((row) => row.kind === 'trip') ?? null;
   const courier = latest.find((row) => row.kind === 'courier') ?? null;
   const now = ctx.clock.now();
@@ -318,7 +326,7 @@ export async function trackingFor(ctx: AppContext, viewer: UserRow, bookingId: s
         }
       : {};
   }
-  return answer;
+  return { answer, changesAt: stateChangesAt(facts, trip, now, rulesOf(ctx)) };
 }
 
 export interface TripPicture {

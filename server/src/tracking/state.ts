@@ -63,6 +63,19 @@ export function reportingSince(
   return kind === 'trip' ? windowOpenedAt(booking) : booking.delivery_started_at;
 }
 
+/** When tripState's answer would next change with nothing written: the signal counting as lost. */
+export function stateChangesAt(
+  booking: StateFacts,
+  latest: Pick<TrackingLatestRow, 'received_at'> | null,
+  now: Date,
+  rules: StateRules,
+): number | null {
+  if (FINISHED.includes(booking.status) || !tripWindowOpen(booking)) return null;
+  const heardAt = latest?.received_at ?? windowOpenedAt(booking);
+  const lostAt = heardAt === null ? null : Date.parse(heardAt) + rules.signalLossMinutes * MINUTE_MS;
+  return lostAt !== null && lostAt > now.getTime() ? lostAt : null;
+}
+
 function windowOpenedAt(booking: Pick<TripFacts, 'owner_handover_at' | 'handed_over_at'>): string | null {
   const times = [booking.owner_handover_at, booking.handed_over_at].filter((t): t is string => t !== null);
   return times.length === 0 ? null : times.reduce((a, b) => (a < b ? a : b));

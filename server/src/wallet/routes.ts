@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { App } from '../plugin.ts';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSession } from '../http/auth.ts';
-import { answeredUnchanged } from '../http/etag.ts';
+import { stamp } from '../db/stamps.ts';
+import { answerPoll } from '../http/etag.ts';
 import { HistoryQuery } from '../http/paging.ts';
 import { Refusals, ShortOfBalance } from '../http/responses.ts';
 import { NoContent, Unchanged } from '../http/schema-parts.ts';
@@ -20,7 +21,7 @@ import {
   WithdrawalBody,
   WithdrawalSchema,
 } from './schemas.ts';
-import { paymentInfo, walletSummary, walletTransactions, walletTransactionsTag } from './summary.ts';
+import { paymentInfo, walletSummary, walletTransactions } from './summary.ts';
 import { cancelTopUp, claimTopUp, myTopUps, requestTopUp } from './topups.ts';
 import { myWithdrawals, requestWithdrawal } from './withdrawals.ts';
 import { wireTopUp, wireWithdrawal } from './wire.ts';
@@ -35,17 +36,23 @@ export async function walletRoutes(app: App, ctx: AppContext): Promise<void> {
   requireSession(app, ctx);
   const me = (request: Parameters<typeof currentUser>[0]) => currentUser(request).id;
 
-  app.get('/api/wallet/me', { schema: { response: { 200: WalletSummarySchema } } }, async (request) =>
-    walletSummary(ctx, me(request)),
+  const walletPoll = (userId: string, parts?: unknown[]) => ({ viewer: userId, stamps: [stamp.wallet(userId)], parts });
+
+  app.get(
+    '/api/wallet/me',
+    { schema: { response: { 200: WalletSummarySchema, ...Unchanged } } },
+    async (request, reply) =>
+      answerPoll(ctx, request, reply, walletPoll(me(request)), () => walletSummary(ctx, me(request))),
   );
 
   app.get<{ Querystring: HistoryQuery }>(
     '/api/wallet/me/transactions',
     { schema: { querystring: HistoryQuery, response: { 200: Type.Array(TransactionSchema), ...Unchanged } } },
     async (request, reply) => {
-      const tag = await walletTransactionsTag(ctx, me(request), request.query.before);
-      if (answeredUnchanged(request, reply, tag)) return reply;
-      return walletTransactions(ctx, me(request), request.query.before);
+      const { before } = request.query;
+      return answerPoll(ctx, request, reply, walletPoll(me(request), [before]), () =>
+        walletTransactions(ctx, me(request), before),
+      );
     },
   );
 

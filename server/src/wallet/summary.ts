@@ -1,7 +1,6 @@
 import { jakartaTime } from '../display-time.ts';
 import type { AppContext } from '../context.ts';
-import { etagOf } from '../http/etag.ts';
-import { accountLines, accounts, balanceOf, newestLineId } from '../ledger/ledger.ts';
+import { accountLines, accounts, balanceOf } from '../ledger/ledger.ts';
 import type { Settings } from '../settings.ts';
 import { reservedFor } from './reserves.ts';
 
@@ -42,11 +41,6 @@ export async function walletSummary(ctx: AppContext, userId: string) {
     min_balance_required: reserved,
     is_healthy: balance >= reserved,
   };
-}
-
-/** Lines are never changed, so the newest line's id names the state of every page of history. */
-export async function walletTransactionsTag(ctx: AppContext, userId: string, before?: string): Promise<string> {
-  return etagOf([userId, before ?? null, await newestLineId(ctx.database.db, accounts.wallet(userId))]);
 }
 
 /**

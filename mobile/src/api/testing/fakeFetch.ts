@@ -1,6 +1,6 @@
 // Test helpers: a fake transport in place of the global fetch.
 
-export type FakeAnswer = { status: number; json?: unknown; text?: string };
+export type FakeAnswer = { status: number; json?: unknown; text?: string; headers?: Record<string, string> };
 
 export type SentRequest = { url: string; method: string; headers: Record<string, string>; body: unknown };
 
@@ -9,6 +9,7 @@ export function fakeResponse(answer: FakeAnswer): Response {
   return {
     status,
     ok: status >= 200 && status < 300,
+    headers: new Headers(answer.headers ?? {}),
     json: async () => {
       if (answer.json !== undefined) return answer.json;
       return JSON.parse(answer.text ?? '');
