@@ -8,7 +8,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options } from 'autocannon';
-import Fastify from 'fastify';
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import pg from 'pg';
 import { systemClock, DAY_MS, HOUR_MS } from '../server/src/clock.ts';
@@ -27,6 +26,7 @@ import { accounts, post } from '../server/src/ledger/ledger.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { openFileStore } from '../server/src/storage/files.ts';
 import { startServiceProcess } from '../server/src/test/service-process.ts';
+import { startBare } from './bare.ts';
 import { report } from './report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -41,23 +41,21 @@ interface Measured {
   p99: number;
 }
 
-async function measure(options: Options): Promise<Measured> {
+async function measure(options: Options, { notModified = false } = {}): Promise<Measured> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  const failed = result.non2xx + result.errors + result.timeouts;
+  // A poll that sends the tag it holds is meant to get 304.
+  const refused = notModified ? result.non2xx - result['3xx'] : result.non2xx;
+  const failed = refused + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
 async function bare(): Promise<Measured> {
-  const app = Fastify();
-  app.get('/hello', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  const process = await startBare();
   try {
-    return await measure({ url: `http://127.0.0.1:${address.port}/hello` });
+    return await measure({ url: `${process.baseUrl}/hello` });
   } finally {
-    await app.close();
+    await process.stop();
   }
 }
 
@@ -286,15 +284,28 @@ async function measureRoutes(service: Service, bookingId: string): Promise<Map<s
     await settle();
   }
   figures.set('polled mix', { bytes: 0, rows: 0, ...(await measureMix(service, bookingId, headers)) });
+  await settle();
+  figures.set(HELD_MIX, { bytes: 0, rows: 0, ...(await measureMix(service, bookingId, headers, true)) });
   return figures;
 }
 
-async function measureMix(service: Service, bookingId: string, headers: Record<string, string>): Promise<Measured> {
-  return measure({
-    url: service.baseUrl,
-    headers,
-    requests: POLLED(bookingId).map((route) => ({ method: 'GET', path: route })),
-  });
+/** The mix as the app polls it: each route with the tag of the answer it holds, so unchanged ones get 304. */
+const HELD_MIX = 'polled mix, If-None-Match';
+
+async function measureMix(
+  service: Service,
+  bookingId: string,
+  headers: Record<string, string>,
+  held = false,
+): Promise<Measured> {
+  const requests = await Promise.all(
+    POLLED(bookingId).map(async (route) => {
+      if (!held) return { method: 'GET' as const, path: route };
+      const tag = (await fetch(`${service.baseUrl}${route}`, { headers })).headers.get('etag');
+      return { method: 'GET' as const, path: route, headers: { ...headers, ...(tag ? { 'if-none-match': tag } : {}) } };
+    }),
+  );
+  return measure({ url: service.baseUrl, headers, requests }, { notModified: held });
 }
 
 /**
@@ -383,6 +394,7 @@ for (const backend of backends) {
           'grown size': g.bytes ? kb(g.bytes) : '',
           'grown req/s': Math.round(g.rps),
           'grown p99 ms': g.p99,
+          'grown × bare': (g.rps / hello.rps).toFixed(2),
           'grown ÷ demo': (g.rps / d.rps).toFixed(2),
         };
       }),

@@ -1,11 +1,11 @@
 // Requests per second and p99 latency of signed-in reads (the inbox over a long history, a full chat thread and its unchanged poll), beside a bare Fastify route
 // measured in the same run, on SQLite and (when a URL is given) PostgreSQL. Loopback only.
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { seedDemo, DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
+import { startBare } from './bare.ts';
 import { report } from './report.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -38,17 +38,11 @@ function urlOf(address: string | AddressInfo | null): string {
 }
 
 async function helloWorld(): Promise<Row> {
-  const app = Fastify();
-  app.get('/hello', async () => ({ hello: 'world' }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const bare = await startBare();
   try {
-    return {
-      backend: '-',
-      route: 'GET /hello (bare Fastify)',
-      ...(await measure(`${urlOf(app.server.address())}/hello`)),
-    };
+    return { backend: '-', route: 'GET /hello (bare Fastify)', ...(await measure(`${bare.baseUrl}/hello`)) };
   } finally {
-    await app.close();
+    await bare.stop();
   }
 }
 

@@ -84,21 +84,29 @@ export function withSelfie(page: Page, start: () => Promise<void>, photo?: Buffe
   return withPhoto(page, start, 'selfie.jpg', photo);
 }
 
-/** Writes a notification for the account as any step of the service would, behind the running service's back. */
+/**
+ * Writes a notification for the account as any step of the service would, behind the running
+ * service's back: with it, in the same transaction, the raise of the inbox's change stamp.
+ */
 export function notifyBehindTheService(databaseFile: string, email: string, title: string, bookingId: string): void {
   const db = new SQLite(databaseFile);
   try {
     const user = db.prepare('select id from users where email = ?').get(email) as { id: string };
-    db.prepare(
-      'insert into notifications (id, user_id, title, body, data, created_at, read_at) values (?, ?, ?, ?, ?, ?, null)',
-    ).run(
-      `e2e-${Date.now()}`,
-      user.id,
-      title,
-      'Segera bayar agar pesanan tidak batal.',
-      JSON.stringify({ booking_id: bookingId, kind: 'booking_approved' }),
-      new Date().toISOString(),
-    );
+    db.transaction(() => {
+      db.prepare(
+        'insert into notifications (id, user_id, title, body, data, created_at, read_at) values (?, ?, ?, ?, ?, ?, null)',
+      ).run(
+        `e2e-${Date.now()}`,
+        user.id,
+        title,
+        'Segera bayar agar pesanan tidak batal.',
+        JSON.stringify({ booking_id: bookingId, kind: 'booking_approved' }),
+        new Date().toISOString(),
+      );
+      db.prepare(
+        'insert into change_stamps (key, version) values (?, 1) on conflict (key) do update set version = version + 1',
+      ).run(`inbox:${user.id}`);
+    })();
   } finally {
     db.close();
   }
