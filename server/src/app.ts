@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from './context.ts';
 import type { App, RouteModule } from './plugin.ts';
 import { apiDocument } from './http/api-document.ts';
+import { compressAnswers } from './http/compression.ts';
 import { acceptEmptyJson } from './http/empty-json.ts';
 import {
   clientErrorHandler,
@@ -117,6 +118,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const methodsOf = trackRouteMethods(app);
   acceptEmptyJson(app);
   options.instrument?.(app);
+  compressAnswers(app);
 
   await app.register(swagger, apiDocument);
   await app.register(swaggerUi, { routePrefix: '/docs' });
