@@ -18,6 +18,8 @@ export interface Database {
   poolStats?(): { inUse: number; idle: number; waiting: number };
   /** Versions of what phones poll, raised by the writes that change it. */
   stamps: ChangeStamps;
+  /** The SQLite file, which other threads may open to read; null on PostgreSQL. */
+  file: string | null;
   close(): Promise<void>;
 }
 
@@ -57,7 +59,7 @@ function openSqlite(file: string): Database {
   });
   const stamps = new ChangeStamps(db, changes, null);
   stamps.watch = sqliteWatch(sqlite);
-  return { db, dialect: 'sqlite', changes, stamps, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', changes, stamps, file, close: () => db.destroy() };
 }
 
 /**
@@ -125,6 +127,7 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
     changes,
     stamps,
     poolStats,
+    file: null,
     close: async () => {
       await watch.close();
       await db.destroy();

@@ -1,5 +1,25 @@
+import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
+import type { Database } from '../db/connection.ts';
 import type { Tx } from '../db/transaction.ts';
+
+const CHECK_THREAD = new URL('./audit-worker.mjs', import.meta.url);
+
+/**
+ * ledgerProblems for a page that asks for it. It reads every line: on SQLite that would hold the
+ * thread that answers phones for as long, so a thread of its own reads the file instead (WAL lets
+ * it read beside the writer). PostgreSQL does the work on its side.
+ */
+export async function checkLedger(database: Database): Promise<string[]> {
+  if (database.file === null) return ledgerProblems(database.db);
+  const file = database.file;
+  return new Promise<string[]>((resolve, reject) => {
+    const worker = new Worker(CHECK_THREAD, { workerData: { file } });
+    worker.once('message', (problems: string[]) => resolve(problems));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the ledger check ended with ${code} before answering`)));
+  });
+}
 
 /**
  * Everything that would show the books are wrong, as lines an admin reads on the console; empty when they are sound:

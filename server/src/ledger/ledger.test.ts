@@ -4,7 +4,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { fundWallet } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
-import { ledgerProblems } from './audit.ts';
+import { checkLedger, ledgerProblems } from './audit.ts';
 import { accountLines, accounts, balanceOf, InsufficientFunds, post, type Posting } from './ledger.ts';
 
 let seq = 0;
@@ -299,6 +299,17 @@ for (const backend of BACKENDS) {
         problems.some((p) => p.includes('Semua akun bersama berjumlah 200, bukan 0.')),
         problems.join('\n'),
       );
+    });
+
+    test('the check on a thread of its own finds what the check in this thread finds', async () => {
+      await h.ctx.database.db
+        .updateTable('ledger_accounts')
+        .set({ balance: 900 })
+        .where('id', '=', 'wallet:u1')
+        .execute();
+      const here = await ledgerProblems(h.ctx.database.db);
+      assert.ok(here.length > 0);
+      assert.deepEqual(await checkLedger(h.ctx.database), here);
     });
 
     test('finds an unbalanced entry and a wrong running balance', async () => {

@@ -1,7 +1,7 @@
 import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
 import { NotFound } from '../../http/errors.ts';
-import { ledgerProblems } from '../../ledger/audit.ts';
+import { checkLedger } from '../../ledger/audit.ts';
 import type { AccountKind } from '../../ledger/tables.ts';
 import { consolePage } from '../http.tsx';
 import { REF_TYPE_LABELS } from '../labels.ts';
@@ -115,7 +115,7 @@ export function ledgerPages(app: App, ctx: AppContext): void {
 
   consolePage(app, '/buku-besar/periksa', ['admin'], async ({ page }) => {
     const started = performance.now();
-    const problems = await ledgerProblems(db);
+    const problems = await checkLedger(ctx.database);
     const took = Math.round(performance.now() - started);
     return (
       <Layout page={page} title="Pemeriksaan buku besar">
