@@ -70,7 +70,7 @@ export function stateChangesAt(
   now: Date,
   rules: StateRules,
 ): number | null {
-  if (FINISHED.includes(booking.status) || !tripWindowOpen(booking)) return null;
+  if (FINISHED_STATUSES.includes(booking.status) || !tripWindowOpen(booking)) return null;
   const heardAt = latest?.received_at ?? windowOpenedAt(booking);
   const lostAt = heardAt === null ? null : Date.parse(heardAt) + rules.signalLossMinutes * MINUTE_MS;
   return lostAt !== null && lostAt > now.getTime() ? lostAt : null;
