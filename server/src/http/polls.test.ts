@@ -4,12 +4,13 @@ import { after, before, describe, test } from 'node:test';
 import { setAvailability } from '../accounts/service.ts';
 import { approveBooking, confirmReceived, markHandedOver, payBooking } from '../bookings/machine.ts';
 import { sendMessage } from '../chat/service.ts';
-import { MINUTE_MS } from '../clock.ts';
+import { DAY_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { takeFeeStep } from '../fees/machine.ts';
 import { eraseIdentity } from '../kyc/service.ts';
 import { markRead } from '../notifications/inbox.ts';
+import { forgetReadNotifications } from '../ops/retention.ts';
 import { createParties, placeRequest, type Parties } from '../test/booking-fixtures.ts';
 import { fundWallet, type TestUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
@@ -32,7 +33,8 @@ for (const backend of BACKENDS) {
     let p: Parties;
     let bookingId: string;
     before(async () => {
-      h = await startHarness(backend);
+      // Read notices are forgotten after a day, before the sessions end.
+      h = await startHarness(backend, { NOTIFICATION_KEEP_DAYS: '1' });
       p = await createParties(h.ctx);
       await fundWallet(h.ctx, p.renter.id, 5_000_000);
       bookingId = await placeRequest(h.ctx, p);
@@ -93,6 +95,13 @@ for (const backend of BACKENDS) {
         (ctx) => inTransaction(ctx.database, (tx) => setUnitOnMarket(ctx, p.owner, p.unitId, false, tx)),
       ],
       ['the renter identity is erased', (ctx) => eraseIdentity(ctx, p.renter.id)],
+      [
+        'notices read long ago are forgotten',
+        (ctx) => {
+          h.clock.advance((ctx.settings.notificationKeepDays + 1) * DAY_MS);
+          return forgetReadNotifications(ctx);
+        },
+      ],
     ];
 
     test('every write that changes a polled answer changes its tag, and the held tag then gets the new answer', async () => {
