@@ -48,7 +48,9 @@ async function measure(options: Options, { notModified = false } = {}): Promise<
   const failed = refused + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
   if (notModified) {
-    console.log(`  ${((result['3xx'] / (result['2xx'] + result['3xx'])) * 100).toFixed(0)} % of the held polls answered 304`);
+    console.log(
+      `  ${((result['3xx'] / (result['2xx'] + result['3xx'])) * 100).toFixed(0)} % of the held polls answered 304`,
+    );
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
