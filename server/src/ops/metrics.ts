@@ -6,8 +6,10 @@ import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefault
  */
 export const registry = new Registry();
 collectDefaultMetrics({ register: registry, prefix: 'rodanta_' });
-// With several workers the supervisor asks each for this registry and adds them up.
+// With several workers the supervisor asks each for this registry and adds them up; making an
+// aggregator is what sets up a worker's side of that exchange.
 AggregatorRegistry.setRegistries([registry]);
+new AggregatorRegistry();
 
 export const httpRequests = new Counter({
   name: 'rodanta_http_requests_total',
