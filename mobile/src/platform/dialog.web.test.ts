@@ -34,4 +34,22 @@ describe('browser dialogs', () => {
     expect(browser.confirm).toHaveBeenCalledWith('Batalkan booking?\n\nTidak bisa diurungkan.');
     expect(pressed).toEqual([expected]);
   });
+
+  it.each([
+    [[true], 'replace'],
+    [[false, true], 'delete'],
+    [[false, false], 'cancel'],
+  ])('asks several choices one by one, each by its name (answers %p: %s)', (answers, expected) => {
+    for (const answer of answers) browser.confirm.mockReturnValueOnce(answer);
+    const pressed: string[] = [];
+    showDialog('Foto Depan', undefined, [
+      { text: 'Batal', style: 'cancel', onPress: () => pressed.push('cancel') },
+      { text: 'Ganti Foto', onPress: () => pressed.push('replace') },
+      { text: 'Hapus', style: 'destructive', onPress: () => pressed.push('delete') },
+    ]);
+    expect(browser.confirm.mock.calls.map(([question]) => question)).toEqual(
+      ['Foto Depan\n\nGanti Foto?', 'Foto Depan\n\nHapus?'].slice(0, answers.length),
+    );
+    expect(pressed).toEqual([expected]);
+  });
 });
