@@ -240,11 +240,15 @@ for (const backend of BACKENDS) {
         const held = await holdUserRow(owner.id);
         const deleted = remove(owner);
         await sleep(150);
-        const onMarket = inTransaction(h.ctx.database, (tx) => setUnitOnMarket(h.ctx, owner, unitId, true, tx));
+        // Its refusal may come before the deletion's answer: it is awaited from the start.
+        const onMarket = assert.rejects(
+          inTransaction(h.ctx.database, (tx) => setUnitOnMarket(h.ctx, owner, unitId, true, tx)),
+          Unauthorized,
+        );
         await sleep(150);
         await held.release();
         assert.equal((await deleted).statusCode, 204);
-        await assert.rejects(onMarket, Unauthorized);
+        await onMarket;
         const unit = await h.ctx.database.db
           .selectFrom('units')
           .select('is_active')
