@@ -46,6 +46,7 @@ import { privacyRoutes } from './pages/privacy.tsx';
 import { chatRoutes } from './chat/routes.ts';
 import { feeRoutes } from './fees/routes.ts';
 import { reviewRoutes } from './reviews/routes.ts';
+import { calendarRoutes } from './calendar/routes.ts';
 import { consoleRoutes } from './console/routes.tsx';
 import { paymentRoutes } from './payments/routes.ts';
 import { conditionRoutes } from './conditions/routes.ts';
@@ -75,6 +76,7 @@ const MODULES: RouteModule[] = [
   unitEditRoutes,
   privacyRoutes,
   reviewRoutes,
+  calendarRoutes,
   consoleRoutes,
 ];
 

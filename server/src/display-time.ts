@@ -19,3 +19,14 @@ const JAKARTA_DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta'
 export function jakartaDate(at: Date): string {
   return JAKARTA_DATE.format(at);
 }
+
+/** A calendar day (YYYY-MM-DD) as people read it: "3 Jan 2031". */
+export function dayText(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return `${date} ${MONTHS[month - 1]} ${year}`;
+}
+
+/** Days from one to another, both included: "3 Jan 2031 – 5 Jan 2031", or one day alone. */
+export function dayRangeText(first: string, last: string): string {
+  return first === last ? dayText(first) : `${dayText(first)} – ${dayText(last)}`;
+}

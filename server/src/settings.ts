@@ -74,6 +74,8 @@ export interface Settings {
   bookingMaxLeadDays: number;
   /** How far ahead the request form lets a renter choose the start; the unit page shows taken days as far. */
   startChoiceDays: number;
+  /** How far ahead an owner may block a unit's days. */
+  blockMaxDaysAhead: number;
   approvalWindowHours: number;
   /** The renter's time to pay after approval, cut short so that payment closes before the start. */
   paymentWindowHours: number;
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bookingMaxDays: num(env, 'BOOKING_MAX_DAYS', 30),
     bookingMaxLeadDays: num(env, 'BOOKING_MAX_LEAD_DAYS', 180),
     startChoiceDays: num(env, 'START_CHOICE_DAYS', 90),
+    blockMaxDaysAhead: num(env, 'BLOCK_MAX_DAYS_AHEAD', 365),
     approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
     paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 12),
     paymentClosesHoursBeforeStart: num(env, 'PAYMENT_CLOSES_HOURS_BEFORE_START', 1),

@@ -172,6 +172,9 @@ async function anonymise(ctx: AppContext, tx: Tx, userId: string): Promise<Store
   await forgetWhereOthersRead(tx, userId);
   const units = tx.selectFrom('units').select('id').where('owner_id', '=', userId);
   await tx.deleteFrom('unit_photos').where('unit_id', 'in', units).execute();
+  // A block's reason is the owner's own words; the feed's address would still open his calendar.
+  await tx.deleteFrom('unit_blocks').where('unit_id', 'in', units).execute();
+  await tx.deleteFrom('calendar_feeds').where('owner_id', '=', userId).execute();
   // The units stay for the bookings that name them, out of search and without the owner's address.
   await tx
     .updateTable('units')

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Updateable } from 'kysely';
 import type { UserRow } from '../accounts/tokens.ts';
+import { blockConflict } from '../calendar/blocks.ts';
 import { HOUR_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inGivenTransaction, type Tx } from '../db/transaction.ts';
@@ -78,6 +79,8 @@ const STEPS = {
       if ((await unitHolder(tx, booking.unit_id, booking, booking.id)) !== null) {
         throw new Conflict('Unit ini sudah disewa pada pesanan lain.');
       }
+      const blocked = await blockConflict(tx, booking.unit_id, booking, 'owner');
+      if (blocked) throw blocked;
       // Last, so that no selfie is asked for an approval that would be refused anyway.
       await assertFreshFaceCheck(ctx, tx, booking.owner_id);
       const payBy = paymentDeadline(now, booking.start_at, ctx.settings);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { DELIVERY_POINT_MOVABLE_STATUSES, HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
 import { lockLiveUsers } from '../accounts/queries.ts';
 import type { UserRow } from '../accounts/tokens.ts';
+import { blockConflict } from '../calendar/blocks.ts';
 import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
@@ -79,6 +80,13 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
     const holder = await unitHolder(tx, unit.id, { start_at: start.toISOString(), end_at: end.toISOString() });
     if (holder === renter.id) throw new Conflict('Unit ini sedang Anda sewa. Buka pesanan Anda untuk melanjutkan.');
     if (holder !== null) throw new Conflict('Unit ini sedang disewa. Coba lagi nanti atau pilih unit lain.');
+    const blocked = await blockConflict(
+      tx,
+      unit.id,
+      { start_at: start.toISOString(), end_at: end.toISOString() },
+      'renter',
+    );
+    if (blocked) throw blocked;
     assertKycVerified(renter, 'order');
 
     const now = ctx.clock.now();

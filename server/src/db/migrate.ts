@@ -24,6 +24,7 @@ import * as m0026OwnerEarnings from './migrations/0026_owner_earnings.ts';
 import * as m0027IdentityRecheck from './migrations/0027_identity_recheck.ts';
 import * as m0028ConditionPhotos from './migrations/0028_condition_photos.ts';
 import * as m0029ChangeStamps from './migrations/0029_change_stamps.ts';
+import * as m0030UnitBlocks from './migrations/0030_unit_blocks.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -57,6 +58,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0027_identity_recheck': m0027IdentityRecheck,
   '0028_condition_photos': m0028ConditionPhotos,
   '0029_change_stamps': m0029ChangeStamps,
+  '0030_unit_blocks': m0030UnitBlocks,
 };
 
 /** Names migrations landed under before they were renamed; a database that ran one keeps it as run. */

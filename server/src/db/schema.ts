@@ -1,5 +1,6 @@
 import type { AccountTables } from '../accounts/tables.ts';
 import type { BookingTables } from '../bookings/tables.ts';
+import type { CalendarTables } from '../calendar/tables.ts';
 import type { ChatTables } from '../chat/tables.ts';
 import type { ConditionTables } from '../conditions/tables.ts';
 import type { FeeTables } from '../fees/tables.ts';
@@ -33,6 +34,7 @@ export interface DB
     ReviewTables,
     PaymentTables,
     ConditionTables,
+    CalendarTables,
     ConsoleTables {
   change_stamps: { key: string; version: number };
 }

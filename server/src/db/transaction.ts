@@ -10,7 +10,9 @@ export type Tx = Kysely<DB>;
  * other way round, so two transactions wait for each other at most in one direction:
  *
  *   1. users, by ascending id;
- *   2. units;
+ *   2. units (a unit's blocked days change only under its row's lock, which an approval of a booking
+ *      of the unit takes too: a block and an approval of the same days take turns, and the second
+ *      sees the first);
  *   3. bookings;
  *   4. rows that belong to a booking (extra fees, disputes, tracking) or to a user's wallet
  *      (top-ups, withdrawals, bank accounts);

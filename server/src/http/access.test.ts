@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { approveBooking, completeBooking, departBooking, payBooking } from '../bookings/machine.ts';
+import { addDays, today } from '../calendar/days.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import {
   ACTORS,
@@ -60,9 +61,17 @@ interface Row {
   expect?: Partial<Record<Actor, number>>;
   /** Each allowed actor acts on a world of his own, as one's step would change the other's answer. */
   apart?: boolean;
+  /** Whose answer it is when the address, not the session, says so. */
+  readerOf?: (f: Fixture) => string;
 }
 
 const start = (h: Harness, inMs: number) => new Date(h.clock.now().getTime() + inMs).toISOString();
+
+/** Days of a block, counted from today in Jakarta. */
+function blockDays(h: Harness, from: number, to: number, reason?: string) {
+  const now = today(h.clock.now());
+  return { start_day: addDays(now, from), end_day: addDays(now, to), reason };
+}
 
 // Who may use each route. Denied: 401, 403 or 404 (a booking, unit or account of someone else
 // is not found for a stranger); allowed: 2xx, or the status the row expects.
@@ -238,6 +247,13 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   },
   'POST /api/reviews/{id}/reply': { allowed: ['owner'], body: () => ({ text: 'Terima kasih.' }) },
   'GET /api/units/{id}/reviews': { allowed: SIGNED_IN },
+  'GET /api/units/{id}/blocks': { allowed: ['owner'] },
+  'POST /api/units/{id}/blocks': { allowed: ['owner'], body: () => blockDays(h, 90, 91, 'Dipakai sendiri') },
+  'PUT /api/blocks/{id}': { allowed: ['owner'], body: () => blockDays(h, 60, 63) },
+  'DELETE /api/blocks/{id}': { allowed: ['owner'] },
+  'POST /api/calendar/feed': { allowed: OWNERS },
+  // The secret address is the key: whoever holds it reads the owner's own feed.
+  'GET /kalender/{token}.ics': { allowed: EVERYONE, readerOf: (f) => f.owner.id },
   'GET /api/me/reviews': { allowed: SIGNED_IN },
   // Pages and files outside the API's document.
   'GET /antar/{bookingId}': { allowed: EVERYONE },
@@ -357,6 +373,8 @@ function urlOf(route: string, row: Row, f: Fixture, booking: string): string {
     .replace('/api/wallet/me/topups/{id}', `/api/wallet/me/topups/${f.topUpId}`)
     .replace('/api/me/bank-accounts/{id}', `/api/me/bank-accounts/${f.bankAccountId}`)
     .replace('/api/reviews/{id}', `/api/reviews/${f.reviewId}`)
+    .replace('/api/blocks/{id}', `/api/blocks/${f.blockId}`)
+    .replace('/kalender/{token}.ics', f.feedPath)
     .replace('{feeId}', f.feeId)
     .replace('{slot}', 'depan')
     .replace('{photoId}', f.conditionPhotoId)
@@ -436,7 +454,7 @@ for (const backend of BACKENDS) {
             wrong.push(what);
           }
           // A sign-in answer belongs to the account it signs in.
-          const readerId = signedInAs(res.body) ?? (actor === 'anonymous' ? null : f[actor].id);
+          const readerId = row.readerOf?.(f) ?? signedInAs(res.body) ?? (actor === 'anonymous' ? null : f[actor].id);
           wrong.push(...shown(`${route} as ${actor}`, res.body, await foreignValues(h, { readerId, surface: 'api' })));
         };
         const before = reads ? null : await databaseDigest(h.ctx);

@@ -3,6 +3,9 @@ import type { InjectOptions } from 'fastify';
 import { hashPassword } from '../accounts/passwords.ts';
 import { completeBooking, markReturned } from '../bookings/machine.ts';
 import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
+import { addBlock } from '../calendar/blocks.ts';
+import { addDays, today } from '../calendar/days.ts';
+import { renewFeed } from '../calendar/feed.ts';
 import { bookingAt } from './booking-fixtures.ts';
 import { createUnit } from './fixtures.ts';
 import { startHarness, type Backend, type Harness } from './harness.ts';
@@ -20,6 +23,9 @@ export interface AccessWorld extends World {
   /** A booking of the renter on the owner's unit, returned and settled, reviewed by both. */
   completed: string;
   tokens: Record<Person, string>;
+  /** A block with a reason on the owner's first unit, and the address of the owner's calendar feed. */
+  blockId: string;
+  feedPath: string;
 }
 
 let worlds = 0;
@@ -95,7 +101,14 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
   );
   await Promise.all([...people, ...renamed]);
   const tokens = Object.fromEntries(SIGNED_IN.map((actor) => [actor, world[actor].token])) as Record<Person, string>;
-  return { ...world, completed, tokens };
+  const first = addDays(today(h.ctx.clock.now()), 60);
+  const block = await addBlock(h.ctx, world.owner, world.unitIds[0]!, {
+    start_day: first,
+    end_day: addDays(first, 2),
+    reason: `Servis rahasia ${tag}`,
+  });
+  const feedPath = await renewFeed(h.ctx, world.owner);
+  return { ...world, completed, tokens, blockId: block.id, feedPath };
 }
 
 const UNIT_NAMES = ['Avanza Hitam', 'Xenia Putih', 'Brio Merah', 'Fuso Biru', 'Pajero Abu'];
@@ -120,24 +133,41 @@ export interface Reading {
  */
 export async function foreignValues(h: Harness, { readerId, surface }: Reading): Promise<Array<string | null>> {
   const { db } = h.ctx.database;
-  const [users, profiles, sessions, consoleSessions, trackingTokens, pushTokens, banks, units, bookings] =
-    await Promise.all([
-      db.selectFrom('users').select(['id', 'role', 'name', 'email', 'phone', 'password_hash']).execute(),
-      db
-        .selectFrom('user_profiles')
-        .select(['user_id', 'address', 'emergency_name', 'emergency_phone', 'sim_number', 'npwp'])
-        .execute(),
-      db.selectFrom('sessions').select('token_hash').execute(),
-      db.selectFrom('console_sessions').select('token_hash').execute(),
-      db.selectFrom('tracking_tokens').select('token_hash').execute(),
-      db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
-      db.selectFrom('bank_accounts').select('account_number').execute(),
-      db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address', 'pickup_notes']).execute(),
-      db
-        .selectFrom('bookings')
-        .select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested', 'delivery_address'])
-        .execute(),
-    ]);
+  const [
+    users,
+    profiles,
+    sessions,
+    consoleSessions,
+    trackingTokens,
+    pushTokens,
+    blocks,
+    feeds,
+    banks,
+    units,
+    bookings,
+  ] = await Promise.all([
+    db.selectFrom('users').select(['id', 'role', 'name', 'email', 'phone', 'password_hash']).execute(),
+    db
+      .selectFrom('user_profiles')
+      .select(['user_id', 'address', 'emergency_name', 'emergency_phone', 'sim_number', 'npwp'])
+      .execute(),
+    db.selectFrom('sessions').select('token_hash').execute(),
+    db.selectFrom('console_sessions').select('token_hash').execute(),
+    db.selectFrom('tracking_tokens').select('token_hash').execute(),
+    db.selectFrom('push_tokens').select(['user_id', 'token']).execute(),
+    db
+      .selectFrom('unit_blocks')
+      .innerJoin('units', 'units.id', 'unit_blocks.unit_id')
+      .select(['units.owner_id', 'unit_blocks.reason'])
+      .execute(),
+    db.selectFrom('calendar_feeds').select('token_hash').execute(),
+    db.selectFrom('bank_accounts').select('account_number').execute(),
+    db.selectFrom('units').select(['id', 'owner_id', 'name', 'pickup_address', 'pickup_notes']).execute(),
+    db
+      .selectFrom('bookings')
+      .select(['unit_id', 'renter_id', 'owner_id', 'status', 'delivery_requested', 'delivery_address'])
+      .execute(),
+  ]);
   const reader = users.find((u) => u.id === readerId);
   const admin = surface === 'console' && reader?.role === 'admin';
   const mine = bookings.filter((b) => b.renter_id === readerId || b.owner_id === readerId);
@@ -152,7 +182,7 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
   const counterparts = new Set(mine.flatMap((b) => [b.renter_id, b.owner_id]));
   const secrets = [
     ...users.map((u) => u.password_hash),
-    ...[...sessions, ...consoleSessions, ...trackingTokens].map((s) => s.token_hash),
+    ...[...sessions, ...consoleSessions, ...trackingTokens, ...feeds].map((s) => s.token_hash),
     ...pushTokens.filter((p) => p.user_id !== readerId).map((p) => p.token),
   ];
   if (admin) return secrets;
@@ -164,6 +194,7 @@ export async function foreignValues(h: Harness, { readerId, surface }: Reading):
       .filter((p) => p.user_id !== readerId)
       .flatMap((p) => [p.address, p.emergency_name, p.emergency_phone, p.sim_number, p.npwp]),
     ...banks.map((b) => b.account_number),
+    ...blocks.filter((b) => b.owner_id !== readerId).map((b) => b.reason),
     ...units.filter((u) => !pickupSeen.has(u.id)).flatMap((u) => [u.pickup_address, u.pickup_notes]),
     ...bookings.filter((b) => !mine.includes(b)).map((b) => b.delivery_address),
     ...(surface === 'console'

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import type { Tx } from '../db/transaction.ts';
+import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import { Forbidden, NotFound } from '../http/errors.ts';
 import { checkUnitForm, type UnitForm, type UnitFormResult } from './form.ts';
 import { findUnit, type UnitRow } from './queries.ts';
@@ -92,4 +92,19 @@ export async function setUnitOnMarket(
     .where('id', '=', unitId)
     .where('owner_id', '=', owner.id)
     .execute();
+}
+
+/**
+ * The owner's own unit, locked until the transaction ends; others' units are refused. The owner's
+ * row comes first: a change sent while his account is deleted must not bring back a photo or an
+ * address the deletion took away.
+ */
+export async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: string): Promise<void> {
+  await lockSignedInUser(ctx, tx, owner.id);
+  const unit = await forNoKeyUpdate(
+    ctx.database,
+    tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId),
+  ).executeTakeFirst();
+  if (!unit) throw new NotFound('Unit tidak ditemukan.');
+  if (unit.owner_id !== owner.id) throw new Forbidden('Unit ini bukan milik Anda.');
 }

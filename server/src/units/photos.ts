@@ -1,31 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
-import { lockSignedInUser } from '../accounts/locks.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
-import { forNoKeyUpdate, inTransaction, type Tx } from '../db/transaction.ts';
-import { BadInput, Forbidden, NotFound } from '../http/errors.ts';
+import { inTransaction, type Tx } from '../db/transaction.ts';
+import { BadInput } from '../http/errors.ts';
 import { removeStored, saveImage } from '../storage/files.ts';
 import type { ImageUpload } from '../images/decode.ts';
+import { lockOwnUnit } from './owner.ts';
 import { getUnit } from './service.ts';
 import type { PhotoSlot } from './tables.ts';
 import type { WireUnit } from './wire.ts';
-
-/**
- * The owner's own unit, locked until the transaction ends; others' units are refused. The owner's
- * row comes first: a change sent while his account is deleted must not bring back a photo or an
- * address the deletion took away.
- */
-async function lockOwnUnit(ctx: AppContext, tx: Tx, owner: UserRow, unitId: string): Promise<void> {
-  await lockSignedInUser(ctx, tx, owner.id);
-  const unit = await forNoKeyUpdate(
-    ctx.database,
-    tx.selectFrom('units').select(['id', 'owner_id']).where('id', '=', unitId),
-  ).executeTakeFirst();
-  if (!unit) throw new NotFound('Unit tidak ditemukan.');
-  if (unit.owner_id !== owner.id) throw new Forbidden('Unit ini bukan milik Anda.');
-}
 
 function slotPhoto(tx: Tx, unitId: string, slot: PhotoSlot) {
   return tx

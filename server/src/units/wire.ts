@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { WireBlockSchema } from '../calendar/wire.ts';
 import { Nullable } from '../http/schema-parts.ts';
 import { PHOTO_SLOTS, UNIT_CATEGORIES, DRIVER_OPTIONS } from './tables.ts';
 import type { UnitListing, UnitPhotoRow } from './queries.ts';
@@ -40,8 +41,10 @@ export const WireUnitSchema = Type.Object({
   pickup_address: Type.Optional(Nullable(Type.String())),
   pickup_notes: Type.Optional(Nullable(Type.String())),
   photos: Type.Array(WirePhotoSchema),
-  /** On the unit's own page: the days running bookings hold it for, in the coming choice window. */
+  /** On the unit's own page: the days running bookings and the owner's blocks hold it for, in the coming choice window. */
   taken_periods: Type.Optional(Type.Array(Type.Object({ start_at: Type.String(), end_at: Type.String() }))),
+  /** In the owner's own list: the unit's blocks from today on. */
+  blocked_periods: Type.Optional(Type.Array(WireBlockSchema)),
 });
 
 export type WireUnit = Static<typeof WireUnitSchema>;
