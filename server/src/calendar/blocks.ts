@@ -111,6 +111,17 @@ async function lockBlockOf(ctx: AppContext, tx: Tx, owner: UserRow, blockId: str
   return block;
 }
 
+/** One block of the owner's, with its unit's name; others' blocks are not found. */
+export async function ownBlock(
+  ctx: AppContext,
+  owner: UserRow,
+  blockId: string,
+): Promise<WireBlock & { unit_name: string }> {
+  const block = await findBlock(ctx.database.db, blockId);
+  if (!block || block.owner_id !== owner.id) throw new NotFound('Blokir tidak ditemukan.');
+  return { ...wireBlock(block), unit_name: block.unit_name };
+}
+
 /** The unit's blocks from today on (and one under way), for its owner. */
 export async function unitBlocks(ctx: AppContext, owner: UserRow, unitId: string): Promise<WireBlock[]> {
   const unit = await ownUnit(ctx, owner, unitId);

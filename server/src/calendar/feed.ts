@@ -8,11 +8,11 @@ import { inGivenTransaction, type Tx } from '../db/transaction.ts';
 import { Forbidden, NotFound } from '../http/errors.ts';
 import { addDays, today } from './days.ts';
 import { calendarText, type IcalEvent } from './ical.ts';
+import { ownerBlocks, ownerBookings } from './queries.ts';
 
 /** Where the feed of a token is served; the token is the only thing that opens it. */
 export const feedPath = (token: string) => `/kalender/${token}.ics`;
 
-const FEED_ITEMS = 500;
 // Blocks that ended this long ago leave the feed; calendars keep what they already showed.
 const PAST_BLOCK_DAYS = 31;
 
@@ -41,8 +41,6 @@ export async function feedMadeAt(ctx: AppContext, owner: UserRow): Promise<strin
   return row?.created_at ?? null;
 }
 
-const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? name;
-
 /** The owner's running bookings and blocks as iCalendar text; 404 for a token that opens nothing. */
 export async function feedText(ctx: AppContext, token: string): Promise<string> {
   const db = ctx.database.db;
@@ -56,45 +54,12 @@ export async function feedText(ctx: AppContext, token: string): Promise<string> 
   if (!owner) throw new NotFound('Kalender tidak ditemukan.');
   const now = ctx.clock.now();
   const [bookings, blocks] = await Promise.all([
-    db
-      .selectFrom('bookings')
-      .innerJoin('units', 'units.id', 'bookings.unit_id')
-      .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
-      .select([
-        'bookings.id',
-        'bookings.status',
-        'bookings.version',
-        'bookings.start_at',
-        'bookings.end_at',
-        'bookings.delivery_requested',
-        'units.name as unit_name',
-        'renter.name as renter_name',
-        'renter.deleted_at as renter_deleted_at',
-      ])
-      .where('bookings.owner_id', '=', owner.id)
-      .where('bookings.status', 'in', RUNNING_STATUSES)
-      .orderBy('bookings.start_at')
-      .limit(FEED_ITEMS)
-      .execute(),
-    db
-      .selectFrom('unit_blocks')
-      .innerJoin('units', 'units.id', 'unit_blocks.unit_id')
-      .select([
-        'unit_blocks.id',
-        'unit_blocks.start_day',
-        'unit_blocks.end_day',
-        'unit_blocks.reason',
-        'units.name as unit_name',
-      ])
-      .where('units.owner_id', '=', owner.id)
-      .where('unit_blocks.end_day', '>=', addDays(today(now), -PAST_BLOCK_DAYS))
-      .orderBy('unit_blocks.start_day')
-      .limit(FEED_ITEMS)
-      .execute(),
+    ownerBookings(db, owner.id, RUNNING_STATUSES),
+    ownerBlocks(db, owner.id, addDays(today(now), -PAST_BLOCK_DAYS)),
   ]);
   const events: IcalEvent[] = [
     ...bookings.map((b): IcalEvent => {
-      const renter = b.renter_deleted_at === null ? firstName(b.renter_name) : 'Penyewa';
+      const renter = b.renter_first_name;
       const handover = b.delivery_requested === 1 ? 'Antar' : 'Ambil sendiri';
       const status = BOOKING_STATUS_LABELS[b.status];
       return {

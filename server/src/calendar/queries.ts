@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { RUNNING_STATUSES } from '../bookings/tables.ts';
+import { RUNNING_STATUSES, type BookingStatus } from '../bookings/tables.ts';
 import type { DB } from '../db/schema.ts';
 import type { UnitBlocksTable } from './tables.ts';
 
@@ -41,12 +41,12 @@ export async function blockMeeting(
 export async function findBlock(
   db: Kysely<DB>,
   blockId: string,
-): Promise<(BlockRow & { owner_id: string }) | undefined> {
+): Promise<(BlockRow & { owner_id: string; unit_name: string }) | undefined> {
   return db
     .selectFrom('unit_blocks')
     .innerJoin('units', 'units.id', 'unit_blocks.unit_id')
     .selectAll('unit_blocks')
-    .select('units.owner_id')
+    .select(['units.owner_id', 'units.name as unit_name'])
     .where('unit_blocks.id', '=', blockId)
     .executeTakeFirst();
 }
@@ -67,4 +67,71 @@ export async function runningBookingIn(
     .orderBy('start_at')
     .limit(1)
     .executeTakeFirst();
+}
+
+const OWNER_ITEMS = 1000;
+
+export interface OwnerBooking {
+  id: string;
+  unit_id: string;
+  unit_name: string;
+  status: BookingStatus;
+  version: number;
+  start_at: string;
+  end_at: string;
+  delivery_requested: number;
+  /** "Penyewa" for a deleted account: his name is gone. */
+  renter_first_name: string;
+}
+
+/** The owner's bookings in the statuses, overlapping the period when one is given, by start. */
+export async function ownerBookings(
+  db: Kysely<DB>,
+  ownerId: string,
+  statuses: readonly BookingStatus[],
+  period?: { start_at: string; end_at: string },
+): Promise<OwnerBooking[]> {
+  let query = db
+    .selectFrom('bookings')
+    .innerJoin('units', 'units.id', 'bookings.unit_id')
+    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
+    .select([
+      'bookings.id',
+      'bookings.unit_id',
+      'units.name as unit_name',
+      'bookings.status',
+      'bookings.version',
+      'bookings.start_at',
+      'bookings.end_at',
+      'bookings.delivery_requested',
+      'renter.name as renter_name',
+      'renter.deleted_at as renter_deleted_at',
+    ])
+    .where('bookings.owner_id', '=', ownerId)
+    .where('bookings.status', 'in', statuses);
+  if (period)
+    query = query.where('bookings.start_at', '<', period.end_at).where('bookings.end_at', '>', period.start_at);
+  const rows = await query.orderBy('bookings.start_at').limit(OWNER_ITEMS).execute();
+  return rows.map(({ renter_name, renter_deleted_at, ...row }) => ({
+    ...row,
+    renter_first_name: renter_deleted_at === null ? (renter_name.trim().split(/\s+/)[0] ?? renter_name) : 'Penyewa',
+  }));
+}
+
+/** Blocks of all the owner's units ending on or after `from` (and starting by `until`), with the unit's name. */
+export async function ownerBlocks(
+  db: Kysely<DB>,
+  ownerId: string,
+  from: string,
+  until?: string,
+): Promise<Array<BlockRow & { unit_name: string }>> {
+  let query = db
+    .selectFrom('unit_blocks')
+    .innerJoin('units', 'units.id', 'unit_blocks.unit_id')
+    .selectAll('unit_blocks')
+    .select('units.name as unit_name')
+    .where('units.owner_id', '=', ownerId)
+    .where('unit_blocks.end_day', '>=', from);
+  if (until) query = query.where('unit_blocks.start_day', '<=', until);
+  return query.orderBy('unit_blocks.start_day').limit(OWNER_ITEMS).execute();
 }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { HOUR_MS } from '../clock.ts';
 import {
   ACTORS,
+  blockDays,
   buildAccessWorld,
   expectOk,
   foreignValues,
@@ -70,6 +71,9 @@ async function unitForm(h: Harness, f: Fixture): Promise<Record<string, string>>
 const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Record<string, Row> => ({
   'GET /konsol': { expect: { ...refusedBy, owner: 200, otherOwner: 200, admin: 200 } },
   'GET /konsol/assets/konsol.css': {
+    expect: { ...owners(200), renter: 200, otherRenter: 200, anonymous: 200, admin: 200 },
+  },
+  'GET /konsol/assets/salin.js': {
     expect: { ...owners(200), renter: 200, otherRenter: 200, anonymous: 200, admin: 200 },
   },
   'GET /konsol/masuk': {
@@ -165,6 +169,21 @@ const MATRIX = (h: Harness, forms: Record<string, Record<string, string>>): Reco
   },
   'GET /konsol/pendapatan': { expect: owners(200) },
   'GET /konsol/unit': { expect: owners(200) },
+  'GET /konsol/kalender': { expect: owners(200) },
+  // The new address is shown in the answer itself, once.
+  'POST /konsol/kalender/alamat': { expect: owners(200) },
+  // Another owner's unit is refused as not his.
+  'POST /konsol/kalender/blokir': {
+    expect: { ...theOwner(303), otherOwner: 403 },
+    fields: (f) => ({ unit_id: f.unitIds[0]!, ...blockDays(h, 90, 92, 'Turun mesin') }),
+  },
+  'GET /konsol/kalender/blokir/{id}': { expect: theOwner(200), at: (f) => ({ id: f.blockId }) },
+  'POST /konsol/kalender/blokir/{id}': {
+    expect: theOwner(303),
+    at: (f) => ({ id: f.blockId }),
+    fields: () => blockDays(h, 60, 64, 'Ganti ban'),
+  },
+  'POST /konsol/kalender/blokir/{id}/hapus': { expect: theOwner(303), at: (f) => ({ id: f.blockId }) },
   'GET /konsol/unit/baru': { expect: owners(200) },
   'POST /konsol/unit/baru': {
     expect: owners(303),

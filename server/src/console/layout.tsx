@@ -40,6 +40,7 @@ const OWNER_MENU: MenuItem[] = [
   { href: '/konsol', label: 'Beranda' },
   { href: '/konsol/unit', label: 'Unit saya' },
   { href: '/konsol/pesanan-saya', label: 'Pesanan' },
+  { href: '/konsol/kalender', label: 'Kalender' },
   { href: '/konsol/pendapatan', label: 'Pendapatan' },
 ];
 

@@ -26,6 +26,7 @@ import { ownerPages } from './owner/pages.tsx';
 import { CONSOLE_COOKIE, closeConsoleSession, RENTER_REFUSED, signInToConsole } from './session.ts';
 
 const STYLESHEET = fs.readFileSync(path.join(import.meta.dirname, 'konsol.css'));
+const COPY_SCRIPT = fs.readFileSync(path.join(import.meta.dirname, 'salin.js'));
 
 function csrfToken(request: FastifyRequest): string | undefined {
   const body = request.body as Record<string, unknown> | undefined;
@@ -53,6 +54,9 @@ export async function consoleRoutes(app: App, ctx: AppContext): Promise<void> {
 
       scope.get('/assets/konsol.css', { schema: HIDDEN }, async (_request, reply) =>
         reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLESHEET),
+      );
+      scope.get('/assets/salin.js', { schema: HIDDEN }, async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(COPY_SCRIPT),
       );
 
       scope.get('/masuk', { schema: HIDDEN }, async (request, reply) => {

@@ -205,6 +205,26 @@ for (const backend of BACKENDS) {
       }
     });
 
+    test("one unit of each owner is blocked from next week's Monday to Wednesday for its service", async () => {
+      for (const account of [DEMO_ACCOUNTS.owner, DEMO_ACCOUNTS.rental]) {
+        const token = (await signIn(account.email, 'owner')).json().access_token;
+        const mine = await h.app.inject({
+          method: 'GET',
+          url: '/api/units/mine',
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const blocked = mine
+          .json()
+          .flatMap((u: { blocked_periods: Array<Record<string, string>> }) => u.blocked_periods);
+        // The harness's clock stands on Tuesday 1 January 2030.
+        assert.deepEqual(
+          blocked.map((b: Record<string, string>) => [b.start_day, b.end_day, b.reason]),
+          [['2030-01-07', '2030-01-09', 'Servis berkala']],
+          account.email,
+        );
+      }
+    });
+
     test('the catalogue covers what a walkthrough needs', async () => {
       const renter = (await signIn(DEMO_ACCOUNTS.renter.email, 'renter')).json().access_token;
       const get = async (url: string) =>

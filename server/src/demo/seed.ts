@@ -3,6 +3,9 @@ import { sql } from 'kysely';
 import { hashPassword } from '../accounts/passwords.ts';
 import { existingEmails, findUserById, hasAnyUser, insertUser } from '../accounts/queries.ts';
 import type { Role } from '../accounts/tables.ts';
+import type { UserRow } from '../accounts/tokens.ts';
+import { addBlock } from '../calendar/blocks.ts';
+import { addDays, today } from '../calendar/days.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction, type Tx } from '../db/transaction.ts';
 import { noFaceMatcher } from '../kyc/face-matcher.ts';
@@ -182,7 +185,30 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const reviewers = await Promise.all(ids.reviewers.map(user));
   await seedDemoReviews(ctx, { admin, owner, reviewers, unitIds });
   await seedDemoQueues(ctx, { admin, owner, renter: await user(ids.disputer), applicant, unitId: unitIds[0]! });
+  await seedServiceBlocks(ctx, [
+    [await user(ids.owner), JAKARTA_UNITS[1]!.name],
+    [owner, RENTAL_UNITS[1]!.name],
+  ]);
   return true;
+}
+
+/**
+ * One unit of each owner goes to the workshop from Monday to Wednesday next week, so that the
+ * calendar and the unit's page show a block. Units the browser journeys rent are left free.
+ */
+async function seedServiceBlocks(ctx: AppContext, units: Array<[UserRow, string]>): Promise<void> {
+  const now = today(ctx.clock.now());
+  const weekday = new Date(`${now}T00:00:00Z`).getUTCDay();
+  const monday = addDays(now, (8 - weekday) % 7 || 7);
+  for (const [owner, name] of units) {
+    const unit = await ctx.database.db
+      .selectFrom('units')
+      .select('id')
+      .where('owner_id', '=', owner.id)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    await addBlock(ctx, owner, unit.id, { start_day: monday, end_day: addDays(monday, 2), reason: 'Servis berkala' });
+  }
 }
 
 /** The demo sign-ins that exist in this database, one line each, for the start-up banner. */

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { approveBooking, completeBooking, departBooking, payBooking } from '../bookings/machine.ts';
-import { addDays, today } from '../calendar/days.ts';
 import { DAY_MS, HOUR_MS } from '../clock.ts';
 import {
   ACTORS,
+  blockDays,
   buildAccessWorld,
   expectOk,
   foreignValues,
@@ -66,12 +66,6 @@ interface Row {
 }
 
 const start = (h: Harness, inMs: number) => new Date(h.clock.now().getTime() + inMs).toISOString();
-
-/** Days of a block, counted from today in Jakarta. */
-function blockDays(h: Harness, from: number, to: number, reason?: string) {
-  const now = today(h.clock.now());
-  return { start_day: addDays(now, from), end_day: addDays(now, to), reason };
-}
 
 // Who may use each route. Denied: 401, 403 or 404 (a booking, unit or account of someone else
 // is not found for a stranger); allowed: 2xx, or the status the row expects.
@@ -248,7 +242,7 @@ const MATRIX = (h: Harness): Record<string, Row> => ({
   'POST /api/reviews/{id}/reply': { allowed: ['owner'], body: () => ({ text: 'Terima kasih.' }) },
   'GET /api/units/{id}/reviews': { allowed: SIGNED_IN },
   'GET /api/units/{id}/blocks': { allowed: ['owner'] },
-  'POST /api/units/{id}/blocks': { allowed: ['owner'], body: () => blockDays(h, 90, 91, 'Dipakai sendiri') },
+  'POST /api/units/{id}/blocks': { allowed: ['owner'], body: () => blockDays(h, 90, 91, 'Cat ulang') },
   'PUT /api/blocks/{id}': { allowed: ['owner'], body: () => blockDays(h, 60, 63) },
   'DELETE /api/blocks/{id}': { allowed: ['owner'] },
   'POST /api/calendar/feed': { allowed: OWNERS },

@@ -111,6 +111,12 @@ export async function buildAccessWorld(h: Harness): Promise<AccessWorld> {
   return { ...world, completed, tokens, blockId: block.id, feedPath };
 }
 
+/** Days of a block, counted from today in Jakarta. */
+export function blockDays(h: Harness, from: number, to: number, reason = '') {
+  const now = today(h.clock.now());
+  return { start_day: addDays(now, from), end_day: addDays(now, to), reason };
+}
+
 const UNIT_NAMES = ['Avanza Hitam', 'Xenia Putih', 'Brio Merah', 'Fuso Biru', 'Pajero Abu'];
 
 export async function expectOk(h: Harness, request: InjectOptions): Promise<Record<string, unknown>> {

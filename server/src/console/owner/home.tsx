@@ -12,6 +12,9 @@ export async function ownerHome(_ctx: AppContext, page: PageContext, user: UserR
         <a class="card stat" href="/konsol/pesanan-saya">
           <strong>Pesanan</strong>Pesanan unit Anda dan statusnya.
         </a>
+        <a class="card stat" href="/konsol/kalender">
+          <strong>Kalender</strong>Pesanan dan hari diblokir semua unit per bulan.
+        </a>
         <a class="card stat" href="/konsol/pendapatan">
           <strong>Pendapatan</strong>Dana sewa yang sudah masuk per bulan.
         </a>

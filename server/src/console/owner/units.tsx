@@ -6,11 +6,14 @@ import { UNIT_FORM_FIELDS, unitToForm, type UnitForm, type UnitFormField } from 
 import { createOwnUnit, ownUnit, setUnitOnMarket, updateOwnUnit } from '../../units/owner.ts';
 import { putUnitPhoto } from '../../units/photos.ts';
 import { photosOfUnit } from '../../units/queries.ts';
+import { unitBlocks } from '../../calendar/blocks.ts';
+import { dayRangeText } from '../../display-time.ts';
 import { PHOTO_SLOTS, type PhotoSlot } from '../../units/tables.ts';
 import { acceptUploads, readImages } from '../../uploads.ts';
 import { audited, auditOf, recordAudit } from '../audit.ts';
 import { consoleAction, consolePage, FormFields, pageContext, sendPage } from '../http.tsx';
 import { ActionForm, AuditTrail, Csrf, Layout, money, Table, type PageContext } from '../layout.tsx';
+import { blockHref, BlockForm } from './calendar.tsx';
 
 const CATEGORY_LABELS = {
   car: 'Mobil',
@@ -274,10 +277,11 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
 
   consolePage(app, '/unit/:id', ['owner'], async ({ page, user, params }) => {
     const unit = await ownUnit(ctx, user, params.id ?? '');
-    const [photos, audit, regions] = await Promise.all([
+    const [photos, audit, regions, blocks] = await Promise.all([
       photosOfUnit(db, unit.id),
       auditOf(db, 'unit', unit.id),
       regionList(),
+      unitBlocks(ctx, user, unit.id),
     ]);
     return (
       <Layout page={page} title={unit.name}>
@@ -317,6 +321,27 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
               );
             })}
           </div>
+        </section>
+        <section class="card" id="blokir">
+          <h2>Hari diblokir</h2>
+          <Table
+            head={['Hari', 'Alasan', '']}
+            rows={blocks.map((b) => [
+              dayRangeText(b.start_day, b.end_day),
+              b.reason ?? '–',
+              <a href={blockHref(b.id)}>Ubah atau hapus</a>,
+            ])}
+            empty="Tidak ada hari diblokir."
+          />
+          <h3>Blokir hari</h3>
+          <BlockForm
+            page={page}
+            action="/konsol/kalender/blokir"
+            back={unitHref(unit.id)}
+            units={{ id: unit.id }}
+            values={{}}
+            submit="Blokir"
+          />
         </section>
         <h2>Data unit</h2>
         <UnitEditor page={page} action={unitHref(unit.id)} form={unitToForm(unit)} errors={{}} regions={regions} />
