@@ -122,6 +122,7 @@ const UNIT_FIELDS = fieldsOf<Unit>({
   pickupAddress: true,
   pickupNotes: true,
   takenPeriods: true,
+  blockedPeriods: true,
 });
 const PHOTO_FIELDS = fieldsOf<UnitPhoto>({ id: true, slot: true, path: true });
 const SETTLEMENT_FIELDS = fieldsOf<Settlement>({

@@ -44,6 +44,15 @@ const rows: Row[] = [
   ['getUnit', () => api.getUnit('u 1'), 'GET', '/api/units/u%201', undefined, 15000],
   ['getMyUnits', () => api.getMyUnits(), 'GET', '/api/units/mine', undefined, 15000],
   [
+    'addUnitBlock',
+    () => api.addUnitBlock(ID, { startDay: '2030-01-09', endDay: '2030-01-11', reason: '  ' }),
+    'POST',
+    `/api/units/${ENC}/blocks`,
+    { start_day: '2030-01-09', end_day: '2030-01-11', reason: null },
+    15000,
+  ],
+  ['removeUnitBlock', () => api.removeUnitBlock(ID), 'DELETE', `/api/blocks/${ENC}`, undefined, 15000],
+  [
     'updateUnitLocation',
     () => api.updateUnitLocation('u1', { address: '  Jl. Asia Afrika 8 ', notes: ' pagar biru ' }),
     'PATCH',

@@ -41,6 +41,13 @@ describe('normalizeUnit', () => {
     ['unit deposit default', {}, 'depositAmount', 0],
     ['pickup address', { pickup_address: 'Jl. Merdeka 1' }, 'pickupAddress', 'Jl. Merdeka 1'],
     ['public location default', {}, 'publicLocation', null],
+    [
+      'blocked days of the owner',
+      { blocked_periods: [{ id: 'b1', unit_id: 'u1', start_day: '2030-01-09', end_day: '2030-01-11', reason: null }] },
+      'blockedPeriods',
+      [{ id: 'b1', startDay: '2030-01-09', endDay: '2030-01-11', reason: null }],
+    ],
+    ['no blocked days', {}, 'blockedPeriods', []],
   ])('%s', (_case, wire, field, expected) => {
     expect(normalizeUnit(wire)[field]).toEqual(expected);
   });

@@ -75,9 +75,29 @@ export type Unit = {
   hasPickupLocation: boolean;
   pickupAddress: string | null;
   pickupNotes: string | null;
-  /** On the unit's own page: the days its running bookings hold it for. */
+  /** On the unit's own page: the days its running bookings and its owner's blocks hold it for. */
   takenPeriods: Array<{ startAt: string; endAt: string }>;
+  /** In the owner's own list: the days he blocked, from today on. */
+  blockedPeriods: BlockedPeriod[];
 };
+
+/** Days an owner took his unit off the market for, both ends included ("YYYY-MM-DD"). */
+export type BlockedPeriod = {
+  id: string;
+  startDay: string;
+  endDay: string;
+  reason: string | null;
+};
+
+export function normalizeBlock(wire: unknown): BlockedPeriod {
+  const raw = asObject(wire);
+  return {
+    id: String(raw.id),
+    startDay: String(or(raw.start_day, or(raw.startDay, ''))),
+    endDay: String(or(raw.end_day, or(raw.endDay, ''))),
+    reason: or(raw.reason, null),
+  };
+}
 
 function driverAvailableOf(raw: WireObject): boolean {
   if (given(raw.driverAvailable)) return raw.driverAvailable as boolean;
@@ -121,6 +141,9 @@ export function normalizeUnit(wire: unknown): Unit {
           return { startAt: String(start_at), endAt: String(end_at) };
         })
       : or(raw.takenPeriods, []),
+    blockedPeriods: Array.isArray(raw.blocked_periods)
+      ? raw.blocked_periods.map(normalizeBlock)
+      : or(raw.blockedPeriods, []),
   });
   return unit as Unit;
 }

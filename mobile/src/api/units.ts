@@ -1,6 +1,13 @@
 import { API_BASE_URL, ApiError, apiPath, request, sendMultipart, sessionHeaders, withTimeout } from './client';
 import { sendJson } from './json';
-import { normalizePhoto, normalizeUnit, type Unit, type UnitPhoto } from './records';
+import {
+  normalizeBlock,
+  normalizePhoto,
+  normalizeUnit,
+  type BlockedPeriod,
+  type Unit,
+  type UnitPhoto,
+} from './records';
 import { toWireCategory, type Category } from './vocabulary';
 
 export type UnitFilter = { regionId?: string | null; category?: Category | null; withDriver?: boolean };
@@ -30,6 +37,19 @@ export async function getMyUnits(): Promise<Unit[]> {
 export async function updateUnitLocation(unitId: string, location: { address: string; notes: string }): Promise<Unit> {
   const body = { pickup_address: location.address.trim(), pickup_notes: location.notes.trim() };
   return normalizeUnit(await sendJson(apiPath`/api/units/${unitId}`, 'PATCH', body, 15000));
+}
+
+/** Blocks the days of the owner's unit; refused (409) over a rental or next to another block. */
+export async function addUnitBlock(
+  unitId: string,
+  block: { startDay: string; endDay: string; reason: string },
+): Promise<BlockedPeriod> {
+  const body = { start_day: block.startDay, end_day: block.endDay, reason: block.reason.trim() || null };
+  return normalizeBlock(await sendJson(apiPath`/api/units/${unitId}/blocks`, 'POST', body, 15000));
+}
+
+export async function removeUnitBlock(blockId: string): Promise<void> {
+  await request(apiPath`/api/blocks/${blockId}`, { method: 'DELETE' }, 15000);
 }
 
 export type DeliveryEstimate = {

@@ -42,3 +42,17 @@ export function formatMonth(time: string | number | Date): string {
     return '';
   }
 }
+
+const DAY_FIELDS: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' };
+
+/** Whole days ("YYYY-MM-DD", both included) as "3 Jan 2031 – 5 Jan 2031", or one day alone. */
+export function formatDays(first: string, last: string): string {
+  const day = (key: string) => {
+    try {
+      return new Intl.DateTimeFormat('id-ID', DAY_FIELDS).format(new Date(`${key}T00:00:00Z`));
+    } catch {
+      return key;
+    }
+  };
+  return first === last ? day(first) : `${day(first)} – ${day(last)}`;
+}

@@ -1,4 +1,4 @@
-export { formatDateTime, formatMonth, formatPeriod } from './dateTime';
+export { formatDateTime, formatDays, formatMonth, formatPeriod } from './dateTime';
 export {
   formatGroupedNumber,
   formatKm,

@@ -1,6 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { API_BASE_URL, ApiError, deleteUnitPhoto, getMyUnits, updateUnitLocation, uploadUnitPhoto } from '../api';
+import {
+  addUnitBlock,
+  API_BASE_URL,
+  ApiError,
+  deleteUnitPhoto,
+  getMyUnits,
+  removeUnitBlock,
+  updateUnitLocation,
+  uploadUnitPhoto,
+} from '../api';
 import { lightColors } from '../app/theme';
 import { unitFixture } from '../discovery/testing/unitFixture';
 import { pickImage, pickLibraryImages, type PickedImage } from '../platform/pickers';
@@ -14,6 +23,8 @@ jest.mock('../api', () => ({
   uploadUnitPhoto: jest.fn(),
   deleteUnitPhoto: jest.fn(),
   updateUnitLocation: jest.fn(),
+  addUnitBlock: jest.fn(),
+  removeUnitBlock: jest.fn(),
 }));
 jest.mock('../platform/pickers', () => ({ pickImage: jest.fn(), pickLibraryImages: jest.fn() }));
 
@@ -193,4 +204,77 @@ it('an owner without units is pointed to the console; a failed load replaces the
   renderInStack('UnitSaya', MyUnitsScreen);
   await act(async () => {});
   expect(screen.getByText('Gagal memuat daftar unit.')).toHaveStyle({ color: lightColors.danger });
+});
+
+describe('blocked days', () => {
+  const BLOCKED = unitFixture({
+    ...AVANZA,
+    blockedPeriods: [{ id: 'b-1', startDay: '2030-01-14', endDay: '2030-01-15', reason: 'Servis berkala' }],
+  });
+
+  beforeEach(() => {
+    // Monday 7 January 2030, 10:00 in Jakarta.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2030-01-07T03:00:00Z'));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lists each block with its reason and removes one after asking; a refusal says why and keeps it', async () => {
+    await open([BLOCKED]);
+    expect(screen.getByText('14 Jan 2030 – 15 Jan 2030')).toBeTruthy();
+    expect(screen.getByText('Servis berkala')).toBeTruthy();
+
+    jest.mocked(removeUnitBlock).mockRejectedValueOnce(new ApiError(404, 'Blokir tidak ditemukan.'));
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus blokir 14 Jan 2030 – 15 Jan 2030' }));
+    expect(dialogs.last().title).toBe('Hapus blokir?');
+    const loads = jest.mocked(getMyUnits).mock.calls.length;
+    await act(async () => dialogs.press('Hapus'));
+    expect(dialogs.last()).toEqual({ title: 'Gagal menghapus blokir', message: 'Blokir tidak ditemukan.' });
+    expect(getMyUnits).toHaveBeenCalledTimes(loads);
+
+    jest.mocked(removeUnitBlock).mockResolvedValueOnce(undefined);
+    jest.mocked(getMyUnits).mockResolvedValue([AVANZA]);
+    fireEvent.press(screen.getByRole('button', { name: 'Hapus blokir 14 Jan 2030 – 15 Jan 2030' }));
+    await act(async () => dialogs.press('Hapus'));
+    expect(removeUnitBlock).toHaveBeenLastCalledWith('b-1');
+    expect(screen.getByText('Belum ada hari diblokir.')).toBeTruthy();
+  });
+
+  it('blocks a first and a last day chosen on the calendar, around the days already blocked', async () => {
+    await open([BLOCKED]);
+    fireEvent.press(screen.getByRole('button', { name: 'Blokir Hari' }));
+    expect(screen.getByRole('button', { name: /^Senin, 14 Januari 2030, terpakai/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Simpan Blokir' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Rabu, 9 Januari 2030' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jumat, 11 Januari 2030' }));
+    expect(screen.getByText(/Dipilih: 9 Jan 2030 – 11 Jan 2030\./)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Alasan blokir'), '  Dipakai sendiri ');
+
+    jest
+      .mocked(addUnitBlock)
+      .mockRejectedValueOnce(
+        new ApiError(409, 'Hari itu sudah dipakai pesanan 1a2b3c4d (10 Jan 2030). Pilih hari lain.'),
+      );
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan Blokir' }));
+    });
+    expect(dialogs.last()).toEqual({
+      title: 'Gagal memblokir hari',
+      message: 'Hari itu sudah dipakai pesanan 1a2b3c4d (10 Jan 2030). Pilih hari lain.',
+    });
+    expect(screen.getByText(/Dipilih: 9 Jan 2030 – 11 Jan 2030\./)).toBeTruthy();
+
+    jest
+      .mocked(addUnitBlock)
+      .mockResolvedValueOnce({ id: 'b-2', startDay: '2030-01-09', endDay: '2030-01-11', reason: null });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Simpan Blokir' }));
+    });
+    expect(addUnitBlock).toHaveBeenLastCalledWith('u-1', {
+      startDay: '2030-01-09',
+      endDay: '2030-01-11',
+      reason: '  Dipakai sendiri ',
+    });
+    expect(dialogs.last()).toEqual({ title: 'Tersimpan', message: '9 Jan 2030 – 11 Jan 2030 diblokir.' });
+    expect(screen.queryByRole('button', { name: 'Simpan Blokir' })).toBeNull();
+  });
 });

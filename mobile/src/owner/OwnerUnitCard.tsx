@@ -6,11 +6,12 @@ import { formatRupiah } from '../format';
 import { showDialog } from '../platform/dialog';
 import { pickLibraryImages } from '../platform/pickers';
 import { Card } from '../ui/Card';
+import { BlockedDaysSection } from './BlockedDaysSection';
 import { LocationSection } from './LocationSection';
 import { bulkAssignment, PHOTO_SLOTS, photoCount, photoForSlot } from './myUnits';
 import { GALLERY_DENIED, PhotoTile } from './PhotoTile';
 
-/** The owner's card of one unit: its three photos and its hand-over address. */
+/** The owner's card of one unit: its three photos, its hand-over address and its blocked days. */
 export function UnitCard({ unit, onChanged }: { unit: Unit; onChanged: () => void }) {
   const { colors, fonts, radius, spacing } = useTheme();
   const [bulkBusy, setBulkBusy] = useState(false);
@@ -105,6 +106,8 @@ export function UnitCard({ unit, onChanged }: { unit: Unit; onChanged: () => voi
         unit={unit}
         onChanged={onChanged}
       />
+      {divider}
+      <BlockedDaysSection unit={unit} onChanged={onChanged} />
     </Card>
   );
 }

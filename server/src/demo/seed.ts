@@ -13,7 +13,6 @@ import { submitIdentity } from '../kyc/service.ts';
 import { insertUnit } from '../units/queries.ts';
 import { putUnitPhoto } from '../units/photos.ts';
 import { PHOTO_SLOTS } from '../units/tables.ts';
-import type { UserRow } from '../accounts/tokens.ts';
 import { seedDemoBalance } from '../wallet/demo.ts';
 import { JAKARTA_UNITS, RENTAL_UNITS, type DemoUnit } from './catalogue.ts';
 import { demoIdentityPhotos } from './faces.ts';

@@ -269,7 +269,7 @@ export function ownerCalendarPages(app: App, ctx: AppContext): void {
           <p class="muted">Anda belum punya unit. Tambahkan unit dulu di menu Unit saya.</p>
         ) : (
           <>
-            <div class="table-wrap cal-wrap">
+            <div class="table-wrap cal-wrap" role="region" aria-label={`Kalender ${month.label}`} tabindex={0}>
               <table class={`cal days-${month.days.length}`}>
                 <caption>Pesanan dan hari diblokir per unit, {month.label}</caption>
                 <thead>

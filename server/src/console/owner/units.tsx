@@ -325,6 +325,7 @@ export function ownerUnitPages(app: App, ctx: AppContext): void {
         <section class="card" id="blokir">
           <h2>Hari diblokir</h2>
           <Table
+            label="Hari diblokir unit ini"
             head={['Hari', 'Alasan', '']}
             rows={blocks.map((b) => [
               dayRangeText(b.start_day, b.end_day),
