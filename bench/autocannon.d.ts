@@ -14,13 +14,14 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     /** Worker threads that send the requests, off the calling thread. */
     workers?: number;
-    /** Requests per second over all connections; unset: as fast as answers come. */
+    /** Requests per second over all connections of one worker thread; unset: as fast as answers come. */
     overallRate?: number;
     /** Cycled through by every connection. */
     requests?: Request[];
   }
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
@@ -32,6 +33,7 @@ declare module 'autocannon' {
     '3xx': number;
     errors: number;
     timeouts: number;
+    statusCodeStats: Record<string, { count: number } | undefined>;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

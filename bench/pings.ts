@@ -1,13 +1,15 @@
 // Trip pings per second that one service process absorbs from 1,000 simulated phones, each with a
 // running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
-// bare Fastify route in the same run. Flat out, then at the offered rate the service should carry.
+// bare Fastify POST in a process of its own in the same run. Flat out, then at the offered rate the
+// service should carry.
+import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
@@ -24,6 +26,8 @@ interface Row {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Pings refused with 503 because the queue was full; the phone sends them again later. */
+  refused: number;
 }
 
 function urlOf(address: string | AddressInfo | null): string {
@@ -52,13 +56,17 @@ async function measure(base: string, phones: Phone[], rate?: number): Promise<Om
       connections: phones.length,
       duration: SECONDS,
       workers: WORKERS,
-      ...(rate ? { overallRate: rate } : {}),
+      // autocannon's rate is per worker thread.
+      ...(rate ? { overallRate: rate / WORKERS } : {}),
       requests: [{ method: 'POST', setupRequest: path.join(import.meta.dirname, 'ping-phone.cjs') }],
     });
-    const failed = result.non2xx + result.errors + result.timeouts;
+    const refused = result.statusCodeStats['503']?.count ?? 0;
+    const failed = result.non2xx - refused + result.errors + result.timeouts;
     if (failed > 0)
       throw new Error(`failed pings: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
-    return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+    // Answered pings only: a refusal costs the service little and would flatter the figure.
+    const perSecond = (result.requests.total - refused) / SECONDS;
+    return { perSecond, p50: result.latency.p50, p99: result.latency.p99, refused };
   } finally {
     fs.rmSync(file, { force: true });
   }
@@ -106,18 +114,17 @@ async function service(backend: Backend): Promise<Row[]> {
 }
 
 async function bare(): Promise<Row> {
-  const app = Fastify();
-  app.post('/ping', async (_request, reply) => reply.status(204).send());
-  await app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
+  const child = fork(path.join(import.meta.dirname, 'bare-post.cjs'), { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   try {
+    const [port] = (await once(child.stdout!, 'data')) as [Buffer];
     const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
     return {
       backend: '-',
-      load: 'flat out, bare Fastify POST',
-      ...(await measure(urlOf(app.server.address()), phones)),
+      load: 'flat out, bare Fastify POST (own process)',
+      ...(await measure(`http://127.0.0.1:${String(port).trim()}`, phones)),
     };
   } finally {
-    await app.close();
+    child.kill();
   }
 }
 
@@ -135,6 +142,8 @@ console.table(
     'pings/s': Math.round(row.perSecond),
     'p50 ms': row.p50,
     'p99 ms': row.p99,
+    '× bare': Number((row.perSecond / rows[0]!.perSecond).toFixed(2)),
+    refused: row.refused,
   })),
 );
 report(
