@@ -103,6 +103,11 @@ export interface Settings {
   pingRetentionDays: number;
   /** How old a position a phone queued while offline may be when it arrives. */
   pingMaxAgeHours: number;
+  /** How long a ping waits for others to be written in one transaction with it. */
+  pingBatchMs: number;
+  pingBatchMax: number;
+  /** Pings waiting to be written at most; more are refused with 503 and Retry-After. */
+  pingQueueMax: number;
   /** Read notifications older than this leave the inbox for good. */
   notificationKeepDays: number;
   /** Sessions past their end are deleted this long after it. */
@@ -283,6 +288,9 @@ export function loadSettings(env: Env = process.env): Settings {
     geofenceRadiusKm: num(env, 'GEOFENCE_RADIUS_KM', 40),
     pingRetentionDays: num(env, 'PING_RETENTION_DAYS', 30),
     pingMaxAgeHours: num(env, 'PING_MAX_AGE_HOURS', 24),
+    pingBatchMs: num(env, 'PING_BATCH_MS', 5),
+    pingBatchMax: num(env, 'PING_BATCH_MAX', 500),
+    pingQueueMax: num(env, 'PING_QUEUE_MAX', 2000),
     notificationKeepDays: num(env, 'NOTIFICATION_KEEP_DAYS', 90),
     sessionKeepDays: num(env, 'SESSION_KEEP_DAYS', 7),
     courierSpeedKmh: num(env, 'COURIER_SPEED_KMH', 30),

@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError, SERVER_ERROR_DETAIL } from './errors.ts';
+import { AppError, Busy, SERVER_ERROR_DETAIL } from './errors.ts';
 import { secureAnswer } from './security-headers.ts';
 import { TEXT_KEYWORD, textProblemDetail, type TextProblem } from './validation.ts';
 
@@ -30,6 +30,7 @@ export function validationDetail(issues: ValidationIssue[], context: string | un
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Busy) reply.header('retry-after', String(error.retryAfterSeconds));
     if (error instanceof AppError) {
       return reply.status(error.status).send({ detail: error.detail });
     }

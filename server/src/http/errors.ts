@@ -63,4 +63,14 @@ export class TooManyRequests extends AppError {
   }
 }
 
+/** The service takes no more of this for a moment; the client may try again after the given seconds. */
+export class Busy extends AppError {
+  constructor(
+    detail: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(503, detail);
+  }
+}
+
 export const SERVER_ERROR_DETAIL = 'Terjadi kesalahan pada server.';

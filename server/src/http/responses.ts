@@ -21,6 +21,7 @@ const REFUSALS = {
   428: 'Verifikasi wajah diperlukan lebih dulu',
   429: 'Terlalu banyak permintaan',
   500: 'Kesalahan pada layanan',
+  503: 'Layanan sedang sibuk; coba lagi setelah Retry-After detik',
 } as const;
 
 type RefusalStatus = keyof typeof REFUSALS;

@@ -82,46 +82,36 @@ export async function insertToken(
 const newer = <T>(column: string) =>
   sql<T>`case when excluded.fix_at >= tracking_latest.fix_at then excluded.${sql.ref(column)} else tracking_latest.${sql.ref(column)} end`;
 
-type PingValues = Required<Omit<Insertable<TrackingPingsTable>, 'id'>>;
-
-const PING_COLUMNS = [
-  'booking_id',
-  'kind',
-  'lat',
-  'lng',
-  'speed_kmh',
-  'accuracy_m',
-  'fix_at',
-  'received_at',
-] as const satisfies ReadonlyArray<keyof PingValues>;
-
-// The hottest write of the service, compiled once.
-const historyRow = prepared(PING_COLUMNS, (db, ping: PingValues) => db.insertInto('tracking_pings').values(ping));
-const newestRow = prepared(PING_COLUMNS, (db, ping: PingValues) => upsertLatest(db, ping));
-const pingAtOnce = prepared(PING_COLUMNS, (db, ping: PingValues) =>
-  upsertLatest(
-    db.with('history', (w) => w.insertInto('tracking_pings').values(ping)),
-    ping,
-  ),
-);
-
-/** One ping: a history row and the small update of the booking's newest position. */
-export async function recordPing(database: Database, tx: Tx, ping: PingValues): Promise<void> {
-  await historyRow(database, tx, ping);
-  await newestRow(database, tx, ping);
-}
+export type PingValues = Required<Omit<Insertable<TrackingPingsTable>, 'id'>>;
 
 /**
- * The same as one statement, for PostgreSQL: the hottest write of the service then takes one
- * round trip and is atomic on its own, without a transaction around it.
+ * A batch of pings: every one into the history in one statement, and each (booking, kind)'s newest
+ * position in one upsert. An upsert may change a row only once per statement, so the batch is first
+ * cut to its newest fix per key, in key order so that two writers lock the rows the same way round.
  */
-export async function recordPingAtOnce(database: Database, ping: PingValues): Promise<void> {
-  await pingAtOnce(database, database.db, ping);
+export async function recordPings(tx: Tx, pings: readonly PingValues[]): Promise<void> {
+  if (pings.length === 0) return;
+  await tx
+    .insertInto('tracking_pings')
+    .values([...pings])
+    .execute();
+  await upsertLatest(tx, newestPerKey(pings)).execute();
 }
 
-function latestValues(ping: Insertable<TrackingPingsTable>) {
-  const { booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at } = ping;
-  return { booking_id, kind, lat, lng, speed_kmh, accuracy_m, fix_at, received_at };
+/** Of each key's pings, the newest fix (the later of equal fixes) with the latest receipt of any. */
+export function newestPerKey(pings: readonly PingValues[]): PingValues[] {
+  const newest = new Map<string, PingValues>();
+  for (const ping of pings) {
+    const key = `${ping.booking_id}\u0000${ping.kind}`;
+    const kept = newest.get(key);
+    if (!kept) {
+      newest.set(key, ping);
+      continue;
+    }
+    const receivedAt = ping.received_at > kept.received_at ? ping.received_at : kept.received_at;
+    newest.set(key, { ...(ping.fix_at >= kept.fix_at ? ping : kept), received_at: receivedAt });
+  }
+  return [...newest.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, ping]) => ping);
 }
 
 const NEWEST = {
@@ -133,10 +123,10 @@ const NEWEST = {
   received_at: sql<string>`case when excluded.received_at > tracking_latest.received_at then excluded.received_at else tracking_latest.received_at end`,
 };
 
-function upsertLatest(db: Pick<Kysely<DB>, 'insertInto'>, ping: Insertable<TrackingPingsTable>) {
+function upsertLatest(db: Tx, pings: PingValues[]) {
   return db
     .insertInto('tracking_latest')
-    .values(latestValues(ping))
+    .values(pings)
     .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST));
 }
 

@@ -74,10 +74,11 @@ const DeliveryTaskAnswer = Type.Object(
   { additionalProperties: false },
 );
 
-// The renter's phone is told nothing; the driver's page is told how far he still has to go.
+// The renter's phone is told nothing; the driver's page is told how far he still has to go. Either
+// is refused for a moment when the pings waiting to be written are too many.
 const PING_PATHS: Array<[string, PingKind, object]> = [
-  ['ping', 'trip', { 204: NoContent }],
-  ['courier-ping', 'courier', { 200: Type.Object(Approach) }],
+  ['ping', 'trip', { 204: NoContent, ...Refusals(503) }],
+  ['courier-ping', 'courier', { 200: Type.Object(Approach), ...Refusals(503) }],
 ];
 
 export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {

@@ -14,13 +14,12 @@ import {
   insertToken,
   latestPositions,
   recentPath,
-  recordPing,
-  recordPingAtOnce,
   tripFactsForToken,
   tripFactsOf,
   type TokenFacts,
   type TripFacts,
 } from './queries.ts';
+import { pingBatchesOf } from './ping-batches.ts';
 import {
   ageSeconds,
   courierApproach,
@@ -248,8 +247,7 @@ export async function acceptPing(
     fix_at: fixTime(ctx, facts, kind, input.recorded_at, received),
     received_at: received.toISOString(),
   };
-  if (ctx.database.dialect === 'postgres') await recordPingAtOnce(ctx.database, ping);
-  else await inTransaction(ctx.database, (tx) => recordPing(ctx.database, tx, ping));
+  await pingBatchesOf(ctx.database, ctx.settings).write(ping);
   return kind === 'courier' ? courierApproach(input, deliveryPoint(facts), ctx.settings.courierSpeedKmh) : null;
 }
 
