@@ -16,6 +16,8 @@ declare module 'autocannon' {
     workers?: number;
     /** Requests per second over all connections of one worker thread; unset: as fast as answers come. */
     overallRate?: number;
+    /** Records each latency as measured, without adding the answers a slow one held up. */
+    ignoreCoordinatedOmission?: boolean;
     /** Cycled through by every connection. */
     requests?: Request[];
   }

@@ -43,6 +43,7 @@ interface Phone {
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 // 1,000 phones connect at once; the default queue of 511 would leave some waiting for a retry.
 const BACKLOG = 4096;
+const BARE = 'bare Fastify POST, own process';
 
 /** Every connection is one phone (ping-phone.cjs); the load comes from worker threads, off this one. */
 async function measure(base: string, phones: Phone[], rate?: number): Promise<Omit<Row, 'backend' | 'load'>> {
@@ -56,8 +57,10 @@ async function measure(base: string, phones: Phone[], rate?: number): Promise<Om
       connections: phones.length,
       duration: SECONDS,
       workers: WORKERS,
-      // autocannon's rate is per worker thread.
-      ...(rate ? { overallRate: rate / WORKERS } : {}),
+      // autocannon's rate is per worker thread. Its correction for slow answers takes the expected gap
+      // as 1 ms at a few requests a second per connection, counting one slow answer hundreds of times.
+      // Each connection sends its share at the start of each second, so the bare POST meets the same bursts.
+      ...(rate ? { overallRate: rate / WORKERS, ignoreCoordinatedOmission: true } : {}),
       requests: [{ method: 'POST', setupRequest: path.join(import.meta.dirname, 'ping-phone.cjs') }],
     });
     const refused = result.statusCodeStats['503']?.count ?? 0;
@@ -113,16 +116,16 @@ async function service(backend: Backend): Promise<Row[]> {
   }
 }
 
-async function bare(): Promise<Row> {
+async function bare(): Promise<Row[]> {
   const child = fork(path.join(import.meta.dirname, 'bare-post.cjs'), { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   try {
     const [port] = (await once(child.stdout!, 'data')) as [Buffer];
     const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
-    return {
-      backend: '-',
-      load: 'flat out, bare Fastify POST (own process)',
-      ...(await measure(`http://127.0.0.1:${String(port).trim()}`, phones)),
-    };
+    const base = `http://127.0.0.1:${String(port).trim()}`;
+    return [
+      { backend: BARE, load: 'flat out', ...(await measure(base, phones)) },
+      { backend: BARE, load: `offered ${TARGET_RATE}/s`, ...(await measure(base, phones, TARGET_RATE)) },
+    ];
   } finally {
     child.kill();
   }
@@ -133,8 +136,10 @@ if (postgresUrl) process.env.TEST_DATABASE_URL = postgresUrl;
 const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
 console.log(`${PHONES} phones (one connection each), ${SECONDS} s per load, loopback\n`);
-const rows = [await bare()];
+const rows = await bare();
 for (const backend of backends) rows.push(...(await service(backend)));
+// Each figure beside the bare POST under the same load.
+const bareOf = (row: Row) => rows.find((other) => other.backend === BARE && other.load === row.load)!;
 console.table(
   rows.map((row) => ({
     backend: row.backend,
@@ -142,17 +147,20 @@ console.table(
     'pings/s': Math.round(row.perSecond),
     'p50 ms': row.p50,
     'p99 ms': row.p99,
-    '× bare': Number((row.perSecond / rows[0]!.perSecond).toFixed(2)),
+    '× bare': Number((row.perSecond / bareOf(row).perSecond).toFixed(2)),
+    'p99 × bare': Number((row.p99 / bareOf(row).p99).toFixed(1)),
     refused: row.refused,
   })),
 );
 report(
-  rows.slice(1).map((row) => ({
-    bench: 'pings',
-    backend: row.backend,
-    measure: `trip pings, ${row.load}`,
-    value: row.perSecond,
-    unit: 'req/s',
-    bare: rows[0]!.perSecond,
-  })),
+  rows
+    .filter((row) => row.backend !== BARE)
+    .map((row) => ({
+      bench: 'pings',
+      backend: row.backend,
+      measure: `trip pings, ${row.load}`,
+      value: row.perSecond,
+      unit: 'req/s',
+      bare: bareOf(row).perSecond,
+    })),
 );
