@@ -6,7 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 export interface BareProcess {
-  /** GET /hello answers {"hello":"world"}. */
+  /** GET /hello answers {"hello":"world"}, POST /ping 204. */
   baseUrl: string;
   stop(): Promise<void>;
 }

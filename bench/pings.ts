@@ -2,9 +2,7 @@
 // running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
 // bare Fastify POST in a process of its own in the same run. Flat out, then at the offered rate the
 // service should carry.
-import { fork } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +11,7 @@ import autocannon from 'autocannon';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
 import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
+import { startBare } from './bare.ts';
 import { report } from './report.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
@@ -117,17 +116,15 @@ async function service(backend: Backend): Promise<Row[]> {
 }
 
 async function bare(): Promise<Row[]> {
-  const child = fork(path.join(import.meta.dirname, 'bare-post.cjs'), { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const bare = await startBare();
   try {
-    const [port] = (await once(child.stdout!, 'data')) as [Buffer];
     const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
-    const base = `http://127.0.0.1:${String(port).trim()}`;
     return [
-      { backend: BARE, load: 'flat out', ...(await measure(base, phones)) },
-      { backend: BARE, load: `offered ${TARGET_RATE}/s`, ...(await measure(base, phones, TARGET_RATE)) },
+      { backend: BARE, load: 'flat out', ...(await measure(bare.baseUrl, phones)) },
+      { backend: BARE, load: `offered ${TARGET_RATE}/s`, ...(await measure(bare.baseUrl, phones, TARGET_RATE)) },
     ];
   } finally {
-    child.kill();
+    await bare.stop();
   }
 }
 
