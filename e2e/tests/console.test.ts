@@ -129,4 +129,43 @@ describe('operations console in a browser', { skip }, () => {
       await see(renter, 'Rp650.000');
     },
   );
+
+  it(
+    "the admin decides the return dispute with each side's hand-over and return photos side by side",
+    { timeout: 120_000 },
+    async () => {
+      const admin = await laptop(browser);
+      contexts.push(admin.context());
+      await consoleSignIn(admin, service.baseUrl, ADMIN_EMAIL, DEMO_PASSWORD);
+      await admin
+        .getByRole('link', { name: /Sengketa terbuka/ })
+        .first()
+        .click();
+      await admin
+        .getByRole('row', { name: /Masalah pengembalian/ })
+        .getByRole('link')
+        .first()
+        .click();
+      await see(admin, 'Foto kondisi unit');
+      const before = admin.getByRole('img', { name: /^Kiri, Serah terima, Pemilik / });
+      const after = admin.getByRole('img', { name: /^Kiri, Pengembalian, Pemilik / });
+      for (const photo of [before, after]) {
+        // Served from the private photo route: it must really load, not show a broken image.
+        const width = await photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+        assert.ok(width > 0);
+      }
+      const [left, right] = [await before.boundingBox(), await after.boundingBox()];
+      assert.ok(
+        left && right && left.x + left.width <= right.x && Math.abs(left.y - right.y) < 100,
+        'beside each other',
+      );
+      await see(admin, 'Baret baru sekitar 15 cm.');
+      await see(admin, /Odometer: 42\.100 km → 42\.480 km \(jarak 380 km\)/);
+      // The evidence comes before the buttons that decide.
+      const card = await admin.getByRole('heading', { name: 'Foto kondisi unit' }).boundingBox();
+      const decide = await admin.getByRole('button', { name: 'Selesaikan', exact: true }).boundingBox();
+      assert.ok(card && decide && card.y < decide.y);
+      await admin.screenshot({ path: artifactPath('console-dispute-photos.png'), fullPage: true });
+    },
+  );
 });
