@@ -52,8 +52,10 @@ test("with several workers the faces are examined by the supervisor's one pool, 
       // Only a model that ran can tell that the selfie shows no face.
       assert.equal(res.status, 400, await res.text());
     }
+    // A worker serving requests peaks near 250 MB without the models; one that had loaded them
+    // would hold about 200 MB more, so the bound sits between the two.
     for (const worker of children(service.pid))
-      assert.ok(peakMb(worker) < 250, `worker ${worker}: ${peakMb(worker)} MB`);
+      assert.ok(peakMb(worker) < 330, `worker ${worker}: ${peakMb(worker)} MB`);
   } finally {
     assert.equal(await service.stop(), 0);
     fs.rmSync(dataDir, { recursive: true, force: true });
