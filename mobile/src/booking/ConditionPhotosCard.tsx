@@ -31,6 +31,7 @@ function Thumb({
     <View style={{ width: 140, gap: 4 }}>
       <Image
         source={source ?? undefined}
+        accessibilityRole="image"
         accessibilityLabel={`Foto ${SIDE_LABELS[photo.side].toLowerCase()}, ${MOMENT_LABELS[photo.moment].toLowerCase()}: ${caption}`}
         style={{ width: 140, height: 100, borderRadius: 8, backgroundColor: colors.border }}
       />

@@ -11,5 +11,6 @@ interface Props {
 /** The renter's face-check photo; private, so it is fetched with the session's token. */
 export function RenterPhoto({ bookingId, label, style }: Props) {
   const source = useRemoteImage(renterPhotoSource(bookingId));
-  return <Image source={source ?? undefined} accessibilityLabel={label} style={style} />;
+  // Named as a picture: a name on an element without a role is not read out on the web.
+  return <Image source={source ?? undefined} accessibilityRole="image" accessibilityLabel={label} style={style} />;
 }
