@@ -51,18 +51,23 @@ describe("an owner's unit photos", { skip }, () => {
         .getByText(UNIT, { exact: true })
         .filter({ visible: true })
         .locator('xpath=ancestor::div[.//*[@aria-label="Foto Depan" or @aria-label="Tambah foto Depan"]][1]');
-      // The demo unit comes with a drawn front photo: on the web, the photo's dialog takes it away.
+      // The demo unit comes with a drawn front photo: the photo's dialog asks first to replace it.
       const front = card.getByRole('button', { name: 'Foto Depan' }).locator('img[src*="/storage/units/"]');
       const seeded = await front.getAttribute('src');
-      await card.getByRole('button', { name: 'Foto Depan' }).click();
-      await card.getByRole('button', { name: 'Tambah foto Depan' }).waitFor({ timeout: 20_000 });
       const chooser = owner.waitForEvent('filechooser', { timeout: 20_000 });
-      await card.getByRole('button', { name: 'Tambah foto Depan' }).click();
+      await card.getByRole('button', { name: 'Foto Depan' }).click();
       await (await chooser).setFiles({ name: 'depan.jpg', mimeType: 'image/jpeg', buffer: FRONT_JPEG });
-      await card.getByRole('button', { name: 'Foto Depan' }).waitFor({ timeout: 20_000 });
+      await owner.waitForFunction(
+        (before) =>
+          [...document.querySelectorAll('img[src*="/storage/units/"]')].some(
+            (img) => img.getAttribute('src') !== before,
+          ) && ![...document.querySelectorAll('img')].some((img) => img.getAttribute('src') === before),
+        seeded,
+        { timeout: 20_000 },
+      );
       const added = await front.getAttribute('src');
       assert.notEqual(added, seeded);
-      assert.deepEqual(ownerDialogs, ['Foto Depan']);
+      assert.deepEqual(ownerDialogs, ['Foto Depan\n\nGanti Foto?']);
       await owner.screenshot({ path: artifactPath('owner-unit-photo.png'), fullPage: true });
 
       const renter = await renterContext.newPage();
