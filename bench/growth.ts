@@ -25,7 +25,7 @@ import { recordFaceCheck } from '../server/src/kyc/service.ts';
 import { accounts, post } from '../server/src/ledger/ledger.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { openFileStore } from '../server/src/storage/files.ts';
-import { startServiceProcess } from '../server/src/test/service-process.ts';
+import { childPids, peakMb, startServiceProcess } from '../server/src/test/service-process.ts';
 import { startBare } from './bare.ts';
 import { report } from './report.ts';
 
@@ -213,19 +213,6 @@ interface Service {
   stop(): Promise<void>;
 }
 
-function peakKb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-}
-
-function childPids(pid: number): number[] {
-  try {
-    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
-
 async function startService(env: Record<string, string>, profile = false): Promise<Service> {
   const workers = Number(env.WORKERS ?? 1);
   const service = await startServiceProcess(env, {
@@ -235,7 +222,7 @@ async function startService(env: Record<string, string>, profile = false): Promi
   });
   return {
     baseUrl: service.baseUrl,
-    peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakKb(pid), 0) / 1024,
+    peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakMb(pid), 0),
     stop: async () => {
       await service.stop();
     },

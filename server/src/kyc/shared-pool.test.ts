@@ -4,13 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { samplePortraits } from '../test/faces.ts';
-import { startServiceProcess } from '../test/service-process.ts';
+import { childPids, peakMb, startServiceProcess } from '../test/service-process.ts';
 import { makeImage, multipart } from '../test/uploads.ts';
-
-const children = (pid: number) =>
-  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-const peakMb = (pid: number) =>
-  Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
 
 test("with several workers the faces are examined by the supervisor's one pool, not in each worker", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-pool-'));
@@ -23,7 +18,7 @@ test("with several workers the faces are examined by the supervisor's one pool, 
       FACE_MATCH_WORKERS: '1',
       LOG_LEVEL: 'fatal',
     },
-    { quiet: true, startMs: 60_000, ready: (pid) => children(pid).length >= 2 },
+    { quiet: true, startMs: 60_000, ready: (pid) => childPids(pid).length >= 2 },
   );
   try {
     const { man } = await samplePortraits();
@@ -54,7 +49,7 @@ test("with several workers the faces are examined by the supervisor's one pool, 
     }
     // A worker serving requests peaks near 250 MB without the models; one that had loaded them
     // would hold about 200 MB more, so the bound sits between the two.
-    for (const worker of children(service.pid))
+    for (const worker of childPids(service.pid))
       assert.ok(peakMb(worker) < 330, `worker ${worker}: ${peakMb(worker)} MB`);
   } finally {
     assert.equal(await service.stop(), 0);

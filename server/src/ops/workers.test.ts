@@ -3,10 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { startServiceProcess } from '../test/service-process.ts';
-
-const children = (pid: number) =>
-  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+import { childPids, startServiceProcess } from '../test/service-process.ts';
 
 test('with several workers a scrape counts every worker, and SIGTERM ends them all with exit 0', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-workers-'));
@@ -19,9 +16,9 @@ test('with several workers a scrape counts every worker, and SIGTERM ends them a
       METRICS_TOKEN: 'kunci-uji',
       LOG_LEVEL: 'fatal',
     },
-    { quiet: true, ready: (pid) => children(pid).length >= 2 },
+    { quiet: true, ready: (pid) => childPids(pid).length >= 2 },
   );
-  const workers = children(service.pid);
+  const workers = childPids(service.pid);
   try {
     // New connections each time, so that both workers take some of them.
     const asked = 40;
