@@ -3,5 +3,5 @@
 /** A review's text, unless the service is set otherwise. */
 export const REVIEW_TEXT_MAX_LENGTH = 1000;
 
-/** The unit's hand-over address and its notes. */
+/** A hand-over address and its landmark: the unit's pick-up point and the renter's delivery point alike. */
 export const HANDOVER_TEXT_MAX_LENGTH = 300;

@@ -232,6 +232,10 @@ it('walks through the delivery checks and sends the captured point', async () =>
   fireEvent.changeText(screen.getByPlaceholderText('Keterangan alamat, mis. Jl. Mawar No. 3, Semarang'), 'ab ');
   await act(async () => answerEstimate({ within_range: true, distance_km: 9.3, fee: 20000 }));
   expect(screen.getByDisplayValue('ab ')).toBeTruthy();
+  // Each note says how much it takes, so text stopped at the limit is not a surprise.
+  expect(screen.getByText('3/300 karakter')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Patokan (opsional), mis. pagar hijau'), 'p'.repeat(300));
+  expect(screen.getByText('Batas 300 karakter tercapai')).toBeTruthy();
   expect(screen.getByText('Biaya antar')).toBeTruthy();
   expect(
     screen.getByText(

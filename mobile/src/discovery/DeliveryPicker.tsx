@@ -1,15 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { getDeliveryEstimate, type Unit } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { openUrl } from '../platform/linking';
 import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
 import { ActionButton } from '../ui/ActionButton';
+import { LengthCount } from '../ui/LengthCount';
 import { choiceSurface } from '../ui/ChoiceTile';
 import {
   chooseDelivery,
-  DELIVERY_NOTE_MAX_LENGTH,
   deliveryTileSubtitle,
   estimateLine,
   isImprecise,
@@ -93,25 +94,28 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
   );
 
   const input = (text: string, placeholder: string, onText: (text: string) => void) => (
-    <TextInput
-      value={text}
-      onChangeText={onText}
-      placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
-      maxLength={DELIVERY_NOTE_MAX_LENGTH}
-      style={{
-        borderWidth: 1,
-        borderColor: colors.border,
-        borderRadius: radius.md,
-        backgroundColor: colors.surface,
-        color: colors.text,
-        fontFamily: fonts.body,
-        minHeight: 44,
-        paddingHorizontal: spacing.md,
-        paddingVertical: spacing.sm,
-        marginTop: spacing.sm,
-      }}
-    />
+    <View>
+      <TextInput
+        value={text}
+        onChangeText={onText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        maxLength={HANDOVER_TEXT_MAX_LENGTH}
+        style={{
+          borderWidth: 1,
+          borderColor: colors.border,
+          borderRadius: radius.md,
+          backgroundColor: colors.surface,
+          color: colors.text,
+          fontFamily: fonts.body,
+          minHeight: 44,
+          paddingHorizontal: spacing.md,
+          paddingVertical: spacing.sm,
+          marginTop: spacing.sm,
+        }}
+      />
+      <LengthCount text={text} max={HANDOVER_TEXT_MAX_LENGTH} />
+    </View>
   );
 
   const line = value.estimate ? estimateLine(value.estimate, formatRupiah) : null;

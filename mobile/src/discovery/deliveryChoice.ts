@@ -1,7 +1,6 @@
 import type { BookingRequest, DeliveryEstimate, Unit } from '../api';
 import { formatKm } from '../format';
 
-export const DELIVERY_NOTE_MAX_LENGTH = 300;
 const IMPRECISE_ACCURACY_M = 100;
 const MIN_ADDRESS_LENGTH = 3;
 

@@ -70,6 +70,19 @@ for (const backend of BACKENDS) {
       assert.deepEqual(JSON.parse(inbox[0]?.data ?? '{}'), { booking_id: booking.id, kind: 'requested' });
     });
 
+    test('an address and a landmark of the full length are kept; blanks around them do not count', async () => {
+      const unit = await createUnit(h.ctx, owner.id, { offers_delivery: 1, delivery_max_km: 20 });
+      const address = 'a'.repeat(300);
+      const notes = 'b'.repeat(300);
+      const res = await send(
+        renter,
+        body({ unit_id: unit, delivery: { ...NEAR, address: `  ${address}  `, notes: `${notes}\n` } }),
+      );
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(res.json().delivery_address, address);
+      assert.equal(res.json().delivery_notes, notes);
+    });
+
     test('a start written with a zone offset, as far ahead as allowed, is taken', async () => {
       // 180 days after 2030-01-01T00:00Z, written in Western Indonesian Time.
       const res = await send(renter, body({ start_at: '2030-06-30T07:00:00+07:00', end_at: '2030-07-01T07:00+07:00' }));
@@ -288,6 +301,19 @@ for (const backend of BACKENDS) {
           body: () => body({ unit_id: deliveryUnitId, delivery: { ...NEAR, address: ' ab ' } }),
           status: 400,
           detail: /minimal 3 huruf/,
+        },
+        {
+          name: 'delivery address one character over the limit',
+          body: () => body({ unit_id: deliveryUnitId, delivery: { ...NEAR, address: 'a'.repeat(301) } }),
+          status: 400,
+          detail: /maksimal 300 karakter/,
+        },
+        {
+          name: 'delivery landmark one character over the limit',
+          body: () =>
+            body({ unit_id: deliveryUnitId, delivery: { ...NEAR, address: 'Jl. Sudirman 1', notes: 'b'.repeat(301) } }),
+          status: 400,
+          detail: /maksimal 300 karakter/,
         },
         { name: 'trip type unknown', body: () => body({ trip_type: 'antar_pulau' }), status: 400, detail: /trip_type/ },
       ];

@@ -60,8 +60,9 @@ const RequestBody = Type.Object({
     Type.Object({
       lat: Latitude,
       lng: Longitude,
-      address: MultilineText({ maxLength: 500 }),
-      notes: Type.Optional(MultilineText({ maxLength: 500 })),
+      // A bound on what is read; the service counts the trimmed text against the shared limit.
+      address: MultilineText({ maxLength: 1000 }),
+      notes: Type.Optional(MultilineText({ maxLength: 1000 })),
     }),
   ),
 });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { DELIVERY_POINT_MOVABLE_STATUSES, HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
+import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { lockLiveUsers } from '../accounts/queries.ts';
 import type { UserRow } from '../accounts/tokens.ts';
 import { blockConflict } from '../calendar/blocks.ts';
@@ -118,7 +119,13 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
       if (!estimate.within_range) throw new BadInput(estimate.reason ?? 'Lokasi Anda di luar jangkauan antar pemilik.');
       const address = input.delivery.address.trim();
       if (address.length < 3) throw new BadInput('Isi keterangan alamat tujuan (minimal 3 huruf).');
-      delivery = { ...input.delivery, address, notes: input.delivery.notes?.trim() || null, estimate };
+      const notes = input.delivery.notes?.trim() || null;
+      if (address.length > HANDOVER_TEXT_MAX_LENGTH || (notes?.length ?? 0) > HANDOVER_TEXT_MAX_LENGTH) {
+        throw new BadInput(
+          `Keterangan alamat dan patokan masing-masing maksimal ${HANDOVER_TEXT_MAX_LENGTH} karakter.`,
+        );
+      }
+      delivery = { ...input.delivery, address, notes, estimate };
     }
     // Last of the rules: a request refused anyway must not first ask the renter for a selfie.
     await assertFreshFaceCheck(ctx, tx, renter.id);
