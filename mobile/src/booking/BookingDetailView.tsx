@@ -10,7 +10,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { BookingStatusBadge } from '../ui/StatusBadge';
-import { commissionNote, depositNote, disputeOpen, totalLabel, tripLine, walletTotal } from './bookingText';
+import { bookingPrice, depositNote, disputeOpen, tripLine } from './bookingText';
 import { DeliveryBlock } from './DeliveryBlock';
 import { ChatThread, ConditionPhotosCard, CourierControls, ExtraFeesCard, TripMonitorCard } from './detailSlots';
 import { paymentNeed } from './money';
@@ -141,17 +141,7 @@ export function BookingDetailView({ bookingId, onFindOtherUnit, onGoToWallet, on
         </StatusPanel>
       ) : null}
 
-      <PriceBreakdown
-        rentalPrice={booking.basePriceTotal ?? 0}
-        driverPrice={booking.driverFeeTotal ?? 0}
-        outOfCitySurcharge={booking.outOfCitySurchargeTotal}
-        deliveryFee={booking.deliveryFeeTotal}
-        extraFees={booking.extraFeeTotal}
-        deposit={booking.depositAmount}
-        total={walletTotal(booking)}
-        totalLabel={totalLabel(booking)}
-        commissionNote={commissionNote(booking)}
-      />
+      <PriceBreakdown {...bookingPrice(booking)} />
 
       {booking.deliveryRequested && !booking.deliveryAddress ? (
         <Text style={mutedNote}>{pendingDeliveryNote(booking)}</Text>

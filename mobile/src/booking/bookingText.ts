@@ -1,7 +1,8 @@
+import { AMOUNT_NAMES, depositState } from '@rodanta/common/amounts';
 import { FINISHED_STATUSES, PAID_STATUSES } from '@rodanta/common/bookings';
 import type { Booking, BookingStatus } from '../api';
 import { formatRupiah } from '../format';
-import { COMMISSION_AHEAD } from '../discovery/priceBreakdown';
+import { COMMISSION_AHEAD, COMMISSION_NAME, type PriceBreakdownProps } from '../discovery/priceBreakdown';
 
 /** "Dalam kota · Tanpa sopir": the trip and driver choice of a booking, as every booking screen shows it. */
 export function tripLine(booking: Pick<Booking, 'tripType' | 'withDriver'>): string {
@@ -11,14 +12,14 @@ export function tripLine(booking: Pick<Booking, 'tripType' | 'withDriver'>): str
 
 const PAID_ONCE: ReadonlySet<BookingStatus> = new Set([...PAID_STATUSES, 'completed']);
 const CLOSED_UNSETTLED: ReadonlySet<BookingStatus> = new Set(FINISHED_STATUSES.filter((s) => s !== 'completed'));
-const COMMISSION_TAKEN = 'Komisi platform (2,5%) sudah dipotong dari saldo Anda saat sewa selesai.';
+const COMMISSION_TAKEN = `${COMMISSION_NAME} sudah dipotong dari saldo Anda saat sewa selesai.`;
 
 type PricedBooking = Pick<Booking, 'status' | 'paidAt'>;
 
 /** The total is called paid only once it was: a request or an unpaid booking names what it costs. */
 export function totalLabel(booking: PricedBooking): string {
   const paid = Boolean(booking.paidAt) || (booking.status !== undefined && PAID_ONCE.has(booking.status));
-  return paid ? 'Total Dibayar' : 'Total Biaya';
+  return paid ? AMOUNT_NAMES.totalPaid : AMOUNT_NAMES.totalDue;
 }
 
 /** The commission comes with settling: ahead of it, after it, or never for a booking that closed without. */
@@ -67,12 +68,38 @@ export function statusScreenTitle(status: string): string {
   );
 }
 
+type PricedParts = Pick<
+  Booking,
+  | 'status'
+  | 'paidAt'
+  | 'basePriceTotal'
+  | 'driverFeeTotal'
+  | 'outOfCitySurchargeTotal'
+  | 'deliveryFeeTotal'
+  | 'extraFeeTotal'
+  | 'depositAmount'
+  | 'totalChargedToRenter'
+>;
+
+/** A booking's breakdown from the service's amounts, named by its state. */
+export function bookingPrice(booking: PricedParts): PriceBreakdownProps {
+  return {
+    rentalPrice: booking.basePriceTotal ?? 0,
+    driverPrice: booking.driverFeeTotal ?? 0,
+    outOfCitySurcharge: booking.outOfCitySurchargeTotal,
+    deliveryFee: booking.deliveryFeeTotal,
+    extraFees: booking.extraFeeTotal,
+    deposit: booking.depositAmount,
+    total: walletTotal(booking),
+    totalLabel: totalLabel(booking),
+    commissionNote: commissionNote(booking),
+  };
+}
+
 /** The booking's total as the wallet's history shows it: the rental, accepted fees and the deposit. */
 export function walletTotal(booking: Pick<Booking, 'totalChargedToRenter' | 'depositAmount'>): number {
   return (booking.totalChargedToRenter ?? 0) + (booking.depositAmount ?? 0);
 }
-
-const DEPOSIT_HELD: ReadonlySet<BookingStatus> = new Set(['requested', 'approved', 'escrow', 'active']);
 
 type DepositBooking = Pick<Booking, 'status' | 'depositAmount' | 'paidAt' | 'settlement'>;
 
@@ -83,16 +110,14 @@ type DepositBooking = Pick<Booking, 'status' | 'depositAmount' | 'paidAt' | 'set
 export function depositNote(booking: DepositBooking, isOwner: boolean): string | null {
   const deposit = booking.depositAmount ?? 0;
   if (deposit <= 0 || booking.status === undefined) return null;
-  if (DEPOSIT_HELD.has(booking.status)) {
+  const state = depositState(booking.status, Boolean(booking.paidAt));
+  if (state === 'ahead' || state === 'held') {
     return `Termasuk deposit terpisah ${formatRupiah(deposit)} (dikembalikan setelah sewa selesai).`;
   }
+  if (state === 'never_paid') return null;
   const to = isOwner ? 'saldo penyewa' : 'saldo Anda';
-  if (booking.status === 'completed') {
-    const returned = booking.settlement?.depositReturned ?? deposit;
-    const kept = booking.settlement?.depositKept ?? 0;
-    const back = `Deposit ${formatRupiah(returned)} sudah dikembalikan ke ${to}`;
-    return kept > 0 ? `${back}; ${formatRupiah(kept)} dipotong untuk pemilik atas keputusan admin.` : `${back}.`;
-  }
-  // A cancellation after payment gives the deposit back in full; before it nothing was paid.
-  return booking.paidAt ? `Deposit ${formatRupiah(deposit)} sudah dikembalikan ke ${to}.` : null;
+  const returned = booking.settlement?.depositReturned ?? deposit;
+  const kept = booking.settlement?.depositKept ?? 0;
+  const back = `Deposit ${formatRupiah(returned)} sudah dikembalikan ke ${to}`;
+  return kept > 0 ? `${back}; ${formatRupiah(kept)} dipotong untuk pemilik atas keputusan admin.` : `${back}.`;
 }

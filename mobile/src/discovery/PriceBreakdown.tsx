@@ -1,3 +1,4 @@
+import { AMOUNT_NAMES } from '@rodanta/common/amounts';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
@@ -7,7 +8,7 @@ import { COMMISSION_AHEAD, priceRows, type PriceBreakdownProps } from './priceBr
 /** Price rows of a request or a booking; the total is shown as given. */
 export function PriceBreakdown(props: PriceBreakdownProps) {
   const { colors, fonts, spacing } = useTheme();
-  const { totalLabel = 'Total Dibayar', commissionNote = COMMISSION_AHEAD } = props;
+  const { totalLabel = AMOUNT_NAMES.totalPaid, commissionNote = COMMISSION_AHEAD } = props;
   return (
     <Card>
       <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold, fontSize: 16, marginBottom: spacing.sm }}>

@@ -1,4 +1,6 @@
+import { AMOUNT_NAMES, commissionName } from '@rodanta/common/amounts';
 import type { TripType, Unit } from '../api';
+import { formatPercent, PLATFORM_COMMISSION_RATE_PER_SIDE } from '../format';
 import { deliveryFee, type DeliveryChoice } from './deliveryChoice';
 
 export interface BookingFormValues {
@@ -57,8 +59,11 @@ export function priceEstimate(unit: PricedUnit, form: BookingFormValues): PriceE
   };
 }
 
+/** "Komisi platform (2,5%)", as every booking screen names it. */
+export const COMMISSION_NAME = commissionName(formatPercent(PLATFORM_COMMISSION_RATE_PER_SIDE));
+
 /** Said of the commission while the rental is still ahead. */
-export const COMMISSION_AHEAD = 'Komisi platform (2,5%) akan dipotong dari saldo Anda setelah sewa selesai.';
+export const COMMISSION_AHEAD = `${COMMISSION_NAME} akan dipotong dari saldo Anda setelah sewa selesai.`;
 
 export interface PriceBreakdownProps {
   rentalPrice: number;
@@ -85,13 +90,13 @@ export interface PriceRow {
 
 export function priceRows(props: PriceBreakdownProps): PriceRow[] {
   const optional: PriceRow[] = [
-    { label: 'Tarif sopir', amount: props.driverPrice },
-    { label: 'Biaya tambahan luar kota', amount: props.outOfCitySurcharge ?? 0 },
-    { label: 'Biaya antar', amount: props.deliveryFee ?? 0 },
-    { label: 'Biaya tambahan disepakati', amount: props.extraFees ?? 0 },
-    { label: 'Deposit unit', amount: props.unitDeposit ?? 0 },
-    { label: 'Deposit tambahan luar kota', amount: props.outOfCityDeposit ?? 0 },
-    { label: 'Deposit', amount: props.deposit ?? 0 },
+    { label: AMOUNT_NAMES.driverFee, amount: props.driverPrice },
+    { label: AMOUNT_NAMES.outOfCitySurcharge, amount: props.outOfCitySurcharge ?? 0 },
+    { label: AMOUNT_NAMES.deliveryFee, amount: props.deliveryFee ?? 0 },
+    { label: AMOUNT_NAMES.extraFees, amount: props.extraFees ?? 0 },
+    { label: AMOUNT_NAMES.unitDeposit, amount: props.unitDeposit ?? 0 },
+    { label: AMOUNT_NAMES.outOfCityDeposit, amount: props.outOfCityDeposit ?? 0 },
+    { label: AMOUNT_NAMES.deposit, amount: props.deposit ?? 0 },
   ];
-  return [{ label: 'Harga sewa', amount: props.rentalPrice }, ...optional.filter((row) => row.amount > 0)];
+  return [{ label: AMOUNT_NAMES.basePrice, amount: props.rentalPrice }, ...optional.filter((row) => row.amount > 0)];
 }

@@ -64,28 +64,57 @@ describe('the list', () => {
     expect(screen.queryByText('Sudah Disetujui')).toBeNull();
     expect(screen.queryByText('Kedaluwarsa')).toBeNull();
     expect(screen.getAllByText('Dalam kota · Tanpa sopir')).toHaveLength(2);
-    expect(screen.getAllByText('Rp700.000')).toHaveLength(2);
+    expect(screen.getAllByText('Nilai sewa')).toHaveLength(2);
   });
 
-  it('shows what the owner decides on: delivery and its distance, the deposit and what he receives', async () => {
+  it('shows how the unit travels and its money under the names the booking uses, from the service', async () => {
     await openRequests([
       request('b-1', {
         unitName: 'Toyota Avanza',
         deliveryRequested: true,
         deliveryDistanceKm: 4.26,
+        basePriceTotal: 600000,
+        deliveryFeeTotal: 100000,
         depositAmount: 500000,
         transactionValue: 700000,
-        renterFeeAmount: 17500,
+        // Not 2,5% of the value: the card shows the service's figure, not one of its own.
+        renterFeeAmount: 17000,
       }),
-      request('b-2', { unitName: 'Honda Beat', depositAmount: 0, transactionValue: 100000, renterFeeAmount: 2500 }),
+      request('b-2', {
+        unitName: 'Honda Beat',
+        basePriceTotal: 100000,
+        depositAmount: 0,
+        transactionValue: 100000,
+        renterFeeAmount: 2500,
+      }),
     ]);
 
     expect(screen.getByText('Antar ke lokasi penyewa · ± 4,3 km')).toBeTruthy();
-    expect(screen.getByText('Deposit Rp500.000, kembali ke penyewa setelah sewa')).toBeTruthy();
-    expect(screen.getByText('Anda terima Rp682.500 setelah komisi 2,5%')).toBeTruthy();
     expect(screen.getByText('Ambil sendiri di lokasi Anda')).toBeTruthy();
-    expect(screen.getByText('Tanpa deposit')).toBeTruthy();
-    expect(screen.getByText('Anda terima Rp97.500 setelah komisi 2,5%')).toBeTruthy();
+    const rows = screen
+      .getAllByText(/^(Harga sewa|Biaya antar|Komisi platform \(2,5%\)|Masuk saldo Anda|Deposit|Nilai sewa)$/)
+      .map((label) => [label.props.children, label.parent?.parent?.props.children[1]?.props.children]);
+    expect(rows).toEqual([
+      ['Nilai sewa', 'Rp700.000'],
+      ['Harga sewa', 'Rp600.000'],
+      ['Biaya antar', 'Rp100.000'],
+      ['Komisi platform (2,5%)', '-Rp17.000'],
+      ['Masuk saldo Anda', 'Rp683.000'],
+      ['Deposit', 'Rp500.000'],
+      ['Nilai sewa', 'Rp100.000'],
+      ['Harga sewa', 'Rp100.000'],
+      ['Komisi platform (2,5%)', '-Rp2.500'],
+      ['Masuk saldo Anda', 'Rp97.500'],
+    ]);
+    expect(screen.getByText('Masuk saldo Anda setelah sewa selesai. Deposit dikembalikan ke penyewa.')).toBeTruthy();
+    expect(screen.getByText('Masuk saldo Anda setelah sewa selesai. Tanpa deposit.')).toBeTruthy();
+  });
+
+  it("makes up no commission when the service's answer gives none", async () => {
+    await openRequests([request('b-1', { renterFeeAmount: undefined })]);
+    expect(screen.getByText('Harga sewa')).toBeTruthy();
+    expect(screen.queryByText('Komisi platform (2,5%)')).toBeNull();
+    expect(screen.queryByText('Masuk saldo Anda')).toBeNull();
   });
 
   it.each<[string, Partial<Booking>, { warning: boolean }]>([

@@ -1,3 +1,4 @@
+import { AMOUNT_NAMES } from '@rodanta/common/amounts';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryIcon, type Booking } from '../api';
 import { useTheme } from '../app/theme';
@@ -6,7 +7,7 @@ import { formatDateTime, formatPeriod, formatRupiah } from '../format';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
 import { renterStanding } from '../ui/reviewText';
-import { renterLine, renterPhotoLabel, requestTerms } from './incomingRequests';
+import { handoverLine, renterLine, renterPhotoLabel, requestMoney, requestMoneyNote } from './incomingRequests';
 import { RenterPhoto } from './RenterPhoto';
 
 interface Props {
@@ -55,20 +56,26 @@ export function RequestCard({ request, answering, busy, onChat, onReject, onAppr
             </Text>
           ) : null}
         </View>
-        <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium }}>
-          {formatRupiah(request.transactionValue ?? 0)}
-        </Text>
+        <View style={{ alignItems: 'flex-end' }}>
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12 }}>{AMOUNT_NAMES.value}</Text>
+          <Text style={{ color: colors.accentInk, fontFamily: fonts.monoMedium }}>
+            {formatRupiah(request.transactionValue ?? 0)}
+          </Text>
+        </View>
       </View>
       <View style={{ height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm }} />
       <Text style={{ color: colors.text, fontFamily: fonts.mono, fontSize: 12 }}>
         {formatPeriod(request.startAt ?? '', request.endAt ?? '')}
       </Text>
       <Text style={{ color: colors.textMuted, fontFamily: fonts.body }}>{tripLine(request)}</Text>
-      {requestTerms(request).map((term) => (
-        <Text key={term} style={{ color: colors.text, fontFamily: fonts.body }}>
-          {term}
-        </Text>
+      <Text style={{ color: colors.text, fontFamily: fonts.body }}>{handoverLine(request)}</Text>
+      {requestMoney(request).map((row) => (
+        <View key={row.label} style={[styles.row, { justifyContent: 'space-between', gap: spacing.sm }]}>
+          <Text style={{ color: colors.textMuted, fontFamily: fonts.body, flexShrink: 1 }}>{row.label}</Text>
+          <Text style={{ color: colors.text, fontFamily: fonts.mono }}>{formatRupiah(row.amount)}</Text>
+        </View>
       ))}
+      <Text style={{ color: colors.textMuted, fontFamily: fonts.body, fontSize: 12 }}>{requestMoneyNote(request)}</Text>
       <Text style={{ color: colors.danger, fontFamily: fonts.body }}>
         {`Respons sebelum ${formatDateTime(request.approvalDeadline ?? '')}`}
       </Text>
