@@ -8,14 +8,20 @@ import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
 import type { BookingView } from './wire.ts';
 
-/** Bookings with their unit and both parties joined (as `units`, `renter`, `owner`) and their names. */
-export function bookingsWithNames(db: Kysely<DB>) {
+/** Bookings with their unit and renter joined (as `units`, `renter`) and their names. */
+export function bookingsWithRenter(db: Kysely<DB>) {
   return db
     .selectFrom('bookings')
     .innerJoin('units', 'units.id', 'bookings.unit_id')
     .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
+    .select(['units.name as unit_name', 'renter.name as renter_name']);
+}
+
+/** Bookings with their unit and both parties joined (as `units`, `renter`, `owner`) and their names. */
+export function bookingsWithNames(db: Kysely<DB>) {
+  return bookingsWithRenter(db)
     .innerJoin('users as owner', 'owner.id', 'bookings.owner_id')
-    .select(['units.name as unit_name', 'renter.name as renter_name', 'owner.name as owner_name']);
+    .select('owner.name as owner_name');
 }
 
 /**

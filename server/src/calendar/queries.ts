@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { bookingsWithRenter } from '../bookings/queries.ts';
 import { RUNNING_STATUSES, type BookingStatus } from '../bookings/tables.ts';
 import type { DB } from '../db/schema.ts';
 import type { UnitBlocksTable } from './tables.ts';
@@ -91,20 +92,15 @@ export async function ownerBookings(
   statuses: readonly BookingStatus[],
   period?: { start_at: string; end_at: string },
 ): Promise<OwnerBooking[]> {
-  let query = db
-    .selectFrom('bookings')
-    .innerJoin('units', 'units.id', 'bookings.unit_id')
-    .innerJoin('users as renter', 'renter.id', 'bookings.renter_id')
+  let query = bookingsWithRenter(db)
     .select([
       'bookings.id',
       'bookings.unit_id',
-      'units.name as unit_name',
       'bookings.status',
       'bookings.version',
       'bookings.start_at',
       'bookings.end_at',
       'bookings.delivery_requested',
-      'renter.name as renter_name',
       'renter.deleted_at as renter_deleted_at',
     ])
     .where('bookings.owner_id', '=', ownerId)

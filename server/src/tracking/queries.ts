@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
+import { bookingsWithRenter } from '../bookings/queries.ts';
 import type { DB } from '../db/schema.ts';
 import type { Database } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
@@ -178,14 +179,9 @@ export async function deleteExpiredTokens(db: Kysely<DB>, now: string): Promise<
 
 /** What the driver's page shows: where to go, whom to call, what he carries. */
 export async function deliveryTaskOf(db: Kysely<DB>, bookingId: string) {
-  return db
-    .selectFrom('bookings')
-    .innerJoin('units', 'units.id', 'bookings.unit_id')
-    .innerJoin('users', 'users.id', 'bookings.renter_id')
+  return bookingsWithRenter(db)
     .select([
-      'units.name as unit_name',
-      'users.name as renter_name',
-      'users.phone as renter_phone',
+      'renter.phone as renter_phone',
       'bookings.delivery_address',
       'bookings.delivery_notes',
       'bookings.delivery_lat',
