@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { phoneContext, skipReason } from '../support/browser.ts';
 import { notifyBehindTheService, signInOnScreen, waitForSignIn } from '../support/journeys.ts';
 import { seriousFindings } from '../support/axe.ts';
 import { see } from '../support/phones.ts';
-import { startService, type RunningService } from '../support/service.ts';
+import { demoInBrowser } from '../support/demo.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
 const skip = skipReason();
@@ -31,18 +31,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
-  let browser: Browser;
-  let service: RunningService;
-
-  before(async () => {
-    browser = await launchBrowser();
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const demo = demoInBrowser(DEMO_PASSWORD);
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`for a renter and an owner, ${scheme}`, { timeout: 180_000 }, async () => {
@@ -52,9 +41,9 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
         for (const target of await smallTargets(page)) findings.push(`${screen}: target under 44 px: ${target}`);
       };
 
-      const context = await phoneContext(browser, scheme);
+      const context = await phoneContext(demo.browser, scheme);
       const page = await context.newPage();
-      await page.goto(service.baseUrl);
+      await page.goto(demo.service.baseUrl);
       await waitForSignIn(page);
       await check(page, 'sign-in');
       await page.getByRole('link', { name: 'Daftar' }).click();
@@ -94,18 +83,18 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await see(page, 'Notifikasi');
       await check(page, 'inbox');
       // What the inbox brings while the app is open floats over the screen; its name carries its text.
-      notifyBehindTheService(service.databaseFile, 'penyewa@demo.rodanta.id', 'Pesanan disetujui', 'b-axe');
+      notifyBehindTheService(demo.service.databaseFile, 'penyewa@demo.rodanta.id', 'Pesanan disetujui', 'b-axe');
       await see(page, 'Segera bayar agar pesanan tidak batal.', 30_000);
       await check(page, 'floating notice');
-      await page.goto(`${service.baseUrl}/tidak/ada`);
+      await page.goto(`${demo.service.baseUrl}/tidak/ada`);
       await see(page, 'Halaman tidak ditemukan');
       await check(page, 'unknown address');
       await context.close();
 
       // A rental in dispute, with its status, money and chat.
-      const disputeContext = await phoneContext(browser, scheme);
+      const disputeContext = await phoneContext(demo.browser, scheme);
       const andi = await disputeContext.newPage();
-      await andi.goto(service.baseUrl);
+      await andi.goto(demo.service.baseUrl);
       await signInOnScreen(andi, 'andi@demo.rodanta.id', DEMO_PASSWORD, 'renter');
       await see(andi, 'Cari kendaraan sewaan');
       await andi.locator('a[role="tab"]', { hasText: 'Booking Saya' }).click();
@@ -114,9 +103,9 @@ describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
       await check(andi, 'booking status');
       await disputeContext.close();
 
-      const ownerContext = await phoneContext(browser, scheme);
+      const ownerContext = await phoneContext(demo.browser, scheme);
       const owner = await ownerContext.newPage();
-      await owner.goto(service.baseUrl);
+      await owner.goto(demo.service.baseUrl);
       await signInOnScreen(owner, 'pemilik@demo.rodanta.id', DEMO_PASSWORD, 'owner');
       await see(owner, 'Permintaan Masuk');
       await check(owner, 'incoming requests');

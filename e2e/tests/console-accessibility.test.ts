@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { seriousFindings } from '../support/axe.ts';
-import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { artifactPath, phoneContext, skipReason } from '../support/browser.ts';
 import { consoleSignIn } from '../support/console.ts';
 import { see } from '../support/phones.ts';
-import { startService, type RunningService } from '../support/service.ts';
+import { demoInBrowser } from '../support/demo.ts';
 
 const DEMO_PASSWORD = 'demo-konsol-a11y';
 const skip = skipReason();
@@ -35,18 +35,7 @@ const OWNER_PAGES: Array<[string, string | null]> = [
 ];
 
 describe('the console on a phone meets WCAG 2.2 AA', { skip }, () => {
-  let browser: Browser;
-  let service: RunningService;
-
-  before(async () => {
-    browser = await launchBrowser();
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const demo = demoInBrowser(DEMO_PASSWORD);
 
   /** Opens each page and the item it links to first, collecting what axe finds. */
   async function walk(page: Page, pages: Array<[string, string | null]>, findings: string[]): Promise<number> {
@@ -56,12 +45,12 @@ describe('the console on a phone meets WCAG 2.2 AA', { skip }, () => {
       for (const finding of await seriousFindings(page)) findings.push(`${new URL(page.url()).pathname}: ${finding}`);
     };
     for (const [path, item] of pages) {
-      await page.goto(`${service.baseUrl}${path}`);
+      await page.goto(`${demo.service.baseUrl}${path}`);
       await check();
       if (item) {
         const href = await page.locator(item).first().getAttribute('href');
         assert.ok(href, `${path} links no ${item}`);
-        await page.goto(`${service.baseUrl}${href}`);
+        await page.goto(`${demo.service.baseUrl}${href}`);
         await check();
       }
     }
@@ -71,17 +60,17 @@ describe('the console on a phone meets WCAG 2.2 AA', { skip }, () => {
   for (const scheme of ['light', 'dark'] as const) {
     it(`for an admin and an owner, ${scheme}`, { timeout: 180_000 }, async () => {
       const findings: string[] = [];
-      const admin = await (await phoneContext(browser, scheme, AXE_ALLOWED)).newPage();
-      await admin.goto(`${service.baseUrl}/konsol/masuk`);
+      const admin = await (await phoneContext(demo.browser, scheme, AXE_ALLOWED)).newPage();
+      await admin.goto(`${demo.service.baseUrl}/konsol/masuk`);
       for (const finding of await seriousFindings(admin)) findings.push(`/konsol/masuk: ${finding}`);
-      await consoleSignIn(admin, service.baseUrl, 'admin@demo.rodanta.id', DEMO_PASSWORD);
+      await consoleSignIn(admin, demo.service.baseUrl, 'admin@demo.rodanta.id', DEMO_PASSWORD);
       await see(admin, 'Pekerjaan menunggu');
       const adminPages = await walk(admin, ADMIN_PAGES, findings);
-      await admin.goto(`${service.baseUrl}/konsol/pesanan`);
+      await admin.goto(`${demo.service.baseUrl}/konsol/pesanan`);
       await admin.screenshot({ path: artifactPath(`console-phone-${scheme}.png`), fullPage: true });
 
-      const owner = await (await phoneContext(browser, scheme, AXE_ALLOWED)).newPage();
-      await consoleSignIn(owner, service.baseUrl, 'rental@demo.rodanta.id', DEMO_PASSWORD);
+      const owner = await (await phoneContext(demo.browser, scheme, AXE_ALLOWED)).newPage();
+      await consoleSignIn(owner, demo.service.baseUrl, 'rental@demo.rodanta.id', DEMO_PASSWORD);
       await see(owner, 'Unit saya');
       const ownerPages = await walk(owner, OWNER_PAGES, findings);
       assert.ok(adminPages >= 14 && ownerPages >= 7, 'every list and its first item was checked');
@@ -92,10 +81,10 @@ describe('the console on a phone meets WCAG 2.2 AA', { skip }, () => {
   }
 
   it('on a phone the menu takes one row, a skip link leads to the content, and the keyboard reaches and scrolls every table', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await consoleSignIn(page, service.baseUrl, 'admin@demo.rodanta.id', DEMO_PASSWORD);
+    const page = await (await phoneContext(demo.browser)).newPage();
+    await consoleSignIn(page, demo.service.baseUrl, 'admin@demo.rodanta.id', DEMO_PASSWORD);
     await see(page, 'Pekerjaan menunggu');
-    await page.goto(`${service.baseUrl}/konsol/pesanan`);
+    await page.goto(`${demo.service.baseUrl}/konsol/pesanan`);
     const header = await page.locator('header.top').boundingBox();
     const viewport = page.viewportSize()!;
     // Brand and sign-out on one row, the menu on a second: well under a fifth of the screen.
