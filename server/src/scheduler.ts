@@ -2,7 +2,7 @@ import { runDueJobs } from './bookings/jobs.ts';
 import type { AppContext } from './context.ts';
 import { examineUnexaminedIdentities } from './kyc/service.ts';
 import { deadlineLateness, schedulerSweeps } from './ops/metrics.ts';
-import { forgetEndedSessions, forgetReadNotifications } from './ops/retention.ts';
+import { forgetEndedSessions, forgetPastBlocks, forgetReadNotifications } from './ops/retention.ts';
 import { publishDueReviews } from './reviews/service.ts';
 import { pruneTrackingHistory } from './tracking/service.ts';
 import { forgetIdempotentRequests } from './wallet/idempotency.ts';
@@ -51,6 +51,7 @@ const PARTS: Array<[name: string, run: (ctx: AppContext, log: SchedulerLog) => P
     (ctx, log) => logCount(log, examineUnexaminedIdentities(ctx), 'identity photos examined after upload'),
   ],
   ['forget_notifications', (ctx, log) => logCount(log, forgetReadNotifications(ctx), 'old read notifications deleted')],
+  ['forget_blocks', (ctx, log) => logCount(log, forgetPastBlocks(ctx), 'long past blocked days deleted')],
 ];
 
 /** One sweep over everything time-driven. */

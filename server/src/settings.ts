@@ -76,6 +76,8 @@ export interface Settings {
   startChoiceDays: number;
   /** How far ahead an owner may block a unit's days. */
   blockMaxDaysAhead: number;
+  /** Blocks are deleted this long after their last day (never while the calendar feed still carries them). */
+  blockKeepDays: number;
   approvalWindowHours: number;
   /** The renter's time to pay after approval, cut short so that payment closes before the start. */
   paymentWindowHours: number;
@@ -266,6 +268,7 @@ export function loadSettings(env: Env = process.env): Settings {
     bookingMaxLeadDays: num(env, 'BOOKING_MAX_LEAD_DAYS', 180),
     startChoiceDays: num(env, 'START_CHOICE_DAYS', 90),
     blockMaxDaysAhead: num(env, 'BLOCK_MAX_DAYS_AHEAD', 365),
+    blockKeepDays: num(env, 'BLOCK_KEEP_DAYS', 365),
     approvalWindowHours: num(env, 'APPROVAL_WINDOW_HOURS', 2),
     paymentWindowHours: num(env, 'PAYMENT_WINDOW_HOURS', 12),
     paymentClosesHoursBeforeStart: num(env, 'PAYMENT_CLOSES_HOURS_BEFORE_START', 1),

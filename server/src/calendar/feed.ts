@@ -14,7 +14,7 @@ import { ownerBlocks, ownerBookings } from './queries.ts';
 export const feedPath = (token: string) => `/kalender/${token}.ics`;
 
 // Blocks that ended this long ago leave the feed; calendars keep what they already showed.
-const PAST_BLOCK_DAYS = 31;
+export const PAST_BLOCK_DAYS = 31;
 
 /** A new secret address for the owner's feed; the one before stops working in the same step. */
 export async function renewFeed(ctx: AppContext, owner: UserRow, given?: Tx): Promise<string> {
