@@ -5,6 +5,7 @@ import {
   getAuthToken,
   isTimeoutError,
   request,
+  retryAfterMs,
   sendMultipart,
   setAuthToken,
   setUnauthorizedHandler,
@@ -79,6 +80,27 @@ describe('request', () => {
     expect(error.status).toBe(409);
     expect(error.message).toBe(expected);
     expect(error.body).toEqual(body);
+  });
+
+  it.each([
+    ['seconds', '30', 30000],
+    ['no wait', '0', 0],
+    ['a date ahead', 'Wed, 23 Dec 2026 10:00:45 GMT', 45000],
+    ['a date gone by', 'Wed, 23 Dec 2026 09:59:00 GMT', 0],
+    ['nonsense', 'soon', null],
+    ['a fraction', '1.5', null],
+    ['absent', null, null],
+  ])('a refusal carries its Retry-After as a wait: %s', async (_case, header, waitMs) => {
+    jest.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00Z') });
+    installFetch({
+      status: 503,
+      json: { detail: 'Sibuk.' },
+      headers: header === null ? {} : { 'Retry-After': header },
+    });
+    const error = (await request('/api/b').catch((e: unknown) => e)) as ApiError;
+    expect(error.status).toBe(503);
+    expect(error.retryAfterMs).toBe(waitMs);
+    expect(retryAfterMs(header, Date.parse('2026-12-23T10:00:00Z'))).toBe(waitMs);
   });
 
   it('keeps the default message and no body when the error body is no JSON', async () => {

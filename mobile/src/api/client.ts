@@ -33,13 +33,26 @@ export function setUnauthorizedHandler(handler: (() => void) | null | undefined)
 export class ApiError extends Error {
   readonly status: number;
   readonly body: unknown;
+  /** How long the service asked to be left alone (its Retry-After), or null when it said nothing. */
+  readonly retryAfterMs: number | null;
 
-  constructor(status: number, message: string, body?: unknown) {
+  constructor(status: number, message: string, body?: unknown, retryAfterMs: number | null = null) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** A Retry-After value, in seconds or as a date, as milliseconds from now; null when it is neither. */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // Only the HTTP date form: Date.parse reads almost anything as some date.
+  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 /** A request stopped by its time limit; callers word it as "waktu habis". */
@@ -181,7 +194,7 @@ export async function request<T = unknown>(
       body = undefined;
     }
     const message = errorMessageOf(body) ?? `API ${path} responded ${response.status}`;
-    throw new ApiError(response.status, message, body);
+    throw new ApiError(response.status, message, body, retryAfterMs(response.headers.get('retry-after')));
   } finally {
     timeout.clear();
   }

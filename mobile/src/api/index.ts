@@ -7,6 +7,7 @@ export {
   getAuthToken,
   isTimeoutError,
   request,
+  retryAfterMs,
   sendMultipart,
   setAuthToken,
   setUnauthorizedHandler,

@@ -4,7 +4,14 @@ import { sendJson } from './json';
 
 const TRACKING_TIMEOUT_MS = 10000;
 
-export type Position = { lat: number; lng: number; speed_kmh?: number | null; accuracy_m?: number | null };
+export type Position = {
+  lat: number;
+  lng: number;
+  speed_kmh?: number | null;
+  accuracy_m?: number | null;
+  /** When the phone took a fix that is sent late. */
+  recorded_at?: string;
+};
 
 export type { TrackingState };
 

@@ -10,7 +10,7 @@ import { bookingFixture } from './testing/bookingFixture';
 import { pending } from './testing/pending';
 import { trackingAnswer } from './testing/trackingAnswer';
 import { RENTER } from './testing/people';
-import { reportPositions, TRACKING_TASK } from './trackingTask';
+import { reportPositions, stopBackgroundTracking, TRACKING_TASK } from './trackingTask';
 import { BATTERY_TIP_KEY, FIRST_FIX_GRACE_MS, TripTracker } from './tripTracker';
 import { readTrips, replaceTrips, TRIPS_STORE_KEY } from './tripsStore';
 
@@ -94,6 +94,60 @@ describe('the background task', () => {
     await storing;
     expect(await readTrips()).toEqual({ 'b-1': 'trip.a', 'b-2': 'trip.fresh' });
     expect(Location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  describe('a service too busy to take a ping', () => {
+    const busy: FakeAnswer = {
+      status: 503,
+      headers: { 'Retry-After': '30' },
+      json: { detail: 'Layanan sedang sibuk.' },
+    };
+    const deliverEvery5s = async (times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        clock += 5000;
+        await reportPositions([position(1)], null, now);
+      }
+    };
+    const bodies = (sent: ReturnType<typeof installFetch>) => sent.map((request) => JSON.parse(String(request.body)));
+
+    it('is left alone for its Retry-After; the fixes of the wait follow it and the trip stays', async () => {
+      await replaceTrips({ 'b-1': 'trip.a' });
+      const sent = installFetch(busy, { status: 204 });
+      const start = clock;
+      await reportPositions([position(1)], null, now);
+      await deliverEvery5s(5);
+      expect(sent).toHaveLength(1);
+      expect(await readTrips()).toEqual({ 'b-1': 'trip.a' });
+
+      await deliverEvery5s(1);
+      const late = bodies(sent).slice(1);
+      expect(late.map((body) => body.recorded_at)).toEqual([
+        ...[0, 5, 10, 15, 20, 25].map((s) => new Date(start + s * 1000).toISOString()),
+        undefined,
+      ]);
+    });
+
+    it('a sign-out during the wait sends none of the kept fixes; a trip stored afterwards starts afresh', async () => {
+      await replaceTrips({ 'b-1': 'trip.a' });
+      const sent = installFetch(busy, { status: 204 });
+      await reportPositions([position(1)], null, now);
+      await deliverEvery5s(2);
+      await stopBackgroundTracking();
+      await replaceTrips({ 'b-1': 'trip.next', 'b-9': 'trip.other' });
+      await deliverEvery5s(6);
+      expect(bodies(sent).filter((body) => body.recorded_at !== undefined)).toEqual([]);
+      expect(pingedTokens(sent).slice(1, 3)).toEqual(['Bearer trip.next', 'Bearer trip.other']);
+    });
+
+    it('a rental that ended during the wait is dropped at its first answer; nothing more goes', async () => {
+      await replaceTrips({ 'b-1': 'trip.a' });
+      const sent = installFetch(busy, { status: 409 });
+      await reportPositions([position(1)], null, now);
+      await deliverEvery5s(6);
+      expect(sent).toHaveLength(2);
+      expect(await SecureStore.getItemAsync(TRIPS_STORE_KEY)).toBeNull();
+      expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledWith(TRACKING_TASK);
+    });
   });
 
   it('a failed read of the store skips the batch and deletes nothing', async () => {

@@ -1,4 +1,4 @@
-import { API_BASE_URL, apiPath } from '../api';
+import { API_BASE_URL, apiPath, retryAfterMs, type Position as PingBody } from '../api';
 import {
   defineLocationTask,
   hasBackgroundLocationUpdates,
@@ -8,6 +8,7 @@ import {
 } from '../platform/backgroundTask';
 import { requestBackgroundLocation, requestForegroundLocation, type Position } from '../platform/location';
 import { isMoving, tripPingBody } from './pingBody';
+import { PingHolds, type PingOutcome } from './pingHolds';
 import { clearTrips, dropTrips, readTrips, replaceTrips, type TripMap } from './tripsStore';
 
 export const TRACKING_TASK = 'rodanta-trip-tracking';
@@ -77,24 +78,32 @@ export async function withdrawTrips(trips: TripMap): Promise<void> {
 /** Forgets the stored trips and stops the updates; never fails. */
 export async function stopBackgroundTracking(): Promise<void> {
   if (!(await backgroundSupported())) return;
+  holds.clear();
   await clearTrips().catch(() => undefined);
   await stopBackgroundLocationUpdates(TRACKING_TASK).catch(() => undefined);
 }
 
 // Per trip, when the task last pinged it; in memory only, so a restarted process pings at once.
 const lastPingAt = new Map<string, number>();
+// Per trip, what a busy service asked the task to wait and the fixes kept meanwhile; in memory too.
+const holds = new PingHolds();
 
-async function postPing(bookingId: string, token: string, position: Position): Promise<number | null> {
+async function postPing(bookingId: string, token: string, body: PingBody): Promise<PingOutcome> {
   try {
     const response = await fetch(`${API_BASE_URL}${apiPath`/api/bookings/${bookingId}/tracking/ping`}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(tripPingBody(position)),
+      body: JSON.stringify(body),
       signal: AbortSignal.timeout(PING_TIMEOUT_MS),
     });
-    return response.status;
+    if (response.ok) return 'sent';
+    if (DROPPING_STATUSES.has(response.status)) return 'ended';
+    if (response.status === 503 || response.status === 429) {
+      return { busyForMs: retryAfterMs(response.headers.get('retry-after')) ?? 0 };
+    }
+    return 'failed';
   } catch {
-    return null;
+    return 'failed';
   }
 }
 
@@ -109,18 +118,22 @@ export async function reportPositions(positions: Position[], error: Error | null
     // The key store failed this time; the trips are still there for the next delivery.
     return;
   }
+  // Fixes of a trip no longer stored (signed out, ended) never go.
+  holds.retain(Object.keys(trips));
   if (Object.keys(trips).length === 0) {
     await stopBackgroundTracking();
     return;
   }
   const interval = (isMoving(position) ? MOVING_INTERVAL_MS : STILL_INTERVAL_MS) - INTERVAL_SLACK_MS;
+  const body = tripPingBody(position);
   const dropped: TripMap = {};
   for (const [bookingId, token] of Object.entries(trips)) {
     const last = lastPingAt.get(bookingId);
     if (last !== undefined && now() - last < interval) continue;
     lastPingAt.set(bookingId, now());
-    const status = await postPing(bookingId, token, position);
-    if (status !== null && DROPPING_STATUSES.has(status)) dropped[bookingId] = token;
+    const fix = { body, takenAt: now() };
+    const outcome = await holds.report(bookingId, fix, (ping) => postPing(bookingId, token, ping), now);
+    if (outcome === 'ended') dropped[bookingId] = token;
   }
   if (Object.keys(dropped).length === 0) return;
   try {

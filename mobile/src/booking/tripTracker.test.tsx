@@ -146,6 +146,52 @@ describe('the foreground loop', () => {
     expect(tracker.getState().status).toBe('error');
   });
 
+  describe('a service too busy to take a ping', () => {
+    const busy = (seconds: number) => new ApiError(503, 'Layanan sedang sibuk.', undefined, seconds * 1000);
+    const sentBodies = () => jest.mocked(sendTripPing).mock.calls.map((call) => call[1]);
+
+    beforeEach(() => jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue(fix(5) as never));
+
+    it('is left alone for its Retry-After; the fixes of the wait follow it, oldest first', async () => {
+      jest.mocked(sendTripPing).mockRejectedValueOnce(busy(30));
+      await startFor();
+      expect(tracker.getState().status).toBe('error');
+      await settle(25000);
+      expect(sendTripPing).toHaveBeenCalledTimes(1);
+
+      await settle(5000);
+      const late = sentBodies().slice(1);
+      expect(late).toHaveLength(7);
+      expect(late.slice(0, 6).map((body) => body.recorded_at)).toEqual(
+        [0, 5, 10, 15, 20, 25].map((s) => new Date(Date.parse('2026-12-23T10:00:00Z') + s * 1000).toISOString()),
+      );
+      expect(late[6]).not.toHaveProperty('recorded_at');
+      expect(tracker.getState().status).toBe('ok');
+    });
+
+    it('a sign-out during the wait sends none of the kept fixes, also to the next sign-in', async () => {
+      jest.mocked(sendTripPing).mockRejectedValueOnce(busy(30));
+      await startFor();
+      await settle(10000);
+      await act(() => tracker.forget());
+      tracker.setUser(RENTER);
+      await settle(30000);
+      expect(sentBodies().length).toBeGreaterThan(1);
+      expect(sentBodies().filter((body) => body.recorded_at !== undefined)).toEqual([]);
+    });
+
+    it('a rental that ended during the wait is asked once and then rests', async () => {
+      jest.mocked(sendTripPing).mockRejectedValueOnce(busy(10)).mockRejectedValue(new ApiError(409, 'Sudah berakhir.'));
+      await startFor();
+      await settle(10000);
+      expect(sendTripPing).toHaveBeenCalledTimes(2);
+      jest.mocked(getMyBookings).mockResolvedValue([]);
+      await settle(60000);
+      expect(sendTripPing).toHaveBeenCalledTimes(2);
+      expect(tracker.getState()).toMatchObject({ status: 'idle', tripIds: [] });
+    });
+  });
+
   it('refused permission is "denied"; each tick asks again', async () => {
     jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({ status: 'denied' } as never);
     await startFor();

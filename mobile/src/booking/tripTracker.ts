@@ -6,7 +6,8 @@ import { getCurrentPosition, requestForegroundLocation } from '../platform/locat
 import { getSecureItem, setSecureItem } from '../platform/secureStorage';
 import type { User } from '../session/user';
 import { startRefreshCycle } from '../ui/refreshCycle';
-import { isMoving, tripPingBody } from './pingBody';
+import { isMoving, tripPingBody, type PingBody } from './pingBody';
+import { PingHolds, type PingOutcome } from './pingHolds';
 import { runningTripIds } from './runningTrips';
 import { backgroundSupported, startBackgroundTracking, stopBackgroundTracking, withdrawTrips } from './trackingTask';
 import { readTrips, type TripMap } from './tripsStore';
@@ -44,6 +45,8 @@ export class TripTracker {
   private readonly listeners = new Set<() => void>();
   private readonly tokens = new Map<string, string>();
   private readonly backoff = new Map<string, number>();
+  /** What a busy service asked to wait, per trip, and the fixes kept for after. */
+  private readonly holds = new PingHolds();
   /** Trips whose token the task gave up on and that got one fresh token since the last start. */
   private readonly refreshed = new Set<string>();
   /** Rentals the service says are over: nothing to report for them, and no failure either. */
@@ -91,6 +94,7 @@ export class TripTracker {
     this.halt();
     this.tokens.clear();
     this.backoff.clear();
+    this.holds.clear();
     this.refreshed.clear();
     this.ended.clear();
     this.set(IDLE);
@@ -121,6 +125,7 @@ export class TripTracker {
   /** A new list of trips restarts reporting; the same one changes nothing. */
   private follow(ids: readonly string[]): void {
     if (ids.join(',') === this.state.tripIds.join(',')) return;
+    this.holds.retain(ids);
     this.set({ tripIds: ids });
     this.refreshed.clear();
     void this.start();
@@ -206,7 +211,7 @@ export class TripTracker {
     let moving = false;
     const tick = async () => {
       if (!moving && Date.now() - lastFixAt < STILL_GAP_MS) return;
-      let body;
+      let body: PingBody;
       try {
         if ((await requestForegroundLocation()) !== 'granted') {
           if (current()) this.set({ status: 'denied' });
@@ -224,11 +229,12 @@ export class TripTracker {
       let failed = false;
       for (const id of this.state.tripIds) {
         if ((this.backoff.get(id) ?? 0) > Date.now()) continue;
-        const outcome = await this.pingOnce(id, body);
+        const fix = { body, takenAt: Date.now() };
+        const outcome = await this.holds.report(id, fix, (ping) => this.pingOnce(id, ping), Date.now, current);
         if (!current()) return;
         if (outcome === 'sent') sent = true;
         else if (outcome === 'ended') this.backoff.set(id, Date.now() + BACKOFF_409_MS);
-        else failed = true;
+        else if (outcome !== 'held') failed = true;
       }
       if (!current()) return;
       if (sent) this.set({ status: 'ok', lastSentAt: Date.now() });
@@ -240,7 +246,7 @@ export class TripTracker {
   }
 
   /** One ping with the trip's token; a refused token is fetched afresh once. */
-  private async pingOnce(id: string, body: ReturnType<typeof tripPingBody>): Promise<'sent' | 'ended' | 'failed'> {
+  private async pingOnce(id: string, body: PingBody): Promise<PingOutcome> {
     const attempt = async (token: string | null) => sendTripPing(id, body, token);
     try {
       try {
@@ -252,7 +258,10 @@ export class TripTracker {
       }
       return 'sent';
     } catch (error) {
-      return error instanceof ApiError && error.status === 409 ? 'ended' : 'failed';
+      if (!(error instanceof ApiError)) return 'failed';
+      if (error.status === 409) return 'ended';
+      if (error.status === 503 || error.status === 429) return { busyForMs: error.retryAfterMs ?? 0 };
+      return 'failed';
     }
   }
 
