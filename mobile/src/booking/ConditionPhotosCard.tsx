@@ -11,7 +11,7 @@ import { useTheme } from '../app/theme';
 import { useRemoteImage } from '../platform/remoteImage';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { ChoiceTile } from '../ui/ChoiceTile';
+import { ChipChoice } from '../ui/ChipChoice';
 import { TextField } from '../ui/TextField';
 import { missingLine, momentsShown, photoCaption, readingsLine, sideRows } from './conditionPhotos';
 import type { ConditionPhotosCardProps } from './slotProps';
@@ -107,19 +107,13 @@ export function ConditionPhotosCard({ booking, viewerRole }: ConditionPhotosCard
           <Text
             style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}
           >{`Foto ${MOMENT_LABELS[open].toLowerCase()}`}</Text>
-          <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>
-            {CONDITION_SIDES.map((side) => (
-              <ChoiceTile
-                key={side}
-                selected={form.side === side}
-                disabled={taking}
-                onPress={() => form.setSide(side)}
-                style={{ paddingVertical: spacing.sm, minHeight: 44, justifyContent: 'center' }}
-              >
-                <Text style={{ color: colors.text, fontFamily: fonts.bodyMedium }}>{SIDE_LABELS[side]}</Text>
-              </ChoiceTile>
-            ))}
-          </View>
+          <ChipChoice
+            options={CONDITION_SIDES}
+            labels={SIDE_LABELS}
+            selected={form.side}
+            disabled={taking}
+            onChoose={form.setSide}
+          />
           {form.side === 'dasbor' ? (
             <View style={{ flexDirection: 'row', gap: spacing.sm }}>
               {[

@@ -1,17 +1,17 @@
 import { ActivityIndicator, Text, View } from 'react-native';
-import { FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
+import { FEE_KINDS, FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
 import type { ExtraFee } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { ActionButton } from '../ui/ActionButton';
 import { Card } from '../ui/Card';
-import { ChoiceTile } from '../ui/ChoiceTile';
+import { ChipChoice } from '../ui/ChipChoice';
 import { TextField } from '../ui/TextField';
 import type { ExtraFeesCardProps } from './slotProps';
 import {
   authorLine,
   cardVisible,
-  FEE_KINDS,
+  FEE_KIND_LABELS,
   hintText,
   offerActions,
   offerLine,
@@ -106,19 +106,13 @@ export function ExtraFeesCard({ bookingId, viewerRole, version, onChanged }: Ext
       {proposalFormVisible(answer, viewerRole) ? (
         <View style={{ gap: spacing.sm }}>
           <Text style={{ color: colors.text, fontFamily: fonts.bodySemiBold }}>Ajukan biaya tambahan</Text>
-          <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm }}>
-            {FEE_KINDS.map(({ kind, label }) => (
-              <ChoiceTile
-                key={kind}
-                selected={form.kind === kind}
-                disabled={busy}
-                onPress={() => form.setKind(kind)}
-                style={{ paddingVertical: spacing.sm, minHeight: 44, justifyContent: 'center' }}
-              >
-                <Text style={{ color: colors.text, fontFamily: fonts.bodyMedium }}>{label}</Text>
-              </ChoiceTile>
-            ))}
-          </View>
+          <ChipChoice
+            options={FEE_KINDS}
+            labels={FEE_KIND_LABELS}
+            selected={form.kind}
+            disabled={busy}
+            onChoose={form.setKind}
+          />
           <TextField
             mono
             accessibilityLabel="Nominal (Rp)"

@@ -1,9 +1,9 @@
-import { FEE_KINDS as KINDS, type FeeKind, type FeeStatus } from '@rodanta/common/fees';
+import type { FeeKind, FeeStatus } from '@rodanta/common/fees';
 import type { ExtraFee, ExtraFees } from '../api';
 import { formatRupiah } from '../format';
 import type { ViewerRole } from './viewer';
 
-const KIND_LABELS: Record<FeeKind, string> = {
+export const FEE_KIND_LABELS: Record<FeeKind, string> = {
   antar_jauh: 'Antar jauh',
   tol: 'Tol',
   parkir: 'Parkir',
@@ -11,11 +11,6 @@ const KIND_LABELS: Record<FeeKind, string> = {
   lembur: 'Lembur',
   lainnya: 'Lain-lain',
 };
-
-export const FEE_KINDS: ReadonlyArray<{ kind: FeeKind; label: string }> = KINDS.map((kind) => ({
-  kind,
-  label: KIND_LABELS[kind],
-}));
 
 const STATUS_LABELS: Record<FeeStatus, string> = {
   proposed: 'Menunggu jawaban',

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FeeKind } from '@rodanta/common/fees';
 import {
   getExtraFees,
   proposeExtraFee,
@@ -30,7 +31,7 @@ function amountOrExplain(text: string): number | null {
 export function useExtraFees(bookingId: string, viewerRole: ViewerRole, version: string, onChanged: () => void) {
   const [answer, setAnswer] = useState<ExtraFees | null>(null);
   const [busy, setBusy] = useState(false);
-  const [kind, setKind] = useState('antar_jauh');
+  const [kind, setKind] = useState<FeeKind>('antar_jauh');
   const [amountText, setAmountText] = useState('');
   const [noteText, setNoteText] = useState('');
   const [counterFor, setCounterFor] = useState<string | null>(null);
