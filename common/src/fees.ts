@@ -3,6 +3,15 @@
 export const FEE_KINDS = ['antar_jauh', 'tol', 'parkir', 'bensin', 'lembur', 'lainnya'] as const;
 export type FeeKind = (typeof FEE_KINDS)[number];
 
+export const FEE_KIND_LABELS: Readonly<Record<FeeKind, string>> = {
+  antar_jauh: 'Antar jauh',
+  tol: 'Tol',
+  parkir: 'Parkir',
+  bensin: 'Bensin',
+  lembur: 'Lembur',
+  lainnya: 'Lain-lain',
+};
+
 export const FEE_STATUSES = ['proposed', 'accepted', 'declined', 'withdrawn', 'countered'] as const;
 export type FeeStatus = (typeof FEE_STATUSES)[number];
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Text, View } from 'react-native';
-import { FEE_KINDS, FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
+import { FEE_KIND_LABELS, FEE_KINDS, FEE_NOTE_MAX_CHARS } from '@rodanta/common/fees';
 import type { ExtraFee } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
@@ -11,7 +11,6 @@ import type { ExtraFeesCardProps } from './slotProps';
 import {
   authorLine,
   cardVisible,
-  FEE_KIND_LABELS,
   hintText,
   offerActions,
   offerLine,

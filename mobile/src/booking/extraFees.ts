@@ -1,16 +1,7 @@
-import type { FeeKind, FeeStatus } from '@rodanta/common/fees';
+import type { FeeStatus } from '@rodanta/common/fees';
 import type { ExtraFee, ExtraFees } from '../api';
 import { formatRupiah } from '../format';
 import type { ViewerRole } from './viewer';
-
-export const FEE_KIND_LABELS: Record<FeeKind, string> = {
-  antar_jauh: 'Antar jauh',
-  tol: 'Tol',
-  parkir: 'Parkir',
-  bensin: 'Bensin',
-  lembur: 'Lembur',
-  lainnya: 'Lain-lain',
-};
 
 const STATUS_LABELS: Record<FeeStatus, string> = {
   proposed: 'Menunggu jawaban',

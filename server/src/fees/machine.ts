@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { FEE_KIND_LABELS } from '@rodanta/common/fees';
 import type { Updateable } from 'kysely';
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
@@ -15,15 +16,6 @@ import type { ExtraFeeRow, FeeKind, FeeStatus } from './tables.ts';
 
 /** Fees are agreed while the renter's money is held: from payment until the rental is settled. */
 export const NEGOTIABLE_STATUSES = PAID_STATUSES;
-
-export const FEE_KIND_LABELS: Record<FeeKind, string> = {
-  antar_jauh: 'Antar jauh',
-  tol: 'Tol',
-  parkir: 'Parkir',
-  bensin: 'Bensin',
-  lembur: 'Lembur',
-  lainnya: 'Lain-lain',
-};
 
 /** The booking's own value, before fees; the cap on the fees is a share of it. */
 export function maxFeeTotal(ctx: AppContext, booking: Pick<BookingRow, 'transaction_value' | 'extra_fee_total'>) {

@@ -1,7 +1,8 @@
 import type { UserRow } from '../accounts/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { partyView } from '../bookings/service.ts';
-import { FEE_KIND_LABELS, maxFeeTotal, NEGOTIABLE_STATUSES } from './machine.ts';
+import { FEE_KIND_LABELS } from '@rodanta/common/fees';
+import { maxFeeTotal, NEGOTIABLE_STATUSES } from './machine.ts';
 import { feesOf } from './queries.ts';
 import type { ExtraFeeRow } from './tables.ts';
 

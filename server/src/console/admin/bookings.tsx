@@ -8,7 +8,7 @@ import type { Tx } from '../../db/transaction.ts';
 import { BadInput, NotFound } from '../../http/errors.ts';
 import { photosOfUnit } from '../../units/queries.ts';
 import { threadOf, type MessageRow } from '../../chat/queries.ts';
-import { FEE_KIND_LABELS } from '../../fees/machine.ts';
+import { FEE_KIND_LABELS } from '@rodanta/common/fees';
 import { feesOf } from '../../fees/queries.ts';
 import type { ExtraFeeRow } from '../../fees/tables.ts';
 import { tripPicture } from '../../tracking/service.ts';
