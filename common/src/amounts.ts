@@ -23,11 +23,12 @@ export const AMOUNT_NAMES = {
   ownerReceivedYours: 'Masuk saldo Anda',
   depositKept: 'Potongan deposit untuk pemilik',
   depositKeptYours: 'Potongan deposit untuk Anda',
+  commission: 'Komisi platform',
 } as const;
 
 /** "Komisi platform (2,5%)"; a side when both pay theirs: "Komisi platform penyewa (2,5%)". */
 export function commissionName(percent: string, side?: 'pemilik' | 'penyewa'): string {
-  return `Komisi platform${side ? ` ${side}` : ''} (${percent})`;
+  return `${AMOUNT_NAMES.commission}${side ? ` ${side}` : ''} (${percent})`;
 }
 
 /**

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { completeBooking, confirmReceived, markReturned, reportReturnProblem } from '../bookings/machine.ts';
+import {
+  cancelBooking,
+  completeBooking,
+  confirmReceived,
+  markReturned,
+  reportReturnProblem,
+  settleReturnDispute,
+} from '../bookings/machine.ts';
 import { sendMessage } from '../chat/service.ts';
 import { MINUTE_MS } from '../clock.ts';
 import { takeFeeStep } from '../fees/machine.ts';
@@ -14,6 +21,9 @@ import { drawTrip } from './trip.tsx';
 
 const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern, 'g'))?.length ?? 0;
 const EMPTY_TRIP = /Belum ada lokasi yang dikirim untuk pesanan ini\./;
+/** A page's label and value pairs, as its field lists show them. */
+const fieldsOf = (body: string) =>
+  new Map([...body.matchAll(/<dt>([^<]*)<\/dt>\s*<dd>([^<]*)<\/dd>/g)].map(([, label, value]) => [label!, value!]));
 
 for (const backend of BACKENDS) {
   describe(`console booking pages on ${backend}`, () => {
@@ -101,6 +111,82 @@ for (const backend of BACKENDS) {
       assert.doesNotMatch(body, new RegExp(parties.renter.phone));
       assert.doesNotMatch(body, /\/konsol\/pengguna\/|\/konsol\/identitas\//);
       assert.doesNotMatch(body, /<form method="post" action="\/konsol\/pesanan/);
+    });
+
+    test("a booking's money is named as in the app and says of the deposit only what is true now", async () => {
+      const browser = await ConsoleBrowser.as(h.app, h.ctx, admin.id);
+      const requested = await bookingAt(h.ctx, await createParties(h.ctx), 'requested');
+      const running = await bookingAt(h.ctx, await createParties(h.ctx), 'active');
+      const cancelledParties = await createParties(h.ctx);
+      const cancelled = await bookingAt(h.ctx, cancelledParties, 'escrow');
+      await cancelBooking(h.ctx, cancelledParties.renter, cancelled);
+      const settledParties = await createParties(h.ctx);
+      const settled = await bookingAt(h.ctx, settledParties, 'returned');
+      await completeBooking(h.ctx, settledParties.owner, settled);
+      const disputedParties = await createParties(h.ctx);
+      const kept = await bookingAt(h.ctx, disputedParties, 'return_problem');
+      await settleReturnDispute(h.ctx, admin, kept, { amount: 150_000, reason: 'Bemper penyok' });
+      // Two days at Rp300.000 with a Rp500.000 deposit; each side's commission is 2,5% of Rp600.000.
+      const priced = { 'Harga sewa': 'Rp600.000', 'Nilai sewa': 'Rp600.000', Deposit: 'Rp500.000' };
+      const paid = { ...priced, 'Total Dibayar': 'Rp1.100.000' };
+      const commissions = {
+        'Komisi platform pemilik (2,5%)': 'Rp15.000',
+        'Komisi platform penyewa (2,5%)': 'Rp15.000',
+        'Masuk saldo pemilik': 'Rp585.000',
+      };
+      const cases: Array<[string, string, Record<string, string>, string[]]> = [
+        [
+          'a request',
+          requested,
+          { ...priced, 'Total Biaya': 'Rp1.100.000' },
+          ['Total Dibayar', 'Deposit ditahan', 'Deposit dikembalikan'],
+        ],
+        [
+          'a running rental',
+          running,
+          { ...paid, 'Deposit ditahan': 'Rp500.000' },
+          ['Total Biaya', 'Deposit dikembalikan', 'Masuk saldo pemilik'],
+        ],
+        [
+          'a cancellation after payment',
+          cancelled,
+          { ...paid, 'Deposit dikembalikan': 'Rp500.000' },
+          ['Deposit ditahan', 'Masuk saldo pemilik'],
+        ],
+        [
+          'a settled rental',
+          settled,
+          { ...paid, ...commissions, 'Deposit dikembalikan': 'Rp500.000' },
+          ['Deposit ditahan', 'Potongan deposit untuk pemilik', 'Tarif sopir', 'Biaya antar'],
+        ],
+        [
+          'a rental settled keeping part of the deposit',
+          kept,
+          {
+            ...paid,
+            ...commissions,
+            'Deposit dikembalikan': 'Rp350.000',
+            'Potongan deposit untuk pemilik': 'Rp150.000',
+          },
+          ['Deposit ditahan'],
+        ],
+      ];
+      for (const [name, id, shown, absent] of cases) {
+        const fields = fieldsOf((await browser.get(`/konsol/pesanan/${id}`)).body);
+        for (const [label, amount] of Object.entries(shown))
+          assert.equal(fields.get(label), amount, `${name}: ${label}`);
+        for (const label of absent) assert.equal(fields.has(label), false, `${name}: ${label}`);
+      }
+
+      // The owner reads his side, in the words his app uses; the renter's total is not his.
+      const ownerBrowser = await ConsoleBrowser.as(h.app, h.ctx, disputedParties.owner.id);
+      const own = fieldsOf((await ownerBrowser.get(`/konsol/pesanan-saya/${kept}`)).body);
+      assert.equal(own.get('Komisi platform (2,5%)'), 'Rp15.000');
+      assert.equal(own.get('Masuk saldo Anda'), 'Rp585.000');
+      assert.equal(own.get('Potongan deposit untuk Anda'), 'Rp150.000');
+      assert.equal(own.has('Total Dibayar'), false);
+      const earnings = (await ownerBrowser.get('/konsol/pendapatan')).body;
+      assert.match(earnings, /Rp585\.000<\/td><td[^>]*>Rp150\.000<\/td><td[^>]*>Rp735\.000/);
     });
 
     test('a rental in dispute is labelled so in the lists and on both booking pages until it is decided', async () => {

@@ -1,3 +1,4 @@
+import { AMOUNT_NAMES } from '@rodanta/common/amounts';
 import type { KycStatus, Role } from '../accounts/tables.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
 import type { FeeStatus } from '../fees/tables.ts';
@@ -75,12 +76,12 @@ export const REF_TYPE_LABELS: Record<RefType, string> = {
   booking_settlement: 'Dana sewa ke pemilik',
   booking_cancel_refund: 'Pengembalian pembatalan',
   booking_deposit_refund: 'Pengembalian deposit',
-  booking_deposit_deduction: 'Potongan deposit',
-  booking_owner_fee: 'Komisi pemilik',
-  booking_renter_fee: 'Komisi penyewa',
+  booking_deposit_deduction: AMOUNT_NAMES.depositKept,
+  booking_owner_fee: `${AMOUNT_NAMES.commission} pemilik`,
+  booking_renter_fee: `${AMOUNT_NAMES.commission} penyewa`,
   booking_cancel_penalty: 'Denda pembatalan',
-  booking_extra_fee: 'Biaya tambahan',
-  booking_extra_fee_payout: 'Biaya tambahan ke pemilik',
+  booking_extra_fee: AMOUNT_NAMES.extraFees,
+  booking_extra_fee_payout: `${AMOUNT_NAMES.extraFees} ke pemilik`,
 };
 
 export const ROLE_LABELS: Record<Role, string> = { renter: 'Penyewa', owner: 'Pemilik', admin: 'Admin' };

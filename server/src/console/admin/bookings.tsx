@@ -1,3 +1,4 @@
+import { AMOUNT_NAMES } from '@rodanta/common/amounts';
 import type { App } from '../../plugin.ts';
 import type { UserRow } from '../../accounts/tokens.ts';
 import { acceptDisputedHandover, cancelDisputedForOwner, settleReturnDispute } from '../../bookings/machine.ts';
@@ -17,6 +18,7 @@ import { photosOf } from '../../conditions/service.ts';
 import { ConditionPhotosCard } from './conditions.tsx';
 import { FaceLines } from './identities.tsx';
 import { accountHref } from './ledger.tsx';
+import { bookingMoneyFields } from '../amounts.tsx';
 import { audited, auditOf } from '../audit.ts';
 import { announceDecision, consoleAction, consolePage, parseRupiah } from '../http.tsx';
 import {
@@ -57,7 +59,7 @@ export function BookingsTable({ rows, href }: { rows: BookingListRow[]; href: (i
   return (
     <Table
       label="Daftar pesanan"
-      head={['Pesanan', 'Status', 'Unit', 'Penyewa', 'Pemilik', 'Mulai', 'Nilai']}
+      head={['Pesanan', 'Status', 'Unit', 'Penyewa', 'Pemilik', 'Mulai', AMOUNT_NAMES.value]}
       rows={rows.map((b) => [
         <a href={href(b.id)} class="mono">
           {b.id.slice(0, 8)}
@@ -189,27 +191,11 @@ export function bookingFields(view: BookingView): Array<[string, preact.Componen
       'Diantar',
       view.delivery_requested ? `Ya, ${view.delivery_address ?? ''} (${view.delivery_distance_km ?? '–'} km)` : 'Tidak',
     ],
-    ['Harga sewa', money(view.base_price_total)],
-    ['Biaya sopir', money(view.driver_fee_total)],
-    ['Biaya luar kota', money(view.out_of_city_surcharge_total)],
-    ['Ongkos antar', money(view.delivery_fee_total)],
-    ['Biaya tambahan', money(view.extra_fee_total)],
-    ['Nilai transaksi', money(view.transaction_value)],
-    ['Deposit', money(view.deposit_amount)],
-    ['Dibayar saat bayar', money(view.total_due_at_payment)],
+    ...bookingMoneyFields(view, 'admin'),
     ['Batas persetujuan', when(view.approval_deadline)],
     ['Batas pembayaran', when(view.payment_deadline)],
     ['Konfirmasi otomatis serah terima', when(view.handover_auto_confirm_at)],
     ['Selesai otomatis', when(view.return_auto_confirm_at)],
-    ...(view.settled_at
-      ? ([
-          ['Diterima pemilik', money(view.settlement_owner_received)],
-          ['Komisi pemilik', money(view.settlement_owner_fee)],
-          ['Komisi penyewa', money(view.settlement_renter_fee)],
-          ['Deposit dikembalikan', money(view.settlement_deposit_returned)],
-          ['Potongan deposit untuk pemilik', money(view.settlement_deposit_kept ?? 0)],
-        ] as Array<[string, preact.ComponentChildren]>)
-      : []),
   ];
 }
 

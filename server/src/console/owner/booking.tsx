@@ -1,3 +1,4 @@
+import { FINISHED_STATUSES } from '@rodanta/common/bookings';
 import type { UserRow } from '../../accounts/tokens.ts';
 import { threadOf } from '../../chat/queries.ts';
 import { partyView } from '../../bookings/service.ts';
@@ -8,6 +9,7 @@ import { NotFound } from '../../http/errors.ts';
 import { accountId, accounts } from '../../ledger/ledger.ts';
 import { tripPicture } from '../../tracking/service.ts';
 import { ChatTable, FeesTable, TimelineCard } from '../admin/bookings.tsx';
+import { bookingMoneyFields } from '../amounts.tsx';
 import { bookingStatusLabel } from '../labels.ts';
 import { Fields, Layout, money, Table, when, type PageContext } from '../layout.tsx';
 import { decisionsOf, ledgerEntriesOfBooking } from '../queries.ts';
@@ -49,26 +51,6 @@ function ownerFields(b: WireBooking): Array<[string, preact.ComponentChildren]> 
   ];
 }
 
-function moneyFields(b: WireBooking): Array<[string, preact.ComponentChildren]> {
-  const rows: Array<[string, preact.ComponentChildren]> = [
-    ['Harga sewa', money(b.base_price_total)],
-    ['Biaya sopir', money(b.driver_fee_total)],
-    ['Biaya luar kota', money(b.out_of_city_surcharge_total)],
-    ['Ongkos antar', money(b.delivery_fee_total)],
-    ['Biaya tambahan', money(b.extra_fee_total)],
-    ['Nilai transaksi', money(b.transaction_value)],
-    ['Deposit penyewa', money(b.deposit_amount)],
-  ];
-  if (!b.settlement) return rows;
-  return [
-    ...rows,
-    ['Komisi', money(b.settlement.owner_fee)],
-    ['Potongan deposit untuk Anda', money(b.settlement.deposit_kept)],
-    ['Masuk saldo Anda', money(b.settlement.owner_received + b.settlement.deposit_kept)],
-    ['Diselesaikan', when(b.settlement.settled_at)],
-  ];
-}
-
 /** One of the owner's bookings; any other booking is "not found", as in the app. */
 export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner: UserRow, id: string) {
   const db = ctx.database.db;
@@ -95,8 +77,16 @@ export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner
       <TimelineCard view={view} decisions={decisions} byName={false} />
       <section class="card">
         <h2>Uang untuk Anda</h2>
-        <Fields rows={moneyFields(booking)} />
-        {!booking.settlement && <p class="muted">Dana sewa masuk ke saldo Anda setelah sewa selesai.</p>}
+        <Fields
+          rows={[
+            ...bookingMoneyFields(view, 'owner'),
+            ...(view.settled_at ? ([['Diselesaikan', when(view.settled_at)]] as Array<[string, string]>) : []),
+          ]}
+        />
+        {/* Said only while it can still happen. */}
+        {!FINISHED_STATUSES.includes(view.status) && (
+          <p class="muted">Dana sewa masuk ke saldo Anda setelah sewa selesai.</p>
+        )}
         <h2>Mutasi saldo Anda dari pesanan ini</h2>
         <Table
           label="Uang pesanan"

@@ -1,3 +1,4 @@
+import { AMOUNT_NAMES } from '@rodanta/common/amounts';
 import { sql } from 'kysely';
 import type { App } from '../../plugin.ts';
 import type { AppContext } from '../../context.ts';
@@ -159,12 +160,21 @@ export function ownerBookingPages(app: App, ctx: AppContext): void {
           <h2>Sewa yang sudah selesai</h2>
           <Table
             label="Pendapatan per pesanan"
-            head={['Selesai', 'Unit', 'Nilai sewa', 'Komisi', 'Potongan deposit untuk Anda', 'Masuk saldo']}
+            head={[
+              'Selesai',
+              'Unit',
+              AMOUNT_NAMES.value,
+              AMOUNT_NAMES.commission,
+              AMOUNT_NAMES.ownerReceivedYours,
+              AMOUNT_NAMES.depositKeptYours,
+              'Jumlah',
+            ]}
             rows={rows.map((r) => [
               when(r.settled_at),
               r.unit_name,
               money(r.settlement_transaction_value),
               money(r.settlement_owner_fee),
+              money(r.settlement_owner_received),
               money(r.settlement_deposit_kept ?? 0),
               money((r.settlement_owner_received ?? 0) + (r.settlement_deposit_kept ?? 0)),
             ])}
