@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import { RowChanges } from './changes.ts';
 import type { DB } from './schema.ts';
 import { ChangeStamps, type StampWatch } from './stamps.ts';
@@ -20,6 +27,11 @@ export interface Database {
   stamps: ChangeStamps;
   /** The SQLite file, which other threads may open to read; null on PostgreSQL. */
   file: string | null;
+  /**
+   * A statement of the fixed set that runs on every poll: PostgreSQL connections parse and plan it
+   * once and keep it. SQLite keeps every statement already.
+   */
+  keepStatement(sql: string): void;
   close(): Promise<void>;
 }
 
@@ -59,7 +71,7 @@ function openSqlite(file: string): Database {
   });
   const stamps = new ChangeStamps(db, changes, null);
   stamps.watch = sqliteWatch(sqlite);
-  return { db, dialect: 'sqlite', changes, stamps, file, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', changes, stamps, file, keepStatement: () => {}, close: () => db.destroy() };
 }
 
 /**
@@ -112,7 +124,8 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
     ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
   });
   const changes = new RowChanges();
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [changes.plugin] });
+  const named = namedStatements(pool);
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: named.pool }), plugins: [changes.plugin] });
   const poolStats = () => ({
     inUse: pool.totalCount - pool.idleCount,
     idle: pool.idleCount,
@@ -128,9 +141,46 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
     stamps,
     poolStats,
     file: null,
+    keepStatement: named.keep,
     close: async () => {
       await watch.close();
       await db.destroy();
+    },
+  };
+}
+
+/**
+ * The pool as Kysely sees it, where each kept statement goes by its name: a connection parses and
+ * plans it on its first run and then only binds values. Only the kept ones, so that what each
+ * connection holds stays a small fixed set.
+ */
+function namedStatements(pool: pg.Pool): { pool: PostgresPool; keep(sql: string): void } {
+  const names = new Map<string, string>();
+  // Kysely knows a connection by its client object, so each pg client keeps one wrapper.
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: unknown[]) => {
+      const name = typeof text === 'string' ? names.get(text) : undefined;
+      if (name !== undefined) return client.query({ name, text: text as string, values });
+      return (client.query as (text: unknown, values?: unknown[]) => unknown)(text, values);
+    }) as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    pool: {
+      async connect() {
+        const client = await pool.connect();
+        let wrapper = wrappers.get(client);
+        if (!wrapper) {
+          wrapper = wrap(client);
+          wrappers.set(client, wrapper);
+        }
+        return wrapper;
+      },
+      end: () => pool.end(),
+    },
+    keep(sql) {
+      if (!names.has(sql)) names.set(sql, `kept_${names.size + 1}`);
     },
   };
 }

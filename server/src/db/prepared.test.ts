@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
 import { createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
-import { prepared } from './prepared.ts';
+import { byShape, prepared } from './prepared.ts';
+import { inTransaction, type Tx } from './transaction.ts';
 
 for (const backend of BACKENDS) {
   describe(`queries compiled once (${backend})`, () => {
@@ -35,6 +37,62 @@ for (const backend of BACKENDS) {
       assert.deepEqual(await run(owner.id, 'renter'), []);
       assert.deepEqual(await run(unverified.id, 'renter'), []);
     });
+
+    test('a null goes in as SQL null; a list or a missing value is refused rather than bound as one', async () => {
+      const user = await createUser(h.ctx);
+      // The name is either the one given or kept: a null must not become the text "null".
+      const renamed = prepared(['id', 'name'], (db, { id, name }: { id: string; name: string | null }) =>
+        db
+          .selectFrom('users')
+          .select((eb) => eb.fn.coalesce(eb.val(name), eb.ref('name')).as('name'))
+          .where('id', '=', id),
+      );
+      const run = (name: unknown) =>
+        renamed(h.ctx.database, h.ctx.database.db, { id: user.id, name: name as string | null });
+      assert.deepEqual((await run('Baru')).rows, [{ name: 'Baru' }]);
+      assert.deepEqual((await run(null)).rows, [{ name: user.name }]);
+      for (const wrong of [['Baru', 'Lain'], undefined]) {
+        await assert.rejects(() => run(wrong), /needs one value for name/);
+      }
+    });
+
+    test('each shape is compiled once and keeps its own values', async () => {
+      const owner = await createUser(h.ctx, { role: 'owner' });
+      let built = 0;
+      const byRole = byShape(String, (withRole: boolean) =>
+        prepared(withRole ? ['id', 'role'] : ['id'], (db, { id, role }: { id: string; role?: string }) => {
+          built += 1;
+          const query = db.selectFrom('users').select('id').where('id', '=', id);
+          return withRole ? query.where('role', '=', role as 'owner') : query;
+        }),
+      );
+      const run = (withRole: boolean, role?: string) =>
+        byRole(withRole)(h.ctx.database, h.ctx.database.db, { id: owner.id, role });
+      assert.equal((await run(false)).rows.length, 1);
+      assert.equal((await run(true, 'owner')).rows.length, 1);
+      assert.equal((await run(true, 'renter')).rows.length, 0);
+      assert.equal((await run(false)).rows.length, 1);
+      assert.equal(built, 2);
+    });
+
+    if (backend === 'postgres') {
+      test('on PostgreSQL a connection keeps the prepared statements by name, and only those', async () => {
+        const user = await createUser(h.ctx);
+        const kept = async (tx: Tx) =>
+          (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(tx)).rows.map(
+            (row) => row.statement,
+          );
+        // One transaction is one connection, which the view speaks of.
+        await inTransaction(h.ctx.database, async (tx) => {
+          await named(h.ctx.database, tx, { id: user.id, role: 'renter' });
+          await named(h.ctx.database, tx, { id: user.id, role: 'owner' });
+          await tx.selectFrom('users').select('email').where('id', '=', user.id).execute();
+          const statements = await kept(tx);
+          assert.equal(statements.filter((text) => text.includes('"kyc_status" =')).length, 1);
+          assert.ok(!statements.some((text) => text.startsWith('select "email" from "users"')));
+        });
+      });
+    }
 
     test('a build that does not pass a value on as a parameter is refused', async () => {
       const unused = prepared(['id', 'role'], (db, { id }: { id: string; role: string }) =>
