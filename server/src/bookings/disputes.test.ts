@@ -74,7 +74,7 @@ for (const backend of BACKENDS) {
       assert.equal(booking.status, 'completed');
       assert.equal(await walletBalance(h.ctx, parties.owner.id), 585_000);
       assert.equal(await walletBalance(h.ctx, parties.renter.id), FUNDS - PAID - 15_000 + 500_000);
-      assert.equal((await bookingView(h.ctx.database.db, id))?.settlement_deposit_kept, 0);
+      assert.equal((await bookingView(h.ctx.database, id))?.settlement_deposit_kept, 0);
     });
 
     test('keeping part of the deposit pays it to the owner and shows in the settlement and both histories', async () => {
@@ -83,14 +83,14 @@ for (const backend of BACKENDS) {
       assert.equal(await escrowBalance(h.ctx, id), 0);
       assert.equal(await walletBalance(h.ctx, parties.owner.id), 585_000 + 200_000);
       assert.equal(await walletBalance(h.ctx, parties.renter.id), FUNDS - PAID - 15_000 + 300_000);
-      const view = await bookingView(h.ctx.database.db, id);
+      const view = await bookingView(h.ctx.database, id);
       assert.equal(view?.settlement_deposit_kept, 200_000);
       assert.equal(view?.settlement_deposit_returned, 300_000);
-      const ownerLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.owner.id), { limit: 50 });
+      const ownerLines = await accountLines(h.ctx.database, accounts.wallet(parties.owner.id), { limit: 50 });
       const kept = ownerLines.find((l) => l.refType === 'booking_deposit_deduction');
       assert.equal(kept?.amount, 200_000);
       assert.match(kept?.reference ?? '', /Bemper penyok/);
-      const renterLines = await accountLines(h.ctx.database.db, accounts.wallet(parties.renter.id), { limit: 50 });
+      const renterLines = await accountLines(h.ctx.database, accounts.wallet(parties.renter.id), { limit: 50 });
       const refund = renterLines.find((l) => l.refType === 'booking_deposit_refund');
       assert.equal(refund?.amount, 300_000);
       assert.match(refund?.reference ?? '', /dipotong Rp200\.000: Bemper penyok/);
@@ -101,7 +101,7 @@ for (const backend of BACKENDS) {
       parties = await createParties(h.ctx);
       const id = await bookingAt(h.ctx, parties, 'returned', FUNDS);
       await takeFeeStep(h.ctx, parties.owner, id, 'propose', null, { kind: 'bensin', amount: 100_000, note: 'Bensin' });
-      const [offer] = await feesOf(h.ctx.database.db, id);
+      const [offer] = await feesOf(h.ctx.database, id);
       await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
       await reportReturnProblem(h.ctx, parties.owner, id);
       await settleReturnDispute(h.ctx, admin, id, { amount: 50_000, reason: 'Spion retak' });
@@ -121,7 +121,7 @@ for (const backend of BACKENDS) {
       ]) {
         await assert.rejects(settleReturnDispute(h.ctx, admin, id, deduction), BadInput);
       }
-      assert.equal((await bookingView(h.ctx.database.db, id))?.status, 'active');
+      assert.equal((await bookingView(h.ctx.database, id))?.status, 'active');
       assert.equal(await escrowBalance(h.ctx, id), PAID);
     });
 

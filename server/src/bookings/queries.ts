@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
+import { prepared } from '../db/prepared.ts';
 import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
 import { newestFaceMatch } from '../kyc/queries.ts';
@@ -42,8 +43,10 @@ function views(db: Kysely<DB>, forOwner = true) {
     : base.select(sql<number | null>`null`.as('renter_face_matched'));
 }
 
-export async function bookingView(db: Kysely<DB>, id: string): Promise<BookingView | undefined> {
-  return views(db).where('bookings.id', '=', id).executeTakeFirst();
+const bookingById = prepared(['id'], (db, { id }: { id: string }) => views(db).where('bookings.id', '=', id));
+
+export async function bookingView(database: Database, id: string): Promise<BookingView | undefined> {
+  return (await bookingById(database, database.db, { id })).rows[0];
 }
 
 /** Bookings still under way: a request, an approval, a payment or a rental. */

@@ -168,7 +168,7 @@ export async function requestBooking(ctx: AppContext, renter: UserRow, input: Bo
 
 /** A booking of one of its two parties; everyone else is told it does not exist. */
 export async function partyView(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<BookingView> {
-  const view = await bookingView(ctx.database.db, bookingId);
+  const view = await bookingView(ctx.database, bookingId);
   if (!view || (view.renter_id !== viewer.id && view.owner_id !== viewer.id)) {
     throw new NotFound('Pesanan tidak ditemukan.');
   }

@@ -83,7 +83,7 @@ for (const backend of BACKENDS) {
         amount: 40_000,
         note: 'Tol Jagorawi',
       });
-      const [offer] = await feesOf(h.ctx.database.db, id);
+      const [offer] = await feesOf(h.ctx.database, id);
       await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
       await sendMessage(h.ctx, parties.renter, id, 'Sudah saya kembalikan');
       h.clock.advance(MINUTE_MS);
@@ -258,7 +258,7 @@ for (const backend of BACKENDS) {
       const parties = await createParties(h.ctx);
       const id = await bookingAt(h.ctx, parties, 'active');
       await takeFeeStep(h.ctx, parties.owner, id, 'propose', null, { kind: 'bensin', amount: 50_000 });
-      const [offer] = await feesOf(h.ctx.database.db, id);
+      const [offer] = await feesOf(h.ctx.database, id);
       await takeFeeStep(h.ctx, parties.renter, id, 'accept', offer!.id);
       const page = (await (await ConsoleBrowser.as(h.app, h.ctx, admin.id)).get(`/konsol/pesanan/${id}`)).body;
       assert.match(page, /Biaya tambahan/);

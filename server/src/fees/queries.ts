@@ -1,13 +1,17 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
-import type { DB } from '../db/schema.ts';
 import { stamp, touch } from '../db/stamps.ts';
+import { prepared } from '../db/prepared.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import type { ExtraFeeRow, ExtraFeesTable } from './tables.ts';
 
 /** A booking's offers in the order they were made. */
-export async function feesOf(db: Kysely<DB>, bookingId: string): Promise<ExtraFeeRow[]> {
-  return db.selectFrom('extra_fees').selectAll().where('booking_id', '=', bookingId).orderBy('round').execute();
+const feesById = prepared(['bookingId'], (db, { bookingId }: { bookingId: string }) =>
+  db.selectFrom('extra_fees').selectAll().where('booking_id', '=', bookingId).orderBy('round'),
+);
+
+export async function feesOf(database: Database, bookingId: string): Promise<ExtraFeeRow[]> {
+  return (await feesById(database, database.db, { bookingId })).rows;
 }
 
 /** The same, locked: taken after the booking's row, as every step that changes an offer does. */

@@ -24,7 +24,7 @@ function toWireFee(fee: ExtraFeeRow) {
 /** The negotiation table of a booking as either party sees it. */
 export async function extraFeesFor(ctx: AppContext, viewer: UserRow, bookingId: string) {
   const booking = await partyView(ctx, viewer, bookingId);
-  const fees = await feesOf(ctx.database.db, booking.id);
+  const fees = await feesOf(ctx.database, booking.id);
   const maxRounds = ctx.settings.extraFeeMaxRounds;
   const open = fees.some((fee) => fee.status === 'proposed');
   return {

@@ -32,8 +32,12 @@ export function tripFacts(db: Kysely<DB>) {
 
 export type TripFacts = Awaited<ReturnType<ReturnType<typeof tripFacts>['executeTakeFirstOrThrow']>>;
 
-export async function tripFactsOf(db: Kysely<DB>, bookingId: string): Promise<TripFacts | undefined> {
-  return tripFacts(db).where('bookings.id', '=', bookingId).executeTakeFirst();
+const factsById = prepared(['bookingId'], (db, { bookingId }: { bookingId: string }) =>
+  tripFacts(db).where('bookings.id', '=', bookingId),
+);
+
+export async function tripFactsOf(database: Database, bookingId: string): Promise<TripFacts | undefined> {
+  return (await factsById(database, database.db, { bookingId })).rows[0];
 }
 
 export type TokenFacts = TripFacts & { token_kind: PingKind; token_expires_at: string };
@@ -131,27 +135,35 @@ function upsertLatest(db: Tx, pings: PingValues[]) {
     .onConflict((oc) => oc.columns(['booking_id', 'kind']).doUpdateSet(NEWEST));
 }
 
-export async function latestPositions(db: Kysely<DB>, bookingId: string): Promise<TrackingLatestRow[]> {
-  return db.selectFrom('tracking_latest').selectAll().where('booking_id', '=', bookingId).execute();
+const latestOf = prepared(['bookingId'], (db, { bookingId }: { bookingId: string }) =>
+  db.selectFrom('tracking_latest').selectAll().where('booking_id', '=', bookingId),
+);
+
+export async function latestPositions(database: Database, bookingId: string): Promise<TrackingLatestRow[]> {
+  return (await latestOf(database, database.db, { bookingId })).rows;
 }
+
+const newestPositions = prepared(
+  ['bookingId', 'kind', 'limit'],
+  (db, { bookingId, kind, limit }: { bookingId: string; kind: PingKind; limit: number }) =>
+    db
+      .selectFrom('tracking_pings')
+      .select(['lat', 'lng', 'fix_at'])
+      .where('booking_id', '=', bookingId)
+      .where('kind', '=', kind)
+      .orderBy('fix_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
+);
 
 /** The newest `limit` positions of a kind, oldest first. */
 export async function recentPath(
-  db: Kysely<DB>,
+  database: Database,
   bookingId: string,
   kind: PingKind,
   limit: number,
 ): Promise<Array<{ lat: number; lng: number; fix_at: string }>> {
-  const rows = await db
-    .selectFrom('tracking_pings')
-    .select(['lat', 'lng', 'fix_at'])
-    .where('booking_id', '=', bookingId)
-    .where('kind', '=', kind)
-    .orderBy('fix_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.reverse();
+  return (await newestPositions(database, database.db, { bookingId, kind, limit })).rows.reverse();
 }
 
 /** Bookings closed before the cutoff that still hold positions, a batch at a time. */

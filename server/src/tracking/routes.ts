@@ -114,7 +114,7 @@ export async function trackingRoutes(app: App, ctx: AppContext): Promise<void> {
         const bookingId = id(request);
         // The newest positions are one small row each, written by every ping: they are this
         // poll's stamp, beside the booking's.
-        const latest = await latestPositions(ctx.database.db, bookingId);
+        const latest = await latestPositions(ctx.database, bookingId);
         let changesAt: number | null = null;
         const poll = {
           viewer: user.id,

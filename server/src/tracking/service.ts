@@ -49,7 +49,7 @@ const BAD_TOKEN = 'Token pelacakan tidak berlaku untuk pesanan ini.';
 const DELIVERY_OVER = 'Pengantaran sudah selesai — posisi tidak dikirim lagi.';
 
 async function partyFacts(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<TripFacts> {
-  const facts = await tripFactsOf(ctx.database.db, bookingId);
+  const facts = await tripFactsOf(ctx.database, bookingId);
   if (!facts || (facts.renter_id !== viewer.id && facts.owner_id !== viewer.id)) {
     throw new NotFound('Pesanan tidak ditemukan.');
   }
@@ -345,10 +345,10 @@ export interface TripPicture {
  * booking (its owner or an admin).
  */
 export async function tripPicture(ctx: AppContext, bookingId: string): Promise<TripPicture> {
-  const db = ctx.database.db;
-  const facts = await tripFactsOf(db, bookingId);
+  const { database } = ctx;
+  const facts = await tripFactsOf(database, bookingId);
   if (!facts) throw new NotFound('Pesanan tidak ditemukan.');
-  const latest = await latestPositions(db, bookingId);
+  const latest = await latestPositions(database, bookingId);
   const trip = latest.find((row) => row.kind === 'trip') ?? null;
   const limit = ctx.settings.tripPicturePoints;
   const toPoint = (row: { lat: number; lng: number; fix_at: string }) => ({
@@ -363,8 +363,8 @@ export async function tripPicture(ctx: AppContext, bookingId: string): Promise<T
     area: inTown
       ? { lat: facts.unit_lat as number, lng: facts.unit_lng as number, radius_km: ctx.settings.geofenceRadiusKm }
       : null,
-    path: (await recentPath(db, bookingId, 'trip', limit)).map(toPoint),
-    courier_path: (await recentPath(db, bookingId, 'courier', limit)).map(toPoint),
+    path: (await recentPath(database, bookingId, 'trip', limit)).map(toPoint),
+    courier_path: (await recentPath(database, bookingId, 'courier', limit)).map(toPoint),
     handed_over_at: facts.owner_handover_at ?? facts.handed_over_at,
     closed_at: facts.closed_at,
     last_received_at: trip?.received_at ?? null,

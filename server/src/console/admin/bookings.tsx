@@ -289,7 +289,7 @@ function DisputeForms({ page, view }: { page: PageContext; view: BookingView }) 
 
 async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
   const db = ctx.database.db;
-  const view = await bookingView(db, id);
+  const view = await bookingView(ctx.database, id);
   if (!view) throw new NotFound('Pesanan tidak ditemukan.');
   const [decisions, entries, notifications, audit, photos, chat, fees, faces, trip, conditions] = await Promise.all([
     decisionsOf(db, view.id),
@@ -298,7 +298,7 @@ async function bookingPage(ctx: AppContext, page: PageContext, id: string) {
     auditOf(db, 'booking', view.id),
     photosOfUnit(db, view.unit_id),
     threadOf(db, view.id, ctx.settings.chatHistoryLimit),
-    feesOf(db, view.id),
+    feesOf(ctx.database, view.id),
     bookingFaceReport(ctx, view.id),
     tripPicture(ctx, view.id),
     photosOf(db, view.id, ctx.settings),

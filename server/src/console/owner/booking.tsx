@@ -62,7 +62,7 @@ export async function ownerBookingPage(ctx: AppContext, page: PageContext, owner
     decisionsOf(db, view.id),
     ledgerEntriesOfBooking(db, view.id, accountId(accounts.wallet(owner.id))),
     threadOf(db, view.id, ctx.settings.chatHistoryLimit),
-    feesOf(db, view.id),
+    feesOf(ctx.database, view.id),
     tripPicture(ctx, view.id),
   ]);
   const partyName = (role: string) => (role === 'owner' ? 'Anda' : view.renter_name);
