@@ -1,4 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/connection.ts';
+import { prepared } from '../db/prepared.ts';
 import type { DB } from '../db/schema.ts';
 import { stamp, touch } from '../db/stamps.ts';
 import type { Tx } from '../db/transaction.ts';
@@ -7,11 +9,11 @@ import type { ChatMessagesTable } from './tables.ts';
 export type MessageRow = Selectable<ChatMessagesTable>;
 
 /**
- * The newest `limit` messages of a booking, oldest first: one walk down the thread's index from
- * its newest end, turned round. Messages of one instant keep their stored order by id.
+ * The newest `limit` messages of a booking: one walk down the thread's index from its newest end,
+ * turned round by the caller. Messages of one instant keep their stored order by id.
  */
-export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number): Promise<MessageRow[]> {
-  const newest = db
+function newestMessages(db: Kysely<DB>, bookingId: string, limit: number) {
+  return db
     .selectFrom('chat_messages')
     .selectAll()
     .where('booking_id', '=', bookingId)
@@ -19,15 +21,53 @@ export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number)
     .orderBy('id', 'desc')
     .limit(limit)
     .as('newest');
-  return db.selectFrom(newest).selectAll().orderBy('created_at').orderBy('id').execute();
 }
 
-/** The booking's parties: who may read its thread. */
-export async function threadParties(
-  db: Kysely<DB>,
+/** The newest `limit` messages of a booking, oldest first. */
+export async function threadOf(db: Kysely<DB>, bookingId: string, limit: number): Promise<MessageRow[]> {
+  return db
+    .selectFrom(newestMessages(db, bookingId, limit))
+    .selectAll()
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+// The booking's row beside each message, or alone (with nulls) when the thread is empty.
+const threadWithParties = prepared(
+  ['bookingId', 'limit'],
+  (db, { bookingId, limit }: { bookingId: string; limit: number }) =>
+    db
+      .selectFrom('bookings')
+      .leftJoin(newestMessages(db, bookingId, limit), (join) => join.onTrue())
+      .select(['bookings.renter_id as reader_renter_id', 'bookings.owner_id as reader_owner_id'])
+      .select(['newest.id', 'newest.booking_id', 'newest.sender_id', 'newest.sender_role', 'newest.body'])
+      .select('newest.created_at')
+      .where('bookings.id', '=', bookingId)
+      .orderBy('newest.created_at')
+      .orderBy('newest.id'),
+);
+
+/** A thread as {@link threadOf} gives it, with the booking's parties (who may read it), in one statement. */
+export async function threadAndParties(
+  database: Database,
   bookingId: string,
-): Promise<{ renter_id: string; owner_id: string } | undefined> {
-  return db.selectFrom('bookings').select(['renter_id', 'owner_id']).where('id', '=', bookingId).executeTakeFirst();
+  limit: number,
+): Promise<{ parties: { renter_id: string; owner_id: string } | undefined; messages: MessageRow[] }> {
+  const { rows } = await threadWithParties(database, database.db, { bookingId, limit });
+  const first = rows[0];
+  if (!first) return { parties: undefined, messages: [] };
+  const messages = rows
+    .filter((row) => row.id !== null)
+    .map(({ id, booking_id, sender_id, sender_role, body, created_at }) => ({
+      id,
+      booking_id,
+      sender_id,
+      sender_role,
+      body,
+      created_at,
+    })) as MessageRow[];
+  return { parties: { renter_id: first.reader_renter_id, owner_id: first.reader_owner_id }, messages };
 }
 
 export async function insertMessage(tx: Tx, row: Insertable<ChatMessagesTable>): Promise<MessageRow> {

@@ -10,8 +10,7 @@ import {
   insertMessage,
   refreshNotice,
   rememberNotice,
-  threadOf,
-  threadParties,
+  threadAndParties,
   unreadNotice,
   type MessageRow,
 } from './queries.ts';
@@ -37,11 +36,7 @@ function partyOf(booking: Pick<BookingRow, 'renter_id' | 'owner_id'> | undefined
 
 /** The newest messages of a booking's thread, oldest first, for one of its parties. */
 export async function threadFor(ctx: AppContext, viewer: UserRow, bookingId: string): Promise<WireMessage[]> {
-  const db = ctx.database.db;
-  const [parties, messages] = await Promise.all([
-    threadParties(db, bookingId),
-    threadOf(db, bookingId, ctx.settings.chatHistoryLimit),
-  ]);
+  const { parties, messages } = await threadAndParties(ctx.database, bookingId, ctx.settings.chatHistoryLimit);
   partyOf(parties, viewer);
   return messages.map(toWireMessage);
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { prepared } from '../db/prepared.ts';
 import { stamp, touch } from '../db/stamps.ts';
 import { inTransaction } from '../db/transaction.ts';
 
@@ -24,25 +25,28 @@ function dataOf(text: string | null): Record<string, unknown> {
 
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
+// The unread count rides on every row, one statement for both; a user with no rows has none unread.
+const newestWithUnread = prepared(['userId', 'limit'], (db, { userId, limit }: { userId: string; limit: number }) =>
+  db
+    .selectFrom('notifications')
+    .select(['id', 'title', 'body', 'data', 'created_at', 'read_at'])
+    .select((eb) =>
+      eb
+        .selectFrom('notifications as unread')
+        .select((inner) => inner.fn.countAll<number | string>().as('count'))
+        .where('unread.user_id', '=', userId)
+        .where('unread.read_at', 'is', null)
+        .as('unread_count'),
+    )
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit),
+);
+
 /** The user's newest notifications and the number still unread. */
 export async function inbox(ctx: AppContext, userId: string): Promise<{ items: InboxItem[]; unread_count: number }> {
-  const db = ctx.database.db;
-  const [rows, unread] = await Promise.all([
-    db
-      .selectFrom('notifications')
-      .select(['id', 'title', 'body', 'data', 'created_at', 'read_at'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(ctx.settings.inboxLimit)
-      .execute(),
-    db
-      .selectFrom('notifications')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
-      .executeTakeFirstOrThrow(),
-  ]);
+  const { rows } = await newestWithUnread(ctx.database, ctx.database.db, { userId, limit: ctx.settings.inboxLimit });
   return {
     items: rows.map((row) => {
       const data = dataOf(row.data);
@@ -56,7 +60,7 @@ export async function inbox(ctx: AppContext, userId: string): Promise<{ items: I
         read_at: row.read_at,
       };
     }),
-    unread_count: Number(unread.count),
+    unread_count: Number(rows[0]?.unread_count ?? 0),
   };
 }
 
