@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { HOUR_MS } from '../clock.ts';
 import { bookingAt, createParties, placeRequest, type Parties } from '../test/booking-fixtures.ts';
-import { escrowBalance, fundWallet, platformBalance, walletBalance, type TestUser } from '../test/fixtures.ts';
+import {
+  createUnit,
+  escrowBalance,
+  fundWallet,
+  platformBalance,
+  walletBalance,
+  type TestUser,
+} from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { assertLedgerBalanced } from '../test/ledger-invariant.ts';
 import { runDueJobs } from './jobs.ts';
@@ -67,6 +74,22 @@ for (const backend of BACKENDS) {
         is_healthy: true,
       });
       await assertLedgerBalanced(h.ctx);
+    });
+
+    test('each paid booking of a renter holds its own reserve; the balance counts once, a request holds none', async () => {
+      const parties = await createParties(h.ctx);
+      const second = { ...parties, unitId: await createUnit(h.ctx, parties.owner.id) };
+      const third = { ...parties, unitId: await createUnit(h.ctx, parties.owner.id) };
+      await bookingAt(h.ctx, parties, 'escrow', FUNDS);
+      await bookingAt(h.ctx, second, 'active', FUNDS);
+      await bookingAt(h.ctx, third, 'requested', 0);
+      assert.deepEqual(await wallet(parties.renter), {
+        balance: 2 * (FUNDS - DUE),
+        reserved: 2 * COMMISSION,
+        withdrawable: 2 * (FUNDS - DUE - COMMISSION),
+        min_balance_required: 2 * COMMISSION,
+        is_healthy: true,
+      });
     });
 
     test('a full rental: owner paid less commission, renter pays his, deposit back, settlement recorded', async () => {

@@ -57,7 +57,7 @@ for (const backend of BACKENDS) {
       );
       assert.equal(await balance(alice), 70_000);
       assert.equal(await balance(bob), 30_000);
-      const history = await accountLines(h.ctx.database.db, accounts.wallet(alice), { limit: 100 });
+      const history = await accountLines(h.ctx.database, accounts.wallet(alice), { limit: 100 });
       assert.deepEqual(
         history.map((l) => [l.refType, l.amount, l.runningBalance, l.date]),
         [
@@ -149,7 +149,7 @@ for (const backend of BACKENDS) {
           refusal.error,
         );
         assert.equal(await balance(alice), 0);
-        assert.deepEqual(await accountLines(h.ctx.database.db, accounts.wallet(alice), { limit: 100 }), []);
+        assert.deepEqual(await accountLines(h.ctx.database, accounts.wallet(alice), { limit: 100 }), []);
         await assertLedgerBalanced(h.ctx);
       });
     }
@@ -195,7 +195,7 @@ for (const backend of BACKENDS) {
       assert.equal(again.replayed, true);
       assert.deepEqual(again.lines, first.lines);
       assert.equal(await balance(alice), 30_000);
-      assert.equal((await accountLines(h.ctx.database.db, accounts.wallet(bob), { limit: 100 })).length, 1);
+      assert.equal((await accountLines(h.ctx.database, accounts.wallet(bob), { limit: 100 })).length, 1);
     });
 
     test('the database refuses to change or remove entries and lines', async () => {

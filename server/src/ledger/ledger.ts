@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { Database } from '../db/connection.ts';
+import { byShape, prepared } from '../db/prepared.ts';
 import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, type Tx } from '../db/transaction.ts';
 import { PaymentRequired } from '../http/errors.ts';
@@ -213,28 +215,39 @@ export interface AccountLine {
   runningBalance: number;
 }
 
+const newestLines = byShape(String, (older: boolean) =>
+  prepared(
+    older ? ['accountId', 'limit', 'beforeId'] : ['accountId', 'limit'],
+    (db, { accountId, limit, beforeId }: { accountId: string; limit: number; beforeId?: number }) => {
+      const query = db
+        .selectFrom('ledger_lines')
+        .innerJoin('ledger_entries', 'ledger_entries.id', 'ledger_lines.entry_id')
+        .select([
+          'ledger_lines.id as id',
+          'ledger_lines.created_at as date',
+          'ledger_entries.ref_type as refType',
+          'ledger_entries.ref_id as refId',
+          'ledger_entries.reference as reference',
+          'ledger_lines.amount as amount',
+          'ledger_lines.running_balance as runningBalance',
+        ])
+        .where('ledger_lines.account_id', '=', accountId);
+      return (older ? query.where('ledger_lines.id', '<', beforeId!) : query)
+        .orderBy('ledger_lines.id', 'desc')
+        .limit(limit);
+    },
+  ),
+);
+
 /** The newest lines of one account (before a line, when given), oldest first. */
 export async function accountLines(
-  tx: Tx,
+  database: Database,
   account: AccountRef,
   page: { limit: number; beforeId?: number },
 ): Promise<AccountLine[]> {
-  let query = tx
-    .selectFrom('ledger_lines')
-    .innerJoin('ledger_entries', 'ledger_entries.id', 'ledger_lines.entry_id')
-    .select([
-      'ledger_lines.id as id',
-      'ledger_lines.created_at as date',
-      'ledger_entries.ref_type as refType',
-      'ledger_entries.ref_id as refId',
-      'ledger_entries.reference as reference',
-      'ledger_lines.amount as amount',
-      'ledger_lines.running_balance as runningBalance',
-    ])
-    .where('ledger_lines.account_id', '=', accountId(account));
-  if (page.beforeId !== undefined) query = query.where('ledger_lines.id', '<', page.beforeId);
-  const newest = await query.orderBy('ledger_lines.id', 'desc').limit(page.limit).execute();
-  return newest.reverse();
+  const query = newestLines(page.beforeId !== undefined);
+  const { rows } = await query(database, database.db, { accountId: accountId(account), ...page });
+  return (rows as AccountLine[]).reverse();
 }
 
 function checkedLines(posting: Posting): PostingLine[] {

@@ -1,8 +1,8 @@
 import { jakartaTime } from '../display-time.ts';
 import type { AppContext } from '../context.ts';
-import { accountLines, accounts, balanceOf } from '../ledger/ledger.ts';
+import { accountLines, accounts } from '../ledger/ledger.ts';
 import type { Settings } from '../settings.ts';
-import { reservedFor } from './reserves.ts';
+import { balanceAndReserve } from './reserves.ts';
 
 export interface ReceivingAccount {
   bankName: string;
@@ -31,9 +31,7 @@ export async function paymentInfo(ctx: AppContext) {
 
 /** Pending withdrawals are already out of the balance: they sit in the user's withdrawal hold. */
 export async function walletSummary(ctx: AppContext, userId: string) {
-  const db = ctx.database.db;
-  const balance = await balanceOf(db, accounts.wallet(userId));
-  const reserved = await reservedFor(db, userId);
+  const { balance, reserved } = await balanceAndReserve(ctx.database, userId);
   return {
     balance,
     reserved,
@@ -50,7 +48,7 @@ export async function walletSummary(ctx: AppContext, userId: string) {
 export async function walletTransactions(ctx: AppContext, userId: string, before?: string) {
   const beforeId = before === undefined ? undefined : Number(before);
   if (beforeId !== undefined && !Number.isSafeInteger(beforeId)) return [];
-  const lines = await accountLines(ctx.database.db, accounts.wallet(userId), {
+  const lines = await accountLines(ctx.database, accounts.wallet(userId), {
     limit: ctx.settings.historyLimit,
     beforeId,
   });
