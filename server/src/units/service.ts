@@ -23,7 +23,7 @@ function present(viewer: UserRow, listings: Awaited<ReturnType<typeof findListin
 /** What renters can request now: active units whose owners accept requests. */
 export async function searchUnits(ctx: AppContext, viewer: UserRow, search: UnitSearch): Promise<WireUnit[]> {
   const listings = await findListings(
-    ctx.database.db,
+    ctx.database,
     {
       regionId: search.regionId || undefined,
       category: search.category,
@@ -41,7 +41,7 @@ export async function getUnit(ctx: AppContext, viewer: UserRow, unitId: string):
   const now = ctx.clock.now();
   const until = new Date(now.getTime() + ctx.settings.startChoiceDays * DAY_MS);
   const [[found], booked, blocked] = await Promise.all([
-    findListings(ctx.database.db, { unitId }, { viewerId: viewer.id, now: now.toISOString(), order: 'newest' }),
+    findListings(ctx.database, { unitId }, { viewerId: viewer.id, now: now.toISOString(), order: 'newest' }),
     takenPeriods(ctx.database.db, unitId, now.toISOString(), until.toISOString()),
     blocksOf(ctx.database.db, [unitId], today(now), today(until)),
   ]);
@@ -61,7 +61,7 @@ export async function myUnits(ctx: AppContext, owner: UserRow): Promise<WireUnit
   const units = present(
     owner,
     await findListings(
-      ctx.database.db,
+      ctx.database,
       { ownerId: owner.id },
       { viewerId: owner.id, now: now.toISOString(), order: 'newest' },
     ),
