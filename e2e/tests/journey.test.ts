@@ -286,6 +286,22 @@ describe('a new renter from registration on', { skip }, () => {
       await openCard(renter.page, UNIT);
       await see(renter.page, 'Lanjutkan Booking');
       await shotBothSchemes(renter, 'unit');
+      // The unit's taken days read by keyboard: a month on from today, the shown month follows.
+      await renter.page
+        .getByRole('table', { name: 'Tanggal terpakai unit' })
+        .filter({ visible: true })
+        .getByRole('cell', { name: /, hari ini$/ })
+        .focus();
+      await renter.page.keyboard.press('PageDown');
+      const monthOn = /^\w+, \d+ (\w+ \d{4})$/.exec(
+        (await renter.page.locator(':focus').getAttribute('aria-label')) ?? '',
+      );
+      assert.ok(monthOn, 'a free day of the next month has the focus');
+      await see(renter.page, monthOn[1]!);
+      assert.equal(
+        await renter.page.getByRole('button', { name: 'Bulan sebelumnya' }).filter({ visible: true }).isEnabled(),
+        true,
+      );
       await press(renter.page, 'Lanjutkan Booking');
       await see(renter.page, 'Form Booking');
       await see(renter.page, '2 hari');

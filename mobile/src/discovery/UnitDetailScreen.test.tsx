@@ -100,20 +100,51 @@ it('swaps the button for a notice when another renter books the unit', async () 
   expect(screen.queryByText('Lanjutkan Booking')).toBeNull();
 });
 
-it('lists the days other rentals hold the unit for, or says none are taken', async () => {
+it('draws the taken days on a month calendar to read, month by month as far as a start can be chosen', async () => {
+  jest.setSystemTime(Date.parse('2026-12-20T05:00:00.000Z'));
   mockGetUnit.mockResolvedValue(
     unitFixture({
-      name: 'Toyota Avanza',
-      takenPeriods: [{ startAt: '2026-12-28T03:00:00.000Z', endAt: '2026-12-30T03:00:00.000Z' }],
+      takenPeriods: [
+        { startAt: '2026-12-28T03:00:00.000Z', endAt: '2026-12-30T03:00:00.000Z' },
+        { startAt: '2027-01-04T00:00:00.000Z', endAt: '2027-01-06T00:00:00.000Z' },
+      ],
     }),
   );
-  renderScreen();
+  const navigation = renderScreen();
   expect(await screen.findByText('Tanggal Terpakai')).toBeTruthy();
-  expect(screen.getByText('28 Des 2026, 03.00 → 30 Des 2026, 03.00')).toBeTruthy();
+  const day = (name: string) => screen.getByRole('cell', { name });
+  const next = () => fireEvent.press(screen.getByRole('button', { name: 'Bulan berikutnya' }));
 
-  mockGetUnit.mockResolvedValue(unitFixture({ name: 'Toyota Avanza', takenPeriods: [] }));
+  expect(screen.getByText('Desember 2026')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Bulan sebelumnya' })).toBeDisabled();
+  expect(day('Minggu, 20 Desember 2026, hari ini')).toBeTruthy();
+  expect(day('Sabtu, 19 Desember 2026, di luar rentang')).toBeTruthy();
+  expect(day('Selasa, 29 Desember 2026, terpakai')).toBeTruthy();
+  expect(day('Senin, 28 Desember 2026, sebagian terpakai')).toBeTruthy();
+  // Nothing is chosen here: a free day is no button and pressing it leads nowhere.
+  expect(screen.queryAllByRole('button', { name: /Desember 2026/ })).toHaveLength(0);
+  fireEvent.press(day('Kamis, 31 Desember 2026'));
+  expect(navigation.navigate).not.toHaveBeenCalled();
+
+  next();
+  expect(day('Senin, 4 Januari 2027, terpakai')).toBeTruthy();
+  expect(day('Rabu, 6 Januari 2027')).toBeTruthy();
+  next();
+  next();
+  // Ninety days on, as on the booking form, and no further.
+  expect(screen.getByText('Maret 2027')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
+  expect(day('Sabtu, 20 Maret 2027')).toBeTruthy();
+  expect(day('Minggu, 21 Maret 2027, di luar rentang')).toBeTruthy();
+
+  // A poll that finds the days free again redraws them, on the month shown.
+  mockGetUnit.mockResolvedValue(unitFixture({ takenPeriods: [] }));
   await act(async () => {
     jest.advanceTimersByTime(5000);
   });
   expect(screen.getByText('Belum ada tanggal terpakai dalam 90 hari ke depan.')).toBeTruthy();
+  expect(screen.getByText('Maret 2027')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Bulan sebelumnya' }));
+  expect(day('Senin, 4 Januari 2027')).toBeTruthy();
 });

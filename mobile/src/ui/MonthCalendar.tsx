@@ -16,7 +16,7 @@ import {
 } from './calendarDays';
 
 export interface MonthCalendarProps {
-  /** What is being chosen, for screen readers: "Tanggal mulai". */
+  /** What is being chosen or shown, for screen readers: "Tanggal mulai". */
   label: string;
   minDay: DayKey;
   maxDay: DayKey;
@@ -31,13 +31,14 @@ export interface MonthCalendarProps {
   selected: DayRange | null;
   /** "day" chooses one day; "range" a first and a last day, by two presses. */
   mode?: 'day' | 'range';
-  onChange: (selected: DayRange) => void;
+  /** Without it the calendar only shows its days: a table to read, nothing to choose. */
+  onChange?: (selected: DayRange) => void;
 }
 
 const SWIPE_PX = 40;
 const NO_DAYS: ReadonlySet<DayKey> = new Set();
 
-/** A month of days to choose from, with arrows and sideways swipes between months, usable by keyboard. */
+/** A month of days to choose from or to read, with arrows and sideways swipes between months, usable by keyboard. */
 export function MonthCalendar({
   label,
   minDay,
@@ -83,10 +84,11 @@ export function MonthCalendar({
     if (monthOf(focusDay) !== next) setFocusDay(first > maxDay ? maxDay : first);
   };
 
+  const readOnly = onChange === undefined;
   const choosable = (day: DayKey) => day >= minDay && day <= maxDay && !takenDays.has(day);
   const choose = (day: DayKey) => {
     setFocusDay(day);
-    onChange(mode === 'range' ? nextRange(selected, day, (d) => !choosable(d)) : { from: day, to: day });
+    onChange?.(mode === 'range' ? nextRange(selected, day, (d) => !choosable(d)) : { from: day, to: day });
   };
   const onKey = (day: DayKey, key: string, prevent: () => void) => {
     const target = dayAfterKey(day, key, minDay, maxDay);
@@ -123,8 +125,9 @@ export function MonthCalendar({
 
   const inRange = (day: DayKey) => selected !== null && day >= selected.from && day <= selected.to;
 
+  // Read only, the days are a table whose cells a keyboard still walks through, as in the form.
   return (
-    <View accessibilityLabel={label}>
+    <View accessibilityLabel={readOnly ? undefined : label}>
       <View style={[styles.header, { marginBottom: spacing.sm }]}>
         {arrow('‹', 'Bulan sebelumnya', canGoBack, addMonths(month, -1))}
         <Text
@@ -135,33 +138,47 @@ export function MonthCalendar({
         </Text>
         {arrow('›', 'Bulan berikutnya', canGoOn, addMonths(month, 1))}
       </View>
-      <View style={styles.week} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        {WEEKDAY_HEADS.map((head, index) => (
-          <Text
-            key={head}
-            accessibilityLabel={WEEKDAY_NAMES[index]}
-            style={[styles.head, { color: colors.textMuted, fontFamily: fonts.body }]}
-          >
-            {head}
-          </Text>
-        ))}
-      </View>
-      <View onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <View
+        role={readOnly ? 'table' : undefined}
+        accessibilityLabel={readOnly ? label : undefined}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+      >
+        <View
+          style={styles.week}
+          role={readOnly ? 'row' : undefined}
+          importantForAccessibility={readOnly ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!readOnly}
+        >
+          {WEEKDAY_HEADS.map((head, index) => (
+            <Text
+              key={head}
+              role={readOnly ? 'columnheader' : undefined}
+              accessibilityLabel={WEEKDAY_NAMES[index]}
+              style={[styles.head, { color: colors.textMuted, fontFamily: fonts.body }]}
+            >
+              {head}
+            </Text>
+          ))}
+        </View>
         {monthWeeks(month).map((week, row) => (
-          <View key={row} style={styles.week}>
+          <View key={row} style={styles.week} role={readOnly ? 'row' : undefined}>
             {week.map((day, column) => {
-              if (day === null) return <View key={`empty-${column}`} style={styles.cell} />;
+              if (day === null) {
+                return <View key={`empty-${column}`} style={styles.cell} role={readOnly ? 'cell' : undefined} />;
+              }
               const taken = takenDays.has(day);
               const enabled = choosable(day);
               const isSelected = inRange(day);
               const isToday = day === today;
               const isMarked = markedDay?.day === day;
               const partly = partlyTakenDays.has(day);
+              const outside = day < minDay || day > maxDay;
               const notes = [
                 isToday ? 'hari ini' : null,
                 isMarked ? markedDay.label : null,
                 taken ? 'terpakai' : partly ? 'sebagian terpakai' : null,
-                !taken && !enabled ? 'tidak bisa dipilih' : null,
+                readOnly ? (outside ? 'di luar rentang' : null) : !taken && !enabled ? 'tidak bisa dipilih' : null,
               ].filter(Boolean);
               return (
                 <Pressable
@@ -169,12 +186,12 @@ export function MonthCalendar({
                   ref={(node) => {
                     cells.current.set(day, node);
                   }}
-                  accessibilityRole="button"
+                  role={readOnly ? 'cell' : 'button'}
                   accessibilityLabel={[dayName(day), ...notes].join(', ')}
-                  accessibilityState={{ selected: isSelected, disabled: !enabled }}
-                  aria-disabled={!enabled}
+                  accessibilityState={readOnly ? undefined : { selected: isSelected, disabled: !enabled }}
+                  aria-disabled={readOnly ? undefined : !enabled}
                   focusable={day === focusDay}
-                  onPress={enabled ? () => choose(day) : undefined}
+                  onPress={enabled && !readOnly ? () => choose(day) : undefined}
                   onFocus={() => setFocusDay(day)}
                   {...{
                     onKeyDown: (event: { key: string; preventDefault: () => void }) =>
@@ -203,7 +220,7 @@ export function MonthCalendar({
                               ? colors.text
                               : colors.textMuted,
                         fontFamily: isSelected || isMarked ? fonts.bodySemiBold : fonts.body,
-                        textDecorationLine: taken || !enabled ? 'line-through' : 'none',
+                        textDecorationLine: taken || (!enabled && !readOnly) ? 'line-through' : 'none',
                       }}
                     >
                       {Number(day.slice(8, 10))}
