@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 import { setAuthToken, uploadKyc, type UploadResult } from '../api';
 import { installBackend, type Route } from '../session/testing/fakeBackend';
-import { AuthProvider } from '../session/AuthProvider';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
 import { loadSession, saveSession } from '../session/sessionStore';
 import type { KycStatus, User } from '../session/user';
 import { watchDialogs } from '../ui/testing/dialogs';
@@ -22,6 +23,11 @@ const wireUser = (status: KycStatus) => ({ id: 'u-1', role: 'renter', name: 'Sar
 
 let serviceStatus: KycStatus;
 
+/** As in the app, whose navigator shows a spinner until then: the screen opens once the stored session is read. */
+function Restored({ children }: { children: ReactNode }) {
+  return useAuth().isLoading ? null : children;
+}
+
 /** Opens the screen for a signed-in user; the service's account read answers with `serviceStatus`. */
 async function openAs(status: KycStatus, me: Route = () => ({ status: 200, json: wireUser(serviceStatus) })) {
   serviceStatus = status;
@@ -30,7 +36,9 @@ async function openAs(status: KycStatus, me: Route = () => ({ status: 200, json:
   await saveSession('tok-1', user);
   render(
     <AuthProvider>
-      <KycScreen />
+      <Restored>
+        <KycScreen />
+      </Restored>
     </AuthProvider>,
   );
   await screen.findByText('Verifikasi KTP');
