@@ -4,13 +4,14 @@ import {
   buildMultipart,
   getAuthToken,
   isTimeoutError,
+  LONGEST_RETRY_AFTER_MS,
   request,
   retryAfterMs,
   sendMultipart,
   setAuthToken,
   setUnauthorizedHandler,
 } from './client';
-import { fakeResponse, installFetch, installHangingFetch } from './testing/fakeFetch';
+import { fakeResponse, installFetch, installHangingFetch, type FakeAnswer } from './testing/fakeFetch';
 
 afterEach(() => {
   setAuthToken(null);
@@ -90,14 +91,16 @@ describe('request', () => {
     ['nonsense', 'soon', null],
     ['a fraction', '1.5', null],
     ['absent', null, null],
-  ])('a refusal carries its Retry-After as a wait: %s', async (_case, header, waitMs) => {
+    ['an hour, cut short', '3600', LONGEST_RETRY_AFTER_MS],
+  ])('a refusal carries its Retry-After as a wait: %s', async (name, header, waitMs) => {
     jest.useFakeTimers({ now: Date.parse('2026-12-23T10:00:00Z') });
     installFetch({
       status: 503,
       json: { detail: 'Sibuk.' },
       headers: header === null ? {} : { 'Retry-After': header },
     });
-    const error = (await request('/api/b').catch((e: unknown) => e)) as ApiError;
+    // A path of its own: a wait asked for one case must not answer the next.
+    const error = (await request(`/api/busy/${name}`).catch((e: unknown) => e)) as ApiError;
     expect(error.status).toBe(503);
     expect(error.retryAfterMs).toBe(waitMs);
     expect(retryAfterMs(header, Date.parse('2026-12-23T10:00:00Z'))).toBe(waitMs);
@@ -189,6 +192,53 @@ describe('polls', () => {
     const aged = (body: unknown, ms: number) => ({ age: (body as { age: number }).age + ms / 1000 });
     await request('/api/bookings/b/tracking', { aged });
     expect(await request('/api/bookings/b/tracking', { aged })).toEqual({ age: 17.5 });
+  });
+});
+
+describe('a service that asks for time', () => {
+  const T = Date.parse('2026-12-23T10:00:00Z');
+  const busy = (status: number, retryAfter?: string): FakeAnswer => ({
+    status,
+    json: { detail: 'Layanan sedang sibuk.' },
+    headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
+  });
+
+  it.each([503, 429])(
+    'a read answered %p with Retry-After is not sent again before then; other reads and writes go',
+    async (status) => {
+      jest.useFakeTimers({ now: T });
+      const path = `/api/bookings/b-${status}/tracking`;
+      const sent = installFetch(busy(status, '30'), { status: 200, json: { state: 'tracking' } });
+      await expect(request(path)).rejects.toMatchObject({ status, retryAfterMs: 30000 });
+
+      jest.setSystemTime(T + 29000);
+      await expect(request(path)).rejects.toMatchObject({
+        status,
+        message: 'Layanan sedang sibuk.',
+        body: { detail: 'Layanan sedang sibuk.' },
+        retryAfterMs: 1000,
+      });
+      expect(sent).toHaveLength(1);
+      await request('/api/bookings');
+      await request(path, { method: 'POST', body: '{}' });
+      expect(sent).toHaveLength(3);
+
+      jest.setSystemTime(T + 30000);
+      expect(await request(path)).toEqual({ state: 'tracking' });
+      expect(sent).toHaveLength(4);
+    },
+  );
+
+  it.each([
+    ['a 503 without Retry-After', busy(503)],
+    ['a Retry-After of 0', busy(503, '0')],
+    ['a 500 with Retry-After', busy(500, '30')],
+  ])('%s lets the next read go', async (name, answer) => {
+    jest.useFakeTimers({ now: T });
+    const sent = installFetch(answer, { status: 200, json: [] });
+    await expect(request(`/api/after/${name}`)).rejects.toBeInstanceOf(ApiError);
+    expect(await request(`/api/after/${name}`)).toEqual([]);
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -14,6 +14,12 @@ type HeldAnswer = { tag: string; body: unknown; at: number };
 const HELD_ANSWERS = 64;
 const held = new Map<string, HeldAnswer>();
 
+// Read paths the service asked to leave alone (503 or 429 with Retry-After): until then a read of
+// the path fails at once with that refusal, so a poll every few seconds gives it the time it asked.
+type Rest = { until: number; status: number; message: string; body: unknown };
+const resting = new Map<string, Rest>();
+const RESTING_STATUSES = new Set([429, 503]);
+
 let unauthorizedHandler: (() => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
@@ -45,14 +51,22 @@ export class ApiError extends Error {
   }
 }
 
+/** A longer Retry-After is taken as this much: a wrong header must not silence the app for long. */
+export const LONGEST_RETRY_AFTER_MS = 300_000;
+
 /** A Retry-After value, in seconds or as a date, as milliseconds from now; null when it is neither. */
 export function retryAfterMs(value: string | null, now: number = Date.now()): number | null {
   const text = value?.trim() ?? '';
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
-  // Only the HTTP date form: Date.parse reads almost anything as some date.
-  if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return null;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(0, at - now);
+  let waitMs: number;
+  if (/^\d+$/.test(text)) {
+    waitMs = Number(text) * 1000;
+  } else {
+    // Only the HTTP date form: Date.parse reads almost anything as some date.
+    if (!/^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/.test(text)) return null;
+    waitMs = Date.parse(text) - now;
+    if (Number.isNaN(waitMs)) return null;
+  }
+  return Math.min(Math.max(0, waitMs), LONGEST_RETRY_AFTER_MS);
 }
 
 /** A request stopped by its time limit; callers word it as "waktu habis". */
@@ -156,6 +170,11 @@ export async function request<T = unknown>(
   const sentToken = authToken;
   const method = options.method ?? 'GET';
   const heldKey = method === 'GET' && !ownAuthorization ? path : null;
+  const restKey = method === 'GET' ? path : null;
+  const rest = restKey === null ? undefined : resting.get(restKey);
+  if (rest && rest.until > Date.now())
+    throw new ApiError(rest.status, rest.message, rest.body, rest.until - Date.now());
+  if (restKey !== null) resting.delete(restKey);
   const kept = heldKey === null ? undefined : held.get(heldKey);
   const headers = mergeHeaders(
     { 'Content-Type': 'application/json' },
@@ -194,7 +213,12 @@ export async function request<T = unknown>(
       body = undefined;
     }
     const message = errorMessageOf(body) ?? `API ${path} responded ${response.status}`;
-    throw new ApiError(response.status, message, body, retryAfterMs(response.headers.get('retry-after')));
+    const waitMs = retryAfterMs(response.headers.get('retry-after'));
+    if (restKey !== null && waitMs && RESTING_STATUSES.has(response.status)) {
+      resting.set(restKey, { until: Date.now() + waitMs, status: response.status, message, body });
+      if (resting.size > HELD_ANSWERS) resting.delete(resting.keys().next().value as string);
+    }
+    throw new ApiError(response.status, message, body, waitMs);
   } finally {
     timeout.clear();
   }

@@ -6,6 +6,7 @@ export {
   buildMultipart,
   getAuthToken,
   isTimeoutError,
+  LONGEST_RETRY_AFTER_MS,
   request,
   retryAfterMs,
   sendMultipart,

@@ -1,5 +1,6 @@
+import { LONGEST_RETRY_AFTER_MS } from '../api';
 import type { PingBody } from './pingBody';
-import { HELD_FIXES_MAX, LONGEST_BUSY_WAIT_MS, PingHolds, type PingOutcome } from './pingHolds';
+import { HELD_FIXES_MAX, PingHolds, type PingOutcome } from './pingHolds';
 
 const T0 = Date.parse('2026-12-23T10:00:00Z');
 
@@ -69,19 +70,12 @@ describe('PingHolds', () => {
     expect(rest.sent.map((body) => body.lat)).toEqual([2, 3, 4, 5]);
   });
 
-  it.each([
-    ['no Retry-After', 0, 0],
-    ['a negative wait', -5_000, 0],
-    ['an hour', 3_600_000, LONGEST_BUSY_WAIT_MS],
-  ])('%s (asked %p ms) waits %p ms', async (_case, asked, waited) => {
+  it('with no wait asked, the refused fix goes with the next send', async () => {
     const holds = new PingHolds();
-    await holds.report('b-1', fixAt(1), service({ busyForMs: asked }).send, now);
-    if (waited > 0) {
-      clock = T0 + waited - 1;
-      expect(await holds.report('b-1', fixAt(2), service('sent').send, now)).toBe('held');
-    }
-    clock = T0 + waited;
-    expect(await holds.report('b-1', fixAt(3), service('sent').send, now)).toBe('sent');
+    await holds.report('b-1', fixAt(1), service({ busyForMs: 0 }).send, now);
+    const next = service('sent');
+    expect(await holds.report('b-1', fixAt(2), next.send, now)).toBe('sent');
+    expect(next.sent.map((body) => body.lat)).toEqual([1, 2]);
   });
 
   it('a rental that ended during the wait sends nothing after the refusal and forgets its fixes', async () => {
@@ -148,12 +142,12 @@ describe('PingHolds', () => {
 
   it(`keeps the newest ${HELD_FIXES_MAX} fixes of a long wait`, async () => {
     const holds = new PingHolds();
-    await holds.report('b-1', fixAt(0), service({ busyForMs: LONGEST_BUSY_WAIT_MS }).send, now);
+    await holds.report('b-1', fixAt(0), service({ busyForMs: LONGEST_RETRY_AFTER_MS }).send, now);
     for (let lat = 1; lat <= HELD_FIXES_MAX; lat += 1) {
       clock = T0 + lat;
       await holds.report('b-1', fixAt(lat), service('sent').send, now);
     }
-    clock = T0 + LONGEST_BUSY_WAIT_MS;
+    clock = T0 + LONGEST_RETRY_AFTER_MS;
     const drained = service('sent');
     await holds.report('b-1', fixAt(-1), drained.send, now);
     expect(drained.sent).toHaveLength(HELD_FIXES_MAX + 1);

@@ -1,7 +1,5 @@
 import type { PingBody } from './pingBody';
 
-/** A longer Retry-After is taken as this much: a wrong header must not stop required tracking for long. */
-export const LONGEST_BUSY_WAIT_MS = 300_000;
 /** Fixes kept per trip at most, the newest; ten minutes of a moving phone. */
 export const HELD_FIXES_MAX = 120;
 
@@ -64,7 +62,7 @@ export class PingHolds {
         this.hold(id, queue.slice(index, -1), 0);
         return 'failed';
       }
-      this.hold(id, queue.slice(index), now() + Math.min(Math.max(0, outcome.busyForMs), LONGEST_BUSY_WAIT_MS));
+      this.hold(id, queue.slice(index), now() + outcome.busyForMs);
       return 'busy';
     }
     return 'sent';
