@@ -26,6 +26,7 @@ import { schemaController } from './http/validation.ts';
 import { installRequestFigures, opsRoutes, type Lifecycle } from './ops/http.ts';
 import { REDACTED_PATHS, requestForLog } from './ops/log-safety.ts';
 import { requestId } from './ops/request-id.ts';
+import { requestLogger } from './ops/request-logger.ts';
 import { walletRoutes } from './wallet/routes.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { configRoutes } from './config/routes.ts';
@@ -101,6 +102,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         }
       : false,
     genReqId: requestId,
+    childLoggerFactory: requestLogger,
     // While shutting down, a request that arrives on an open connection is still served.
     return503OnClosing: false,
     logController: new LogController({ disableRequestLogging: true }),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { hash, randomBytes, randomUUID } from 'node:crypto';
 import { DAY_MS } from '../clock.ts';
 import type { AppContext } from '../context.ts';
 import { prepared } from '../db/prepared.ts';
@@ -12,7 +12,7 @@ export type { UserRow };
 
 /** Tokens are opaque random texts; only their hash is stored. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export interface IssuedToken {
@@ -63,6 +63,9 @@ const checkedSessions = recentReadsOf<CheckedSession>(['users', 'sessions'], (se
   entries: settings.authCacheEntries,
 }));
 
+// A renewal's first use ends the token it replaced, which a kept answer would skip.
+const keptUntil = (session: CheckedSession) => (session.renewed ? 0 : Date.parse(session.expiresAt));
+
 /**
  * The live, not deleted user a session token belongs to, or null. `recent`: a session checked a
  * moment ago will do, for reads; a sign-out or change in this process still counts at once.
@@ -70,13 +73,15 @@ const checkedSessions = recentReadsOf<CheckedSession>(['users', 'sessions'], (se
 export async function userForToken(ctx: AppContext, token: string, { recent = false } = {}): Promise<UserRow | null> {
   const now = ctx.clock.now();
   const tokenHash = hashToken(token);
-  const load = () => checkSession(ctx, ctx.database.db, tokenHash, now.toISOString());
+  // Passed inline: the names that named closures get at every request show in the profile.
   const checked = recent
-    ? await checkedSessions(ctx).read(tokenHash, now.getTime(), load, (session) =>
-        // A renewal's first use ends the token it replaced, which a kept answer would skip.
-        session.renewed ? 0 : Date.parse(session.expiresAt),
+    ? await checkedSessions(ctx).read(
+        tokenHash,
+        now.getTime(),
+        () => checkSession(ctx, ctx.database.db, tokenHash, now.toISOString()),
+        keptUntil,
       )
-    : await load();
+    : await checkSession(ctx, ctx.database.db, tokenHash, now.toISOString());
   if (!checked) return null;
   // Each request gets its own copy: a kept row is shared.
   return { ...checked.user };

@@ -76,14 +76,22 @@ function openSqlite(file: string): Database {
 
 /**
  * Another process's commit to the same file moves the file's data version; kept stamps are then
- * forgotten and read again. Reading it costs no more than a look at the file's header.
+ * forgotten and read again. It is read once per turn of the event loop: the polls that arrived
+ * together are answered as of that moment, as they would be had they come a moment apart.
  */
 function sqliteWatch(sqlite: SQLite.Database): StampWatch {
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   let seen: unknown = null;
+  let looked = false;
+  const lookAgain = () => {
+    looked = false;
+  };
   return {
     current(stamps) {
       if (!sqlite.open) return false;
+      if (looked) return true;
+      looked = true;
+      setImmediate(lookAgain);
       const now = dataVersion.get();
       if (now !== seen) {
         seen = now;

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 
@@ -29,7 +29,7 @@ function allow(key: string): void {
 }
 
 function digest(parts: unknown): string {
-  return createHash('sha1').update(JSON.stringify(parts)).digest('base64url').slice(0, 22);
+  return hash('sha1', JSON.stringify(parts), 'base64url').slice(0, 22);
 }
 
 /** The tag of this state the client holds, if its time has not passed. */

@@ -135,6 +135,12 @@ for (const backend of BACKENDS) {
         assert.equal(res.statusCode, 304, name);
         assert.equal(res.body, '');
         assert.equal(res.headers.etag, held.get(name)!.tag);
+        // Cut short, but still an answer of this service.
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+        assert.equal(res.headers['x-frame-options'], 'DENY', name);
+        assert.equal(res.headers['content-security-policy'], "frame-ancestors 'none'", name);
+        assert.equal(res.headers['cache-control'], 'private, no-cache', name);
+        assert.ok(res.headers['x-request-id'], name);
       }
     });
 

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import Fastify, { LogController } from 'fastify';
 import { logAnswers } from './request-log.ts';
 
-test('each answered request is one log line with what was asked, the status and the time', async () => {
+async function logged(level: string): Promise<Array<Record<string, unknown>>> {
   const lines: Array<Record<string, unknown>> = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -13,7 +13,7 @@ test('each answered request is one log line with what was asked, the status and 
     },
   });
   const app = Fastify({
-    logger: { level: 'info', stream },
+    logger: { level, stream },
     logController: new LogController({ disableRequestLogging: true }),
   });
   logAnswers(app);
@@ -21,7 +21,11 @@ test('each answered request is one log line with what was asked, the status and 
   await app.inject({ method: 'GET', url: '/api/units?category=mobil' });
   await app.inject({ method: 'GET', url: '/api/unknown' });
   await app.close();
+  return lines;
+}
 
+test('each answered request is one log line with what was asked, the status and the time', async () => {
+  const lines = await logged('info');
   const answered = lines.filter((line) => line.msg === 'request answered');
   assert.equal(answered.length, 2);
   assert.deepEqual(
@@ -37,4 +41,19 @@ test('each answered request is one log line with what was asked, the status and 
   );
   assert.ok(answered.every((line) => typeof line.responseTime === 'number'));
   assert.equal(lines.length, answered.length);
+});
+
+test('the lines follow the level: arrivals only at debug, nothing above info', async () => {
+  const cases: Array<[string, string[]]> = [
+    ['debug', ['request received', 'request answered', 'request received', 'request answered']],
+    ['warn', []],
+    ['silent', []],
+  ];
+  for (const [level, messages] of cases) {
+    assert.deepEqual(
+      (await logged(level)).map((line) => line.msg),
+      messages,
+      level,
+    );
+  }
 });

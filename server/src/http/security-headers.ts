@@ -4,6 +4,7 @@ const NO_FRAMING = "frame-ancestors 'none'";
 
 /** A page's own policy with framing forbidden, whatever it said about framing before. */
 export function withoutFraming(policy: string | undefined): string {
+  if (policy === undefined || policy === NO_FRAMING) return NO_FRAMING;
   const directives = (policy ?? '')
     .split(';')
     .map((directive) => directive.trim())

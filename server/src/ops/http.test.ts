@@ -46,7 +46,9 @@ for (const backend of BACKENDS) {
     test('a sent request id is answered and logged; a forged one is replaced', async () => {
       const sent = await app.inject({ method: 'GET', url: '/api/health', headers: { 'x-request-id': 'hp-42.a' } });
       assert.equal(sent.headers['x-request-id'], 'hp-42.a');
-      assert.ok(log.some((line) => JSON.parse(line).reqId === 'hp-42.a'));
+      const lines = log.map((line) => JSON.parse(line) as { reqId?: string; msg: string });
+      const logged = lines.filter((line) => line.reqId === 'hp-42.a').map((line) => line.msg);
+      assert.deepEqual(logged, ['request received', 'request answered']);
       for (const forged of ['x'.repeat(101), 'a b', 'a\u202eb', '']) {
         const res = await app.inject({ method: 'GET', url: '/api/health', headers: { 'x-request-id': forged } });
         assert.match(String(res.headers['x-request-id']), /^[0-9a-f-]{36}$/);
