@@ -4,152 +4,40 @@
 // run; the service's peak memory; on PostgreSQL also 4 worker processes against one.
 // Runs the real service as its own process on loopback.
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import autocannon, { type Options } from 'autocannon';
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
-import pg from 'pg';
-import { systemClock, DAY_MS, HOUR_MS } from '../server/src/clock.ts';
+import { HOUR_MS } from '../server/src/clock.ts';
 import type { AppContext } from '../server/src/context.ts';
-import { openDatabase } from '../server/src/db/connection.ts';
-import { migrate } from '../server/src/db/migrate.ts';
 import { inTransaction } from '../server/src/db/transaction.ts';
-import { bookingFor, bookingsOf, requestBooking } from '../server/src/bookings/service.ts';
+import { bookingFor, bookingsOf } from '../server/src/bookings/service.ts';
 import { searchUnits } from '../server/src/units/service.ts';
 import { PHOTO_SLOTS } from '../server/src/units/tables.ts';
 import { walletSummary, walletTransactions } from '../server/src/wallet/summary.ts';
-import { DEMO_ACCOUNTS, seedDemo } from '../server/src/demo/seed.ts';
-import { noFaceMatcher } from '../server/src/kyc/face-matcher.ts';
-import { recordFaceCheck } from '../server/src/kyc/service.ts';
+import { DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
 import { accounts, post } from '../server/src/ledger/ledger.ts';
-import { loadSettings } from '../server/src/settings.ts';
-import { openFileStore } from '../server/src/storage/files.ts';
-import { childPids, peakMb, startServiceProcess } from '../server/src/test/service-process.ts';
-import { startBare } from './bare.ts';
 import { report } from './report.ts';
+import {
+  deploy,
+  firstBooking,
+  measure,
+  measureBare,
+  measureMix,
+  POLLED,
+  signIn,
+  startService,
+  type Backend,
+  type Measured,
+  type Service,
+  userId,
+} from './service.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const GROWN = { units: 2_000, bookings: 50_000, walletLines: 5_000 };
-const PASSWORD = 'bench-demo-password';
 // A folder for CPU profiles of the service on the grown data (node --cpu-prof), to see where an answer's time goes.
 const CPU_PROFILES = process.env.BENCH_CPU_PROF;
 
-interface Measured {
-  rps: number;
-  p99: number;
-}
-
-async function measure(options: Options, { notModified = false } = {}): Promise<Measured> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
-  // A poll that sends the tag it holds is meant to get 304.
-  const refused = notModified ? result.non2xx - result['3xx'] : result.non2xx;
-  const failed = refused + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
-  if (notModified) {
-    console.log(
-      `  ${((result['3xx'] / (result['2xx'] + result['3xx'])) * 100).toFixed(0)} % of the held polls answered 304`,
-    );
-  }
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
-async function bare(): Promise<Measured> {
-  const process = await startBare();
-  try {
-    return await measure({ url: `${process.baseUrl}/hello` });
-  } finally {
-    await process.stop();
-  }
-}
-
-type Backend = 'sqlite' | 'postgres';
-
-interface Deployment {
-  env: Record<string, string>;
-  ctx: AppContext;
-  close(): Promise<void>;
-}
-
-/** A fresh database with the demo data, as the service would find it. */
-async function deploy(backend: Backend, postgresUrl: string | undefined): Promise<Deployment> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodanta-growth-'));
-  let databaseUrl = '';
-  let dropSchema = async () => {};
-  if (backend === 'postgres') {
-    const schema = `growth_${randomUUID().slice(0, 8)}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const url = new URL(postgresUrl ?? '');
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
-  }
-  const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_MODE: '1', DEMO_PASSWORD: PASSWORD };
-  const settings = loadSettings(env);
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.dbPoolSize });
-  await migrate(database);
-  const ctx: AppContext = {
-    database,
-    settings,
-    clock: systemClock,
-    files: openFileStore(settings),
-    faceMatcher: noFaceMatcher,
-  };
-  await seedDemo(ctx);
-  return {
-    env,
-    ctx,
-    async close() {
-      await database.close();
-      await dropSchema();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function userId(ctx: AppContext, email: string): Promise<string> {
-  const row = await ctx.database.db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-/** One real request of the demo renter for a unit of the demo owner; its row is the model for the grown ones. */
-async function firstBooking(ctx: AppContext): Promise<string> {
-  const renter = await ctx.database.db
-    .selectFrom('users')
-    .selectAll()
-    .where('email', '=', DEMO_ACCOUNTS.renter.email)
-    .executeTakeFirstOrThrow();
-  const ownerId = await userId(ctx, DEMO_ACCOUNTS.owner.email);
-  const unit = await ctx.database.db
-    .selectFrom('units')
-    .select('id')
-    .where('owner_id', '=', ownerId)
-    .limit(1)
-    .executeTakeFirstOrThrow();
-  await recordFaceCheck(ctx, renter.id, { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0]), kind: 'jpeg' });
-  const start = Date.now() + 4 * HOUR_MS;
-  return requestBooking(ctx, renter, {
-    unit_id: unit.id,
-    tracking_consent: true,
-    start_at: new Date(start).toISOString(),
-    end_at: new Date(start + 2 * DAY_MS).toISOString(),
-    with_driver: false,
-    trip_type: 'dalam_kota',
-  });
-}
+const load = { connections: CONNECTIONS, duration: SECONDS };
 
 async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
@@ -206,39 +94,6 @@ async function grow(ctx: AppContext, bookingId: string): Promise<void> {
   });
 }
 
-interface Service {
-  baseUrl: string;
-  /** Peak resident memory of the process (and its workers) so far, in MB. */
-  peakMb(): number;
-  stop(): Promise<void>;
-}
-
-async function startService(env: Record<string, string>, profile = false): Promise<Service> {
-  const workers = Number(env.WORKERS ?? 1);
-  const service = await startServiceProcess(env, {
-    nodeArgs: profile && CPU_PROFILES ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(CPU_PROFILES)}`] : [],
-    startMs: 60_000,
-    ready: (pid) => workers === 1 || childPids(pid).length >= workers,
-  });
-  return {
-    baseUrl: service.baseUrl,
-    peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakMb(pid), 0),
-    stop: async () => {
-      await service.stop();
-    },
-  };
-}
-
-async function signIn(baseUrl: string, account: { email: string }, role: string): Promise<Record<string, string>> {
-  const res = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: PASSWORD, role }),
-  });
-  const { access_token: token } = (await res.json()) as { access_token: string };
-  return { authorization: `Bearer ${token}` };
-}
-
 interface RouteFigures extends Measured {
   bytes: number;
   /** Entries in the answer: a list's length, 1 for a single record. */
@@ -247,14 +102,6 @@ interface RouteFigures extends Measured {
 
 /** The owner's list is measured on its own; the polled mix is the renter's. */
 const OWNER_LIST = '/api/bookings (owner)';
-
-const POLLED = (bookingId: string) => [
-  '/api/bookings',
-  `/api/bookings/${bookingId}`,
-  '/api/wallet/me',
-  '/api/wallet/me/transactions',
-  '/api/units',
-];
 
 /** Lets the answers still under way from the last run drain, so that each route is measured alone. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -272,33 +119,20 @@ async function measureRoutes(service: Service, bookingId: string): Promise<Map<s
     const body = Buffer.from(await (await fetch(url, { headers: who })).arrayBuffer());
     const answer: unknown = JSON.parse(body.toString('utf8'));
     const rows = Array.isArray(answer) ? answer.length : 1;
-    figures.set(name, { bytes: body.byteLength, rows, ...(await measure({ url, headers: who })) });
+    figures.set(name, { bytes: body.byteLength, rows, ...(await measure({ url, headers: who, ...load })) });
     await settle();
   }
-  figures.set('polled mix', { bytes: 0, rows: 0, ...(await measureMix(service, bookingId, headers)) });
+  figures.set('polled mix', { bytes: 0, rows: 0, ...(await measureMix(service.baseUrl, bookingId, headers, load)) });
   await settle();
-  figures.set(HELD_MIX, { bytes: 0, rows: 0, ...(await measureMix(service, bookingId, headers, true)) });
+  figures.set(HELD_MIX, {
+    bytes: 0,
+    rows: 0,
+    ...(await measureMix(service.baseUrl, bookingId, headers, { ...load, held: true })),
+  });
   return figures;
 }
 
-/** The mix as the app polls it: each route with the tag of the answer it holds, so unchanged ones get 304. */
 const HELD_MIX = 'polled mix, If-None-Match';
-
-async function measureMix(
-  service: Service,
-  bookingId: string,
-  headers: Record<string, string>,
-  held = false,
-): Promise<Measured> {
-  const requests = await Promise.all(
-    POLLED(bookingId).map(async (route) => {
-      if (!held) return { method: 'GET' as const, path: route };
-      const tag = (await fetch(`${service.baseUrl}${route}`, { headers })).headers.get('etag');
-      return { method: 'GET' as const, path: route, headers: { ...headers, ...(tag ? { 'if-none-match': tag } : {}) } };
-    }),
-  );
-  return measure({ url: service.baseUrl, headers, requests }, { notModified: held });
-}
 
 /**
  * The plan PostgreSQL picks for every query the polled answers make, at the grown size: each
@@ -351,7 +185,7 @@ const backends = (postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter(
     !process.env.BENCH_BACKENDS || process.env.BENCH_BACKENDS.split(',').includes(backend),
 );
 console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, loopback, one service process unless said\n`);
-const hello = await bare();
+const hello = await measureBare(load);
 console.log(`bare Fastify route: ${Math.round(hello.rps)} req/s, p99 ${hello.p99} ms\n`);
 
 for (const backend of backends) {
@@ -365,7 +199,7 @@ for (const backend of backends) {
     const seeding = performance.now();
     await grow(deployment.ctx, bookingId);
     console.log(`${backend}: grown in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
-    service = await startService(deployment.env, true);
+    service = await startService(deployment.env, CPU_PROFILES);
     const grown = await measureRoutes(service, bookingId);
     const peak = service.peakMb();
     await service.stop();
@@ -413,7 +247,7 @@ for (const backend of backends) {
       const one = grown.get('polled mix')!;
       service = await startService({ ...deployment.env, WORKERS: '4' });
       const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
-      const four = await measureMix(service, bookingId, headers);
+      const four = await measureMix(service.baseUrl, bookingId, headers, load);
       await service.stop();
       report([
         {
