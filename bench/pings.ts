@@ -1,18 +1,20 @@
 // Trip pings per second that one service process absorbs from 1,000 simulated phones, each with a
 // running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
 // bare Fastify POST in a process of its own in the same run. Flat out, then at the offered rate the
-// service should carry.
+// service should carry; on PostgreSQL also the service as its own processes, one and several.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
+import type { AppContext } from '../server/src/context.ts';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
-import { startHarness, type Backend, type Harness } from '../server/src/test/harness.ts';
+import { startHarness, type Backend } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
 import { startBare } from './bare.ts';
 import { report } from './report.ts';
+import { deploy, startService } from './service.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 // Longer runs meet autocannon's 10 s request time-out on a few connections that never get going.
@@ -75,10 +77,10 @@ async function measure(base: string, phones: Phone[], rate?: number): Promise<Om
 }
 
 /** One running rental built by the real steps, then copied for every phone with a unit of its own. */
-async function runningRentals(h: Harness): Promise<Phone[]> {
-  const parties = await createParties(h.ctx);
-  const template = await bookingAt(h.ctx, parties, 'active');
-  const db = h.ctx.database.db;
+async function runningRentals(ctx: AppContext): Promise<Phone[]> {
+  const parties = await createParties(ctx);
+  const template = await bookingAt(ctx, parties, 'active');
+  const db = ctx.database.db;
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', template).executeTakeFirstOrThrow();
   const unit = await db.selectFrom('units').selectAll().where('id', '=', booking.unit_id).executeTakeFirstOrThrow();
   const phones: Phone[] = [];
@@ -93,7 +95,7 @@ async function runningRentals(h: Harness): Promise<Phone[]> {
       .values(ids.map((id) => ({ ...booking, id, unit_id: `unit-${id}`, version: 0 })))
       .execute();
     for (const id of ids) {
-      const { token } = await tripToken(h.ctx, parties.renter, id);
+      const { token } = await tripToken(ctx, parties.renter, id);
       phones.push({ path: `/api/bookings/${id}/tracking/ping`, token });
     }
   }
@@ -103,7 +105,7 @@ async function runningRentals(h: Harness): Promise<Phone[]> {
 async function service(backend: Backend): Promise<Row[]> {
   const h = await startHarness(backend);
   try {
-    const phones = await runningRentals(h);
+    const phones = await runningRentals(h.ctx);
     await h.app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
     const base = urlOf(h.app.server.address());
     return [
@@ -112,6 +114,34 @@ async function service(backend: Backend): Promise<Row[]> {
     ];
   } finally {
     await h.close();
+  }
+}
+
+// The service as it is deployed: its own processes (WORKERS), the supervisor sharing the port.
+const PROCESSES = (process.env.BENCH_PING_PROCESSES ?? '1,2').split(',').map(Number);
+
+async function processes(count: number, phones: Phone[], env: Record<string, string>): Promise<Row[]> {
+  const service = await startService({ ...env, WORKERS: String(count) });
+  try {
+    const backend = `postgres, ${count} process${count > 1 ? 'es' : ''}`;
+    return [
+      { backend, load: 'flat out', ...(await measure(service.baseUrl, phones)) },
+      { backend, load: `offered ${TARGET_RATE}/s`, ...(await measure(service.baseUrl, phones, TARGET_RATE)) },
+    ];
+  } finally {
+    await service.stop();
+  }
+}
+
+async function deployed(postgresUrl: string): Promise<Row[]> {
+  const deployment = await deploy('postgres', postgresUrl);
+  try {
+    const phones = await runningRentals(deployment.ctx);
+    const rows: Row[] = [];
+    for (const count of PROCESSES) rows.push(...(await processes(count, phones, deployment.env)));
+    return rows;
+  } finally {
+    await deployment.close();
   }
 }
 
@@ -132,9 +162,13 @@ const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_
 if (postgresUrl) process.env.TEST_DATABASE_URL = postgresUrl;
 const backends: Backend[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 
-console.log(`${PHONES} phones (one connection each), ${SECONDS} s per load, loopback\n`);
+console.log(
+  `${PHONES} phones (one connection each), ${SECONDS} s per load, loopback, ` +
+    `${os.availableParallelism()} cores, load average ${os.loadavg()[0]!.toFixed(1)}\n`,
+);
 const rows = await bare();
 for (const backend of backends) rows.push(...(await service(backend)));
+if (postgresUrl) rows.push(...(await deployed(postgresUrl)));
 // Each figure beside the bare POST under the same load.
 const bareOf = (row: Row) => rows.find((other) => other.backend === BARE && other.load === row.load)!;
 console.table(
@@ -149,6 +183,7 @@ console.table(
     refused: row.refused,
   })),
 );
+console.log(`load average after: ${os.loadavg()[0]!.toFixed(1)}`);
 report(
   rows
     .filter((row) => row.backend !== BARE)
