@@ -36,23 +36,31 @@ export function chosenEncoding(header: string | undefined): Encoding | null {
  * runs on libuv's worker threads, not on the thread that answers requests.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+  // The callback form: most answers (a 304, a small one) pass at once, without a promise each.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES || reply.hasHeader('content-encoding')) {
+      return done(null, payload);
+    }
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     void reply.header('vary', 'accept-encoding');
     const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
-    const packed =
+    if (encoding === null) return done(null, payload);
+    const packing =
       encoding === 'br'
-        ? await brotli(payload, {
+        ? brotli(payload, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(payload),
             },
           })
-        : await gzip(payload, { level: GZIP_LEVEL });
-    void reply.header('content-encoding', encoding).removeHeader('content-length');
-    return packed;
+        : gzip(payload, { level: GZIP_LEVEL });
+    packing.then(
+      (packed) => {
+        void reply.header('content-encoding', encoding).removeHeader('content-length');
+        done(null, packed);
+      },
+      (error: Error) => done(error),
+    );
   });
 }

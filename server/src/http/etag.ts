@@ -28,8 +28,20 @@ function allow(key: string): void {
   if (allowed.size > KEPT_ACCESS) allowed.delete(allowed.keys().next().value!);
 }
 
+// The tags of the states polled lately: most polls ask again about the same state, and looking
+// its tag up costs less than hashing it anew (about 250 bytes each).
+const KEPT_TAGS = 20_000;
+const tags = new Map<string, string>();
+
 function digest(parts: unknown): string {
-  return hash('sha1', JSON.stringify(parts), 'base64url').slice(0, 22);
+  const text = JSON.stringify(parts);
+  let tag = tags.get(text);
+  if (tag === undefined) {
+    tag = hash('sha1', text, 'base64url').slice(0, 22);
+    tags.set(text, tag);
+    if (tags.size > KEPT_TAGS) tags.delete(tags.keys().next().value!);
+  }
+  return tag;
 }
 
 /** The tag of this state the client holds, if its time has not passed. */

@@ -18,9 +18,10 @@ export function withoutFraming(policy: string | undefined): string {
  * another type than the one it declares.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // The callback form: an async hook costs every answer a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     secureAnswer(reply);
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -18,18 +18,23 @@ const PING_ROUTES: Record<string, string> = {
   '/api/courier/:id/ping': 'courier',
 };
 
-/** Request ids on every answer, and the request figures; on the root app, so that every route counts. */
+/**
+ * Request ids on every answer, and the request figures; on the root app, so that every route counts.
+ * Hooks on every answer take Fastify's callback form: an async one costs each request a promise.
+ */
 export function installRequestFigures(app: App, ctx: AppContext): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const labels = { route, method: request.method, status: statusClass(reply.statusCode) };
     httpRequests.inc(labels);
     httpDuration.observe(labels, reply.elapsedTime / 1000);
     const ping = PING_ROUTES[route];
     if (ping && reply.statusCode < 300) tripPings.inc({ kind: ping });
+    done();
   });
   watchLiveFigures({
     pool: () => ctx.database.poolStats?.() ?? null,
