@@ -8,6 +8,7 @@ import readline from 'node:readline';
 export interface BareProcess {
   /** GET /hello answers {"hello":"world"}, POST /ping 204. */
   baseUrl: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -25,6 +26,7 @@ export async function startBare(): Promise<BareProcess> {
   lines.close();
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

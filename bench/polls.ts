@@ -14,6 +14,8 @@ import {
   signIn,
   startService,
   type Backend,
+  type CpuPerAnswer,
+  type Deployment,
   type Measured,
 } from './service.ts';
 
@@ -25,17 +27,19 @@ const CPU_PROFILES = process.env.BENCH_CPU_PROF;
 const load = { connections: CONNECTIONS, duration: SECONDS };
 
 interface Row extends Measured {
+  cpu: CpuPerAnswer | null;
   backend: string;
   load: string;
   processes: number;
 }
 
-async function mixes(env: Record<string, string>, bookingId: string, processes: number, profile?: string) {
-  const service = await startService({ ...env, WORKERS: String(processes) }, profile);
+async function mixes(deployment: Deployment, bookingId: string, processes: number, profile?: string) {
+  const service = await startService({ ...deployment.env, WORKERS: String(processes) }, profile);
   try {
     const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
-    const held = await measureMix(service.baseUrl, bookingId, headers, { ...load, held: true });
-    const fresh = await measureMix(service.baseUrl, bookingId, headers, load);
+    const watched = { service: service.pids, databaseUrl: deployment.databaseUrl };
+    const held = await measureMix(service.baseUrl, bookingId, headers, { ...load, held: true, watched });
+    const fresh = await measureMix(service.baseUrl, bookingId, headers, { ...load, watched });
     return { held, fresh };
   } finally {
     await service.stop();
@@ -58,12 +62,12 @@ for (const backend of backends) {
   const deployment = await deploy(backend, postgresUrl);
   try {
     const bookingId = await firstBooking(deployment.ctx);
-    const one = await mixes(deployment.env, bookingId, 1, CPU_PROFILES);
+    const one = await mixes(deployment, bookingId, 1, CPU_PROFILES);
     rows.push({ backend, load: 'mix, If-None-Match', processes: 1, ...one.held });
     rows.push({ backend, load: 'mix', processes: 1, ...one.fresh });
     // SQLite has one writer for the file and is for one machine; several processes are PostgreSQL's.
     if (backend !== 'postgres') continue;
-    const many = await mixes(deployment.env, bookingId, MANY);
+    const many = await mixes(deployment, bookingId, MANY);
     rows.push({ backend, load: 'mix, If-None-Match', processes: MANY, ...many.held });
     rows.push({ backend, load: 'mix', processes: MANY, ...many.fresh });
   } finally {
@@ -81,6 +85,10 @@ console.table(
     'p99 ms': row.p99,
     '× bare': Number((row.rps / bare.rps).toFixed(2)),
     '× processes × one': row.processes > 1 ? Number((row.rps / (row.processes * single(row).rps)).toFixed(2)) : '',
+    // CPU per answer: where the time goes, and whether the load generator keeps up.
+    'service µs': row.cpu?.service ?? '',
+    'PostgreSQL µs': row.cpu?.database ?? '',
+    'load µs': row.cpu?.generator ?? '',
   })),
 );
 console.log(`load average after: ${os.loadavg()[0]!.toFixed(1)}`);

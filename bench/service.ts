@@ -30,26 +30,97 @@ export interface Measured {
 // several threads, so that the generator is not what a figure measures.
 export const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 
-/** Answers per second and p99; a poll that sends the tag it holds is meant to get 304. */
+/** CPU seconds the processes used so far (user and system), from /proc; a process gone counts 0. */
+function cpuSeconds(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // After the name: state is the 1st field, utime the 12th and stime the 13th.
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone: its time is no longer to be had.
+    }
+  }
+  return ticks / 100;
+}
+
+/** The processes whose CPU a load is charged with: the service's, and PostgreSQL's backends serving it. */
+export interface Watched {
+  service: () => number[];
+  /** A URL of the database the service uses: its backends there are PostgreSQL's side of the work. */
+  databaseUrl?: string;
+}
+
+/** CPU microseconds per answer of the service, of PostgreSQL's backends and of the load generator. */
+export interface CpuPerAnswer {
+  service: number;
+  database: number | null;
+  generator: number;
+}
+
+async function backendPids(client: pg.Client): Promise<number[]> {
+  const rows = await client.query<{ pid: number }>(
+    'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+  );
+  return rows.rows.map((row) => row.pid);
+}
+
+/**
+ * Answers per second and p99; a poll that sends the tag it holds is meant to get 304. With
+ * `watched`, also what each answer cost in CPU and where.
+ */
 export async function measure(
   options: Options & { duration: number },
-  { notModified = false, quiet = false } = {},
-): Promise<Measured & { notModifiedShare: number }> {
-  const result = await autocannon({ workers: LOAD_THREADS, ...options });
-  const refused = notModified ? result.non2xx - result['3xx'] : result.non2xx;
-  const failed = refused + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
-  const notModifiedShare = result['3xx'] / Math.max(1, result['2xx'] + result['3xx']);
-  if (notModified && !quiet) console.log(`  ${(notModifiedShare * 100).toFixed(0)} % of the held polls answered 304`);
-  // With worker threads autocannon's per-second average is not over all of them; the total is.
-  return { rps: result.requests.total / options.duration, p99: result.latency.p99, notModifiedShare };
+  { notModified = false, watched }: { notModified?: boolean; watched?: Watched } = {},
+): Promise<Measured & { notModifiedShare: number; cpu: CpuPerAnswer | null }> {
+  const client = watched?.databaseUrl ? new pg.Client({ connectionString: watched.databaseUrl }) : null;
+  await client?.connect();
+  try {
+    const before = client ? await backendPids(client) : [];
+    const backendsAt = new Map(before.map((pid) => [pid, cpuSeconds([pid])]));
+    const serviceAt = watched ? cpuSeconds(watched.service()) : 0;
+    const generatorAt = process.cpuUsage();
+    const result = await autocannon({ workers: LOAD_THREADS, ...options });
+    const generator = process.cpuUsage(generatorAt);
+    const service = watched ? cpuSeconds(watched.service()) - serviceAt : 0;
+    // A backend that opened during the load did all its work in it.
+    const database = client
+      ? (await backendPids(client)).reduce((sum, pid) => sum + cpuSeconds([pid]) - (backendsAt.get(pid) ?? 0), 0)
+      : null;
+
+    const refused = notModified ? result.non2xx - result['3xx'] : result.non2xx;
+    const failed = refused + result.errors + result.timeouts;
+    if (failed > 0) throw new Error(`${options.url}: ${failed} failed requests`);
+    const notModifiedShare = result['3xx'] / Math.max(1, result['2xx'] + result['3xx']);
+    if (notModified) console.log(`  ${(notModifiedShare * 100).toFixed(0)} % of the held polls answered 304`);
+    const answers = Math.max(1, result.requests.total);
+    const perAnswer = (seconds: number) => Math.round((seconds * 1e6) / answers);
+    return {
+      // With worker threads autocannon's per-second average is not over all of them; the total is.
+      rps: result.requests.total / options.duration,
+      p99: result.latency.p99,
+      notModifiedShare,
+      cpu: watched
+        ? {
+            service: perAnswer(service),
+            database: database === null ? null : perAnswer(database),
+            generator: perAnswer((generator.user + generator.system) / 1e6),
+          }
+        : null,
+    };
+  } finally {
+    await client?.end();
+  }
 }
 
 /** The bare route, driven exactly as the service is. */
-export async function measureBare(options: Omit<Options, 'url'> & { duration: number }): Promise<Measured> {
+export async function measureBare(
+  options: Omit<Options, 'url'> & { duration: number },
+): Promise<Measured & { cpu: CpuPerAnswer | null }> {
   const bare = await startBare();
   try {
-    return await measure({ ...options, url: `${bare.baseUrl}/hello` });
+    return await measure({ ...options, url: `${bare.baseUrl}/hello` }, { watched: { service: () => [bare.pid] } });
   } finally {
     await bare.stop();
   }
@@ -59,6 +130,8 @@ export type Backend = 'sqlite' | 'postgres';
 
 export interface Deployment {
   env: Record<string, string>;
+  /** PostgreSQL's URL without the schema; null for SQLite. */
+  databaseUrl?: string;
   ctx: AppContext;
   close(): Promise<void>;
 }
@@ -98,6 +171,7 @@ export async function deploy(backend: Backend, postgresUrl: string | undefined):
   await seedDemo(ctx);
   return {
     env,
+    ...(backend === 'postgres' && postgresUrl ? { databaseUrl: postgresUrl } : {}),
     ctx,
     async close() {
       await database.close();
@@ -146,6 +220,8 @@ export interface Service {
   baseUrl: string;
   /** Peak resident memory of the process (and its workers) so far, in MB. */
   peakMb(): number;
+  /** The process and its workers. */
+  pids(): number[];
   stop(): Promise<void>;
 }
 
@@ -159,6 +235,7 @@ export async function startService(env: Record<string, string>, cpuProfiles?: st
   return {
     baseUrl: service.baseUrl,
     peakMb: () => [service.pid, ...childPids(service.pid)].reduce((sum, pid) => sum + peakMb(pid), 0),
+    pids: () => [service.pid, ...childPids(service.pid)],
     stop: async () => {
       await service.stop();
     },
@@ -195,8 +272,13 @@ export async function measureMix(
   baseUrl: string,
   bookingId: string,
   headers: Record<string, string>,
-  { held = false, connections, duration }: { held?: boolean; connections: number; duration: number },
-): Promise<Measured & { notModifiedShare: number }> {
+  {
+    held = false,
+    connections,
+    duration,
+    watched,
+  }: { held?: boolean; connections: number; duration: number; watched?: Watched },
+): Promise<Measured & { cpu: CpuPerAnswer | null }> {
   const requests = await Promise.all(
     POLLED(bookingId).map(async (route) => {
       if (!held) return { method: 'GET' as const, path: route, headers };
@@ -204,5 +286,5 @@ export async function measureMix(
       return { method: 'GET' as const, path: route, headers: { ...headers, ...(tag ? { 'if-none-match': tag } : {}) } };
     }),
   );
-  return measure({ url: baseUrl, headers, requests, connections, duration }, { notModified: held });
+  return measure({ url: baseUrl, headers, requests, connections, duration }, { notModified: held, watched });
 }
