@@ -90,6 +90,7 @@ export function bookingPrice(booking: PricedParts): PriceBreakdownProps {
     deliveryFee: booking.deliveryFeeTotal,
     extraFees: booking.extraFeeTotal,
     deposit: booking.depositAmount,
+    value: booking.totalChargedToRenter,
     total: walletTotal(booking),
     totalLabel: totalLabel(booking),
     commissionNote: commissionNote(booking),

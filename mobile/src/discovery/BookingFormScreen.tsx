@@ -223,6 +223,7 @@ export function BookingFormScreen({ route, navigation }: ScreenProps<'FormBookin
           deliveryFee={price.deliveryFee}
           unitDeposit={price.unitDeposit}
           outOfCityDeposit={price.outOfCityDeposit}
+          value={price.value}
           total={price.total}
         />
       </View>

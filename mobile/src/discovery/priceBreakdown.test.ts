@@ -148,6 +148,38 @@ describe('priceRows', () => {
     ]);
   });
 
+  it.each<[string, { deposit?: number; deliveryFee?: number; value?: number }, Array<[string, number]>]>([
+    [
+      'between the parts and a deposit',
+      { deposit: 500000 },
+      [
+        ['Harga sewa', 600000],
+        ['Biaya antar', 100000],
+        ['Nilai sewa', 700000],
+        ['Deposit', 500000],
+      ],
+    ],
+    [
+      'not without a deposit, where it is the total',
+      {},
+      [
+        ['Harga sewa', 600000],
+        ['Biaya antar', 100000],
+      ],
+    ],
+    [
+      'not when the rental price is all of it',
+      { deliveryFee: 0, value: 600000, deposit: 500000 },
+      [
+        ['Harga sewa', 600000],
+        ['Deposit', 500000],
+      ],
+    ],
+  ])('names the value %s', (_case, fields, rows) => {
+    const props = { rentalPrice: 600000, driverPrice: 0, deliveryFee: 100000, value: 700000, total: 0 };
+    expect(priceRows({ ...props, ...fields }).map((row) => [row.label, row.amount])).toEqual(rows);
+  });
+
   it('always shows the rental price and leaves out charges of 0 or not given', () => {
     expect(priceRows({ rentalPrice: 0, driverPrice: 0, deliveryFee: 0, total: 0 })).toEqual([
       { label: 'Harga sewa', amount: 0 },

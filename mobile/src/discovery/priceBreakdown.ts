@@ -76,6 +76,8 @@ export interface PriceBreakdownProps {
   outOfCityDeposit?: number;
   /** A booking's deposits as one amount. */
   deposit?: number;
+  /** The rental's value, named between its parts and the deposits so that it reads as elsewhere. */
+  value?: number;
   /** Shown as given: the breakdown adds nothing up itself. */
   total: number;
   /** A booking names its total and the commission by its state; a request to be sent keeps these. */
@@ -89,14 +91,23 @@ export interface PriceRow {
 }
 
 export function priceRows(props: PriceBreakdownProps): PriceRow[] {
-  const optional: PriceRow[] = [
+  const parts: PriceRow[] = [
     { label: AMOUNT_NAMES.driverFee, amount: props.driverPrice },
     { label: AMOUNT_NAMES.outOfCitySurcharge, amount: props.outOfCitySurcharge ?? 0 },
     { label: AMOUNT_NAMES.deliveryFee, amount: props.deliveryFee ?? 0 },
     { label: AMOUNT_NAMES.extraFees, amount: props.extraFees ?? 0 },
+  ];
+  const deposits = [
     { label: AMOUNT_NAMES.unitDeposit, amount: props.unitDeposit ?? 0 },
     { label: AMOUNT_NAMES.outOfCityDeposit, amount: props.outOfCityDeposit ?? 0 },
     { label: AMOUNT_NAMES.deposit, amount: props.deposit ?? 0 },
-  ];
-  return [{ label: AMOUNT_NAMES.basePrice, amount: props.rentalPrice }, ...optional.filter((row) => row.amount > 0)];
+  ].filter((row) => row.amount > 0);
+  const charged = parts.filter((row) => row.amount > 0);
+  // Named only where it adds up something: alone with the rental price, or without a deposit
+  // (then it is the total), a row of its own would repeat an amount under a second name.
+  const value =
+    props.value !== undefined && charged.length > 0 && deposits.length > 0
+      ? [{ label: AMOUNT_NAMES.value, amount: props.value }]
+      : [];
+  return [{ label: AMOUNT_NAMES.basePrice, amount: props.rentalPrice }, ...charged, ...value, ...deposits];
 }
