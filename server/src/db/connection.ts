@@ -164,12 +164,25 @@ function openPostgres(url: string, poolSize: number, schema?: string): Database 
  */
 function namedStatements(pool: pg.Pool): { pool: PostgresPool; keep(sql: string): void } {
   const names = new Map<string, string>();
+  let named = 0;
+  const rename = (sql: string) => names.set(sql, `kept_${(named += 1)}`);
+  const runNamed = async (client: pg.PoolClient, text: string, values?: unknown[]) => {
+    const name = names.get(text)!;
+    try {
+      return await client.query({ name, text, values });
+    } catch (error) {
+      // A migration by a newer process changed a table under a kept statement: PostgreSQL then
+      // refuses the kept plan, so the statement is prepared again under a new name, once.
+      if (!isChangedResult(error)) throw error;
+      if (names.get(text) === name) rename(text);
+      return client.query({ name: names.get(text)!, text, values });
+    }
+  };
   // Kysely knows a connection by its client object, so each pg client keeps one wrapper.
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
     query: ((text: unknown, values?: unknown[]) => {
-      const name = typeof text === 'string' ? names.get(text) : undefined;
-      if (name !== undefined) return client.query({ name, text: text as string, values });
+      if (typeof text === 'string' && names.has(text)) return runNamed(client, text, values);
       return (client.query as (text: unknown, values?: unknown[]) => unknown)(text, values);
     }) as PostgresPoolClient['query'],
     release: (destroy) => client.release(destroy),
@@ -188,9 +201,14 @@ function namedStatements(pool: pg.Pool): { pool: PostgresPool; keep(sql: string)
       end: () => pool.end(),
     },
     keep(sql) {
-      if (!names.has(sql)) names.set(sql, `kept_${names.size + 1}`);
+      if (!names.has(sql)) rename(sql);
     },
   };
+}
+
+function isChangedResult(error: unknown): boolean {
+  const { code, message } = error as { code?: string; message?: string };
+  return code === '0A000' && message === 'cached plan must not change result type';
 }
 
 const LISTEN_RETRY_MS = 1000;

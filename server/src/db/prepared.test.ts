@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { createUser } from '../test/fixtures.ts';
 import { BACKENDS, startHarness, type Harness } from '../test/harness.ts';
 import { byShape, prepared } from './prepared.ts';
@@ -91,6 +91,27 @@ for (const backend of BACKENDS) {
           assert.equal(statements.filter((text) => text.includes('"kyc_status" =')).length, 1);
           assert.ok(!statements.some((text) => text.startsWith('select "email" from "users"')));
         });
+      });
+    }
+
+    if (backend === 'postgres') {
+      test('a kept statement whose table a migration changed is prepared again, on every connection', async () => {
+        const db = h.ctx.database.db;
+        await sql`create table plan_probe (id integer)`.execute(db);
+        await sql`insert into plan_probe (id) values (1)`.execute(db);
+        const probe = prepared(['id'], (tx, { id }: { id: number }) =>
+          (tx as unknown as Kysely<{ plan_probe: { id: number } }>)
+            .selectFrom('plan_probe')
+            .selectAll()
+            .where('id', '=', id),
+        );
+        // At once, so that every connection of the pool keeps the statement.
+        const everywhere = () =>
+          Promise.all(Array.from({ length: 20 }, async () => (await probe(h.ctx.database, db, { id: 1 })).rows));
+        assert.deepEqual((await everywhere())[0], [{ id: 1 }]);
+        await sql`alter table plan_probe add column note text default 'baru'`.execute(db);
+        for (const rows of await everywhere()) assert.deepEqual(rows, [{ id: 1, note: 'baru' }]);
+        await sql`drop table plan_probe`.execute(db);
       });
     }
 
