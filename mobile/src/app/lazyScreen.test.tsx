@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lazyScreen, preloadScreens } from './lazyScreen';
@@ -88,5 +88,33 @@ describe('lazyScreen', () => {
 
     expect(await screen.findByText('Saldo Budi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a screen whose code has already come at once, without passing through the loading state', async () => {
+    const LazyWallet = lazyScreen(() => Promise.resolve(Wallet));
+    LazyWallet.preload();
+    await act(async () => undefined);
+
+    render(<LazyWallet owner="Sari" />);
+    expect(screen.getByText('Saldo Sari')).toBeTruthy();
+  });
+
+  it('keeps a screen shown while its code came when it is drawn again afterwards', async () => {
+    let mounts = 0;
+    function Counted({ owner }: { owner: string }) {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>Saldo {owner}</Text>;
+    }
+    const code = deferred<typeof Counted>();
+    const LazyCounted = lazyScreen(() => code.promise);
+    const view = render(<LazyCounted owner="Sari" />);
+    await act(async () => code.resolve(Counted));
+    expect(screen.getByText('Saldo Sari')).toBeTruthy();
+
+    view.rerender(<LazyCounted owner="Budi" />);
+    expect(screen.getByText('Saldo Budi')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 });

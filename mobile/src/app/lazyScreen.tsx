@@ -81,9 +81,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // One fetch shared by a preload and the first render; a failed one is forgotten so that the
   // next attempt asks again.
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  // Once the code is here the screen is drawn straight away: going through the fallback would
+  // hold the blank background on screen for React's 300 ms, even for a preloaded screen.
+  let arrived: ComponentType<P> | null = null;
   const fromModule = () =>
     (pending ??= load().then(
-      (screen) => ({ default: screen }),
+      (screen) => {
+        arrived = screen;
+        return { default: screen };
+      },
       (error: unknown) => {
         pending = null;
         throw new ScreenLoadError(error);
@@ -92,15 +98,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // React keeps a failed load for good; a retry goes through a fresh one.
   let Loaded = lazy(fromModule);
   function LazyScreen(props: P) {
-    const [, setAttempt] = useState(0);
+    // A shown screen keeps the component it started with, so the code arriving does not remount it.
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => arrived ?? Loaded);
     const retry = () => {
       Loaded = lazy(fromModule);
-      setAttempt((attempt) => attempt + 1);
+      setScreen(() => Loaded);
     };
     return (
       <ChunkBoundary onRetry={retry}>
         <Suspense fallback={<ScreenLoading />}>
-          <Loaded {...props} />
+          <Screen {...props} />
         </Suspense>
       </ChunkBoundary>
     );
