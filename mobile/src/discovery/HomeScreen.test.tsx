@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BUILT_IN_REGIONS, getRegionList, searchUnits } from '../api';
 import type { ScreenProps } from '../app/routes';
+import { prefetchFirstSearch } from './firstSearch';
 import { HomeScreen } from './HomeScreen';
 import { unitFixture } from './testing/unitFixture';
 
@@ -68,6 +69,20 @@ it('lists the units, filters them by name or region as typed and opens one', asy
   fireEvent.changeText(screen.getByPlaceholderText('Cari nama unit atau wilayah...'), '  ');
   fireEvent.press(screen.getByText('Excavator PC200'));
   expect(navigation.navigate).toHaveBeenCalledWith('DetailUnit', { unitId: 'e' });
+});
+
+it('shows the search asked for as the session started instead of asking again, and polls as usual', async () => {
+  mockSearch.mockResolvedValueOnce([avanza]).mockResolvedValue([avanza, excavator]);
+  prefetchFirstSearch();
+  renderScreen();
+
+  expect(await screen.findByText('Toyota Avanza')).toBeTruthy();
+  expect(mockSearch).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(screen.getByText('Excavator PC200')).toBeTruthy();
+  expect(mockSearch).toHaveBeenCalledTimes(2);
 });
 
 it('asks the backend again for each chip, and not for the chip already chosen', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getRegionList, searchUnits, type Region, type Unit } from '../api';
+import { FIRST_SELECTION, takeFirstSearch } from './firstSearch';
 import { searchFilter, type SearchSelection } from './unitSearch';
 import { usePoll } from './usePoll';
 
@@ -17,7 +18,7 @@ export interface UnitSearch {
 
 /** The backend side of the search: chip selection, loads, the poll and the region chips. */
 export function useUnitSearch(): UnitSearch {
-  const [selection, setSelection] = useState<SearchSelection>({ category: 'semua', regionId: null });
+  const [selection, setSelection] = useState<SearchSelection>(FIRST_SELECTION);
   const [regions, setRegions] = useState<Region[]>([]);
   const [units, setUnits] = useState<Unit[]>([]);
   const [loading, setLoading] = useState(true);
@@ -45,7 +46,7 @@ export function useUnitSearch(): UnitSearch {
       void loadRegions();
       if (!silent) setLoading(true);
       try {
-        const answer = await searchUnits(searchFilter(asked));
+        const answer = await ((silent ? null : takeFirstSearch(asked, POLL_MS)) ?? searchUnits(searchFilter(asked)));
         if (current.current !== asked) return;
         setUnits(answer);
         setFailed(false);

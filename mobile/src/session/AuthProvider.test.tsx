@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { getAuthToken, request, setAuthToken } from '../api/client';
 import type { FakeAnswer } from '../api/testing/fakeFetch';
 import { AuthProvider, useAuth } from './AuthProvider';
-import { onSessionEnd } from './sessionEvents';
+import { onSessionEnd, onSessionStart } from './sessionEvents';
 import { installBackend } from './testing/fakeBackend';
 import { loadSession, saveSession, TOKEN_KEY } from './sessionStore';
 import type { User } from './user';
@@ -75,6 +75,30 @@ describe('AuthProvider', () => {
     expect(await loadSession()).toEqual({ token: 'tok-1', user: storedUser });
     expect(sent[0].body).toEqual({ email: 'sari@contoh.id', password: 'rahasia123', role: 'renter' });
     expect(Object.keys(sent[0].body as object)).toEqual(['email', 'password', 'role']);
+  });
+
+  it('announces a signed-in or restored session with its token held, before the account is shown', async () => {
+    installBackend({
+      'POST /api/auth/login': { status: 200, json: { access_token: 'tok-1', user: wireUser } },
+      'GET /api/auth/me': { status: 200, json: wireUser },
+    });
+    const announced: Array<[string | null, User | null | undefined, User]> = [];
+    let shown: () => User | null | undefined = () => undefined;
+    const stop = onSessionStart((user) => announced.push([getAuthToken(), shown(), user]));
+    try {
+      const { result, unmount } = await renderAuth();
+      shown = () => result.current.user;
+      await act(() => result.current.login('sari@contoh.id', 'rahasia123', 'renter'));
+      expect(announced).toEqual([['tok-1', null, storedUser]]);
+
+      unmount();
+      setAuthToken(null);
+      shown = () => undefined;
+      await renderAuth();
+      expect(announced[1]).toEqual(['tok-1', undefined, storedUser]);
+    } finally {
+      stop();
+    }
   });
 
   it('changes nothing when sign-in is refused', async () => {

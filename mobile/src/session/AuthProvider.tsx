@@ -5,7 +5,7 @@ import { showDialog } from '../platform/dialog';
 import * as account from './accountApi';
 import type { Registration } from './accountApi';
 import { startTokenRenewal } from './renewal';
-import { notifySessionEnd } from './sessionEvents';
+import { notifySessionEnd, notifySessionStart } from './sessionEvents';
 import { clearSession, loadSession, saveSession } from './sessionStore';
 import { startUserRefresh } from './userRefresh';
 import type { User, WireRole } from './user';
@@ -32,6 +32,7 @@ async function signIn(result: account.SignedIn): Promise<void> {
     setAuthToken(null);
     throw error;
   }
+  notifySessionStart(result.user);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -50,6 +51,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (stopped) return;
       if (stored) {
         setAuthToken(stored.token);
+        notifySessionStart(stored.user);
         setUser(stored.user);
       }
       setIsLoading(false);
