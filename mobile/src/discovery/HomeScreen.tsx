@@ -10,6 +10,9 @@ import { UnitCard } from './UnitCard';
 import { CATEGORY_CHIPS, visibleUnits } from './unitSearch';
 import { useUnitSearch } from './useUnitSearch';
 
+// About as many cards as a phone shows under the header; the rest follow once it is drawn.
+const FIRST_CARDS = 6;
+
 export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
   const { colors, fonts, radius, spacing } = useTheme();
   const search = useUnitSearch();
@@ -124,6 +127,7 @@ export function HomeScreen({ navigation }: ScreenProps<'CariUnit'>) {
       <FlatList
         data={shown}
         keyExtractor={(unit) => unit.id}
+        initialNumToRender={FIRST_CARDS}
         renderItem={({ item }) => (
           <UnitCard unit={item} onPress={() => navigation.navigate('DetailUnit', { unitId: item.id })} />
         )}
