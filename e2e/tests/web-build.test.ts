@@ -83,6 +83,28 @@ describe('the web build', { skip }, () => {
     }
   });
 
+  it('draws the sign-in screen without the code the later screens share, and fetches it for them', async () => {
+    const renter = newAccount('renter');
+    await registerThroughApi(service.baseUrl, renter);
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const shared = /\/__common-[0-9a-f]+\.js$/;
+      await page.route(shared, (route) => route.abort('internetdisconnected'));
+      const refused = page.waitForEvent('requestfailed', (request) => shared.test(new URL(request.url()).pathname));
+      await page.goto(service.baseUrl);
+      await waitForSignIn(page);
+      await refused;
+
+      await page.unroute(shared);
+      await signInOnScreen(page, renter.email, renter.password, 'renter');
+      await page.getByPlaceholder('Cari nama unit atau wilayah...').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByText('Gagal memuat halaman').filter({ visible: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('serves the icon and the manifest with their types', async () => {
     const cases: Array<[string, string]> = [
       ['/favicon.svg', 'image/svg+xml'],

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ActivityIndicator, View } from 'react-native';
+import { loadSharedScreenCode } from '../platform/screenCode';
 import { LoadErrorView } from '../ui/LoadErrorView';
 import { useTheme } from './theme';
 
@@ -85,16 +86,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // hold the blank background on screen for React's 300 ms, even for a preloaded screen.
   let arrived: ComponentType<P> | null = null;
   const fromModule = () =>
-    (pending ??= load().then(
-      (screen) => {
-        arrived = screen;
-        return { default: screen };
-      },
-      (error: unknown) => {
-        pending = null;
-        throw new ScreenLoadError(error);
-      },
-    ));
+    (pending ??= loadSharedScreenCode()
+      .then(load)
+      .then(
+        (screen) => {
+          arrived = screen;
+          return { default: screen };
+        },
+        (error: unknown) => {
+          pending = null;
+          throw new ScreenLoadError(error);
+        },
+      ));
   // React keeps a failed load for good; a retry goes through a fresh one.
   let Loaded = lazy(fromModule);
   function LazyScreen(props: P) {
