@@ -1,15 +1,15 @@
 // The web bundle's main JS size (raw and gzip), what the first page loads against what comes
 // later, and the time from navigation to an interactive sign-in screen in headless Chromium,
 // against a real service on loopback; then the same on a throttled phone profile with the bytes
-// sent and the time from "Masuk" to the first search result; then Lighthouse's mobile
-// performance audit of the same build.
+// sent and the time from "Masuk" to the first search result; then the median of three of
+// Lighthouse's mobile performance audits of the same build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, phoneContext, findChromium } from '../e2e/support/browser.ts';
 import { ensureWebBuild, startService } from '../e2e/support/service.ts';
 import { DEMO_ACCOUNTS } from '../server/src/demo/seed.ts';
-import { auditPerformance } from './lighthouse.ts';
+import { auditPerformance, type LighthouseResult } from './lighthouse.ts';
 import { report } from './report.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -35,7 +35,8 @@ function scriptSplit(webDir: string) {
   const raw = (file: string) => fs.statSync(file).size;
   const packed = (file: string) => fs.statSync(`${file}.br`).size;
   const all = scripts(webDir);
-  const first = all.filter((file) => page.includes(`/${path.basename(file)}"`));
+  // A prefetch hint names code the page does not run: only script tags count.
+  const first = all.filter((file) => page.includes(`<script src="/_expo/static/js/web/${path.basename(file)}"`));
   const later = all.filter((file) => !first.includes(file));
   return {
     first: { count: first.length, raw: sum(first, raw), brotli: sum(first, packed) },
@@ -47,7 +48,8 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
-const webDir = ensureWebBuild();
+// BENCH_WEB_DIR measures another build (an older one, say) against the same service.
+const webDir = process.env.BENCH_WEB_DIR ?? ensureWebBuild();
 const bundle = fs.readFileSync(mainBundle(webDir));
 const gzipped = gzipSync(bundle, { level: 9 }).length;
 console.log(`main bundle: ${kb(bundle.length)} raw, ${kb(gzipped)} gzip`);
@@ -69,7 +71,7 @@ if (!chromium) {
 }
 
 const DEMO_PASSWORD = 'bench-demo-password';
-const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
+const service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD, WEB_DIR: webDir });
 const browser = await launchBrowser();
 
 /** A phone on a slow network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, a CPU 4 times slower. */
@@ -91,8 +93,30 @@ async function firstUnitName(): Promise<string> {
 
 interface Visit {
   signIn: number;
+  /** From the press as the test tool sees it to the tool finding the result: its polling included. */
   firstResult: number | null;
+  /** From the click event in the page to the frame after the result entered the page. */
+  firstResultInPage: number | null;
   bytes: number;
+}
+
+interface ResultMarks {
+  clicked?: number;
+  shown?: number;
+}
+
+/** Notes, inside the page, when "Masuk" is clicked and the first frame that holds `text`. */
+function watchForResult(text: string): void {
+  const marks: ResultMarks = {};
+  (window as unknown as { resultMarks: ResultMarks }).resultMarks = marks;
+  addEventListener('click', () => (marks.clicked ??= performance.now()), { capture: true });
+  const observer = new MutationObserver((records) => {
+    const added = records.some((record) => [...record.addedNodes].some((node) => node.textContent?.includes(text)));
+    if (!added) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (marks.shown = performance.now()));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
 }
 
 /** One cold visit: to the interactive sign-in screen, then (when asked) from "Masuk" to the first search result. */
@@ -117,15 +141,22 @@ async function visit(throttled: boolean, unitName: string | null): Promise<Visit
     await email.fill('x');
     const signIn = performance.now() - started;
     let firstResult: number | null = null;
+    let firstResultInPage: number | null = null;
     if (unitName) {
       await page.getByPlaceholder('nama@contoh.id').fill(DEMO_ACCOUNTS.renter.email);
       await page.getByPlaceholder('Kata sandi').fill(DEMO_PASSWORD);
+      await page.evaluate(watchForResult, unitName);
       const pressed = performance.now();
       await page.getByRole('button', { name: 'Masuk', exact: true }).click();
       await page.getByText(unitName, { exact: true }).first().waitFor({ timeout: 60_000 });
       firstResult = performance.now() - pressed;
+      const marks = await page.waitForFunction(() => {
+        const { clicked, shown } = (window as unknown as { resultMarks: ResultMarks }).resultMarks;
+        return clicked !== undefined && shown !== undefined && shown - clicked;
+      });
+      firstResultInPage = (await marks.jsonValue()) as number;
     }
-    return { signIn, firstResult, bytes };
+    return { signIn, firstResult, firstResultInPage, bytes };
   } finally {
     await context.close();
   }
@@ -162,16 +193,29 @@ try {
       value: median(slow.map((v) => v.firstResult ?? 0)),
       unit: 'ms',
     },
+    {
+      bench: 'web',
+      measure: 'slow phone: first search result after "Masuk", in the page, median',
+      value: median(slow.map((v) => v.firstResultInPage ?? 0)),
+      unit: 'ms',
+    },
   ]);
   console.log(
     `slow phone (150 ms, 1.6 Mbit/s, CPU ×4), median of ${slow.length} cold visits: ` +
       `${kb(median(slow.map((v) => v.bytes)))} sent, interactive sign-in after ${median(slow.map((v) => v.signIn)).toFixed(0)} ms, ` +
-      `first search result ${median(slow.map((v) => v.firstResult ?? 0)).toFixed(0)} ms after "Masuk"`,
+      `first search result ${median(slow.map((v) => v.firstResult ?? 0)).toFixed(0)} ms after "Masuk" ` +
+      `(${median(slow.map((v) => v.firstResultInPage ?? 0)).toFixed(0)} ms in the page, without the test tool's polling)`,
   );
 
-  const audit = await auditPerformance(service.baseUrl, chromium);
+  // The audit's score moves by several points from run to run: the median audit of three.
+  const audits: LighthouseResult[] = [];
+  for (let run = 0; run < Math.min(RUNS, 3); run += 1) audits.push(await auditPerformance(service.baseUrl, chromium));
+  audits.sort((a, b) => a.score - b.score);
+  const audit = audits[Math.floor(audits.length / 2)] ?? audits[0];
+  if (!audit) throw new Error('no Lighthouse audit ran');
   console.log(
-    `Lighthouse mobile performance: ${audit.score} (${audit.metrics.map((m) => `${m.name} ${m.shown}`).join(', ')})`,
+    `Lighthouse mobile performance: ${audit.score} of ${audits.map((each) => each.score).join(', ')} ` +
+      `(${audit.metrics.map((m) => `${m.name} ${m.shown}`).join(', ')})`,
   );
   for (const advice of audit.advice) console.log(`  not passed: ${advice}`);
   for (const file of audit.shell) console.log(`  as fetched: ${file}`);
