@@ -98,7 +98,7 @@ function ReplyForm({
         value={text}
         onChangeText={setText}
         editable={!disabled}
-        maxLength={REVIEW_TEXT_MAX_LENGTH}
+        limit={REVIEW_TEXT_MAX_LENGTH}
         minHeight={72}
         placeholder="Balas ulasan ini (sekali, terlihat umum)"
       />

@@ -136,7 +136,7 @@ export function ConditionPhotosCard({ booking, viewerRole }: ConditionPhotosCard
           <TextField
             accessibilityLabel="Catatan foto (opsional)"
             placeholder="Catatan foto (opsional)"
-            maxLength={CONDITION_NOTE_MAX_CHARS}
+            limit={CONDITION_NOTE_MAX_CHARS}
             value={form.note}
             onChangeText={form.setNote}
           />

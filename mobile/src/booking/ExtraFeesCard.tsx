@@ -123,7 +123,7 @@ export function ExtraFeesCard({ bookingId, viewerRole, version, onChanged }: Ext
           <TextField
             accessibilityLabel="Alasan singkat (opsional)"
             placeholder="Alasan singkat (opsional)"
-            maxLength={FEE_NOTE_MAX_CHARS}
+            limit={FEE_NOTE_MAX_CHARS}
             value={form.noteText}
             onChangeText={form.setNoteText}
           />

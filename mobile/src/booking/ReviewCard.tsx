@@ -66,7 +66,7 @@ export function ReviewCard({ booking, viewerRole }: Props) {
             value={draft.text}
             onChangeText={(text) => setDraft({ ...draft, text })}
             editable={!sending}
-            maxLength={REVIEW_TEXT_MAX_LENGTH}
+            limit={REVIEW_TEXT_MAX_LENGTH}
             placeholder="Ceritakan pengalaman Anda (opsional)"
           />
           <ErrorBox message={sendError} />

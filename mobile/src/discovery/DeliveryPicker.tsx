@@ -94,7 +94,7 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
   );
 
   const input = (text: string, placeholder: string, onText: (text: string) => void) => (
-    <View>
+    <LengthCount text={text} max={HANDOVER_TEXT_MAX_LENGTH}>
       <TextInput
         value={text}
         onChangeText={onText}
@@ -114,8 +114,7 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
           marginTop: spacing.sm,
         }}
       />
-      <LengthCount text={text} max={HANDOVER_TEXT_MAX_LENGTH} />
-    </View>
+    </LengthCount>
   );
 
   const line = value.estimate ? estimateLine(value.estimate, formatRupiah) : null;

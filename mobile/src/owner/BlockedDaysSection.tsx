@@ -101,7 +101,7 @@ export function BlockedDaysSection({ unit, onChanged }: { unit: Unit; onChanged:
             value={reason}
             onChangeText={setReason}
             placeholder="Alasan (opsional, hanya Anda yang melihat), mis. Servis"
-            maxLength={BLOCK_REASON_MAX}
+            limit={BLOCK_REASON_MAX}
           />
           <ActionButton
             label="Simpan Blokir"

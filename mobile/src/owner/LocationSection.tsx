@@ -53,14 +53,14 @@ export function LocationSection({ unit, onChanged }: { unit: Unit; onChanged: ()
         value={address}
         onChangeText={setAddress}
         placeholder="Alamat lengkap, mis. Jl. Kemang Raya No. 12"
-        maxLength={HANDOVER_TEXT_MAX_LENGTH}
+        limit={HANDOVER_TEXT_MAX_LENGTH}
       />
       <TextField
         accessibilityLabel="Patokan"
         value={notes}
         onChangeText={setNotes}
         placeholder="Patokan (opsional), mis. pagar hitam"
-        maxLength={HANDOVER_TEXT_MAX_LENGTH}
+        limit={HANDOVER_TEXT_MAX_LENGTH}
       />
       <ActionButton label="Simpan Lokasi" onPress={() => void save()} disabled={!changed} busy={saving} />
     </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import {
   addUnitBlock,
@@ -179,6 +179,18 @@ it('a refused location keeps what was typed and shows the reason', async () => {
   });
   expect(dialogs.last()).toEqual({ title: 'Gagal menyimpan lokasi', message: 'Patokan maksimal 300 karakter.' });
   expect(screen.getByLabelText('Patokan').props.value).toBe('dekat masjid');
+});
+
+it('an address typed past its limit stops there and says so, while the landmark shows its count', async () => {
+  const street = 'Jl. Kemang Raya No. 12, ';
+  const long = street.repeat(13).slice(0, 296);
+  await open([{ ...AVANZA, pickupAddress: long }]);
+  expect(screen.getByText('296/300 karakter')).toBeTruthy();
+  expect(screen.getByText('11/300 karakter')).toBeTruthy();
+
+  await userEvent.setup().type(screen.getByLabelText('Alamat serah terima'), 'RT 05');
+  expect(screen.getByLabelText('Alamat serah terima').props.value).toBe(`${long}RT 0`);
+  expect(screen.getByText('Batas 300 karakter tercapai')).toHaveStyle({ color: lightColors.danger });
 });
 
 it('says units are added and edited in the console, with its address, and opens it in the browser', async () => {
