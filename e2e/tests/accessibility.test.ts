@@ -5,7 +5,7 @@ import { phoneContext, skipReason } from '../support/browser.ts';
 import { notifyBehindTheService, signInOnScreen, waitForSignIn } from '../support/journeys.ts';
 import { seriousFindings } from '../support/axe.ts';
 import { see } from '../support/phones.ts';
-import { demoInBrowser } from '../support/demo.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
 const skip = skipReason();
@@ -31,7 +31,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 describe('the main screens meet WCAG 2.2 AA', { skip }, () => {
-  const demo = demoInBrowser(DEMO_PASSWORD);
+  const demo = browserAndService({ DEMO_MODE: '1', DEMO_PASSWORD });
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`for a renter and an owner, ${scheme}`, { timeout: 180_000 }, async () => {

@@ -5,7 +5,7 @@ import { seriousFindings } from '../support/axe.ts';
 import { artifactPath, phoneContext, skipReason } from '../support/browser.ts';
 import { consoleSignIn } from '../support/console.ts';
 import { see } from '../support/phones.ts';
-import { demoInBrowser } from '../support/demo.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const DEMO_PASSWORD = 'demo-konsol-a11y';
 const skip = skipReason();
@@ -35,7 +35,7 @@ const OWNER_PAGES: Array<[string, string | null]> = [
 ];
 
 describe('the console on a phone meets WCAG 2.2 AA', { skip }, () => {
-  const demo = demoInBrowser(DEMO_PASSWORD);
+  const demo = browserAndService({ DEMO_MODE: '1', DEMO_PASSWORD });
 
   /** Opens each page and the item it links to first, collecting what axe finds. */
   async function walk(page: Page, pages: Array<[string, string | null]>, findings: string[]): Promise<number> {

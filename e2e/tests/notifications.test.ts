@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { describe, it } from 'node:test';
+import { artifactPath, phoneContext, skipReason } from '../support/browser.ts';
 import { notifyBehindTheService, signInOnScreen } from '../support/journeys.ts';
-import { startService, type RunningService } from '../support/service.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
 const RENTER_EMAIL = 'penyewa@demo.rodanta.id';
@@ -12,29 +11,18 @@ const skip = skipReason();
 if (skip) console.log(skip);
 
 describe('notifications in the browser', { skip }, () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const demo = browserAndService({ DEMO_MODE: '1', DEMO_PASSWORD });
 
   it('a new notification shows as a notice in the page, opens its booking, and reads as read in the inbox', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(demo.browser);
     try {
       const page = await context.newPage();
-      await page.goto(service.baseUrl);
+      await page.goto(demo.service.baseUrl);
       await signInOnScreen(page, RENTER_EMAIL, DEMO_PASSWORD, 'renter');
       await page.getByText('Cari kendaraan sewaan').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
       // After the first poll, which only learns what the inbox already holds.
       await page.waitForTimeout(1500);
-      notifyBehindTheService(service.databaseFile, RENTER_EMAIL, 'Pesanan disetujui', 'b-e2e');
+      notifyBehindTheService(demo.service.databaseFile, RENTER_EMAIL, 'Pesanan disetujui', 'b-e2e');
 
       const notice = page.getByRole('button', { name: /^Pesanan disetujui/ });
       await notice.waitFor({ timeout: 20_000 });

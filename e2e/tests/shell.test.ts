@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import type { Browser } from 'playwright-core';
-import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { artifactPath, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, registerOnScreen, signInOnScreen, tabLabels, waitForSignIn } from '../support/journeys.ts';
-import { newAccount, registerThroughApi, startService, type RunningService } from '../support/service.ts';
+import { newAccount, registerThroughApi } from '../support/service.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const RENTER_TABS = ['Cari Unit', 'Booking Saya', 'Saldo', 'Profil'];
 const OWNER_TABS = ['Permintaan', 'Riwayat', 'Unit Saya', 'Saldo', 'Profil'];
@@ -27,18 +27,7 @@ async function expireAllSessions(databaseFile: string): Promise<void> {
 }
 
 describe('the app shell in both colour schemes', { skip }, () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = browserAndService();
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`registers a renter and an owner on screen and shows each role's tabs and first header (${scheme})`, async () => {
@@ -46,10 +35,10 @@ describe('the app shell in both colour schemes', { skip }, () => {
         ['renter', RENTER_TABS],
         ['owner', OWNER_TABS],
       ] as const) {
-        const context = await phoneContext(browser, scheme);
+        const context = await phoneContext(suite.browser, scheme);
         try {
           const page = await context.newPage();
-          await page.goto(service.baseUrl);
+          await page.goto(suite.service.baseUrl);
           await waitForSignIn(page);
           if (role === 'renter') await page.screenshot({ path: artifactPath(`sign-in-${scheme}.png`) });
           await registerOnScreen(page, newAccount(role));
@@ -65,11 +54,11 @@ describe('the app shell in both colour schemes', { skip }, () => {
   }
 
   it('tells the person the session ended when the stored token is refused', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       const dialogs = recordDialogs(page);
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await waitForSignIn(page);
       await page.evaluate(() => {
         localStorage.setItem('rodanta_auth_token', 'revoked-token');
@@ -92,11 +81,11 @@ describe('the app shell in both colour schemes', { skip }, () => {
   });
 
   it('shows wrong credentials on the sign-in screen, without a dialog', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       const dialogs = recordDialogs(page);
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await waitForSignIn(page);
       await page.getByPlaceholder('nama@contoh.id').fill('tidak-ada@contoh.id');
       await page.getByPlaceholder('Kata sandi').fill('salah-sekali');
@@ -110,11 +99,11 @@ describe('the app shell in both colour schemes', { skip }, () => {
 
   it('keeps an owner signed in when the page is reloaded', async () => {
     const owner = newAccount('owner');
-    await registerThroughApi(service.baseUrl, owner);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, owner);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await signInOnScreen(page, owner.email, owner.password, 'owner');
       assert.deepEqual(await tabLabels(page), OWNER_TABS);
       await page.reload();
@@ -127,12 +116,12 @@ describe('the app shell in both colour schemes', { skip }, () => {
 
   it('gives every screen an address: a reload stays, the back button goes back, a link waits for sign-in', async () => {
     const renter = newAccount('renter');
-    await registerThroughApi(service.baseUrl, renter);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, renter);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       // Opened while signed out: the wallet comes once the person has signed in.
-      await page.goto(`${service.baseUrl}/saldo`);
+      await page.goto(`${suite.service.baseUrl}/saldo`);
       await signInOnScreen(page, renter.email, renter.password, 'renter');
       await page.getByText('Saldo Tersedia').waitFor({ timeout: 20_000 });
       assert.equal(new URL(page.url()).pathname, '/saldo');
@@ -155,15 +144,15 @@ describe('the app shell in both colour schemes', { skip }, () => {
 
   it('ends the session and shows sign-in when the stored token has expired', async () => {
     const renter = newAccount('renter');
-    await registerThroughApi(service.baseUrl, renter);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, renter);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       const dialogs = recordDialogs(page);
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await signInOnScreen(page, renter.email, renter.password, 'renter');
       await tabLabels(page);
-      await expireAllSessions(service.databaseFile);
+      await expireAllSessions(suite.service.databaseFile);
       await page.reload();
       await waitForSignIn(page);
       assert.deepEqual(dialogs, ['Sesi berakhir\n\nMasuk lagi untuk melanjutkan.']);

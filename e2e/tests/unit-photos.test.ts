@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { artifactPath, launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { describe, it } from 'node:test';
+import { artifactPath, phoneContext, skipReason } from '../support/browser.ts';
 import { recordDialogs, signInOnScreen } from '../support/journeys.ts';
 import { see } from '../support/phones.ts';
-import { startService, type RunningService } from '../support/service.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const DEMO_PASSWORD = 'demo-sandi-2026';
 const UNIT = 'Toyota Avanza 2022';
@@ -23,26 +22,15 @@ const skip = skipReason();
 if (skip) console.log(skip);
 
 describe("an owner's unit photos", { skip }, () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const demo = browserAndService({ DEMO_MODE: '1', DEMO_PASSWORD });
 
   it("a front photo the owner adds shows on the renter's search card", async () => {
-    const ownerContext = await phoneContext(browser);
-    const renterContext = await phoneContext(browser);
+    const ownerContext = await phoneContext(demo.browser);
+    const renterContext = await phoneContext(demo.browser);
     try {
       const owner = await ownerContext.newPage();
       const ownerDialogs = recordDialogs(owner);
-      await owner.goto(service.baseUrl);
+      await owner.goto(demo.service.baseUrl);
       await signInOnScreen(owner, 'pemilik@demo.rodanta.id', DEMO_PASSWORD, 'owner');
       await owner.locator('a[role="tab"]', { hasText: 'Unit Saya' }).click();
       await see(owner, UNIT);
@@ -71,7 +59,7 @@ describe("an owner's unit photos", { skip }, () => {
       await owner.screenshot({ path: artifactPath('owner-unit-photo.png'), fullPage: true });
 
       const renter = await renterContext.newPage();
-      await renter.goto(service.baseUrl);
+      await renter.goto(demo.service.baseUrl);
       await signInOnScreen(renter, 'penyewa@demo.rodanta.id', DEMO_PASSWORD, 'renter');
       await see(renter, 'Cari kendaraan sewaan');
       await renter.getByPlaceholder('Cari nama unit atau wilayah...').fill(UNIT);
@@ -79,8 +67,8 @@ describe("an owner's unit photos", { skip }, () => {
       const photo = result.locator('img[src*="/storage/units/"]');
       await photo.waitFor({ state: 'attached', timeout: 20_000 });
       const src = await photo.getAttribute('src');
-      assert.equal(new URL(src!, service.baseUrl).pathname, new URL(added!, service.baseUrl).pathname);
-      const served = await fetch(new URL(src!, service.baseUrl));
+      assert.equal(new URL(src!, demo.service.baseUrl).pathname, new URL(added!, demo.service.baseUrl).pathname);
+      const served = await fetch(new URL(src!, demo.service.baseUrl));
       assert.equal(served.status, 200);
       assert.equal(served.headers.get('content-type'), 'image/jpeg');
       await renter.screenshot({ path: artifactPath('renter-card-photo.png'), fullPage: true });

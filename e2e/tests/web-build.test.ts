@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, phoneContext, skipReason } from '../support/browser.ts';
+import { describe, it } from 'node:test';
+import type { Page, Response } from 'playwright-core';
+import { phoneContext, skipReason } from '../support/browser.ts';
 import { signInOnScreen, waitForSignIn } from '../support/journeys.ts';
-import { newAccount, registerThroughApi, startService, type RunningService } from '../support/service.ts';
+import { newAccount, registerThroughApi } from '../support/service.ts';
+import { browserAndService } from '../support/suite.ts';
 
 const skip = skipReason();
 if (skip) console.log(skip);
@@ -21,27 +22,16 @@ function recordScripts(page: Page): Map<string, Response> {
 }
 
 describe('the web build', { skip }, () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const suite = browserAndService();
 
   it('fetches a screen the first time it is opened, packed and kept for good', async () => {
     const renter = newAccount('renter');
-    await registerThroughApi(service.baseUrl, renter);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, renter);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       const scripts = recordScripts(page);
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await waitForSignIn(page);
       // Where a renter and an owner land comes down while the person types.
       await expectScripts(scripts, ['HomeScreen', 'IncomingRequestsScreen']);
@@ -64,12 +54,12 @@ describe('the web build', { skip }, () => {
 
   it('offers a retry when a screen cannot be fetched, and shows it once the network is back', async () => {
     const renter = newAccount('renter');
-    await registerThroughApi(service.baseUrl, renter);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, renter);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       await page.route(/\/WalletScreen-[0-9a-f]+\.js$/, (route) => route.abort('internetdisconnected'));
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await signInOnScreen(page, renter.email, renter.password, 'renter');
       await page.locator('a[role="tab"]', { hasText: 'Saldo' }).click();
       await page.getByText('Gagal memuat halaman').waitFor({ timeout: 20_000 });
@@ -85,14 +75,14 @@ describe('the web build', { skip }, () => {
 
   it('draws the sign-in screen without the code the later screens share, and fetches it for them', async () => {
     const renter = newAccount('renter');
-    await registerThroughApi(service.baseUrl, renter);
-    const context = await phoneContext(browser);
+    await registerThroughApi(suite.service.baseUrl, renter);
+    const context = await phoneContext(suite.browser);
     try {
       const page = await context.newPage();
       const shared = /\/__common-[0-9a-f]+\.js$/;
       await page.route(shared, (route) => route.abort('internetdisconnected'));
       const refused = page.waitForEvent('requestfailed', (request) => shared.test(new URL(request.url()).pathname));
-      await page.goto(service.baseUrl);
+      await page.goto(suite.service.baseUrl);
       await waitForSignIn(page);
       await refused;
 
@@ -111,14 +101,14 @@ describe('the web build', { skip }, () => {
       ['/manifest.webmanifest', 'application/manifest+json'],
     ];
     for (const [file, type] of cases) {
-      const res = await fetch(`${service.baseUrl}${file}`);
+      const res = await fetch(`${suite.service.baseUrl}${file}`);
       assert.equal(res.status, 200, file);
       assert.match(res.headers.get('content-type') ?? '', new RegExp(`^${type.replace('+', '\\+')}`), file);
     }
-    const manifest = (await (await fetch(`${service.baseUrl}/manifest.webmanifest`)).json()) as {
+    const manifest = (await (await fetch(`${suite.service.baseUrl}/manifest.webmanifest`)).json()) as {
       icons: Array<{ src: string }>;
     };
-    for (const icon of manifest.icons) assert.equal((await fetch(`${service.baseUrl}${icon.src}`)).status, 200);
+    for (const icon of manifest.icons) assert.equal((await fetch(`${suite.service.baseUrl}${icon.src}`)).status, 200);
   });
 });
 

@@ -3,18 +3,18 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { startService, type RunningService } from './service.ts';
 
-export interface DemoInBrowser {
+export interface BrowserAndService {
   readonly browser: Browser;
   readonly service: RunningService;
 }
 
-/** A browser and the demo service for the enclosing suite: opened before its tests, closed after them. */
-export function demoInBrowser(password: string): DemoInBrowser {
+/** A browser and a service with these settings for the enclosing suite: opened before its tests, closed after them. */
+export function browserAndService(env: Record<string, string> = {}): BrowserAndService {
   let browser: Browser | undefined;
   let service: RunningService | undefined;
   before(async () => {
     browser = await launchBrowser();
-    service = await startService({ DEMO_MODE: '1', DEMO_PASSWORD: password });
+    service = await startService(env);
   });
   after(async () => {
     await browser?.close();
