@@ -1,21 +1,19 @@
 // The real service as the benches run it: a fresh database with the demo data, the service as a
 // process of its own (or several), its signed-in users, and autocannon driving it from worker threads.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Options } from 'autocannon';
 import pg from 'pg';
-import { DAY_MS, HOUR_MS, systemClock } from '../server/src/clock.ts';
+import { DAY_MS, HOUR_MS } from '../server/src/clock.ts';
 import { requestBooking } from '../server/src/bookings/service.ts';
-import type { AppContext } from '../server/src/context.ts';
+import { taskContext, type AppContext } from '../server/src/context.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { migrate } from '../server/src/db/migrate.ts';
 import { DEMO_ACCOUNTS, seedDemo } from '../server/src/demo/seed.ts';
 import { recordFaceCheck } from '../server/src/kyc/service.ts';
-import { noFaceMatcher } from '../server/src/kyc/face-matcher.ts';
 import { loadSettings } from '../server/src/settings.ts';
-import { openFileStore } from '../server/src/storage/files.ts';
+import { createScratchSchema, urlWithSchema } from '../server/src/test/harness.ts';
 import { childPids, peakMb, startServiceProcess } from '../server/src/test/service-process.ts';
 import { startBare } from './bare.ts';
 
@@ -142,32 +140,15 @@ export async function deploy(backend: Backend, postgresUrl: string | undefined):
   let databaseUrl = '';
   let dropSchema = async () => {};
   if (backend === 'postgres') {
-    const schema = `growth_${randomUUID().slice(0, 8)}`;
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    const url = new URL(postgresUrl ?? '');
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
+    const scratch = await createScratchSchema(postgresUrl ?? '', 'growth');
+    databaseUrl = urlWithSchema(postgresUrl ?? '', scratch.schema);
+    dropSchema = scratch.drop;
   }
   const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_MODE: '1', DEMO_PASSWORD: PASSWORD };
   const settings = loadSettings(env);
   const database = openDatabase({ databaseUrl: settings.databaseUrl, dataDir, poolSize: settings.dbPoolSize });
   await migrate(database);
-  const ctx: AppContext = {
-    database,
-    settings,
-    clock: systemClock,
-    files: openFileStore(settings),
-    faceMatcher: noFaceMatcher,
-  };
+  const ctx = taskContext(database, settings);
   await seedDemo(ctx);
   return {
     env,

@@ -1,13 +1,11 @@
 // Creates an admin account: the only way to one outside the demo seed.
 // Usage: ADMIN_PASSWORD=... npm run create-admin --workspace server -- <email> <name> <phone>
 // The password comes from the environment so that it stays out of shell history.
-import { systemClock } from '../clock.ts';
+import { taskContext } from '../context.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrate } from '../db/migrate.ts';
 import { AppError } from '../http/errors.ts';
-import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { loadSettings } from '../settings.ts';
-import { openFileStore } from '../storage/files.ts';
 import { createAdmin } from './service.ts';
 
 const [email, name, phone] = process.argv.slice(2);
@@ -25,10 +23,7 @@ const database = openDatabase({
 });
 try {
   await migrate(database);
-  const admin = await createAdmin(
-    { database, settings, clock: systemClock, files: openFileStore(settings), faceMatcher: noFaceMatcher },
-    { email, name, phone, password },
-  );
+  const admin = await createAdmin(taskContext(database, settings), { email, name, phone, password });
   console.log(`Admin ${admin.email} dibuat.`);
 } catch (error) {
   console.error(error instanceof AppError ? error.detail : error);

@@ -4,17 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { HOUR_MS, systemClock } from '../clock.ts';
-import type { AppContext } from '../context.ts';
+import { HOUR_MS } from '../clock.ts';
+import { taskContext, type AppContext } from '../context.ts';
 import { ledgerProblems } from '../ledger/audit.ts';
-import { noFaceMatcher } from '../kyc/face-matcher.ts';
 import { accounts, balanceOf } from '../ledger/ledger.ts';
 import { loadSettings } from '../settings.ts';
-import { openFileStore } from '../storage/files.ts';
 import { bookingAt, type Parties } from '../test/booking-fixtures.ts';
 import { createUnit, createUser, fundWallet, type TestUser } from '../test/fixtures.ts';
 import { startServiceProcess } from '../test/service-process.ts';
-import { BACKENDS, createScratchSchema, type Backend } from '../test/harness.ts';
+import { BACKENDS, createScratchSchema, urlWithSchema, type Backend } from '../test/harness.ts';
 import { openDatabase } from './connection.ts';
 import { migrate } from './migrate.ts';
 
@@ -46,21 +44,14 @@ async function preparePlace(backend: Backend): Promise<Place> {
     const url = process.env.TEST_DATABASE_URL!;
     const scratch = await createScratchSchema(url, 'crash');
     database = openDatabase({ databaseUrl: url, dataDir, schema: scratch.schema, poolSize: 10 });
-    const separator = url.includes('?') ? '&' : '?';
-    env.DATABASE_URL = `${url}${separator}options=${encodeURIComponent(`-c search_path=${scratch.schema}`)}`;
+    env.DATABASE_URL = urlWithSchema(url, scratch.schema);
     dropSchema = scratch.drop;
   } else {
     database = openDatabase({ databaseUrl: null, dataDir, poolSize: 1 });
   }
   await migrate(database);
   const settings = loadSettings({ DATA_DIR: dataDir });
-  const ctx: AppContext = {
-    database,
-    settings,
-    clock: systemClock,
-    files: openFileStore(settings),
-    faceMatcher: noFaceMatcher,
-  };
+  const ctx = taskContext(database, settings);
   return {
     ctx,
     env,

@@ -49,6 +49,13 @@ export async function createScratchSchema(
   return { schema, drop: () => run(`drop schema ${schema} cascade`) };
 }
 
+/** The database URL with the schema as its search path, for a service process that reads only a URL. */
+export function urlWithSchema(url: string, schema: string): string {
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return withSchema.toString();
+}
+
 /**
  * A fresh service on a fresh database: a new SQLite file, or a new PostgreSQL schema
  * that is dropped again on close.
