@@ -9,6 +9,19 @@ export type BookingStatus =
   | 'cancelled_by_owner'
   | 'cancelled_by_renter';
 
+/** What the app and the console call each status, so both sides of the marketplace read alike. */
+export const BOOKING_STATUS_LABELS: Readonly<Record<BookingStatus, string>> = {
+  requested: 'Menunggu Persetujuan',
+  approved: 'Disetujui — Bayar Sekarang',
+  rejected: 'Ditolak',
+  expired: 'Kedaluwarsa',
+  escrow: 'Dibayar — Serah Terima',
+  active: 'Sewa Berjalan',
+  completed: 'Selesai',
+  cancelled_by_owner: 'Dibatalkan Pemilik',
+  cancelled_by_renter: 'Dibatalkan',
+};
+
 /** Which side of a booking someone is on. */
 export type Party = 'renter' | 'owner';
 

@@ -15,5 +15,13 @@ export const FEE_KIND_LABELS: Readonly<Record<FeeKind, string>> = {
 export const FEE_STATUSES = ['proposed', 'accepted', 'declined', 'withdrawn', 'countered'] as const;
 export type FeeStatus = (typeof FEE_STATUSES)[number];
 
+export const FEE_STATUS_LABELS: Readonly<Record<FeeStatus, string>> = {
+  proposed: 'Menunggu jawaban',
+  accepted: 'Disetujui',
+  declined: 'Ditolak',
+  withdrawn: 'Ditarik',
+  countered: 'Dijawab tawaran balik',
+};
+
 /** The longest note an offer carries, unless the service is set otherwise. */
 export const FEE_NOTE_MAX_CHARS = 300;

@@ -8,3 +8,12 @@ export const TRACKING_STATES = [
   'ended',
 ] as const;
 export type TrackingState = (typeof TRACKING_STATES)[number];
+
+export const TRACKING_STATE_LABELS: Readonly<Record<TrackingState, string>> = {
+  not_started: 'Belum dimulai',
+  waiting_first_ping: 'Menunggu lokasi pertama',
+  tracking: 'Terpantau',
+  signal_lost: 'Sinyal lokasi hilang',
+  outside_area: 'Di luar area sewa',
+  ended: 'Selesai',
+};

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { TRACKING_STATE_LABELS } from '@rodanta/common/tracking';
 import { Text, View } from 'react-native';
 import { getTripTracking, type TripTracking } from '../api';
 import { useTheme } from '../app/theme';
@@ -16,7 +17,6 @@ import {
   monitorNotes,
   monitorShown,
   positionLine,
-  STATE_LABELS,
   stateLineShown,
   updatedLine,
 } from './tripMonitor';
@@ -83,7 +83,7 @@ function MonitorCard({ bookingId, viewerRole }: { bookingId: string; viewerRole:
             color: problem ? colors.danger : state === 'tracking' ? colors.tealInk : colors.textMuted,
           }}
         >
-          {STATE_LABELS[state]}
+          {TRACKING_STATE_LABELS[state]}
         </Text>
       ) : null}
       {courier ? (

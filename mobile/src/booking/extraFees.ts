@@ -1,20 +1,12 @@
-import type { FeeStatus } from '@rodanta/common/fees';
+import { FEE_STATUS_LABELS, type FeeStatus } from '@rodanta/common/fees';
 import type { ExtraFee, ExtraFees } from '../api';
 import { formatRupiah } from '../format';
 import type { ViewerRole } from './viewer';
 
-const STATUS_LABELS: Record<FeeStatus, string> = {
-  proposed: 'Menunggu jawaban',
-  accepted: 'Disetujui',
-  declined: 'Ditolak',
-  withdrawn: 'Ditarik',
-  countered: 'Dijawab tawaran balik',
-};
-
 export type OfferAction = 'withdraw' | 'accept' | 'decline' | 'counter';
 
 export function statusLabel(status: string): string {
-  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status as FeeStatus] : status;
+  return Object.hasOwn(FEE_STATUS_LABELS, status) ? FEE_STATUS_LABELS[status as FeeStatus] : status;
 }
 
 /** Nothing before the first answer, nor when there is nothing to negotiate and nothing to show. */

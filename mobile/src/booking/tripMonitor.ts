@@ -3,15 +3,6 @@ import type { TrackedPosition, TrackingState, TripTracking } from '../api';
 import type { TrackerStatus } from './tripTracker';
 import type { ViewerRole } from './viewer';
 
-export const STATE_LABELS: Record<TrackingState, string> = {
-  not_started: 'Belum dimulai',
-  waiting_first_ping: 'Menunggu lokasi pertama',
-  tracking: 'Terpantau',
-  signal_lost: 'Sinyal lokasi hilang',
-  outside_area: 'Di luar area sewa',
-  ended: 'Selesai',
-};
-
 export const MONITOR_STATUSES: ReadonlySet<string> = new Set(PAID_STATUSES);
 
 export function isProblem(state: TrackingState): boolean {

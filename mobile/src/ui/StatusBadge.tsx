@@ -1,4 +1,5 @@
 import { Text, View } from 'react-native';
+import { BOOKING_STATUS_LABELS } from '@rodanta/common/bookings';
 import { useTheme, type ColorToken } from '../app/theme';
 
 export interface BadgeLook {
@@ -8,15 +9,15 @@ export interface BadgeLook {
 }
 
 export const BOOKING_STATUS_BADGES: Record<string, BadgeLook> = {
-  requested: { label: 'Menunggu Persetujuan', background: 'surfaceAlt', text: 'textMuted' },
-  approved: { label: 'Disetujui — Bayar Sekarang', background: 'accentSoft', text: 'accentInk' },
-  rejected: { label: 'Ditolak', background: 'dangerSoft', text: 'danger' },
-  expired: { label: 'Kedaluwarsa', background: 'dangerSoft', text: 'danger' },
-  escrow: { label: 'Dibayar — Serah Terima', background: 'accentSoft', text: 'accentInk' },
-  active: { label: 'Sewa Berjalan', background: 'tealSoft', text: 'tealInk' },
-  completed: { label: 'Selesai', background: 'surfaceAlt', text: 'textMuted' },
-  cancelled_by_owner: { label: 'Dibatalkan Pemilik', background: 'dangerSoft', text: 'danger' },
-  cancelled_by_renter: { label: 'Dibatalkan', background: 'dangerSoft', text: 'danger' },
+  requested: { label: BOOKING_STATUS_LABELS.requested, background: 'surfaceAlt', text: 'textMuted' },
+  approved: { label: BOOKING_STATUS_LABELS.approved, background: 'accentSoft', text: 'accentInk' },
+  rejected: { label: BOOKING_STATUS_LABELS.rejected, background: 'dangerSoft', text: 'danger' },
+  expired: { label: BOOKING_STATUS_LABELS.expired, background: 'dangerSoft', text: 'danger' },
+  escrow: { label: BOOKING_STATUS_LABELS.escrow, background: 'accentSoft', text: 'accentInk' },
+  active: { label: BOOKING_STATUS_LABELS.active, background: 'tealSoft', text: 'tealInk' },
+  completed: { label: BOOKING_STATUS_LABELS.completed, background: 'surfaceAlt', text: 'textMuted' },
+  cancelled_by_owner: { label: BOOKING_STATUS_LABELS.cancelled_by_owner, background: 'dangerSoft', text: 'danger' },
+  cancelled_by_renter: { label: BOOKING_STATUS_LABELS.cancelled_by_renter, background: 'dangerSoft', text: 'danger' },
 };
 
 export const KYC_STATUS_BADGES: Record<string, BadgeLook> = {

@@ -1,22 +1,12 @@
 import { AMOUNT_NAMES } from '@rodanta/common/amounts';
+import { BOOKING_STATUS_LABELS } from '@rodanta/common/bookings';
+import { FEE_STATUS_LABELS } from '@rodanta/common/fees';
 import type { KycStatus, Role } from '../accounts/tables.ts';
 import type { BookingStatus } from '../bookings/tables.ts';
-import type { FeeStatus } from '../fees/tables.ts';
 import type { RefType } from '../ledger/tables.ts';
 import type { TopUpStatus, WithdrawalStatus } from '../wallet/tables.ts';
 
-/** The words the app uses for the same states, so both sides of the marketplace read alike. */
-export const BOOKING_STATUS_LABELS: Record<BookingStatus, string> = {
-  requested: 'Menunggu Persetujuan',
-  approved: 'Disetujui — Bayar Sekarang',
-  rejected: 'Ditolak',
-  expired: 'Kedaluwarsa',
-  escrow: 'Dibayar — Serah Terima',
-  active: 'Sewa Berjalan',
-  completed: 'Selesai',
-  cancelled_by_owner: 'Dibatalkan Pemilik',
-  cancelled_by_renter: 'Dibatalkan',
-};
+export { BOOKING_STATUS_LABELS, FEE_STATUS_LABELS };
 
 /** A rental whose hand-over or return waits for an admin's decision, whatever its status says. */
 export const DISPUTE_LABEL = 'Dalam Sengketa';
@@ -34,14 +24,6 @@ export function bookingStatusLabel(booking: DisputeFacts): string {
     (booking.status === 'active' && booking.return_disputed_at !== null);
   return open ? DISPUTE_LABEL : BOOKING_STATUS_LABELS[booking.status];
 }
-
-export const FEE_STATUS_LABELS: Record<FeeStatus, string> = {
-  proposed: 'Menunggu jawaban',
-  accepted: 'Disetujui',
-  declined: 'Ditolak',
-  withdrawn: 'Ditarik',
-  countered: 'Dijawab tawaran balik',
-};
 
 export const BOOKING_STATUSES = Object.keys(BOOKING_STATUS_LABELS) as BookingStatus[];
 

@@ -1,6 +1,6 @@
 import { distanceKm, type GeoPoint } from '../geo.ts';
 import type { TripPicture } from '../tracking/service.ts';
-import type { TrackingState } from '../tracking/state.ts';
+import { TRACKING_STATE_LABELS } from '@rodanta/common/tracking';
 import { Fields, when } from './layout.tsx';
 
 const WIDTH = 640;
@@ -10,15 +10,6 @@ const MARGIN = 24;
 const MIN_SPAN_KM = 0.5;
 const KM_PER_DEGREE_LAT = 110.574;
 const KM_PER_DEGREE_LNG = 111.32;
-
-export const TRACKING_STATE_LABELS: Record<TrackingState, string> = {
-  not_started: 'Belum dimulai',
-  waiting_first_ping: 'Menunggu lokasi pertama',
-  tracking: 'Terpantau',
-  signal_lost: 'Sinyal lokasi hilang',
-  outside_area: 'Di luar area sewa',
-  ended: 'Selesai',
-};
 
 type Point = [x: number, y: number];
 
