@@ -1,7 +1,7 @@
 // The polled reads as a busy marketplace grows: each route's answer size, answers per second and
 // p99 at 100 connections on the demo data and again with 2,000 units (three photos each), 50,000
-// bookings of one owner and renter and 5,000 wallet lines, beside a bare Fastify route in the same
-// run; the service's peak memory; on PostgreSQL also 4 worker processes against one.
+// bookings of one owner and renter (1,000 of them waiting for approval) and 5,000 wallet lines,
+// beside a bare Fastify route in the same run; the service's peak memory; on PostgreSQL also 4 worker processes against one.
 // Runs the real service as its own process on loopback.
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
@@ -33,7 +33,7 @@ import {
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
-const GROWN = { units: 2_000, bookings: 50_000, walletLines: 5_000 };
+const GROWN = { units: 2_000, bookings: 50_000, waiting: 1_000, walletLines: 5_000 };
 // A folder for CPU profiles of the service on the grown data (node --cpu-prof), to see where an answer's time goes.
 const CPU_PROFILES = process.env.BENCH_CPU_PROF;
 
@@ -69,10 +69,12 @@ async function grow(ctx: AppContext, bookingId: string): Promise<void> {
 
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirstOrThrow();
   const closed = ['completed', 'rejected', 'expired', 'cancelled_by_renter'] as const;
+  // The waiting requests spread over the years of history, as a busy owner leaves some unanswered.
+  const waitingEvery = Math.floor(GROWN.bookings / GROWN.waiting);
   const bookings = Array.from({ length: GROWN.bookings }, (_, i) => ({
     ...booking,
     id: randomUUID(),
-    status: closed[i % closed.length]!,
+    status: i % waitingEvery === 0 ? ('requested' as const) : closed[i % closed.length]!,
     requested_at: new Date(Date.now() - (i + 1) * HOUR_MS).toISOString(),
   }));
   await insertInBatches(bookings, (batch) => db.insertInto('bookings').values(batch).execute());
@@ -96,6 +98,8 @@ async function grow(ctx: AppContext, bookingId: string): Promise<void> {
 
 interface RouteFigures extends Measured {
   bytes: number;
+  /** Time of one answer alone (median of a few), in ms. */
+  ms: number;
   /** Entries in the answer: a list's length, 1 for a single record. */
   rows: number;
 }
@@ -119,20 +123,34 @@ async function measureRoutes(service: Service, bookingId: string): Promise<Map<s
     const body = Buffer.from(await (await fetch(url, { headers: who })).arrayBuffer());
     const answer: unknown = JSON.parse(body.toString('utf8'));
     const rows = Array.isArray(answer) ? answer.length : 1;
-    figures.set(name, { bytes: body.byteLength, rows, ...(await measure({ url, headers: who, ...load })) });
+    const ms = await aloneMs(url, who);
+    figures.set(name, { bytes: body.byteLength, rows, ms, ...(await measure({ url, headers: who, ...load })) });
     await settle();
   }
-  figures.set('polled mix', { bytes: 0, rows: 0, ...(await measureMix(service.baseUrl, bookingId, headers, load)) });
+  const mix = await measureMix(service.baseUrl, bookingId, headers, load);
+  figures.set('polled mix', { bytes: 0, rows: 0, ms: 0, ...mix });
   await settle();
   figures.set(HELD_MIX, {
     bytes: 0,
     rows: 0,
+    ms: 0,
     ...(await measureMix(service.baseUrl, bookingId, headers, { ...load, held: true })),
   });
   return figures;
 }
 
 const HELD_MIX = 'polled mix, If-None-Match';
+
+/** How long one answer takes with nothing else under way: the median of five in a row. */
+async function aloneMs(url: string, headers: Record<string, string>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    const started = performance.now();
+    await (await fetch(url, { headers })).arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b)[2]!;
+}
 
 /**
  * The plan PostgreSQL picks for every query the polled answers make, at the grown size: each
@@ -178,6 +196,8 @@ async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> 
 // The booking's id differs in every run; the table names the route.
 const label = (route: string) => route.replace(/[0-9a-f]{8}-[0-9a-f-]{27}/, ':id');
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Small ratios keep a figure that tells them apart.
+const ratio = (value: number) => value.toFixed(value < 0.1 ? 3 : 2);
 
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const backends = (postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']).filter(
@@ -205,7 +225,7 @@ for (const backend of backends) {
     await service.stop();
 
     console.log(
-      `\n${backend}: demo data → grown (${GROWN.units} units with three photos each, ${GROWN.bookings} bookings, ${GROWN.walletLines} wallet lines)`,
+      `\n${backend}: demo data → grown (${GROWN.units} units with three photos each, ${GROWN.bookings} bookings of which ${GROWN.waiting} wait for approval, ${GROWN.walletLines} wallet lines)`,
     );
     console.table(
       [...grown].map(([route, g]) => {
@@ -215,13 +235,14 @@ for (const backend of backends) {
           'demo rows': d.rows || '',
           'demo size': d.bytes ? kb(d.bytes) : '',
           'demo req/s': Math.round(d.rps),
-          'demo × bare': (d.rps / hello.rps).toFixed(2),
+          'demo × bare': ratio(d.rps / hello.rps),
           'grown rows': g.rows || '',
           'grown size': g.bytes ? kb(g.bytes) : '',
+          'grown ms': g.ms ? g.ms.toFixed(1) : '',
           'grown req/s': Math.round(g.rps),
           'grown p99 ms': g.p99,
-          'grown × bare': (g.rps / hello.rps).toFixed(2),
-          'grown ÷ demo': (g.rps / d.rps).toFixed(2),
+          'grown × bare': ratio(g.rps / hello.rps),
+          'grown ÷ demo': ratio(g.rps / d.rps),
         };
       }),
     );
