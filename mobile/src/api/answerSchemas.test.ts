@@ -13,6 +13,7 @@ import {
   normalizeUnit,
   normalizeWalletSummary,
   type Booking,
+  type BookingRow,
   type BookingLocation,
   type ChatMessage,
   type Settlement,
@@ -181,6 +182,21 @@ const BOOKING_FIELDS = fieldsOf<Booking>({
   renterRating: true,
   renterRatingCount: true,
 }).flatMap((field) => (field === 'settlement' ? SETTLEMENT_FIELDS.map((inner) => `settlement.${inner}`) : [field]));
+const LIST_ROW_FIELDS = fieldsOf<BookingRow>({
+  id: true,
+  unitName: true,
+  category: true,
+  status: true,
+  startAt: true,
+  endAt: true,
+  tripType: true,
+  withDriver: true,
+  totalChargedToRenter: true,
+  depositAmount: true,
+  ownerHandoverAt: true,
+  handoverDisputedAt: true,
+  returnDisputedAt: true,
+});
 const MESSAGE_FIELDS = fieldsOf<ChatMessage>({
   id: true,
   bookingId: true,
@@ -284,7 +300,7 @@ describe.each([
     route: '/api/bookings',
     status: '200',
     map: first(bookingOf),
-    fields: BOOKING_FIELDS,
+    fields: LIST_ROW_FIELDS,
   },
   {
     record: 'Booking',

@@ -1,6 +1,13 @@
 import { API_BASE_URL, apiPath, getAuthToken, request } from './client';
 import { postNothing, sendJson } from './json';
-import { normalizeBooking, normalizeBookingLocation, type Booking, type BookingLocation, type Unit } from './records';
+import {
+  normalizeBooking,
+  normalizeBookingLocation,
+  type Booking,
+  type BookingLocation,
+  type BookingRow,
+  type Unit,
+} from './records';
 import type { TripType } from './vocabulary';
 
 const STEP_TIMEOUT_MS = 20000;
@@ -25,11 +32,16 @@ async function bookingList(path: string): Promise<Booking[]> {
 }
 
 /**
- * The signed-in account's bookings in either role: every open one and the newest finished ones;
- * with `beforeId`, only the finished ones older than that booking.
+ * The signed-in account's bookings in either role, as rows of its list: the newest open ones and
+ * the newest finished ones; with `beforeId`, only the finished ones older than that booking.
  */
-export function getMyBookings(beforeId?: string): Promise<Booking[]> {
+export function getMyBookings(beforeId?: string): Promise<BookingRow[]> {
   return bookingList(beforeId === undefined ? '/api/bookings' : apiPath`/api/bookings?before=${beforeId}`);
+}
+
+/** The open bookings (requested or running) older than the one named, as rows of the list. */
+export function getMyOpenBookings(beforeId: string): Promise<BookingRow[]> {
+  return bookingList(apiPath`/api/bookings?open_before=${beforeId}`);
 }
 
 export function getIncomingRequests(): Promise<Booking[]> {

@@ -231,6 +231,27 @@ function totalDueOf(raw: WireObject): number {
   return or<number>(raw.transaction_value, 0) + or<number>(raw.deposit_amount, 0);
 }
 
+/**
+ * A booking as a row of the bookings list carries it: what its card shows and what the phone's
+ * trip reporting starts by. Its detail comes from the booking's own answer.
+ */
+export type BookingRow = Pick<
+  Booking,
+  | 'id'
+  | 'unitName'
+  | 'category'
+  | 'status'
+  | 'startAt'
+  | 'endAt'
+  | 'tripType'
+  | 'withDriver'
+  | 'totalChargedToRenter'
+  | 'depositAmount'
+  | 'ownerHandoverAt'
+  | 'handoverDisputedAt'
+  | 'returnDisputedAt'
+>;
+
 /** The unit the caller already holds, when given, names the booking and its category. */
 export function normalizeBooking(wire: unknown, unit?: Unit): Booking {
   const raw = asObject(wire);

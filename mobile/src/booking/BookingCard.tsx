@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { categoryIcon, type Booking } from '../api';
+import { categoryIcon, type BookingRow } from '../api';
 import { useTheme } from '../app/theme';
 import { formatRupiah } from '../format';
 import { cardSurface } from '../ui/Card';
@@ -7,7 +7,7 @@ import { BookingStatusBadge } from '../ui/StatusBadge';
 import { localDate } from './bookingList';
 import { disputeOpen, tripLine, walletTotal } from './bookingText';
 
-export function BookingCard({ booking, onPress }: { booking: Booking; onPress: () => void }) {
+export function BookingCard({ booking, onPress }: { booking: BookingRow; onPress: () => void }) {
   const theme = useTheme();
   const { colors, fonts, spacing } = theme;
   const icon = categoryIcon(booking.category);

@@ -1,11 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { getMyBookings, type Booking } from '../api';
+import { getMyBookings, getMyOpenBookings, type Booking } from '../api';
 import { MyBookingsScreen } from './MyBookingsScreen';
 import { bookingFixture } from './testing/bookingFixture';
 import { OWNER, RENTER, signedIn } from './testing/people';
 import { renderRoute, settle } from './testing/renderRoute';
 
-jest.mock('../api', () => ({ ...jest.requireActual('../api'), getMyBookings: jest.fn() }));
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
+  getMyBookings: jest.fn(),
+  getMyOpenBookings: jest.fn(),
+}));
 jest.mock('../session/AuthProvider', () => ({ useAuth: jest.fn() }));
 
 const booking = (id: string, fields: Partial<Booking>) => bookingFixture({ id, ...fields });
@@ -122,7 +126,6 @@ it('loads older finished bookings below the newest ones until none are left, pol
     .mocked(getMyBookings)
     .mockImplementation(async (beforeId?: string) => (beforeId === undefined ? LIST : beforeId === 'b-4' ? older : []));
   await openList();
-  expect(screen.queryByText('Muat lebih lama')).toBeNull();
 
   fireEvent.press(screen.getByText('Selesai (1)'));
   fireEvent.press(screen.getByText('Muat lebih lama'));
@@ -141,4 +144,46 @@ it('loads older finished bookings below the newest ones until none are left, pol
   await settle(0);
   expect(getMyBookings).toHaveBeenLastCalledWith('b-old-2');
   expect(screen.queryByText('Muat lebih lama')).toBeNull();
+});
+
+it('loads older open bookings under the running ones and asks for them again with each poll', async () => {
+  signedIn(OWNER);
+  jest.mocked(getMyBookings).mockResolvedValue(LIST);
+  jest
+    .mocked(getMyOpenBookings)
+    .mockResolvedValueOnce([
+      booking('b-open-1', { status: 'approved', unitName: 'Avanza Tua' }),
+      booking('b-open-2', { status: 'requested', unitName: 'Xenia Tua' }),
+    ]);
+  await openList();
+
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await settle(0);
+  // From the last open booking of the newest ones.
+  expect(getMyOpenBookings).toHaveBeenLastCalledWith('b-2');
+  expect(screen.getByText('Avanza Tua')).toBeTruthy();
+  expect(screen.getByText('Berjalan (4)')).toBeTruthy();
+
+  // Meanwhile the first of them was cancelled: it is no longer open, and one older took its place.
+  jest
+    .mocked(getMyOpenBookings)
+    .mockResolvedValueOnce([
+      booking('b-open-2', { status: 'approved', unitName: 'Xenia Tua' }),
+      booking('b-open-3', { status: 'requested', unitName: 'Jazz Tua' }),
+    ]);
+  await settle(5_000);
+  expect(getMyOpenBookings).toHaveBeenCalledTimes(2);
+  expect(getMyOpenBookings).toHaveBeenLastCalledWith('b-2');
+  expect(screen.queryByText('Avanza Tua')).toBeNull();
+  expect(screen.getByText('Jazz Tua')).toBeTruthy();
+  expect(screen.getByText('Disetujui — Bayar Sekarang')).toBeTruthy();
+
+  jest.mocked(getMyOpenBookings).mockResolvedValue([]);
+  fireEvent.press(screen.getByText('Muat lebih lama'));
+  await settle(0);
+  expect(getMyOpenBookings).toHaveBeenLastCalledWith('b-open-3');
+  expect(screen.queryByText('Muat lebih lama')).toBeNull();
+  // The finished ones are paged on their own.
+  fireEvent.press(screen.getByText('Selesai (1)'));
+  expect(screen.getByText('Muat lebih lama')).toBeTruthy();
 });

@@ -16,7 +16,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
   const { colors, fonts, spacing } = useTheme();
   const { user } = useAuth();
   const isOwner = user?.role === 'pemilik';
-  const { bookings, loading, loadFailed, load, older } = useBookingList();
+  const { bookings, loading, loadFailed, load, older, olderOpen } = useBookingList();
   const [group, setGroup] = useState<BookingGroup>('active');
 
   if (loadFailed) {
@@ -28,6 +28,8 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
   }
 
   const shown = bookingsIn(bookings, group);
+  // The open bookings and the finished ones are paged apart.
+  const more = group === 'active' ? olderOpen : older;
   return (
     <ScreenContainer scroll={false} style={{ padding: spacing.lg }}>
       <Text style={{ color: colors.text, fontFamily: fonts.display, fontSize: 26 }}>
@@ -55,8 +57,8 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'BookingSaya'>) {
             <BookingCard booking={item} onPress={() => navigation.navigate('DetailBooking', { bookingId: item.id })} />
           )}
           ListFooterComponent={
-            group !== 'active' && older.available ? (
-              <LoadOlderButton busy={older.busy} failed={older.failed} onPress={() => void older.loadMore()} />
+            more.available ? (
+              <LoadOlderButton busy={more.busy} failed={more.failed} onPress={() => void more.loadMore()} />
             ) : null
           }
           ListEmptyComponent={

@@ -1,4 +1,4 @@
-import type { Booking } from '../api';
+import type { BookingRow } from '../api';
 
 export type BookingGroup = 'active' | 'done' | 'closed';
 
@@ -25,20 +25,25 @@ export function groupOf(status: string | undefined): BookingGroup | null {
   return status !== undefined && Object.hasOwn(GROUP_OF_STATUS, status) ? GROUP_OF_STATUS[status] : null;
 }
 
-export function bookingsIn(bookings: readonly Booking[], group: BookingGroup): Booking[] {
+export function bookingsIn(bookings: readonly BookingRow[], group: BookingGroup): BookingRow[] {
   return bookings.filter((booking) => groupOf(booking.status) === group);
 }
 
 /**
- * The last finished booking of a newest-first list: the service gives the open ones in full and
- * its history page by page, so older history is asked for from there.
+ * The last finished booking of a newest-first list: the service pages the open bookings and the
+ * finished ones apart, so older history is asked for from there.
  */
-export function oldestFinished(bookings: readonly Booking[]): Booking | null {
+export function oldestFinished(bookings: readonly BookingRow[]): BookingRow | null {
   return bookings.findLast((booking) => groupOf(booking.status) !== 'active') ?? null;
 }
 
+/** The last open booking of a newest-first list: older open ones are asked for from there. */
+export function oldestOpen(bookings: readonly BookingRow[]): BookingRow | null {
+  return bookings.findLast((booking) => groupOf(booking.status) === 'active') ?? null;
+}
+
 /** "Berjalan (2)", or the bare label for a group that holds nothing. */
-export function groupTabLabel(bookings: readonly Booking[], group: BookingGroup): string {
+export function groupTabLabel(bookings: readonly BookingRow[], group: BookingGroup): string {
   const label = BOOKING_GROUPS.find((entry) => entry.key === group)?.label ?? group;
   const count = bookingsIn(bookings, group).length;
   return count > 0 ? `${label} (${count})` : label;

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type SqlBool, type Updateable } from 'kysely';
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
@@ -25,22 +25,17 @@ export function bookingsWithNames(db: Kysely<DB>) {
     .select('owner.name as owner_name');
 }
 
-/**
- * A booking's row and what its answer shows beside it. The renter's face check is shown only to
- * the owner, so a renter's own list leaves out its look-up per row.
- */
-function views(db: Kysely<DB>, forOwner = true) {
-  const base = bookingsWithNames(db)
+/** A booking's row and what its answer shows beside it, the renter's face check among it. */
+function views(db: Kysely<DB>) {
+  return bookingsWithNames(db)
     .selectAll('bookings')
     .select([
       'units.category as unit_category',
       'renter.renter_rating_sum',
       'renter.renter_rating_count',
       'renter.has_renter_photo as renter_has_photo',
-    ]);
-  return forOwner
-    ? base.select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'))
-    : base.select(sql<number | null>`null`.as('renter_face_matched'));
+    ])
+    .select((eb) => newestFaceMatch(db, eb.ref('bookings.renter_id')).as('renter_face_matched'));
 }
 
 const bookingById = prepared(['id'], (db, { id }: { id: string }) => views(db).where('bookings.id', '=', id));
@@ -51,36 +46,67 @@ export async function bookingView(database: Database, id: string): Promise<Booki
 
 /** Bookings still under way: a request, an approval, a payment or a rental. */
 const OPEN_STATUSES: BookingStatus[] = ['requested', ...RUNNING_STATUSES];
+// Written out rather than bound, so that both databases see that the open ones' own index holds them.
+const openList = sql.join(OPEN_STATUSES.map((status) => sql.lit(status)));
+const isOpen = sql<SqlBool>`${sql.ref('bookings.status')} in (${openList})`;
+const isFinished = sql<SqlBool>`${sql.ref('bookings.status')} not in (${openList})`;
 
 export interface BookingPage {
   party: 'renter_id' | 'owner_id';
   userId: string;
-  /** How many finished bookings to give. */
+  /** How many bookings each part gives: the open ones and the finished ones. */
   limit: number;
-  /** Only finished bookings older than this one, for a list that loads its history bit by bit. */
+  /** Only finished bookings older than this one: the next page of history. */
   before?: HistoryCursor;
+  /** Only open bookings older than this one: the next page of what is under way. */
+  openBefore?: HistoryCursor;
 }
 
+/** What a row of the bookings list shows (the total with the deposit, a dispute) and what the phone follows a trip by. */
+function listRows(db: Kysely<DB>) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('units', 'units.id', 'bookings.unit_id')
+    .select([
+      'bookings.id',
+      'units.name as unit_name',
+      'units.category as unit_category',
+      'bookings.status',
+      'bookings.start_at',
+      'bookings.end_at',
+      'bookings.trip_type',
+      'bookings.with_driver',
+      'bookings.total_charged_to_renter',
+      'bookings.deposit_amount',
+      'bookings.owner_handover_at',
+      'bookings.handover_disputed_at',
+      'bookings.return_disputed_at',
+      'bookings.requested_at',
+    ]);
+}
+
+export type BookingListRow = Awaited<ReturnType<ReturnType<typeof listRows>['executeTakeFirstOrThrow']>>;
+
 /**
- * The bookings of one party, newest first: every open one (unless a page of history is asked
- * for) and the newest finished ones up to the limit.
+ * The bookings of one party, newest first, in two parts paged apart: the open ones and the
+ * finished ones, each up to the limit. The first page holds both; a page after a cursor holds
+ * only that cursor's part.
  */
-export async function bookingViewsOf(db: Kysely<DB>, page: BookingPage): Promise<BookingView[]> {
-  const mine = views(db, page.party === 'owner_id').where(`bookings.${page.party}`, '=', page.userId);
-  const { before } = page;
-  let history = mine.where('bookings.status', 'not in', OPEN_STATUSES);
-  if (before) history = history.where(olderThan('bookings.requested_at', 'bookings.id', before));
-  const latestFirst = <Q extends typeof mine>(query: Q) =>
-    query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc');
+export async function bookingListOf(db: Kysely<DB>, page: BookingPage): Promise<BookingListRow[]> {
+  const mine = listRows(db).where(`bookings.${page.party}`, '=', page.userId);
+  const part = (open: boolean, cursor: HistoryCursor | undefined) => {
+    let query = mine.where(open ? isOpen : isFinished);
+    if (cursor) query = query.where(olderThan('bookings.requested_at', 'bookings.id', cursor));
+    return query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc').limit(page.limit).execute();
+  };
   const [open, finished] = await Promise.all([
-    // Unordered, so that the database walks the (party, status) index; the few are sorted below.
-    before ? [] : mine.where('bookings.status', 'in', OPEN_STATUSES).execute(),
-    latestFirst(history).limit(page.limit).execute(),
+    page.before ? [] : part(true, page.openBefore),
+    page.openBefore ? [] : part(false, page.before),
   ]);
   return newestFirst(open, finished, (row) => ({ at: row.requested_at, id: row.id }));
 }
 
-/** Where a page of a party's booking history starts: one of that party's bookings. */
+/** Where a page of a party's bookings starts: one of that party's bookings. */
 export async function bookingCursor(
   db: Kysely<DB>,
   party: BookingPage['party'],

@@ -386,11 +386,20 @@ for (const backend of BACKENDS) {
     });
 
     test('lists: each party sees his bookings, the owner his waiting requests', async () => {
-      const mine = (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: renter.auth })).json();
-      assert.ok(mine.length > 0 && mine.every((b: { renter_id: string }) => b.renter_id === renter.id));
-      const theirs = (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: owner.auth })).json();
-      const theirIds = new Set(theirs.map((b: { id: string }) => b.id));
-      assert.ok(mine.every((b: { id: string }) => theirIds.has(b.id)));
+      const listed = async (user: TestUser) =>
+        (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: user.auth }))
+          .json()
+          .map((b: { id: string }) => b.id) as string[];
+      const rented = await h.ctx.database.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('renter_id', '=', renter.id)
+        .execute();
+      const rentedIds = new Set(rented.map((b) => b.id));
+      const mine = await listed(renter);
+      assert.ok(mine.length > 0 && mine.every((id) => rentedIds.has(id)));
+      const theirIds = new Set(await listed(owner));
+      assert.ok(mine.every((id) => theirIds.has(id)));
       const incoming = async () =>
         (await h.app.inject({ method: 'GET', url: '/api/bookings/incoming', headers: owner.auth })).json();
       const waiting = await incoming();

@@ -9,6 +9,7 @@ import { FaceCheckNeeded, Refusals, ShortOfBalance } from '../http/responses.ts'
 import {
   BookingAnswer,
   BookingListAnswer,
+  BookingRowsAnswer,
   LocationAnswer,
   PhotoAnswer,
   BookingPoll,
@@ -69,6 +70,19 @@ const RequestBody = Type.Object({
 
 const PointBody = Type.Object({ lat: Latitude, lng: Longitude });
 
+/** The list's two parts are paged apart: `before` the finished ones, `open_before` the open ones. */
+const ListQuery = Type.Object({
+  before: HistoryQuery.properties.before,
+  open_before: Type.Optional(
+    Type.String({
+      minLength: 1,
+      maxLength: 100,
+      description: 'id of the oldest open booking shown: the open bookings older than that one, and no finished ones',
+    }),
+  ),
+});
+type ListQuery = Static<typeof ListQuery>;
+
 type Step = (ctx: AppContext, actor: Actor, id: string) => Promise<unknown>;
 
 /** The steps that take no input: path, the transition it runs, and refusals of that step alone. */
@@ -102,12 +116,16 @@ export async function bookingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get(
     '/api/bookings',
-    { schema: { querystring: HistoryQuery, response: { ...BookingListAnswer, ...Unchanged } } },
+    { schema: { querystring: ListQuery, response: { ...BookingRowsAnswer, ...Unchanged } } },
     async (request, reply) => {
       const user = currentUser(request);
-      const { before } = request.query as HistoryQuery;
-      const poll = { viewer: user.id, stamps: [stamp.bookingsOf(user.id), stamp.names], parts: [user.role, before] };
-      return answerPoll(ctx, request, reply, poll, () => bookingsOf(ctx, user, before));
+      const { before, open_before: openBefore } = request.query as ListQuery;
+      const poll = {
+        viewer: user.id,
+        stamps: [stamp.bookingsOf(user.id), stamp.names],
+        parts: [user.role, before, openBefore],
+      };
+      return answerPoll(ctx, request, reply, poll, () => bookingsOf(ctx, user, { before, openBefore }));
     },
   );
 

@@ -92,3 +92,25 @@ export const PhotoAnswer = {
 export const BookingAnswer = { 200: WireBookingSchema };
 export const BookingPoll = { ...BookingAnswer, ...Unchanged };
 export const BookingListAnswer = { 200: Type.Array(WireBookingSchema) };
+
+/** A row of the bookings list: what the list shows of a booking, key by key. */
+export const WireListItemSchema = Type.Object(
+  {
+    id: Type.String(),
+    unit_name: Type.String(),
+    category: Type.String(),
+    status: Type.String(),
+    start_at: Time,
+    end_at: Time,
+    trip_type: Type.Union([Type.Literal('dalam_kota'), Type.Literal('luar_kota')]),
+    with_driver: Type.Boolean(),
+    total_charged_to_renter: Money,
+    deposit_amount: Money,
+    owner_handover_at: MaybeTime,
+    handover_disputed_at: MaybeTime,
+    return_disputed_at: MaybeTime,
+  },
+  { additionalProperties: false },
+);
+
+export const BookingRowsAnswer = { 200: Type.Array(WireListItemSchema) };

@@ -18,7 +18,7 @@ import { priceBooking } from './pricing.ts';
 import {
   bookingCursor,
   bookingView,
-  bookingViewsOf,
+  bookingListOf,
   compareAndSet,
   insertBooking,
   lockBooking,
@@ -27,7 +27,7 @@ import {
   waitingRequestViews,
 } from './queries.ts';
 import type { TripType } from './tables.ts';
-import { toWireBooking, type BookingView, type WireBooking } from './wire.ts';
+import { toWireBooking, toWireListItem, type BookingView, type WireBooking, type WireListItem } from './wire.ts';
 
 export interface BookingRequest {
   unit_id: string;
@@ -183,19 +183,33 @@ export async function bookingFor(ctx: AppContext, viewer: UserRow, bookingId: st
  * The viewer's bookings: every open one and his newest finished ones up to the history limit, or,
  * with `before`, the finished ones older than that booking.
  */
-export async function bookingsOf(ctx: AppContext, viewer: UserRow, before?: string): Promise<WireBooking[]> {
+/** Where a page starts: `before` pages the finished bookings, `openBefore` the open ones. */
+export interface BookingListCursors {
+  before?: string;
+  openBefore?: string;
+}
+
+export async function bookingsOf(
+  ctx: AppContext,
+  viewer: UserRow,
+  { before, openBefore }: BookingListCursors = {},
+): Promise<WireListItem[]> {
+  if (before !== undefined && openBefore !== undefined) {
+    throw new BadInput('Pilih satu halaman: pesanan berjalan atau riwayat.');
+  }
   const db = ctx.database.db;
   const party = viewer.role === 'owner' ? 'owner_id' : 'renter_id';
-  const cursor = before === undefined ? undefined : await bookingCursor(db, party, viewer.id, before);
+  const named = before ?? openBefore;
+  const cursor = named === undefined ? undefined : await bookingCursor(db, party, viewer.id, named);
   // A cursor that names none of the viewer's bookings has nothing older behind it.
-  if (before !== undefined && !cursor) return [];
-  const views = await bookingViewsOf(db, {
+  if (named !== undefined && !cursor) return [];
+  const rows = await bookingListOf(db, {
     party,
     userId: viewer.id,
     limit: ctx.settings.historyLimit,
-    before: cursor,
+    ...(before !== undefined ? { before: cursor } : { openBefore: cursor }),
   });
-  return views.map((view) => toWireBooking(view, viewer.id));
+  return rows.map(toWireListItem);
 }
 
 export function assertOwner(user: UserRow): void {

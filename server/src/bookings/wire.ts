@@ -1,4 +1,5 @@
 import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
+import type { BookingListRow } from './queries.ts';
 import type { BookingRow } from './tables.ts';
 
 /** A booking row with the names the answer shows beside it. */
@@ -91,3 +92,28 @@ export function toWireBooking(view: BookingView, viewerId: string) {
 }
 
 export type WireBooking = ReturnType<typeof toWireBooking>;
+
+/**
+ * A booking as a row of the bookings list shows it (the total with the deposit, a dispute's badge);
+ * its detail has its own answer. The owner's hand-over mark tells the renter's phone that his trip
+ * has begun.
+ */
+export function toWireListItem(row: BookingListRow) {
+  return {
+    id: row.id,
+    unit_name: row.unit_name,
+    category: row.unit_category,
+    status: row.status,
+    start_at: row.start_at,
+    end_at: row.end_at,
+    trip_type: row.trip_type,
+    with_driver: flag(row.with_driver),
+    total_charged_to_renter: row.total_charged_to_renter,
+    deposit_amount: row.deposit_amount,
+    owner_handover_at: row.owner_handover_at,
+    handover_disputed_at: row.handover_disputed_at,
+    return_disputed_at: row.return_disputed_at,
+  };
+}
+
+export type WireListItem = ReturnType<typeof toWireListItem>;

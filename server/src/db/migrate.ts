@@ -26,6 +26,7 @@ import * as m0028ConditionPhotos from './migrations/0028_condition_photos.ts';
 import * as m0029ChangeStamps from './migrations/0029_change_stamps.ts';
 import * as m0030UnitBlocks from './migrations/0030_unit_blocks.ts';
 import * as m0031UnitBlocksEndIndex from './migrations/0031_unit_blocks_end_index.ts';
+import * as m0032OpenBookingsIndex from './migrations/0032_open_bookings_index.ts';
 
 export type MigrationDialect = Dialect;
 
@@ -61,6 +62,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0029_change_stamps': m0029ChangeStamps,
   '0030_unit_blocks': m0030UnitBlocks,
   '0031_unit_blocks_end_index': m0031UnitBlocksEndIndex,
+  '0032_open_bookings_index': m0032OpenBookingsIndex,
 };
 
 /** Names migrations landed under before they were renamed; a database that ran one keeps it as run. */

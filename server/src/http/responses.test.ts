@@ -126,15 +126,23 @@ describe('the OpenAPI document', () => {
   });
 
   test('the polled booking answers are described field by field', () => {
-    const cases: Array<[string, string, string]> = [
-      ['/api/bookings', 'get', 'items'],
-      ['/api/bookings/{id}', 'get', 'properties'],
-      ['/api/bookings/{id}/pay', 'post', 'properties'],
+    // The list's rows show a booking in brief; its detail and each step answer it in full.
+    const cases: Array<[string, string, string, string[], string[]]> = [
+      ['/api/bookings', 'get', 'items', ['status', 'total_charged_to_renter', 'owner_handover_at'], ['settlement']],
+      ['/api/bookings/{id}', 'get', 'properties', ['status', 'settlement'], []],
+      ['/api/bookings/{id}/pay', 'post', 'properties', ['status', 'settlement'], []],
     ];
-    for (const [path, method, shape] of cases) {
+    for (const [path, method, shape, present, absent] of cases) {
       const schema = schemaOf(paths[path]?.[method], '200') as Record<string, { properties?: object }> | undefined;
-      const properties = shape === 'items' ? schema?.items?.properties : schema?.properties;
-      assert.ok(Object.hasOwn(properties ?? {}, 'status') && Object.hasOwn(properties ?? {}, 'settlement'), path);
+      const properties = (shape === 'items' ? schema?.items?.properties : schema?.properties) ?? {};
+      for (const key of present) assert.ok(Object.hasOwn(properties, key), `${path} ${key}`);
+      for (const key of absent) assert.ok(!Object.hasOwn(properties, key), `${path} ${key}`);
     }
+  });
+
+  test('the bookings list names both of its cursors', () => {
+    const parameters = (paths['/api/bookings']?.get as { parameters?: Array<{ name: string; in: string }> }).parameters;
+    const query = (parameters ?? []).filter((parameter) => parameter.in === 'query').map((parameter) => parameter.name);
+    assert.deepEqual(query.sort(), ['before', 'open_before']);
   });
 });

@@ -391,18 +391,18 @@ for (const backend of BACKENDS) {
       // Later than the parties' own checks, so that this one is the newest.
       h.clock.advance(1000);
       const bookingId = await placeRequest(withMatcher(fakeMatcher({ [TINY_JPEG.length]: face(0.9) })), parties);
-      const inList = async (auth: Record<string, string>) => {
-        const list = (await h.app.inject({ method: 'GET', url: '/api/bookings', headers: auth })).json();
-        return (list as Array<{ id: string; renter_face_matched: boolean | null }>).find((b) => b.id === bookingId)
-          ?.renter_face_matched;
+      const matched = async (url: string, auth: Record<string, string>) => {
+        const answer = (await h.app.inject({ method: 'GET', url, headers: auth })).json();
+        const found = Array.isArray(answer)
+          ? (answer as Array<{ id: string; renter_face_matched: boolean | null }>).find((b) => b.id === bookingId)
+          : answer;
+        return found?.renter_face_matched;
       };
-      // The detail and the owner's list say the same; the renter's own list never shows it.
+      // The detail and the owner's waiting requests say the same; the renter's own detail never shows it.
       const seenByOwner = async () => {
-        const detail = (
-          await h.app.inject({ method: 'GET', url: `/api/bookings/${bookingId}`, headers: parties.owner.auth })
-        ).json().renter_face_matched;
-        assert.equal(await inList(parties.owner.auth), detail);
-        assert.equal(await inList(parties.renter.auth), null);
+        const detail = await matched(`/api/bookings/${bookingId}`, parties.owner.auth);
+        assert.equal(await matched('/api/bookings/incoming', parties.owner.auth), detail);
+        assert.equal(await matched(`/api/bookings/${bookingId}`, parties.renter.auth), null);
         return detail;
       };
       assert.equal(await seenByOwner(), true);
