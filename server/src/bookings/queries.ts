@@ -7,7 +7,7 @@ import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
 import { newestFaceMatch } from '../kyc/queries.ts';
 import { PAID_STATUSES, RUNNING_STATUSES, type BookingRow, type BookingStatus, type BookingsTable } from './tables.ts';
-import type { BookingView } from './wire.ts';
+import type { BookingListRow, BookingView } from './wire.ts';
 
 /** Bookings with their unit and renter joined (as `units`, `renter`) and their names. */
 export function bookingsWithRenter(db: Kysely<DB>) {
@@ -84,8 +84,6 @@ function listRows(db: Kysely<DB>) {
       'bookings.requested_at',
     ]);
 }
-
-export type BookingListRow = Awaited<ReturnType<ReturnType<typeof listRows>['executeTakeFirstOrThrow']>>;
 
 /**
  * The bookings of one party, newest first, in two parts paged apart: the open ones and the

@@ -1,5 +1,4 @@
 import { HANDOVER_PLACE_STATUSES } from '@rodanta/common/bookings';
-import type { BookingListRow } from './queries.ts';
 import type { BookingRow } from './tables.ts';
 
 /** A booking row with the names the answer shows beside it. */
@@ -14,6 +13,23 @@ export interface BookingView extends BookingRow {
   /** The renter's newest accepted face check: 1 matched, 0 not, null when nothing compared. */
   renter_face_matched: number | null;
 }
+
+/** What a row of the bookings list is read with. */
+export type BookingListRow = Pick<
+  BookingRow,
+  | 'id'
+  | 'status'
+  | 'start_at'
+  | 'end_at'
+  | 'trip_type'
+  | 'with_driver'
+  | 'total_charged_to_renter'
+  | 'deposit_amount'
+  | 'owner_handover_at'
+  | 'handover_disputed_at'
+  | 'return_disputed_at'
+  | 'requested_at'
+> & { unit_name: string; unit_category: string };
 
 const flag = (value: number) => value === 1;
 
