@@ -1,12 +1,14 @@
 // Trip pings per second that one service process absorbs from 1,000 simulated phones, each with a
 // running rental and its own trip token, on SQLite and (when a URL is given) PostgreSQL, beside a
-// bare Fastify POST in a process of its own in the same run. Flat out, then at the offered rate the
-// service should carry; on PostgreSQL also the service as its own processes, one and several.
+// bare Fastify POST in a process of its own in the same run. Flat out, then at a steady offered rate
+// (each phone pinging at the same interval); on PostgreSQL also the service as its own processes,
+// one and several.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import type { AppContext } from '../server/src/context.ts';
 import { bookingAt, createParties } from '../server/src/test/booking-fixtures.ts';
@@ -14,7 +16,7 @@ import { startHarness, type Backend } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
 import { startBare } from './bare.ts';
 import { report } from './report.ts';
-import { deploy, startService } from './service.ts';
+import { deploy, LOAD_THREADS, startService } from './service.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 // Longer runs meet autocannon's 10 s request time-out on a few connections that never get going.
@@ -41,27 +43,22 @@ interface Phone {
   token: string;
 }
 
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 // 1,000 phones connect at once; the default queue of 511 would leave some waiting for a retry.
 const BACKLOG = 4096;
 const BARE = 'bare Fastify POST, own process';
 
-/** Every connection is one phone (ping-phone.cjs); the load comes from worker threads, off this one. */
-async function measure(base: string, phones: Phone[], rate?: number): Promise<Omit<Row, 'backend' | 'load'>> {
+/** Every connection is one phone (ping-phone.cjs), as fast as answers come; the load comes from worker threads, off this one. */
+async function flatOut(base: string, phones: Phone[]): Promise<Omit<Row, 'backend' | 'load'>> {
   const file = path.join(os.tmpdir(), `rodanta-phones-${process.pid}.json`);
   fs.writeFileSync(file, JSON.stringify(phones));
   process.env.BENCH_PHONES_FILE = file;
-  process.env.BENCH_PHONES_PER_WORKER = String(Math.ceil(phones.length / WORKERS));
+  process.env.BENCH_PHONES_PER_WORKER = String(Math.ceil(phones.length / LOAD_THREADS));
   try {
     const result = await autocannon({
       url: base,
       connections: phones.length,
       duration: SECONDS,
-      workers: WORKERS,
-      // autocannon's rate is per worker thread. Its correction for slow answers takes the expected gap
-      // as 1 ms at a few requests a second per connection, counting one slow answer hundreds of times.
-      // Each connection sends its share at the start of each second, so the bare POST meets the same bursts.
-      ...(rate ? { overallRate: rate / WORKERS, ignoreCoordinatedOmission: true } : {}),
+      workers: LOAD_THREADS,
       requests: [{ method: 'POST', setupRequest: path.join(import.meta.dirname, 'ping-phone.cjs') }],
     });
     const refused = result.statusCodeStats['503']?.count ?? 0;
@@ -74,6 +71,42 @@ async function measure(base: string, phones: Phone[], rate?: number): Promise<Om
   } finally {
     fs.rmSync(file, { force: true });
   }
+}
+
+interface SteadyResult {
+  latencies: number[];
+  statuses: Record<string, number>;
+  errors: number;
+}
+
+/**
+ * Every phone pings at the same steady interval, all together at `rate` pings a second, from
+ * worker threads (steady-phones.cjs); latencies count from when each ping was due.
+ */
+async function steady(base: string, phones: Phone[], rate: number): Promise<Omit<Row, 'backend' | 'load'>> {
+  const intervalMs = (phones.length / rate) * 1000;
+  const share = Math.ceil(phones.length / LOAD_THREADS);
+  const results = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      const worker = new Worker(path.join(import.meta.dirname, 'steady-phones.cjs'), {
+        workerData: { baseUrl: base, phones: phones.slice(i * share, (i + 1) * share), intervalMs, seconds: SECONDS },
+      });
+      return new Promise<SteadyResult>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const count = (status: string) => results.reduce((sum, r) => sum + (r.statuses[status] ?? 0), 0);
+  const answered = count('204');
+  const refused = count('503');
+  const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  const total = results.reduce((sum, r) => sum + Object.values(r.statuses).reduce((a, b) => a + b, 0), 0);
+  if (errors > 0 || total !== answered + refused) throw new Error(`failed pings: ${errors} errors, ${total} answers`);
+  const at = (q: number) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
+  return { perSecond: answered / SECONDS, p50: at(0.5), p99: at(0.99), refused };
 }
 
 /** One running rental built by the real steps, then copied for every phone with a unit of its own. */
@@ -109,8 +142,8 @@ async function service(backend: Backend): Promise<Row[]> {
     await h.app.listen({ port: 0, host: '127.0.0.1', backlog: BACKLOG });
     const base = urlOf(h.app.server.address());
     return [
-      { backend, load: 'flat out', ...(await measure(base, phones)) },
-      { backend, load: `offered ${TARGET_RATE}/s`, ...(await measure(base, phones, TARGET_RATE)) },
+      { backend, load: 'flat out', ...(await flatOut(base, phones)) },
+      { backend, load: `steady ${TARGET_RATE}/s`, ...(await steady(base, phones, TARGET_RATE)) },
     ];
   } finally {
     await h.close();
@@ -125,8 +158,8 @@ async function processes(count: number, phones: Phone[], env: Record<string, str
   try {
     const backend = `postgres, ${count} process${count > 1 ? 'es' : ''}`;
     return [
-      { backend, load: 'flat out', ...(await measure(service.baseUrl, phones)) },
-      { backend, load: `offered ${TARGET_RATE}/s`, ...(await measure(service.baseUrl, phones, TARGET_RATE)) },
+      { backend, load: 'flat out', ...(await flatOut(service.baseUrl, phones)) },
+      { backend, load: `steady ${TARGET_RATE}/s`, ...(await steady(service.baseUrl, phones, TARGET_RATE)) },
     ];
   } finally {
     await service.stop();
@@ -150,8 +183,8 @@ async function bare(): Promise<Row[]> {
   try {
     const phones = Array.from({ length: PHONES }, () => ({ path: '/ping', token: 'x' }));
     return [
-      { backend: BARE, load: 'flat out', ...(await measure(bare.baseUrl, phones)) },
-      { backend: BARE, load: `offered ${TARGET_RATE}/s`, ...(await measure(bare.baseUrl, phones, TARGET_RATE)) },
+      { backend: BARE, load: 'flat out', ...(await flatOut(bare.baseUrl, phones)) },
+      { backend: BARE, load: `steady ${TARGET_RATE}/s`, ...(await steady(bare.baseUrl, phones, TARGET_RATE)) },
     ];
   } finally {
     await bare.stop();

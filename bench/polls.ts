@@ -84,6 +84,8 @@ console.table(
     'req/s': Math.round(row.rps),
     'p99 ms': row.p99,
     '× bare': Number((row.rps / bare.rps).toFixed(2)),
+    // What one core would answer against the bare route's: steadier than req/s on a busy machine.
+    'CPU × bare': row.cpu && bare.cpu ? Number((bare.cpu.service / row.cpu.service).toFixed(2)) : '',
     '× processes × one': row.processes > 1 ? Number((row.rps / (row.processes * single(row).rps)).toFixed(2)) : '',
     // CPU per answer: where the time goes, and whether the load generator keeps up.
     'service µs': row.cpu?.service ?? '',
