@@ -16,7 +16,7 @@ import { startHarness, type Backend } from '../server/src/test/harness.ts';
 import { tripToken } from '../server/src/tracking/service.ts';
 import { startBare } from './bare.ts';
 import { report } from './report.ts';
-import { deploy, LOAD_THREADS, startService } from './service.ts';
+import { deploy, LOAD_THREADS, startService, WARM_UP_SECONDS } from './service.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 // Longer runs meet autocannon's 10 s request time-out on a few connections that never get going.
@@ -54,13 +54,15 @@ async function flatOut(base: string, phones: Phone[]): Promise<Omit<Row, 'backen
   process.env.BENCH_PHONES_FILE = file;
   process.env.BENCH_PHONES_PER_WORKER = String(Math.ceil(phones.length / LOAD_THREADS));
   try {
-    const result = await autocannon({
+    const load = {
       url: base,
       connections: phones.length,
-      duration: SECONDS,
       workers: LOAD_THREADS,
       requests: [{ method: 'POST', setupRequest: path.join(import.meta.dirname, 'ping-phone.cjs') }],
-    });
+    };
+    // Each process compiles its hot paths after enough pings of its own (see measure in service.ts).
+    await autocannon({ ...load, duration: WARM_UP_SECONDS });
+    const result = await autocannon({ ...load, duration: SECONDS });
     const refused = result.statusCodeStats['503']?.count ?? 0;
     const failed = result.non2xx - refused + result.errors + result.timeouts;
     if (failed > 0)
@@ -151,7 +153,7 @@ async function service(backend: Backend): Promise<Row[]> {
 }
 
 // The service as it is deployed: its own processes (WORKERS), the supervisor sharing the port.
-const PROCESSES = (process.env.BENCH_PING_PROCESSES ?? '1,2').split(',').map(Number);
+const PROCESSES = (process.env.BENCH_PING_PROCESSES ?? '1,2,4').split(',').map(Number);
 
 async function processes(count: number, phones: Phone[], env: Record<string, string>): Promise<Row[]> {
   const service = await startService({ ...env, WORKERS: String(count) });

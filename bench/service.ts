@@ -27,6 +27,7 @@ export interface Measured {
 // One autocannon thread tops out near what one bare Fastify process answers: the load comes from
 // several threads, so that the generator is not what a figure measures.
 export const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+export const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 2);
 
 /** CPU seconds the processes used so far (user and system), from /proc; a process gone counts 0. */
 function cpuSeconds(pids: number[]): number {
@@ -75,6 +76,9 @@ export async function measure(
   const client = watched?.databaseUrl ? new pg.Client({ connectionString: watched.databaseUrl }) : null;
   await client?.connect();
   try {
+    // Each process compiles its hot paths after enough calls of its own: with several processes
+    // each gets a share of them, so unwarmed they would be measured slower than one.
+    await autocannon({ workers: LOAD_THREADS, ...options, duration: WARM_UP_SECONDS });
     const before = client ? await backendPids(client) : [];
     const backendsAt = new Map(before.map((pid) => [pid, cpuSeconds([pid])]));
     const serviceAt = watched ? cpuSeconds(watched.service()) : 0;
