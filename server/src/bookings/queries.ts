@@ -2,7 +2,7 @@ import { sql, type Insertable, type Kysely, type SqlBool, type Updateable } from
 import type { Database } from '../db/connection.ts';
 import type { DB } from '../db/schema.ts';
 import { newestFirst, olderThan, type HistoryCursor } from '../db/history.ts';
-import { prepared } from '../db/prepared.ts';
+import { byShape, prepared } from '../db/prepared.ts';
 import { stamp, touch } from '../db/stamps.ts';
 import { forNoKeyUpdate, forNoKeyUpdateSkipLocked, type Tx } from '../db/transaction.ts';
 import { newestFaceMatch } from '../kyc/queries.ts';
@@ -85,17 +85,44 @@ function listRows(db: Kysely<DB>) {
     ]);
 }
 
+interface ListShape {
+  party: BookingPage['party'];
+  open: boolean;
+  /** After a cursor: older than the booking at `at` with `id`. */
+  paged: boolean;
+}
+
+type ListValues = {
+  userId: string;
+  limit: number;
+  at?: string;
+  id?: string;
+};
+
+const listParts = byShape(
+  ({ party, open, paged }: ListShape) => `${party} ${open} ${paged}`,
+  ({ party, open, paged }: ListShape) => {
+    const names: Array<keyof ListValues> = paged ? ['userId', 'limit', 'at', 'id'] : ['userId', 'limit'];
+    return prepared(names, (db, values: ListValues) => {
+      let query = listRows(db)
+        .where(`bookings.${party}`, '=', values.userId)
+        .where(open ? isOpen : isFinished);
+      if (paged) query = query.where(olderThan('bookings.requested_at', 'bookings.id', values as HistoryCursor));
+      return query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc').limit(values.limit);
+    });
+  },
+);
+
 /**
  * The bookings of one party, newest first, in two parts paged apart: the open ones and the
  * finished ones, each up to the limit. The first page holds both; a page after a cursor holds
  * only that cursor's part.
  */
-export async function bookingListOf(db: Kysely<DB>, page: BookingPage): Promise<BookingListRow[]> {
-  const mine = listRows(db).where(`bookings.${page.party}`, '=', page.userId);
-  const part = (open: boolean, cursor: HistoryCursor | undefined) => {
-    let query = mine.where(open ? isOpen : isFinished);
-    if (cursor) query = query.where(olderThan('bookings.requested_at', 'bookings.id', cursor));
-    return query.orderBy('bookings.requested_at', 'desc').orderBy('bookings.id', 'desc').limit(page.limit).execute();
+export async function bookingListOf(database: Database, page: BookingPage): Promise<BookingListRow[]> {
+  const part = async (open: boolean, cursor: HistoryCursor | undefined) => {
+    const query = listParts({ party: page.party, open, paged: cursor !== undefined });
+    const values = { userId: page.userId, limit: page.limit, ...cursor };
+    return (await query(database, database.db, values)).rows;
   };
   const [open, finished] = await Promise.all([
     page.before ? [] : part(true, page.openBefore),
@@ -104,29 +131,39 @@ export async function bookingListOf(db: Kysely<DB>, page: BookingPage): Promise<
   return newestFirst(open, finished, (row) => ({ at: row.requested_at, id: row.id }));
 }
 
+const cursors = byShape(
+  (party: BookingPage['party']) => party,
+  (party: BookingPage['party']) =>
+    prepared(['id', 'userId'], (db, values: { id: string; userId: string }) =>
+      db
+        .selectFrom('bookings')
+        .select(['id', 'requested_at as at'])
+        .where('id', '=', values.id)
+        .where(party, '=', values.userId),
+    ),
+);
+
 /** Where a page of a party's bookings starts: one of that party's bookings. */
 export async function bookingCursor(
-  db: Kysely<DB>,
+  database: Database,
   party: BookingPage['party'],
   userId: string,
   id: string,
 ): Promise<HistoryCursor | undefined> {
-  return db
-    .selectFrom('bookings')
-    .select(['id', 'requested_at as at'])
-    .where('id', '=', id)
-    .where(party, '=', userId)
-    .executeTakeFirst();
+  return (await cursors(party)(database, database.db, { id, userId })).rows[0];
 }
 
-/** Requests for the owner's units that he can still answer, most urgent first. */
-export async function waitingRequestViews(db: Kysely<DB>, ownerId: string, now: string): Promise<BookingView[]> {
-  return views(db)
-    .where('bookings.owner_id', '=', ownerId)
+const waitingRequests = prepared(['ownerId', 'now'], (db, values: { ownerId: string; now: string }) =>
+  views(db)
+    .where('bookings.owner_id', '=', values.ownerId)
     .where('bookings.status', '=', 'requested')
-    .where('bookings.approval_deadline', '>', now)
-    .orderBy('bookings.approval_deadline', 'asc')
-    .execute();
+    .where('bookings.approval_deadline', '>', values.now)
+    .orderBy('bookings.approval_deadline', 'asc'),
+);
+
+/** Requests for the owner's units that he can still answer, most urgent first. */
+export async function waitingRequestViews(database: Database, ownerId: string, now: string): Promise<BookingView[]> {
+  return (await waitingRequests(database, database.db, { ownerId, now })).rows;
 }
 
 export async function unitOwnerId(db: Kysely<DB>, unitId: string): Promise<string | null> {

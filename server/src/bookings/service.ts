@@ -197,13 +197,12 @@ export async function bookingsOf(
   if (before !== undefined && openBefore !== undefined) {
     throw new BadInput('Pilih satu halaman: pesanan berjalan atau riwayat.');
   }
-  const db = ctx.database.db;
   const party = viewer.role === 'owner' ? 'owner_id' : 'renter_id';
   const named = before ?? openBefore;
-  const cursor = named === undefined ? undefined : await bookingCursor(db, party, viewer.id, named);
+  const cursor = named === undefined ? undefined : await bookingCursor(ctx.database, party, viewer.id, named);
   // A cursor that names none of the viewer's bookings has nothing older behind it.
   if (named !== undefined && !cursor) return [];
-  const rows = await bookingListOf(db, {
+  const rows = await bookingListOf(ctx.database, {
     party,
     userId: viewer.id,
     limit: ctx.settings.historyLimit,
@@ -218,7 +217,7 @@ export function assertOwner(user: UserRow): void {
 
 export async function incomingRequests(ctx: AppContext, owner: UserRow): Promise<WireBooking[]> {
   assertOwner(owner);
-  const views = await waitingRequestViews(ctx.database.db, owner.id, ctx.clock.now().toISOString());
+  const views = await waitingRequestViews(ctx.database, owner.id, ctx.clock.now().toISOString());
   return views.map((view) => toWireBooking(view, owner.id));
 }
 
