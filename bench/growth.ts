@@ -5,9 +5,11 @@
 // Runs the real service as its own process on loopback.
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
-import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { HOUR_MS } from '../server/src/clock.ts';
 import type { AppContext } from '../server/src/context.ts';
+import type { DB } from '../server/src/db/schema.ts';
 import { inTransaction } from '../server/src/db/transaction.ts';
 import { bookingFor, bookingsOf } from '../server/src/bookings/service.ts';
 import { searchUnits } from '../server/src/units/service.ts';
@@ -156,15 +158,19 @@ async function aloneMs(url: string, headers: Record<string, string>): Promise<nu
  * The plan PostgreSQL picks for every query the polled answers make, at the grown size: each
  * answer is built once in this process with its queries captured, then each is explained.
  */
-async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> {
+async function explainPolled(ctx: AppContext, databaseUrl: string, bookingId: string): Promise<void> {
   const db = ctx.database.db;
   await sql`analyze`.execute(db);
-  const nodes: RootOperationNode[] = [];
-  const capture: KyselyPlugin = {
-    transformQuery: ({ node }) => (nodes.push(node), node),
-    transformResult: async ({ result }) => result,
-  };
-  const traced: AppContext = { ...ctx, database: { ...ctx.database, db: db.withPlugin(capture) } };
+  // Each answer is built once more on connections of their own that log every statement with its
+  // values: the polled queries are compiled once, so only what runs shows their values.
+  const ran: CompiledQuery[] = [];
+  const logged = new Kysely<DB>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 2 }) }),
+    log: (event) => {
+      if (event.level === 'query') ran.push(event.query);
+    },
+  });
+  const traced: AppContext = { ...ctx, database: { ...ctx.database, db: logged } };
   const renter = await db
     .selectFrom('users')
     .selectAll()
@@ -175,19 +181,18 @@ async function explainPolled(ctx: AppContext, bookingId: string): Promise<void> 
     .selectAll()
     .where('email', '=', DEMO_ACCOUNTS.owner.email)
     .executeTakeFirstOrThrow();
-  await bookingsOf(traced, renter);
-  await bookingsOf(traced, owner);
-  await bookingFor(traced, renter, bookingId);
-  await walletSummary(traced, renter.id);
-  await walletTransactions(traced, renter.id);
-  await searchUnits(traced, renter, {});
-  for (const node of nodes) {
-    const query = db.getExecutor().compileQuery(node, { queryId: randomUUID() });
-    // Subqueries pass through the plugin on their own too; alone they do not run.
-    const plan = await db
-      .executeQuery(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))
-      .catch(() => null);
-    if (!plan) continue;
+  try {
+    await bookingsOf(traced, renter);
+    await bookingsOf(traced, owner);
+    await bookingFor(traced, renter, bookingId);
+    await walletSummary(traced, renter.id);
+    await walletTransactions(traced, renter.id);
+    await searchUnits(traced, renter, {});
+  } finally {
+    await logged.destroy();
+  }
+  for (const query of ran) {
+    const plan = await db.executeQuery(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]));
     const text = (plan.rows as Array<Record<string, string>>).map((row) => Object.values(row)[0]).join('\n    ');
     console.log(`\n  ${query.sql.slice(0, 140)}${query.sql.length > 140 ? ' ...' : ''}\n    ${text}`);
   }
@@ -264,7 +269,7 @@ for (const backend of backends) {
 
     if (backend === 'postgres') {
       console.log('\npostgres: plans of the polled queries at the grown size');
-      await explainPolled(deployment.ctx, bookingId);
+      await explainPolled(deployment.ctx, deployment.env.DATABASE_URL!, bookingId);
       const one = grown.get('polled mix')!;
       service = await startService({ ...deployment.env, WORKERS: '4' });
       const headers = await signIn(service.baseUrl, DEMO_ACCOUNTS.renter, 'renter');
