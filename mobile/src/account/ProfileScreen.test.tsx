@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ApiError, getMyBookings, updateAvailability, type Booking } from '../api';
+import { ApiError, getMyBookings, getMyOpenBookings, updateAvailability, type Booking } from '../api';
 import { lightColors } from '../app/theme';
 import { bookingFixture } from '../booking/testing/bookingFixture';
 import { TripTrackerProvider } from '../booking/TripTrackerProvider';
@@ -14,6 +14,7 @@ import { ProfileScreen } from './ProfileScreen';
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
   getMyBookings: jest.fn(),
+  getMyOpenBookings: jest.fn(),
   getTripTrackingToken: jest.fn(async () => 'trip.token'),
   sendTripPing: jest.fn(async () => undefined),
   updateAvailability: jest.fn(),
@@ -83,6 +84,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   dialogs = watchDialogs();
   jest.mocked(getMyBookings).mockResolvedValue([]);
+  jest.mocked(getMyOpenBookings).mockResolvedValue([]);
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
-import type { BookingRow } from '../api';
+import { getMyBookings, getMyOpenBookings, type BookingRow } from '../api';
+import { oldestOpen } from './bookingList';
 
 /**
  * The bookings whose renter must keep reporting his position: running, or paid and already marked as
@@ -11,4 +12,18 @@ export function runningTripIds(bookings: readonly BookingRow[]): string[] {
     )
     .map((booking) => booking.id)
     .sort();
+}
+
+/**
+ * Every open booking, page after page: a running rental may sit below a full page of newer
+ * requests. Pages that did not change come back as 304s, so a reload costs the service no query.
+ */
+export async function loadOpenBookings(): Promise<BookingRow[]> {
+  const bookings = [...(await getMyBookings())];
+  for (let oldest = oldestOpen(bookings); oldest !== null;) {
+    const older = await getMyOpenBookings(oldest.id);
+    bookings.push(...older);
+    oldest = oldestOpen(older);
+  }
+  return bookings;
 }

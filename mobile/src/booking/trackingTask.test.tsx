@@ -1,7 +1,14 @@
 import { act } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import * as SecureStore from 'expo-secure-store';
-import { ApiError, getMyBookings, getTripTracking, getTripTrackingToken, type Booking } from '../api';
+import {
+  ApiError,
+  getMyBookings,
+  getMyOpenBookings,
+  getTripTracking,
+  getTripTrackingToken,
+  type Booking,
+} from '../api';
 import { installFetch, type FakeAnswer } from '../api/testing/fakeFetch';
 import type { Position } from '../platform/location';
 import { moveAppTo } from '../platform/testing/fakeAppState';
@@ -18,6 +25,7 @@ import { readTrips, replaceTrips, TRIPS_STORE_KEY } from './tripsStore';
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
   getMyBookings: jest.fn(),
+  getMyOpenBookings: jest.fn(),
   getTripTrackingToken: jest.fn(),
   getTripTracking: jest.fn(),
 }));
@@ -181,6 +189,7 @@ describe('the tracker with the background task', () => {
     await SecureStore.deleteItemAsync(BATTERY_TIP_KEY);
     jest.mocked(Location.hasStartedLocationUpdatesAsync).mockResolvedValue(false);
     jest.mocked(getMyBookings).mockResolvedValue([active('b-1')]);
+    jest.mocked(getMyOpenBookings).mockResolvedValue([]);
     let count = 0;
     jest.mocked(getTripTrackingToken).mockImplementation(async () => `trip.t${++count}`);
     jest.mocked(getTripTracking).mockResolvedValue(trackingAnswer({ state: 'waiting_first_ping' }));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Text } from 'react-native';
-import { ApiError, getMyBookings, getTripTrackingToken, sendTripPing, type Booking } from '../api';
+import { ApiError, getMyBookings, getMyOpenBookings, getTripTrackingToken, sendTripPing, type Booking } from '../api';
 import { moveAppTo } from '../platform/testing/fakeAppState';
 import { useAuth, type AuthValue } from '../session/AuthProvider';
 import { notifySessionEnd } from '../session/sessionEvents';
@@ -18,6 +18,7 @@ jest.mocked(TaskManager.isAvailableAsync).mockResolvedValue(false);
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
   getMyBookings: jest.fn(),
+  getMyOpenBookings: jest.fn(),
   getTripTrackingToken: jest.fn(),
   sendTripPing: jest.fn(),
   getTripTracking: jest.fn(),
@@ -51,6 +52,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   tokenCount = 0;
   jest.mocked(getMyBookings).mockResolvedValue([active('b-1')]);
+  jest.mocked(getMyOpenBookings).mockResolvedValue([]);
   jest.mocked(getTripTrackingToken).mockImplementation(async () => `trip.tok-${++tokenCount}`);
   jest.mocked(sendTripPing).mockResolvedValue(undefined);
   jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
@@ -97,6 +99,19 @@ describe('the foreground loop', () => {
     }
     expect(counts).toEqual(pingsAfterEachTick);
     if (speed < 0) expect(jest.mocked(sendTripPing).mock.calls[0]?.[1].speed_kmh).toBeNull();
+  });
+
+  it('a running rental below a full page of newer requests is still reported', async () => {
+    const requested = (id: string): Booking => bookingFixture({ id, status: 'requested' });
+    jest.mocked(getMyBookings).mockResolvedValue([requested('b-30'), requested('b-29')]);
+    jest
+      .mocked(getMyOpenBookings)
+      .mockImplementation(async (before) => (before === 'b-29' ? [requested('b-28'), active('b-3')] : []));
+    await startFor();
+
+    expect(jest.mocked(getMyOpenBookings).mock.calls).toEqual([['b-29'], ['b-3']]);
+    expect(tracker.getState().tripIds).toEqual(['b-3']);
+    expect(jest.mocked(sendTripPing).mock.calls.map((call) => call[0])).toEqual(['b-3']);
   });
 
   it('a refused trip token is fetched afresh once and the ping sent again', async () => {

@@ -1,4 +1,4 @@
-import { ApiError, getMyBookings, getTripTracking, getTripTrackingToken, sendTripPing } from '../api';
+import { ApiError, getTripTracking, getTripTrackingToken, sendTripPing } from '../api';
 import { isAppInForeground, onAppForeground } from '../platform/appState';
 import { showDialog } from '../platform/dialog';
 import { openAppSettings } from '../platform/linking';
@@ -8,7 +8,7 @@ import type { User } from '../session/user';
 import { startRefreshCycle } from '../ui/refreshCycle';
 import { isMoving, tripPingBody, type PingBody } from './pingBody';
 import { PingHolds, type PingOutcome } from './pingHolds';
-import { runningTripIds } from './runningTrips';
+import { loadOpenBookings, runningTripIds } from './runningTrips';
 import { backgroundSupported, startBackgroundTracking, stopBackgroundTracking, withdrawTrips } from './trackingTask';
 import { readTrips, type TripMap } from './tripsStore';
 
@@ -111,7 +111,7 @@ export class TripTracker {
   private followTripList(): void {
     const generation = ++this.listGeneration;
     const load = async () => {
-      const ids = runningTripIds(await getMyBookings()).filter((id) => !this.ended.has(id));
+      const ids = runningTripIds(await loadOpenBookings()).filter((id) => !this.ended.has(id));
       if (generation !== this.listGeneration) return;
       this.follow(ids);
     };
