@@ -31,6 +31,8 @@ interface Row {
   p99: number;
   /** Pings refused with 503 because the queue was full; the phone sends them again later. */
   refused: number;
+  /** Steady load only: the longest any generator thread's event loop was late. */
+  loopDelayMs?: number;
 }
 
 function urlOf(address: string | AddressInfo | null): string {
@@ -79,6 +81,7 @@ interface SteadyResult {
   latencies: number[];
   statuses: Record<string, number>;
   errors: number;
+  loopDelayMs: number;
 }
 
 /**
@@ -91,7 +94,13 @@ async function steady(base: string, phones: Phone[], rate: number): Promise<Omit
   const results = await Promise.all(
     Array.from({ length: LOAD_THREADS }, (_, i) => {
       const worker = new Worker(path.join(import.meta.dirname, 'steady-phones.cjs'), {
-        workerData: { baseUrl: base, phones: phones.slice(i * share, (i + 1) * share), intervalMs, seconds: SECONDS },
+        workerData: {
+          baseUrl: base,
+          phones: phones.slice(i * share, (i + 1) * share),
+          intervalMs,
+          warmUpSeconds: WARM_UP_SECONDS,
+          seconds: SECONDS,
+        },
       });
       return new Promise<SteadyResult>((resolve, reject) => {
         worker.once('message', resolve);
@@ -108,7 +117,8 @@ async function steady(base: string, phones: Phone[], rate: number): Promise<Omit
   if (errors > 0 || total !== answered + refused) throw new Error(`failed pings: ${errors} errors, ${total} answers`);
   const at = (q: number) =>
     Math.round(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0);
-  return { perSecond: answered / SECONDS, p50: at(0.5), p99: at(0.99), refused };
+  const loopDelayMs = Math.round(Math.max(...results.map((r) => r.loopDelayMs)));
+  return { perSecond: answered / SECONDS, p50: at(0.5), p99: at(0.99), refused, loopDelayMs };
 }
 
 /** One running rental built by the real steps, then copied for every phone with a unit of its own. */
@@ -216,6 +226,7 @@ console.table(
     '× bare': Number((row.perSecond / bareOf(row).perSecond).toFixed(2)),
     'p99 × bare': Number((row.p99 / bareOf(row).p99).toFixed(1)),
     refused: row.refused,
+    'load lag ms': row.loopDelayMs ?? '',
   })),
 );
 console.log(`load average after: ${os.loadavg()[0]!.toFixed(1)}`);

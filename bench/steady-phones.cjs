@@ -3,9 +3,10 @@
 // start, so every second would begin with a burst. A ping's latency counts from when it was due, so
 // a ping that waits for its phone's previous one counts its wait too.
 const http = require('node:http');
+const { monitorEventLoopDelay } = require('node:perf_hooks');
 const { parentPort, workerData } = require('node:worker_threads');
 
-const { baseUrl, phones, intervalMs, seconds } = workerData;
+const { baseUrl, phones, intervalMs, warmUpSeconds, seconds } = workerData;
 const url = new URL(baseUrl);
 const latencies = [];
 const statuses = {};
@@ -29,6 +30,9 @@ function run(phone, end) {
         resolve();
         return;
       }
+      // The first seconds open every connection and meet the database still catching up on the load
+      // before: they are sent, not counted.
+      const counted = due >= start + warmUpSeconds * 1000;
       const payload = body();
       const request = http.request(
         {
@@ -46,9 +50,9 @@ function run(phone, end) {
         (response) => {
           response.resume();
           response.on('end', () => {
-            if (!first) latencies.push(performance.now() - due);
+            if (counted && !first) latencies.push(performance.now() - due);
             first = false;
-            statuses[response.statusCode] = (statuses[response.statusCode] ?? 0) + 1;
+            if (counted) statuses[response.statusCode] = (statuses[response.statusCode] ?? 0) + 1;
             next();
           });
         },
@@ -67,7 +71,17 @@ function run(phone, end) {
   });
 }
 
-const end = performance.now() + seconds * 1000;
+// A ping late off this thread counts against the service: its own delay says how much of a tail is ours.
+const RESOLUTION_MS = 10;
+const loopDelay = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
+loopDelay.enable();
+const start = performance.now();
+const end = start + (warmUpSeconds + seconds) * 1000;
 Promise.all(phones.map((phone) => run(phone, end))).then(() => {
-  parentPort.postMessage({ latencies, statuses, errors });
+  parentPort.postMessage({
+    latencies,
+    statuses,
+    errors,
+    loopDelayMs: Math.max(0, loopDelay.max / 1e6 - RESOLUTION_MS),
+  });
 });
