@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HANDOVER_TEXT_MAX_LENGTH } from '@rodanta/common/limits';
 import { getDeliveryEstimate, type Unit } from '../api';
 import { useTheme } from '../app/theme';
@@ -7,7 +7,7 @@ import { formatRupiah } from '../format';
 import { openUrl } from '../platform/linking';
 import { getCurrentPosition, requestForegroundLocation } from '../platform/location';
 import { ActionButton } from '../ui/ActionButton';
-import { LengthCount } from '../ui/LengthCount';
+import { TextField } from '../ui/TextField';
 import { choiceSurface } from '../ui/ChoiceTile';
 import {
   chooseDelivery,
@@ -94,27 +94,9 @@ export function DeliveryPicker({ unit, value, onChange }: Props) {
   );
 
   const input = (text: string, placeholder: string, onText: (text: string) => void) => (
-    <LengthCount text={text} max={HANDOVER_TEXT_MAX_LENGTH}>
-      <TextInput
-        value={text}
-        onChangeText={onText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.textMuted}
-        maxLength={HANDOVER_TEXT_MAX_LENGTH}
-        style={{
-          borderWidth: 1,
-          borderColor: colors.border,
-          borderRadius: radius.md,
-          backgroundColor: colors.surface,
-          color: colors.text,
-          fontFamily: fonts.body,
-          minHeight: 44,
-          paddingHorizontal: spacing.md,
-          paddingVertical: spacing.sm,
-          marginTop: spacing.sm,
-        }}
-      />
-    </LengthCount>
+    <View style={{ marginTop: spacing.sm }}>
+      <TextField value={text} onChangeText={onText} placeholder={placeholder} limit={HANDOVER_TEXT_MAX_LENGTH} />
+    </View>
   );
 
   const line = value.estimate ? estimateLine(value.estimate, formatRupiah) : null;
