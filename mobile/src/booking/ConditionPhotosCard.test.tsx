@@ -1,12 +1,10 @@
-import { createContext, useContext } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getConditionPhotos, uploadConditionPhoto, type ConditionPhoto, type ConditionPhotos } from '../api';
 import { pickImage } from '../platform/pickers';
 import { resizePhoto } from '../platform/resizePhoto';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { bookingFixture } from './testing/bookingFixture';
+import { onDetailRoute } from './testing/onDetailRoute';
 import { settle } from './testing/renderRoute';
 import type { ConditionPhotosCardProps } from './slotProps';
 import { ConditionPhotosCard } from './ConditionPhotosCard';
@@ -59,21 +57,8 @@ function answer(overrides: Partial<ConditionPhotos> = {}): ConditionPhotos {
   };
 }
 
-const Stack = createNativeStackNavigator();
-const CardProps = createContext<ConditionPhotosCardProps | null>(null);
-function CardScreen() {
-  return <ConditionPhotosCard {...(useContext(CardProps) as ConditionPhotosCardProps)} />;
-}
 function showCard(props: ConditionPhotosCardProps) {
-  return render(
-    <CardProps.Provider value={props}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="DetailBooking" component={CardScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CardProps.Provider>,
-  );
+  return render(onDetailRoute(<ConditionPhotosCard {...props} />));
 }
 
 const renterOnEscrow = { booking: bookingFixture({ id: 'b-1', status: 'escrow' }), viewerRole: 'renter' } as const;

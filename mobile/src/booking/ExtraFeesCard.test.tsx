@@ -1,6 +1,3 @@
-import { createContext, useContext } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import {
   ApiError,
@@ -14,6 +11,7 @@ import {
 import { watchDialogs } from '../ui/testing/dialogs';
 import type { ExtraFeesCardProps } from './slotProps';
 import { ExtraFeesCard } from './ExtraFeesCard';
+import { onDetailRoute } from './testing/onDetailRoute';
 import { pending } from './testing/pending';
 import { settle } from './testing/renderRoute';
 import type { ViewerRole } from './viewer';
@@ -47,21 +45,8 @@ const onChanged = jest.fn();
 let dialogs: ReturnType<typeof watchDialogs>;
 
 // The card lives on a screen of the booking detail; its props come from the test.
-const Stack = createNativeStackNavigator();
-const CardProps = createContext<ExtraFeesCardProps | null>(null);
-function CardScreen() {
-  return <ExtraFeesCard {...(useContext(CardProps) as ExtraFeesCardProps)} />;
-}
 function onScreen(props: ExtraFeesCardProps) {
-  return (
-    <CardProps.Provider value={props}>
-      <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name="DetailBooking" component={CardScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </CardProps.Provider>
-  );
+  return onDetailRoute(<ExtraFeesCard {...props} />);
 }
 
 async function showCard(first: ExtraFees, viewerRole: ViewerRole, version = 'escrow:0:false') {
