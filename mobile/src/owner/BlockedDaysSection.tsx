@@ -12,7 +12,7 @@ import { reportingFailure, useSingleAction } from '../ui/useSingleAction';
 import { BLOCK_REASON_MAX, blockedDaySet, blockWindow, rangeHint } from './blockedDays';
 
 /** The unit's blocked days: each with its removal, and a calendar to block more. */
-export function BlockedDaysSection({ unit, onChanged }: { unit: Unit; onChanged: () => void }) {
+export function BlockedDaysSection({ unit, onChanged }: { unit: Unit; onChanged: () => Promise<void> }) {
   const { colors, fonts, spacing } = useTheme();
   const [adding, setAdding] = useState(false);
   const [range, setRange] = useState<DayRange | null>(null);
@@ -29,7 +29,7 @@ export function BlockedDaysSection({ unit, onChanged }: { unit: Unit; onChanged:
         setAdding(false);
         setRange(null);
         setReason('');
-        onChanged();
+        void onChanged();
         showDialog('Tersimpan', `${formatDays(chosen.from, chosen.to)} diblokir.`);
       }, 'Gagal memblokir hari'),
     );
@@ -45,7 +45,7 @@ export function BlockedDaysSection({ unit, onChanged }: { unit: Unit; onChanged:
             block.id,
             reportingFailure(async () => {
               await removeUnitBlock(block.id);
-              onChanged();
+              void onChanged();
             }, 'Gagal menghapus blokir'),
           ),
       },

@@ -8,7 +8,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { TextField } from '../ui/TextField';
 import { locationChanged, locationHint } from './myUnits';
 
-export function LocationSection({ unit, onChanged }: { unit: Unit; onChanged: () => void }) {
+export function LocationSection({ unit, onChanged }: { unit: Unit; onChanged: () => Promise<void> }) {
   const { colors, fonts, spacing } = useTheme();
   const [address, setAddress] = useState(unit.pickupAddress ?? '');
   const [notes, setNotes] = useState(unit.pickupNotes ?? '');
@@ -23,7 +23,7 @@ export function LocationSection({ unit, onChanged }: { unit: Unit; onChanged: ()
     setSaving(true);
     try {
       await updateUnitLocation(unit.id, { address, notes });
-      onChanged();
+      void onChanged();
       showDialog('Tersimpan', 'Lokasi serah terima unit diperbarui.');
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Silakan coba lagi.';

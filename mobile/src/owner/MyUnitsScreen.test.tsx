@@ -9,10 +9,12 @@ import {
   removeUnitBlock,
   updateUnitLocation,
   uploadUnitPhoto,
+  type Unit,
 } from '../api';
 import { lightColors } from '../app/theme';
 import { unitFixture } from '../discovery/testing/unitFixture';
 import { pickImage, pickLibraryImages, type PickedImage } from '../platform/pickers';
+import { pending } from '../booking/testing/pending';
 import { watchDialogs } from '../ui/testing/dialogs';
 import { renderInStack } from '../ui/testing/renderInStack';
 import { MyUnitsScreen } from './MyUnitsScreen';
@@ -85,6 +87,25 @@ it('an empty tile uploads at once, then the list reloads with the new photo', as
   expect(pickImage).toHaveBeenCalledWith('library', { quality: 0.6, crop: true, aspect: [4, 3] });
   expect(uploadUnitPhoto).toHaveBeenCalledWith('u-1', 'belakang', 'b64-belakang');
   expect(screen.getByText('3/3')).toBeTruthy();
+});
+
+it('a replaced photo keeps its tile loading until the list has reloaded, so the old photo does not show again meanwhile', async () => {
+  await open();
+  jest.mocked(pickImage).mockResolvedValue({ kind: 'picked', image: image('depan-baru') });
+  jest.mocked(uploadUnitPhoto).mockResolvedValue({ id: 'p9', slot: 'depan', path: 'units/baru.jpg' } as never);
+  const reloaded = pending<Unit[]>();
+  jest.mocked(getMyUnits).mockReturnValue(reloaded.promise);
+  fireEvent.press(screen.getByRole('button', { name: 'Foto Depan' }));
+  await act(async () => dialogs.press('Ganti Foto'));
+
+  expect(uploadUnitPhoto).toHaveBeenCalledWith('u-1', 'depan', 'b64-depan-baru');
+  expect(screen.getByRole('button', { name: 'Foto Depan', busy: true })).toBeTruthy();
+  expect(screen.getByLabelText('Memuat')).toBeTruthy();
+
+  const photos = [{ id: 'p9', slot: 'depan', path: 'units/baru.jpg' }, AVANZA.photos![1]!];
+  await act(async () => reloaded.resolve([{ ...AVANZA, photos } as never]));
+  expect(screen.getByRole('button', { name: 'Foto Depan', busy: false })).toBeTruthy();
+  expect(screen.queryByLabelText('Memuat')).toBeNull();
 });
 
 it('a tile with a photo offers replace and delete; a refused delete says so and reloads nothing', async () => {

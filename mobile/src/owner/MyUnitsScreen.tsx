@@ -40,7 +40,7 @@ export function MyUnitsScreen() {
       void load(false);
     }, [load]),
   );
-  const reload = useCallback(() => void load(false), [load]);
+  const reload = useCallback(() => load(false), [load]);
   const openConsole = () => {
     openUrl(consoleUrl()).catch(() =>
       showDialog('Browser tidak terbuka', `Buka ${consoleUrl()} di browser HP atau komputer Anda.`),

@@ -12,7 +12,7 @@ import { bulkAssignment, PHOTO_SLOTS, photoCount, photoForSlot } from './myUnits
 import { GALLERY_DENIED, PhotoTile } from './PhotoTile';
 
 /** The owner's card of one unit: its three photos, its hand-over address and its blocked days. */
-export function UnitCard({ unit, onChanged }: { unit: Unit; onChanged: () => void }) {
+export function UnitCard({ unit, onChanged }: { unit: Unit; onChanged: () => Promise<void> }) {
   const { colors, fonts, radius, spacing } = useTheme();
   const [bulkBusy, setBulkBusy] = useState(false);
   const running = useRef(false);
@@ -38,7 +38,7 @@ export function UnitCard({ unit, onChanged }: { unit: Unit; onChanged: () => voi
           }),
         ),
       );
-      if (!failed) onChanged();
+      if (!failed) await onChanged();
     } finally {
       running.current = false;
       setBulkBusy(false);

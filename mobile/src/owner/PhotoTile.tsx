@@ -12,7 +12,8 @@ interface Props {
   slot: string;
   label: string;
   photo: UnitPhoto | null;
-  onChanged: () => void;
+  /** Reloads the list; the tile stays busy until it has, so the replaced photo does not show again meanwhile. */
+  onChanged: () => Promise<void>;
 }
 
 export function PhotoTile({ unitId, slot, label, photo, onChanged }: Props) {
@@ -44,7 +45,7 @@ export function PhotoTile({ unitId, slot, label, photo, onChanged }: Props) {
     await work(async () => {
       try {
         await uploadUnitPhoto(unitId, slot, picked.image.base64);
-        onChanged();
+        await onChanged();
       } catch {
         showDialog('Gagal mengunggah foto', 'Silakan coba lagi.');
       }
@@ -55,7 +56,7 @@ export function PhotoTile({ unitId, slot, label, photo, onChanged }: Props) {
     work(async () => {
       try {
         await deleteUnitPhoto(unitId, slot);
-        onChanged();
+        await onChanged();
       } catch {
         showDialog('Gagal menghapus foto', 'Silakan coba lagi.');
       }
